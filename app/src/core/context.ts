@@ -1,0 +1,209 @@
+// ScreenContext: all a screen may touch. Everything a screen opens through it ends
+// when the screen closes, so a late reply, timer or event never reaches a closed screen.
+import type {
+  CredentialStore,
+  DevConsole,
+  LocalStorage,
+  Modules,
+  PageParams,
+  Preferences,
+  ScreenHost,
+} from '../host/types';
+import { createApi, type ApiClient } from './api';
+import type { EventBus, ScreenEvents } from './events';
+import { routeTable, SHELL_PREFIX, type JumpUrl } from './routes';
+import { createSettings, type DeploymentSettings, type GlobalConfig } from './settings';
+
+export interface ScreenTimers {
+  setTimeout(fn: () => void, ms: number): number;
+  clearTimeout(id: number | undefined): void;
+  setInterval(fn: () => void, ms: number): number;
+  clearInterval(id: number | undefined): void;
+}
+
+/** What the platform gives to every screen: one instance for the whole app. */
+export interface Platform {
+  deployment: DeploymentSettings;
+  storage: LocalStorage;
+  prefs: Preferences;
+  credentials: CredentialStore;
+  bus: EventBus;
+  modules: Modules;
+  console: DevConsole;
+}
+
+export interface ScreenContext<P extends PageParams = PageParams> {
+  /** Screen address this screen was loaded from. */
+  url: string;
+  params: P;
+  settings: GlobalConfig;
+  deployment: DeploymentSettings;
+  api: ApiClient;
+  storage: LocalStorage;
+  prefs: Preferences;
+  credentials: CredentialStore;
+  events: ScreenEvents;
+  timers: ScreenTimers;
+  host: ScreenHost;
+  modules: Modules;
+  routes: JumpUrl;
+  console: DevConsole;
+  /** True once the screen has closed. */
+  readonly closed: boolean;
+  /** Runs when the screen closes. */
+  onClose(fn: () => void): void;
+}
+
+export interface ScreenHandle<P extends PageParams = PageParams> {
+  ctx: ScreenContext<P>;
+  close(): void;
+}
+
+/** A promise of a closed screen never settles. */
+function guard<T>(promise: Promise<T>, isClosed: () => boolean): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    promise.then(
+      (v) => {
+        if (!isClosed()) resolve(v);
+      },
+      (e: unknown) => {
+        if (!isClosed()) reject(e instanceof Error ? e : new Error(String(e)));
+      },
+    );
+  });
+}
+
+/** Wraps every module so that its answers are dropped once the screen has closed. */
+function guardModules(modules: Modules, isClosed: () => boolean): Modules {
+  const wrapped: Record<string, unknown> = {};
+  for (const [name, mod] of Object.entries(modules) as [string, Record<string, unknown>][]) {
+    wrapped[name] = new Proxy(mod, {
+      get(target, key, receiver) {
+        const value: unknown = Reflect.get(target, key, receiver);
+        if (typeof value !== 'function') return value;
+        return (...args: unknown[]) => {
+          const out: unknown = (value as (...a: unknown[]) => unknown).apply(target, args);
+          return out instanceof Promise ? guard(out, isClosed) : out;
+        };
+      },
+    });
+  }
+  return wrapped as unknown as Modules;
+}
+
+export function createJumpUrl(host: ScreenHost): JumpUrl {
+  const jump: Record<string, (params?: PageParams) => void> = {};
+  for (const row of routeTable) {
+    jump[row.route] = (params?: PageParams) =>
+      openWin(host, row.window, SHELL_PREFIX + row.route, params ?? {});
+  }
+  return jump as JumpUrl;
+}
+
+/** Opens a window at screen root + path; defaults: no parameters, bounce on, page progress. */
+export function openWin(
+  host: ScreenHost,
+  name: string,
+  url: string,
+  pageParam: PageParams = {},
+  bounces = true,
+  progress: 'page' | 'none' = 'page',
+): void {
+  host.openWin({ name, url, pageParam, bounces, progress });
+}
+
+/** Builds the context of a screen that is loading now. */
+export function createScreenContext<P extends PageParams>(
+  platform: Platform,
+  host: ScreenHost,
+  url: string,
+  params: P,
+): ScreenHandle<P> {
+  let closed = false;
+  const isClosed = () => closed;
+  const cleanups: (() => void)[] = [];
+  const timeouts = new Set<ReturnType<typeof setTimeout>>();
+  const intervals = new Set<ReturnType<typeof setInterval>>();
+
+  const timers: ScreenTimers = {
+    setTimeout(fn, ms) {
+      const id = setTimeout(() => {
+        timeouts.delete(id);
+        if (!closed) fn();
+      }, ms);
+      timeouts.add(id);
+      return id as unknown as number;
+    },
+    clearTimeout(id) {
+      if (id === undefined) return;
+      clearTimeout(id as unknown as ReturnType<typeof setTimeout>);
+      timeouts.delete(id as unknown as ReturnType<typeof setTimeout>);
+    },
+    setInterval(fn, ms) {
+      const id = setInterval(() => {
+        if (!closed) fn();
+      }, ms);
+      intervals.add(id);
+      return id as unknown as number;
+    },
+    clearInterval(id) {
+      if (id === undefined) return;
+      clearInterval(id as unknown as ReturnType<typeof setInterval>);
+      intervals.delete(id as unknown as ReturnType<typeof setInterval>);
+    },
+  };
+
+  const events: ScreenEvents = {
+    broadcast(name, ...payload) {
+      platform.bus.broadcast(name, payload[0]);
+    },
+    listen(name, handler) {
+      cleanups.push(
+        platform.bus.listen(name, (value) => {
+          if (!closed) handler(value as never);
+        }),
+      );
+    },
+  };
+
+  const settings = createSettings(platform.deployment, platform.storage);
+  const modules = guardModules(platform.modules, isClosed);
+  const routes = createJumpUrl(host);
+
+  const ctx: ScreenContext<P> = {
+    url,
+    params,
+    settings,
+    deployment: platform.deployment,
+    api: undefined as unknown as ApiClient,
+    storage: platform.storage,
+    prefs: platform.prefs,
+    credentials: platform.credentials,
+    events,
+    timers,
+    host,
+    modules,
+    routes,
+    console: platform.console,
+    get closed() {
+      return closed;
+    },
+    onClose(fn) {
+      cleanups.push(fn);
+    },
+  };
+  ctx.api = createApi(ctx);
+
+  return {
+    ctx,
+    close() {
+      if (closed) return;
+      closed = true;
+      for (const id of timeouts) clearTimeout(id);
+      for (const id of intervals) clearInterval(id);
+      timeouts.clear();
+      intervals.clear();
+      for (const fn of cleanups.splice(0).reverse()) fn();
+    },
+  };
+}

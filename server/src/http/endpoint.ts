@@ -1,0 +1,57 @@
+// How a service module declares an endpoint. The HTTP layer (http/battery.ts) parses the
+// body, checks appifycode and userToken, runs the handler and wraps what it returns in
+// the envelope; a Refusal becomes {code, message} and anything else thrown becomes code 0
+// with a generic message, never a stack trace.
+import type { EndpointPath } from '../../../contract/endpoints';
+import type { Db } from '../db/types';
+import type { ServerConfig } from '../config';
+
+/** An uploaded file part, already held in memory. */
+export interface UploadedFile {
+  field: string;
+  filename: string;
+  mimetype: string;
+  data: Buffer;
+}
+
+export interface Services {
+  db: Db;
+  config: ServerConfig;
+  /** Current time; tests move it. */
+  now(): Date;
+  log: { info(msg: string, extra?: Record<string, unknown>): void; warn(msg: string, extra?: Record<string, unknown>): void };
+}
+
+export interface RequestContext extends Services {
+  /** Query parameters (GET) or form fields (POST), as texts, without userToken and appifycode. */
+  input: Record<string, string>;
+  files: UploadedFile[];
+  /** The rider logged in with the request's token; set on every endpoint that needs a login. */
+  customerId: number;
+  /** The token the request carried (empty when none). */
+  token: string;
+  ip: string;
+  /** Decrypts a field the app encrypted with the shared key and vector; refuses on garbage. */
+  decrypt(value: string): string;
+}
+
+export interface EndpointDef {
+  path: EndpointPath;
+  /** False for the n/ endpoints that work without a login. */
+  auth: boolean;
+  handler(ctx: RequestContext): Promise<unknown>;
+}
+
+/** A refusal the rider sees: code 0 (or another result code) with a clear message. */
+export class Refusal extends Error {
+  constructor(
+    message: string,
+    readonly code = 0,
+  ) {
+    super(message);
+  }
+}
+
+export function endpoint(path: EndpointPath, handler: EndpointDef['handler'], options: { auth?: boolean } = {}): EndpointDef {
+  return { path, auth: options.auth ?? !path.startsWith('n/'), handler };
+}

@@ -1,0 +1,14 @@
+import { defineConfig } from 'vitest/config';
+import vue from '@vitejs/plugin-vue';
+import { appDeployment } from './buildSettings.config';
+
+export default defineConfig({
+  plugins: [vue()],
+  define: { __BORVEL_DEPLOY__: JSON.stringify(appDeployment()) },
+  test: {
+    include: ['{app,server,contract,signup,scripts}/**/*.test.ts'],
+    environment: 'node',
+    testTimeout: 20000,
+    hookTimeout: 30000,
+  },
+});
