@@ -1,0 +1,143 @@
+// The PageLoader that every list screen runs, and the pull-to-refresh header.
+import { reactive } from 'vue';
+import type { EndpointPath } from '../../../contract/endpoints';
+import type { ScreenContext } from './context';
+
+export const MORE_TEXT = '上滑获取更多记录';
+export const NO_MORE_TEXT = '暂无更多记录';
+export const REFRESH_RELEASE_TEXT = '松开立即刷新...';
+export const REFRESH_CLOSE_MS = 600;
+
+export type PageStatus = 'idle' | 'loading' | 'done' | 'error';
+
+export interface PageState<T> {
+  /** The page to ask for next. */
+  pageNo: number;
+  pageSize: number;
+  /** totalPage of the last first-page reply. */
+  totalPage: number;
+  /** Footer line under the list. */
+  moredatatxt: string;
+  list: T[];
+  status: PageStatus;
+}
+
+export interface PageLoaderOptions {
+  endpoint: EndpointPath;
+  pageSize?: number;
+  /** The screen's own parameters, read at every request (a filter tab, a search text). */
+  params?: () => Record<string, string | number>;
+  /** The reply data is a plain list that replaces the list; only page 1 is ever asked for. */
+  plainList?: boolean;
+}
+
+export interface PageLoader<T> {
+  state: PageState<T>;
+  /** Asks for the page pageNo; ignored while a page request is out. */
+  load(): Promise<void>;
+  /** Back to the first page; a reply still out for an older page is then dropped. */
+  reload(): Promise<void>;
+  /** Scroll-to-bottom: the next page, if there is one and no request is out. */
+  onBottom(): void;
+}
+
+function isEmptyEntry(entry: unknown): boolean {
+  if (entry === null || entry === undefined || entry === '') return true;
+  return typeof entry === 'object' && !Array.isArray(entry) && Object.keys(entry).length === 0;
+}
+
+function wholeNumber(value: unknown): number {
+  const n = Number(value);
+  return Number.isFinite(n) ? Math.trunc(n) : 0;
+}
+
+export function createPageLoader<T>(ctx: ScreenContext, options: PageLoaderOptions): PageLoader<T> {
+  const { endpoint, pageSize = 5, params, plainList = false } = options;
+  const state = reactive({
+    pageNo: 1,
+    pageSize,
+    totalPage: 0,
+    moredatatxt: '',
+    list: [],
+    status: 'idle',
+  }) as PageState<T>;
+
+  // Each reload starts a new generation: replies of an older one no longer touch the list.
+  let generation = 0;
+
+  function onPage(data: unknown, pageNo: number): void {
+    if (plainList) {
+      state.list = (Array.isArray(data) ? data : []).filter((e) => !isEmptyEntry(e)) as T[];
+      state.status = 'done';
+      return;
+    }
+    const page = (typeof data === 'object' && data !== null ? data : {}) as { datas?: unknown; totalPage?: unknown };
+    const datas = (Array.isArray(page.datas) ? page.datas : []) as T[];
+    const totalPage = wholeNumber(page.totalPage);
+    state.moredatatxt = totalPage <= 1 || pageNo === totalPage ? NO_MORE_TEXT : MORE_TEXT;
+    if (pageNo === 1) {
+      state.list = datas.filter((e) => !isEmptyEntry(e));
+      state.totalPage = totalPage;
+    } else if (datas.length > 0 && pageNo <= totalPage) {
+      state.list.push(...datas);
+    }
+    state.pageNo = pageNo + 1;
+    state.status = state.pageNo > state.totalPage ? 'done' : 'idle';
+  }
+
+  async function request(): Promise<void> {
+    const mine = generation;
+    const pageNo = plainList ? 1 : state.pageNo;
+    state.status = 'loading';
+    let answered = false;
+    await ctx.api.axget(
+      endpoint,
+      { ...(params ? params() : {}), pageNo, pageSize: state.pageSize },
+      (data: unknown) => {
+        if (mine !== generation) return;
+        answered = true;
+        onPage(data, pageNo);
+      },
+    );
+    // A failed request leaves the list and pageNo as they were: the next bottom asks again.
+    if (!answered && mine === generation) state.status = 'error';
+  }
+
+  const loader: PageLoader<T> = {
+    state,
+    load() {
+      if (state.status === 'loading') return Promise.resolve();
+      return request();
+    },
+    reload() {
+      generation += 1;
+      state.pageNo = 1;
+      return request();
+    },
+    onBottom() {
+      if (plainList || state.status === 'loading') return;
+      if (state.pageNo <= state.totalPage) void request();
+    },
+  };
+
+  if (!plainList) ctx.host.onScrollToBottom(() => loader.onBottom(), 0);
+  return loader;
+}
+
+/** Installs the pull-to-refresh header: reload at once, close the header 600 ms later. */
+export function pageDataF5(
+  ctx: ScreenContext,
+  reload: () => unknown,
+  bgColor = '#f4f4f4',
+  textColor = '#4d4d4d',
+): void {
+  ctx.host.setRefreshHeader({
+    bgColor,
+    textColor,
+    textDown: REFRESH_RELEASE_TEXT,
+    onRefresh() {
+      reload();
+      ctx.timers.setTimeout(() => ctx.host.refreshHeaderLoadDone(), REFRESH_CLOSE_MS);
+    },
+  });
+}
