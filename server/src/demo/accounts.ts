@@ -1,0 +1,43 @@
+// The demo rider: a known number, a password from DEMO_PASSWORD or generated once and
+// printed to the service log, and a wallet to pay the deposit from.
+import { randomBytes } from 'node:crypto';
+import type { Db } from '../db/types';
+import type { Services } from '../http/endpoint';
+import { hashPassword } from '../domain/passwords';
+import type { DemoLoader } from './index';
+
+export const DEMO_MOBILE = '13800000000';
+export const DEMO_WALLET_FEN = 200_000;
+
+function generatedPassword(): string {
+  const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnpqrstuvwxyz23456789';
+  return [...randomBytes(12)].map((b) => alphabet[b % alphabet.length]).join('');
+}
+
+export async function loadDemoRider(tx: Db, services: Services, env: NodeJS.ProcessEnv = process.env): Promise<void> {
+  const exists = await tx.query('SELECT 1 FROM customer WHERE mobile = $1', [DEMO_MOBILE]);
+  if (exists.rowCount > 0) return;
+  const given = env.DEMO_PASSWORD;
+  const password = given && given.length >= 6 ? given : generatedPassword();
+  const now = services.now();
+  const res = await tx.query<{ id: number }>(
+    `INSERT INTO customer (mobile, password_hash, nickname, birthday, wallet_fen, created_at)
+     VALUES ($1, $2, $3, $4, $5, $6) RETURNING id`,
+    [DEMO_MOBILE, await hashPassword(password), '演示骑手', null, DEMO_WALLET_FEN, now],
+  );
+  const id = Number(res.rows[0].id);
+  await tx.query(
+    `INSERT INTO wallet_record (customer_id, amount_fen, balance_fen, title, ref_kind, created_at)
+     VALUES ($1, $2, $2, $3, 'demo', $4)`,
+    [id, DEMO_WALLET_FEN, '演示账户充值', now],
+  );
+  await tx.query('INSERT INTO service_account (customer_id, updated_at) VALUES ($1, $2) ON CONFLICT DO NOTHING', [id, now]);
+  if (given && given.length >= 6) {
+    services.log.info(`Demo rider ${DEMO_MOBILE} created with the password from DEMO_PASSWORD`);
+  } else {
+    if (given) services.log.warn('DEMO_PASSWORD is shorter than 6 characters; a password was generated instead');
+    services.log.info(`Demo rider ${DEMO_MOBILE} created; its password (shown only this once): ${password}`);
+  }
+}
+
+export const accountsDemo: DemoLoader = { name: 'accounts', load: (tx, services) => loadDemoRider(tx, services) };

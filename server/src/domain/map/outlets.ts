@@ -1,0 +1,177 @@
+// Outlet queries for the map, the outlet sheet and the outlet chooser.
+import type { Db } from '../../db/types';
+import type { PageReply } from '../../../../contract/envelope';
+import type { ShopDetail, ShopImage, ShopPageEntry, ShopPoint } from '../../../../contract/records/shop';
+import { Refusal } from '../../http/endpoint';
+import { serviceStatus } from '../service/status';
+import { outletFlags, type ModelStock } from './outletFlags';
+
+const flag = (v: unknown): 0 | 1 => (Number(v) === 1 ? 1 : 0);
+
+/** Every outlet as a map point, in one query: the map draws thousands of them at once. */
+export async function listOutletPoints(db: Db): Promise<ShopPoint[]> {
+  const { rows } = await db.query<{ id: number; x: number; y: number; is_activity: number }>(
+    'SELECT id, x, y, is_activity FROM outlet ORDER BY id',
+  );
+  return rows.map((r) => ({ id: Number(r.id), x: Number(r.x), y: Number(r.y), isActive: flag(r.is_activity) }));
+}
+
+/**
+ * Photo addresses are stored as paths on this service ("/media/...") unless absolute; `base`
+ * is the service's public address when the app reaches it from another origin.
+ */
+export function photoUrl(stored: string, base = ''): string {
+  if (/^(https?:)?\/\//.test(stored)) return stored;
+  return base.replace(/\/+$/, '') + '/' + stored.replace(/^\/+/, '');
+}
+
+function toImages(images: unknown, base: string): ShopImage[] {
+  const list = typeof images === 'string' ? (JSON.parse(images) as unknown) : images;
+  if (!Array.isArray(list)) return [];
+  return list.map((item) => {
+    const url = typeof item === 'string' ? item : (item as { url?: unknown } | null)?.url;
+    return typeof url === 'string' && url !== '' ? { url: photoUrl(url, base) } : {};
+  });
+}
+
+function coins(activity: Record<string, unknown>, key: string): number {
+  const n = Number(activity[key] ?? 0);
+  return Number.isFinite(n) ? n : 0;
+}
+
+interface OutletRow {
+  id: number;
+  shopno: string;
+  name: string;
+  tel: string;
+  provincename: string;
+  cityname: string;
+  countyname: string;
+  address: string;
+  x: number;
+  y: number;
+  introduce: string;
+  score: number;
+  images: unknown;
+  is_activity: number;
+  activity: unknown;
+}
+
+/** One outlet with its stock and the asking rider's flags at it. */
+export async function outletDetail(
+  db: Db,
+  outletId: number,
+  customerId: number,
+  now: Date,
+  mediaBase = '',
+): Promise<ShopDetail> {
+  const [outlet, stock, status] = await Promise.all([
+    db.query<OutletRow>(
+      `SELECT id, shopno, name, tel, provincename, cityname, countyname, address, x, y, introduce,
+              score, images, is_activity, activity
+         FROM outlet WHERE id = $1`,
+      [outletId],
+    ),
+    db.query<ModelStock & { name: string }>(
+      `SELECT s.model_id, m.name, s.installablenum, s.fullpowernum
+         FROM outlet_stock s JOIN battery_model m ON m.id = s.model_id
+        WHERE s.outlet_id = $1
+        ORDER BY m.sort, m.id`,
+      [outletId],
+    ),
+    serviceStatus(db, customerId, now),
+  ]);
+  const o = outlet.rows[0];
+  if (!o) throw new Refusal('门店不存在');
+  const rawActivity = typeof o.activity === 'string' ? JSON.parse(o.activity) : o.activity;
+  const activity = (rawActivity && typeof rawActivity === 'object' ? rawActivity : {}) as Record<string, unknown>;
+  return {
+    id: Number(o.id),
+    name: o.name,
+    no: o.shopno,
+    provincename: o.provincename,
+    cityname: o.cityname,
+    countyname: o.countyname,
+    address: o.address,
+    x: Number(o.x),
+    y: Number(o.y),
+    contactcellphone: o.tel,
+    isActive: flag(o.is_activity),
+    pinstall: coins(activity, 'pinstall'),
+    preplace: coins(activity, 'preplace'),
+    rent: coins(activity, 'rent'),
+    score: Number(o.score),
+    comprofile: o.introduce,
+    img: toImages(o.images, mediaBase),
+    battery: stock.rows.map((s) => ({
+      name: s.name,
+      installablenum: Number(s.installablenum),
+      fullpowernum: Number(s.fullpowernum),
+    })),
+    ...outletFlags(status, stock.rows),
+  };
+}
+
+export interface OutletPageQuery {
+  /** The rider's position; without it the list has no distances and runs by outlet id. */
+  position: { x: number; y: number } | null;
+  name: string;
+  pageNo: number;
+  pageSize: number;
+}
+
+/** Escapes the LIKE wildcards so that a name filter matches literally. */
+export function likeContains(text: string): string {
+  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
+}
+
+// Great-circle distance in metres from ($1, $2) = (longitude, latitude).
+const distanceSql = `2 * 6371008.8 * asin(least(1, sqrt(
+    power(sin(radians(y - $2::float8) / 2), 2)
+  + cos(radians($2::float8)) * cos(radians(y)) * power(sin(radians(x - $1::float8) / 2), 2))))`;
+
+/** Outlets nearest first, filtered by name, one page. */
+export async function outletPage(db: Db, q: OutletPageQuery): Promise<PageReply<ShopPageEntry>> {
+  const filter = q.name.trim();
+  const where = filter === '' ? '' : `WHERE name ILIKE $3 ESCAPE '\\'`;
+  const p = q.position;
+  const params: unknown[] = [p?.x ?? null, p?.y ?? null];
+  if (filter !== '') params.push(likeContains(filter));
+  const count = await db.query<{ n: number }>(
+    `SELECT count(*)::int AS n FROM outlet ${filter === '' ? '' : `WHERE name ILIKE $1 ESCAPE '\\'`}`,
+    filter === '' ? [] : [likeContains(filter)],
+  );
+  const totalCount = Number(count.rows[0]?.n ?? 0);
+  const offset = (q.pageNo - 1) * q.pageSize;
+  params.push(q.pageSize, offset);
+  const limitAt = params.length - 1;
+  const { rows } = await db.query<OutletRow & { distance: number | null }>(
+    `SELECT id, shopno, name, tel, provincename, cityname, countyname, address, x, y, is_activity,
+            CASE WHEN $1::float8 IS NULL OR $2::float8 IS NULL THEN NULL ELSE ${distanceSql} END AS distance
+       FROM outlet ${where}
+      ORDER BY distance NULLS LAST, id
+      LIMIT $${limitAt} OFFSET $${limitAt + 1}`,
+    params,
+  );
+  return {
+    datas: rows.map((r) => {
+      const entry: ShopPageEntry = {
+        id: Number(r.id),
+        name: r.name,
+        no: r.shopno,
+        provincename: r.provincename,
+        cityname: r.cityname,
+        countyname: r.countyname,
+        address: r.address,
+        x: Number(r.x),
+        y: Number(r.y),
+        contactcellphone: r.tel,
+        isActive: flag(r.is_activity),
+      };
+      if (r.distance != null) entry.distance = Math.round(Number(r.distance));
+      return entry;
+    }),
+    totalPage: Math.ceil(totalCount / q.pageSize),
+    totalCount,
+  };
+}

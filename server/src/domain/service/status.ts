@@ -1,0 +1,128 @@
+// The rider's service status flags and current appointment, as the map, the outlet sheet,
+// login and the booking screens read them. The rule is a pure function over plain rows
+// (deriveServiceStatus); serviceStatus only fetches those rows.
+import type { Db } from '../../db/types';
+import type { Appointment, AppointmentState, AppointmentType } from '../../../../contract/records/service';
+import { formatDateTime } from '../map/chinaTime';
+
+/** The map reminds the rider during the last three days of a lease. */
+export const soonWindowMs = 3 * 24 * 60 * 60 * 1000;
+
+/**
+ * The latest booking stays current while it is pending or its outcome still asks something
+ * of the rider: expired, model mismatch and not-damaged (the rider may cancel it to get the
+ * rent back), damage under review, confirmed damaged. A completed or cancelled latest booking
+ * means there is nothing to show; an older booking is never current once a newer one exists.
+ */
+export const currentAppointmentStates: ReadonlySet<number> = new Set([0, 2, 4, 5, 6, 7]);
+
+export interface ServiceAccountRow {
+  isdeposit: number;
+  has_battery: number;
+  model_id: number | null;
+  duedate: Date | null;
+}
+
+export interface StatusRows {
+  /** The rider's service account; null when the rider has never opened the service. */
+  account: ServiceAccountRow | null;
+  isabnormal: number;
+  /** The rider's latest booking (by booking time), whatever its state. */
+  latest: Appointment | null;
+}
+
+export interface ServiceStatus {
+  isdeposit: 0 | 1;
+  isinstall: 0 | 1;
+  isabnormal: 0 | 1;
+  isoverdue: 0 | 1;
+  isSoon: 0 | 1;
+  /** The current appointment, empty text when none. */
+  bespeak: Appointment | '';
+  /** The rider holds a working battery and may book swaps. */
+  isreplace: 0 | 1;
+  /** The rider's battery model (chosen with the deposit); null when none. */
+  modelId: number | null;
+}
+
+const flag = (b: boolean): 0 | 1 => (b ? 1 : 0);
+
+export function deriveServiceStatus(rows: StatusRows, now: Date): ServiceStatus {
+  const a = rows.account;
+  const abnormal = Number(rows.isabnormal) === 1;
+  const deposit = !!a && Number(a.isdeposit) === 1;
+  const holds = !!a && Number(a.has_battery) === 1;
+  const left = holds && a.duedate ? new Date(a.duedate).getTime() - now.getTime() : null;
+  const overdue = left !== null && left <= 0;
+  const latest = rows.latest;
+  return {
+    isdeposit: flag(deposit),
+    isinstall: flag(deposit && !holds && !abnormal),
+    isabnormal: flag(abnormal),
+    isoverdue: flag(overdue),
+    isSoon: flag(left !== null && !overdue && left <= soonWindowMs),
+    bespeak: latest && currentAppointmentStates.has(Number(latest.state)) ? latest : '',
+    isreplace: flag(holds && !abnormal),
+    modelId: a?.model_id == null ? null : Number(a.model_id),
+  };
+}
+
+/** Columns and joins of one Appointment record; append a WHERE clause. */
+export const appointmentSelect = `
+  SELECT a.id, a.no, a.type, a.state, a.addtime, a.endtime, a.outlet_id AS shopid,
+         o.name, o.shopno, o.provincename, o.cityname, o.countyname, o.address, o.x, o.y,
+         m.name AS batteryname, m.groupnum, a.identcode, a.isevaluate, a.lossimg, a.finishtime
+    FROM appointment a
+    JOIN outlet o ON o.id = a.outlet_id
+    LEFT JOIN battery_model m ON m.id = a.model_id`;
+
+/** One row of appointmentSelect as the Appointment record the app reads. */
+export function toAppointment(r: Record<string, unknown>): Appointment {
+  return {
+    id: Number(r.id),
+    no: String(r.no ?? ''),
+    type: Number(r.type) as AppointmentType,
+    state: Number(r.state) as AppointmentState,
+    addtime: formatDateTime(r.addtime as Date),
+    endtime: formatDateTime(r.endtime as Date),
+    shopid: Number(r.shopid),
+    name: String(r.name ?? ''),
+    shopno: String(r.shopno ?? ''),
+    provincename: String(r.provincename ?? ''),
+    cityname: String(r.cityname ?? ''),
+    countyname: String(r.countyname ?? ''),
+    address: String(r.address ?? ''),
+    x: Number(r.x),
+    y: Number(r.y),
+    batteryname: String(r.batteryname ?? ''),
+    groupnum: r.groupnum == null ? 0 : Number(r.groupnum),
+    identcode: String(r.identcode ?? ''),
+    isevaluate: Number(r.isevaluate) === 1 ? 1 : 0,
+    lossimg: String(r.lossimg ?? ''),
+    finishtime: formatDateTime(r.finishtime as Date | null),
+  };
+}
+
+export async function loadStatusRows(db: Db, customerId: number): Promise<StatusRows> {
+  const [account, customer, latest] = await Promise.all([
+    db.query<ServiceAccountRow>(
+      'SELECT isdeposit, has_battery, model_id, duedate FROM service_account WHERE customer_id = $1',
+      [customerId],
+    ),
+    db.query<{ isabnormal: number }>('SELECT isabnormal FROM customer WHERE id = $1', [customerId]),
+    db.query(`${appointmentSelect} WHERE a.customer_id = $1 ORDER BY a.addtime DESC, a.id DESC LIMIT 1`, [customerId]),
+  ]);
+  return {
+    account: account.rows[0] ?? null,
+    isabnormal: Number(customer.rows[0]?.isabnormal ?? 0),
+    latest: latest.rows[0] ? toAppointment(latest.rows[0]) : null,
+  };
+}
+
+/**
+ * The rider's status now. Callers that show the appointment should first expire due
+ * bookings (booking/expiry), so that a pending booking past its end reads as expired.
+ */
+export async function serviceStatus(db: Db, customerId: number, now: Date): Promise<ServiceStatus> {
+  return deriveServiceStatus(await loadStatusRows(db, customerId), now);
+}

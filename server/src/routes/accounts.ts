@@ -1,0 +1,201 @@
+// Accounts: SMS codes, registration, login and logout, passwords, profile, uploads,
+// balances and the battery record of the "我的" tab.
+import type { FastifyInstance } from 'fastify';
+import type { CustomerInfo, LoginReply, UploadedAttachment } from '../../../contract/records/account';
+import { batteryInfo, coinBalance, walletBalance } from '../domain/accounts/balances';
+import { parseMobile } from '../domain/accounts/fields';
+import { referralQrPng, referralQrUrl, referralSignupUrl } from '../domain/accounts/referralQr';
+import {
+  changeMobile,
+  changePassword,
+  checkLogin,
+  checkRecoveryCode,
+  loadRider,
+  recordTreatyAgreement,
+  registerRider,
+  resetPassword,
+  setBirthday,
+  updateProfile,
+} from '../domain/accounts/riders';
+import { issueSmsCode, withdrawSmsCode } from '../domain/accounts/smsCodes';
+import { endpoint, Refusal, type EndpointDef, type RequestContext, type Services } from '../http/endpoint';
+import { decryptField } from '../http/fieldCrypto';
+import { createSession, endAllSessions, endSession, resolveSession } from '../http/sessions';
+import { smsSenderFor } from '../sms';
+import { storedNameOfUrl, storeImages, uploadUrl } from '../uploads/storage';
+
+/**
+ * The number of an SMS request: the app sends Encrypt(phone marker + number), the sign-up
+ * page the plain number. Ciphertext is Base64 with padding, never a run of digits.
+ */
+export function smsMobile(ctx: Pick<RequestContext, 'input' | 'config' | 'decrypt'>): string {
+  const raw = (ctx.input.mobile ?? '').trim();
+  if (raw === '') throw new Refusal('手机号不能为空');
+  if (/^\d+$/.test(raw)) return parseMobile(raw);
+  const plain = ctx.decrypt(raw);
+  if (!plain.startsWith(ctx.config.phoneMarker)) throw new Refusal('请输入正确的手机号码');
+  return parseMobile(plain.slice(ctx.config.phoneMarker.length));
+}
+
+/** An encrypted password field; an empty field is refused with the given message. */
+function encryptedPassword(ctx: RequestContext, field: string, emptyMessage: string): string {
+  const raw = (ctx.input[field] ?? '').trim();
+  if (raw === '') throw new Refusal(emptyMessage);
+  return ctx.decrypt(raw);
+}
+
+async function sessionCustomer(ctx: RequestContext): Promise<number | null> {
+  if (ctx.customerId) return ctx.customerId;
+  return ctx.token ? resolveSession(ctx.db, ctx.token, ctx.now()) : null;
+}
+
+export const accountEndpoints: EndpointDef[] = [
+  endpoint('n/sms/sendAppSms', async (ctx) => {
+    const mobile = smsMobile(ctx);
+    const now = ctx.now();
+    const code = await issueSmsCode(ctx.db, mobile, now);
+    try {
+      await smsSenderFor(ctx).sendCode(mobile, code, now);
+    } catch (err) {
+      await withdrawSmsCode(ctx.db, mobile, now);
+      ctx.log.warn('SMS not sent', { error: err instanceof Error ? err.message : String(err) });
+      throw new Refusal('短信发送失败，请稍后重试');
+    }
+    return null;
+  }),
+
+  endpoint('n/sms/validate', async (ctx) => {
+    await checkRecoveryCode(ctx.db, ctx.input.mobile, ctx.input.smsCode, ctx.now());
+    return null;
+  }),
+
+  endpoint('n/customerLogin/login', async (ctx): Promise<LoginReply> => {
+    const username = (ctx.input.username ?? '').trim();
+    if (username === '') throw new Refusal('手机号/用户名不能为空');
+    const password = encryptedPassword(ctx, 'password', '请输入有效密码');
+    const now = ctx.now();
+    const customerId = await checkLogin(ctx.db, username, password, now);
+    const rider = await loadRider(ctx.db, customerId);
+    const userToken = await createSession(ctx.db, customerId, now);
+    return { userToken, isdeposit: rider.isdeposit, isabnormal: rider.isabnormal, username: rider.mobile };
+  }),
+
+  // Ends the session the request names; answering success without one lets the app
+  // finish its logout even when the token had already ended (as after a number change).
+  endpoint('n/customerLogin/logout', async (ctx) => {
+    if (ctx.token) await endSession(ctx.db, ctx.token, ctx.now());
+    return null;
+  }),
+
+  endpoint('n/customerRegister/registerUser', async (ctx) => {
+    const { input } = ctx;
+    const password = (input.password ?? '').trim() === '' ? '' : ctx.decrypt(input.password);
+    const rider = await registerRider(
+      ctx.db,
+      { mobile: input.mobile, password, smsCode: input.smsCode, referee: input.referee, birthday: input.birthday },
+      ctx.now(),
+      { birthdayRequired: true },
+    );
+    return { username: rider.mobile };
+  }),
+
+  // The referral sign-up page: no field encryption there, the password comes as typed.
+  endpoint('n/customerRegister/mobileUser', async (ctx) => {
+    const { input } = ctx;
+    const rider = await registerRider(
+      ctx.db,
+      { mobile: input.mobile, password: input.password ?? '', smsCode: input.smsCode, referee: input.referee },
+      ctx.now(),
+      { birthdayRequired: false },
+    );
+    return { username: rider.mobile };
+  }),
+
+  endpoint('n/customerRegister/forgetPassword', async (ctx) => {
+    const password = encryptedPassword(ctx, 'password', '请输入密码');
+    const now = ctx.now();
+    const customerId = await resetPassword(ctx.db, ctx.input.bindcellphone, password, ctx.input.validateCode, now);
+    // Whoever knew the old password loses the logins made with it.
+    await endAllSessions(ctx.db, customerId, now);
+    return null;
+  }),
+
+  endpoint('n/shopRegister/signTreaty', async (ctx) => {
+    await recordTreatyAgreement(ctx.db, await sessionCustomer(ctx), ctx.ip ?? '', ctx.now());
+    return null;
+  }),
+
+  endpoint('customer/selectInfo', async (ctx): Promise<CustomerInfo> => {
+    const rider = await loadRider(ctx.db, ctx.customerId);
+    const base = ctx.config.publicUrl;
+    return {
+      username: rider.mobile,
+      nickname: rider.nickname,
+      headportrait: rider.avatar ? uploadUrl(base, rider.avatar) : '',
+      birthday: rider.birthday,
+      qrcode: referralQrUrl(base, rider.mobile),
+    };
+  }),
+
+  endpoint('customer/updateInfo', async (ctx) => {
+    const avatarUrl = (ctx.input.headportrait ?? '').trim();
+    let avatar = '';
+    if (avatarUrl !== '') {
+      const name = storedNameOfUrl(avatarUrl);
+      if (name === null) throw new Refusal('头像图片无效，请重新上传');
+      avatar = name;
+    }
+    await updateProfile(ctx.db, ctx.customerId, ctx.input.nickname, avatar);
+    return null;
+  }),
+
+  endpoint('customer/updateInfoBirthday', async (ctx) => {
+    await setBirthday(ctx.db, ctx.customerId, ctx.input.birthday, ctx.now());
+    return null;
+  }),
+
+  // The current password comes as typed; an app that encrypts it is understood as well.
+  endpoint('customer/updatePassword', async (ctx) => {
+    const old = ctx.input.oldPassword ?? '';
+    if (old.trim() === '') throw new Refusal('原密码不能为空');
+    const candidates = [old];
+    const decrypted = decryptField(old, ctx.config.aesKey, ctx.config.aesIv);
+    if (decrypted !== null && decrypted !== old) candidates.push(decrypted);
+    const password = encryptedPassword(ctx, 'password', '新密码不能为空');
+    await changePassword(ctx.db, ctx.customerId, candidates, password, ctx.now());
+    return null;
+  }),
+
+  // The account moves to the new number; every login ends, the app then logs out.
+  endpoint('customer/updateUserName', async (ctx) => {
+    const now = ctx.now();
+    await changeMobile(ctx.db, ctx.customerId, ctx.input.mobile, ctx.input.smsCode, now);
+    await endAllSessions(ctx.db, ctx.customerId, now);
+    return null;
+  }),
+
+  endpoint('attach/upload', async (ctx): Promise<UploadedAttachment[]> => {
+    const stored = await storeImages(ctx.db, ctx.config.dataDir, ctx.customerId, ctx.files, ctx.now());
+    return stored.map((s) => ({ url: uploadUrl(ctx.config.publicUrl, s.name), filename: s.name, filesize: s.size }));
+  }),
+
+  endpoint('integral/balance', async (ctx) => coinBalance(ctx.db, ctx.customerId)),
+
+  endpoint('wallet/balance', async (ctx) => walletBalance(ctx.db, ctx.customerId)),
+
+  endpoint('renew/batteryInfo', async (ctx) => batteryInfo(ctx.db, ctx.customerId, ctx.now())),
+
+  endpoint('recharge/selectiPhone', async (ctx) => (await loadRider(ctx.db, ctx.customerId)).mobile),
+];
+
+/** GET /qrcode/referral/<number>.png: the referral QR, drawn on request. */
+export function referralQrRoutes(app: FastifyInstance, services: Services): void {
+  app.get<{ Params: { file: string } }>('/qrcode/referral/:file', async (request, reply) => {
+    const m = /^(1[3-9]\d{9})\.png$/.exec(request.params.file);
+    if (!m) return reply.code(404).type('text/plain; charset=utf-8').send('二维码不存在');
+    // Without a configured public address, the address the rider reached us at.
+    const base = services.config.publicUrl ?? `${request.protocol}://${request.host}`;
+    const png = await referralQrPng(referralSignupUrl(base, m[1]));
+    return reply.type('image/png').header('Cache-Control', 'private, max-age=3600').send(png);
+  });
+}

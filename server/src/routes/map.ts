@@ -1,0 +1,75 @@
+// Outlet map: outlets, the rider's status over the map, the birthday gift, settings, notices.
+import { endpoint, Refusal, type EndpointDef } from '../http/endpoint';
+import { expireDueAppointments } from '../domain/booking/expiry';
+import { serviceStatus } from '../domain/service/status';
+import { listOutletPoints, outletDetail, outletPage } from '../domain/map/outlets';
+import { birthdayGiftState, birthdayOpenInfo, receiveBirthdayGift } from '../domain/map/birthdayGift';
+import { readSysSet } from '../domain/map/platformSettings';
+import { latestNotice } from '../domain/map/notices';
+import { formatDateTime } from '../domain/map/chinaTime';
+import type { ShopAndServiceReply } from '../../../contract/records/service';
+
+const maxPageSize = 50;
+
+function wholeParam(text: string | undefined, fallback: number, what: string): number {
+  const t = (text ?? '').trim();
+  if (t === '') return fallback;
+  if (!/^\d{1,9}$/.test(t) || Number(t) < 1) throw new Refusal(`${what}无效`);
+  return Number(t);
+}
+
+/** The rider's position, or null when none was sent (or it cannot be one). */
+function positionParam(x: string | undefined, y: string | undefined): { x: number; y: number } | null {
+  const tx = (x ?? '').trim();
+  const ty = (y ?? '').trim();
+  if (tx === '' || ty === '') return null;
+  const lon = Number(tx);
+  const lat = Number(ty);
+  if (!Number.isFinite(lon) || !Number.isFinite(lat) || Math.abs(lon) > 180 || Math.abs(lat) > 90) return null;
+  return { x: lon, y: lat };
+}
+
+export const mapEndpoints: EndpointDef[] = [
+  endpoint('bespeak/selectShopList', async ({ db }) => listOutletPoints(db)),
+
+  endpoint('bespeak/selectShop', async ({ db, input, customerId, now, config }) => {
+    const shopid = (input.shopid ?? '').trim();
+    if (!/^\d{1,15}$/.test(shopid) || Number(shopid) < 1) throw new Refusal('门店编号无效');
+    return outletDetail(db, Number(shopid), customerId, now(), config.publicUrl ?? '');
+  }),
+
+  endpoint('bespeak/selectShopListByPage', async ({ db, input }) => {
+    const pageSize = wholeParam(input.pageSize, 10, '每页条数');
+    return outletPage(db, {
+      position: positionParam(input.x, input.y),
+      name: (input.name ?? '').slice(0, 100),
+      pageNo: wholeParam(input.pageNo, 1, '页码'),
+      pageSize: Math.min(pageSize, maxPageSize),
+    });
+  }),
+
+  endpoint('bespeak/selectShopAndService', async ({ db, customerId, now }): Promise<ShopAndServiceReply> => {
+    const at = now();
+    await db.transaction((tx) => expireDueAppointments(tx, at, customerId));
+    const s = await serviceStatus(db, customerId, at);
+    return {
+      isdeposit: s.isdeposit,
+      isinstall: s.isinstall,
+      isabnormal: s.isabnormal,
+      isoverdue: s.isoverdue,
+      isSoon: s.isSoon,
+      bespeak: s.bespeak,
+      sysDate: formatDateTime(at),
+    };
+  }),
+
+  endpoint('customer/selectisBirthdayOpen', async ({ db, customerId }) => birthdayOpenInfo(db, customerId)),
+
+  endpoint('customer/selectisBirthday', async ({ db, customerId, now }) => birthdayGiftState(db, customerId, now())),
+
+  endpoint('customer/receiveBirthdayGift', async ({ db, customerId, now }) => receiveBirthdayGift(db, customerId, now())),
+
+  endpoint('sysSet/select', async ({ db }) => readSysSet(db)),
+
+  endpoint('userPlatformNoticeController/selectOneUserNotice', async ({ db, now }) => latestNotice(db, now())),
+];

@@ -1,0 +1,32 @@
+// The SMS sender of a running service: one per service instance (the test servers of one
+// process each get their own outbox), chosen by the configuration.
+import type { FastifyInstance } from 'fastify';
+import type { Services } from '../http/endpoint';
+import { isMobile } from '../domain/accounts/fields';
+import { DevSmsSender, NoSmsSender, type SmsSender } from './sender';
+
+export { DevSmsSender, NoSmsSender, codeMessage, type OutboxEntry, type SmsSender } from './sender';
+
+const senders = new WeakMap<object, SmsSender>();
+
+export function smsSenderFor(services: Services): SmsSender {
+  let sender = senders.get(services.config);
+  if (!sender) {
+    sender = services.config.smsSender === 'dev' ? new DevSmsSender(services.log) : new NoSmsSender();
+    senders.set(services.config, sender);
+  }
+  return sender;
+}
+
+/** GET /dev/sms-outbox?mobile=...: the latest codes sent, only with the development sender. */
+export function smsOutboxRoutes(app: FastifyInstance, services: Services): void {
+  const sender = smsSenderFor(services);
+  if (!(sender instanceof DevSmsSender)) return;
+  app.get('/dev/sms-outbox', async (request, reply) => {
+    const mobile = String((request.query as Record<string, unknown>).mobile ?? '').trim();
+    if (mobile !== '' && !isMobile(mobile)) {
+      return reply.code(400).send({ code: 0, message: '请输入正确的手机号码' });
+    }
+    return { code: 1, message: '', data: sender.outbox(mobile || undefined) };
+  });
+}
