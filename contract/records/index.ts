@@ -1,2 +1,7 @@
 // Record types shared by the app and the service, one file per subsystem.
+export * from './shop';
+export * from './service';
+export * from './booking';
+export * from './payment';
+export * from './account';
 export {};

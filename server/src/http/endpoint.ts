@@ -26,7 +26,7 @@ export interface RequestContext extends Services {
   /** Query parameters (GET) or form fields (POST), as texts, without userToken and appifycode. */
   input: Record<string, string>;
   files: UploadedFile[];
-  /** The rider logged in with the request's token; set on every endpoint that needs a login. */
+  /** The rider logged in with the request's token; set on every endpoint that needs a login, 0 when none. */
   customerId: number;
   /** The token the request carried (empty when none). */
   token: string;
@@ -50,6 +50,14 @@ export class Refusal extends Error {
   ) {
     super(message);
   }
+}
+
+/** A success with its own message instead of the default one: `return new Success(data, "领取成功")`. */
+export class Success<T = unknown> {
+  constructor(
+    readonly data: T,
+    readonly message: string,
+  ) {}
 }
 
 export function endpoint(path: EndpointPath, handler: EndpointDef['handler'], options: { auth?: boolean } = {}): EndpointDef {

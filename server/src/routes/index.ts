@@ -1,4 +1,11 @@
 // Every endpoint the service serves, gathered from the service modules.
 import type { EndpointDef } from '../http/endpoint';
+import { mapEndpoints } from './map';
+import { accountEndpoints } from './accounts';
+import { bookingEndpoints } from './booking';
 
-export const allEndpoints: EndpointDef[] = [];
+export const allEndpoints: EndpointDef[] = [
+  ...mapEndpoints,
+  ...accountEndpoints,
+  ...bookingEndpoints,
+];

@@ -1,0 +1,49 @@
+// What the order calls of the paying screens answer, and the sandbox provider's routes.
+
+/** Pay modes sent as `paymode`. */
+export const PayMode = { alipay: 0, wechat: 1, wallet: 2, coins: 3 } as const;
+
+/**
+ * Reply data of an order call:
+ * - Alipay (paymode 0): the signed order string, handed unchanged to the Alipay module;
+ * - WeChat Pay (paymode 1): the prepay record;
+ * - wallet or coins (2, 3), or nothing to pay: the empty text.
+ */
+export type OrderReply = string | WechatPrepay;
+
+/** WeChat prepay record, the seven fields of the WeChat Pay request. */
+export interface WechatPrepay {
+  appid: string;
+  partnerid: string;
+  prepayid: string;
+  package: string;
+  noncestr: string;
+  timestamp: string;
+  sign: string;
+}
+
+/** States of a provider payment. */
+export type PaymentState = 'pending' | 'paid' | 'failed';
+
+/**
+ * POST /sandbox-pay/order (JSON or form) with {orderString} or {prepayid}: what the sandbox
+ * cashier shows. The envelope's data is this record.
+ */
+export interface SandboxOrder {
+  outTradeNo: string;
+  provider: 'alipay' | 'wechat';
+  /** Amount in yuan. */
+  amount: number;
+  subject: string;
+  state: PaymentState;
+}
+
+/** Outcomes the sandbox cashier can ask for. */
+export type SandboxOutcome = 'paid' | 'failed' | 'pending';
+
+/**
+ * POST /sandbox-pay/settle {orderString | prepayid, outcome}: "paid" makes the provider send
+ * its signed notification; "failed" closes the order unpaid; "pending" leaves it as it is.
+ * The envelope's data is the order afterwards.
+ */
+export type SandboxSettleReply = SandboxOrder;

@@ -1,0 +1,140 @@
+// The reference Borvel service as a Fastify instance: the /battery/ API, the built app and
+// sign-up site, and the extra routes of the service modules.
+import { existsSync } from 'node:fs';
+import type { Socket } from 'node:net';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { isEndpointPath, httpMethodOf } from '../../contract/endpoints';
+import type { ServerConfig } from './config';
+import type { Db } from './db/types';
+import { allEndpoints } from './routes';
+import type { EndpointDef, Services } from './http/endpoint';
+import { failureEnvelope, registerBatteryRoutes, sendEnvelope } from './http/battery';
+import { extraRoutes as defaultExtraRoutes, type ExtraRoutes } from './http/extraRoutes';
+import { MESSAGES, UPLOAD_LIMITS } from './http/faults';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: Services;
+    /** Every route registered, as method and URL (HEAD routes left out). */
+    servedRoutes: { method: string; url: string }[];
+  }
+}
+
+export interface BuildServerOptions {
+  config: ServerConfig;
+  db: Db;
+  /** Current time; tests pass a settable clock. */
+  now?: () => Date;
+  /** false (default) for silence, true for info-level logs, or a level and a stream. */
+  logger?: boolean | { level?: string; stream?: { write(line: string): void } };
+  /** The API endpoints; all of the service's by default. */
+  endpoints?: EndpointDef[];
+  extraRoutes?: ExtraRoutes[];
+}
+
+// Secrets never reach the log: requests are logged by method and path only (a GET's
+// query may carry userToken or password), bodies never.
+function loggerOptions(logger: BuildServerOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false;
+  return {
+    level: (logger === true ? undefined : logger.level) ?? 'info',
+    ...(logger !== true && logger.stream ? { stream: logger.stream } : {}),
+    redact: {
+      paths: ['userToken', 'password', '*.userToken', '*.password', 'req.headers.authorization', 'req.headers.cookie'],
+      censor: '[hidden]',
+    },
+    serializers: {
+      req: (req: { method: string; url: string; ip?: string }) => ({
+        method: req.method,
+        path: req.url.split('?')[0],
+        ip: req.ip,
+      }),
+    },
+  };
+}
+
+export async function buildServer(options: BuildServerOptions): Promise<FastifyInstance> {
+  const { config, db } = options;
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    bodyLimit: 1024 * 1024,
+    // A URL Fastify cannot route (bad escapes, ...) still gets the envelope.
+    frameworkErrors: (err, req, reply) => {
+      sendEnvelope(reply, failureEnvelope(err, req));
+    },
+    // Requests too broken for HTTP itself: answer with the envelope and hang up.
+    clientErrorHandler: (err: Error & { code?: string }, socket: Socket) => {
+      if (err.code === 'ECONNRESET' || !socket.writable) return;
+      const body = JSON.stringify({ code: 0, message: '请求内容格式错误' });
+      socket.end(
+        `HTTP/1.1 400 Bad Request\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      );
+    },
+  });
+
+  const servedRoutes: { method: string; url: string }[] = [];
+  app.addHook('onRoute', (route) => {
+    for (const method of ([] as string[]).concat(route.method)) {
+      if (method !== 'HEAD') servedRoutes.push({ method, url: route.url });
+    }
+  });
+  app.decorate('servedRoutes', servedRoutes);
+
+  const services: Services = {
+    db,
+    config,
+    now: options.now ?? (() => new Date()),
+    log: {
+      info: (msg, extra) => app.log.info(extra ?? {}, msg),
+      warn: (msg, extra) => app.log.warn(extra ?? {}, msg),
+    },
+  };
+  app.decorate('services', services);
+
+  await app.register(formbody);
+  await app.register(multipart, { limits: UPLOAD_LIMITS, throwFileSizeLimit: true });
+
+  app.setErrorHandler((err, req, reply) => {
+    sendEnvelope(reply, failureEnvelope(err, req));
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0];
+    const match = /^\/battery\/(.+)\.json$/.exec(path);
+    if (match && isEndpointPath(match[1]) && servedRoutes.some((r) => r.url === path)) {
+      req.log.info({ path, method: req.method, expected: httpMethodOf(match[1]) }, 'wrong method');
+      sendEnvelope(reply, { code: 0, message: MESSAGES.wrongMethod });
+      return;
+    }
+    if (path.startsWith('/battery/')) {
+      sendEnvelope(reply, { code: 0, message: MESSAGES.notFound });
+      return;
+    }
+    reply.code(404).type('application/json; charset=utf-8').send(JSON.stringify({ code: 0, message: '页面不存在' }));
+  });
+
+  registerBatteryRoutes(app, options.endpoints ?? allEndpoints, services);
+
+  for (const register of options.extraRoutes ?? defaultExtraRoutes) {
+    await app.register(async (scope) => {
+      await register(scope, services);
+    });
+  }
+
+  if (existsSync(config.appDir)) {
+    await app.register(fastifyStatic, { root: config.appDir, prefix: '/', index: 'index.html', wildcard: true });
+  }
+  if (existsSync(config.signupDir)) {
+    await app.register(fastifyStatic, {
+      root: config.signupDir,
+      prefix: '/shareborveluser/leasing/',
+      index: 'index.html',
+      decorateReply: false,
+    });
+  }
+
+  return app;
+}

@@ -1,0 +1,143 @@
+// The /battery/<path>.json routes: reads the parameters (query, form or multipart), checks
+// appifycode and the login, runs the endpoint and wraps the outcome in the envelope.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { endpoints as table, httpMethodOf } from '../../../contract/endpoints';
+import type { ResultEnvelope } from '../../../contract/envelope';
+import { Refusal, Success, type EndpointDef, type RequestContext, type Services, type UploadedFile } from './endpoint';
+import { describeFault, MESSAGES } from './faults';
+import { decryptField } from './fieldCrypto';
+import { resolveSession } from './sessions';
+
+export const COMMON_PARAMS = ['userToken', 'appifycode'] as const;
+
+export function batteryUrl(path: string): string {
+  return `/battery/${path}.json`;
+}
+
+interface Params {
+  fields: Record<string, string>;
+  files: UploadedFile[];
+}
+
+function refuseParam(): never {
+  throw new Refusal(MESSAGES.badParameter);
+}
+
+/** Texts only: the first of repeated values; numbers and booleans of a JSON body as text. */
+function textFields(source: unknown): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (source === undefined || source === null || source === '') return out;
+  if (typeof source !== 'object' || Array.isArray(source)) refuseParam();
+  for (const [key, raw] of Object.entries(source as Record<string, unknown>)) {
+    if (key === '__proto__') refuseParam();
+    const value = Array.isArray(raw) ? raw[0] : raw;
+    if (typeof value === 'string') out[key] = value;
+    else if (typeof value === 'number' || typeof value === 'boolean') out[key] = String(value);
+    else refuseParam();
+  }
+  return out;
+}
+
+async function readMultipart(req: FastifyRequest, acceptFiles: boolean): Promise<Params> {
+  const fields: Record<string, string> = {};
+  const files: UploadedFile[] = [];
+  let unexpectedFile = false;
+  for await (const part of req.parts()) {
+    if (part.type === 'file') {
+      if (!acceptFiles) {
+        unexpectedFile = true;
+        part.file.resume();
+        continue;
+      }
+      const data = await part.toBuffer();
+      // A form's empty file input arrives as a nameless empty part.
+      if (data.length === 0 && !part.filename) continue;
+      files.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, data });
+    } else {
+      if (part.fieldnameTruncated || part.valueTruncated || typeof part.value !== 'string') refuseParam();
+      if (part.fieldname === '__proto__') refuseParam();
+      if (!(part.fieldname in fields)) fields[part.fieldname] = part.value;
+    }
+  }
+  if (unexpectedFile) throw new Refusal(MESSAGES.unexpectedFile);
+  return { fields, files };
+}
+
+async function readParams(req: FastifyRequest, def: EndpointDef): Promise<Params> {
+  if (req.method === 'GET') return { fields: textFields(req.query), files: [] };
+  if (req.isMultipart()) return readMultipart(req, table[def.path] === 'upload');
+  const fields = textFields(req.body);
+  // The common parameters may also ride in the address of a POST.
+  const query = textFields(req.query);
+  for (const name of COMMON_PARAMS) if (!(name in fields) && name in query) fields[name] = query[name];
+  return { fields, files: [] };
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && x.equals(y);
+}
+
+function envelope(code: number, message: string, data?: unknown): ResultEnvelope {
+  return data === undefined ? { code, message } : { code, message, data };
+}
+
+/** Serialises first, so a body that cannot be written throws before anything is sent. */
+export function sendEnvelope(reply: FastifyReply, body: ResultEnvelope): FastifyReply {
+  const json = JSON.stringify(body);
+  return reply.code(200).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(json);
+}
+
+/** The envelope for a failure; unexpected ones are logged (path only, never parameters). */
+export function failureEnvelope(err: unknown, req: FastifyRequest): ResultEnvelope {
+  if (err instanceof Refusal) return envelope(err.code, err.message);
+  const fault = describeFault(err);
+  const path = req.url.split('?')[0];
+  if (fault.clientFault) req.log.info({ path, reason: (err as Error)?.message }, 'request refused');
+  else req.log.error({ path, err }, 'request failed');
+  return envelope(0, fault.message);
+}
+
+async function serve(def: EndpointDef, services: Services, req: FastifyRequest, reply: FastifyReply): Promise<void> {
+  try {
+    const { fields, files } = await readParams(req, def);
+    const { userToken = '', appifycode = '' } = fields;
+    delete fields.userToken;
+    delete fields.appifycode;
+    const { config, db } = services;
+    if (!sameText(appifycode, config.appifycode)) throw new Refusal(MESSAGES.badAppifycode);
+    const now = services.now();
+    const customerId = userToken ? await resolveSession(db, userToken, now) : null;
+    if (def.auth && customerId === null) throw new Refusal(MESSAGES.loginExpired, 1007);
+    const ctx: RequestContext = {
+      ...services,
+      input: fields,
+      files,
+      customerId: customerId ?? 0,
+      token: userToken,
+      ip: req.ip,
+      decrypt(value: string) {
+        const text = decryptField(value, config.aesKey, config.aesIv);
+        if (text === null) throw new Refusal(MESSAGES.badEncryptedField);
+        return text;
+      },
+    };
+    const result = await def.handler(ctx);
+    const body = result instanceof Success ? envelope(1, result.message, result.data) : envelope(1, MESSAGES.ok, result);
+    sendEnvelope(reply, body);
+  } catch (err) {
+    sendEnvelope(reply, failureEnvelope(err, req));
+  }
+}
+
+export function registerBatteryRoutes(app: FastifyInstance, defs: EndpointDef[], services: Services): void {
+  for (const def of defs) {
+    app.route({
+      method: httpMethodOf(def.path),
+      url: batteryUrl(def.path),
+      exposeHeadRoute: false,
+      handler: (req, reply) => serve(def, services, req, reply),
+    });
+  }
+}

@@ -1,0 +1,22 @@
+// Routes outside /battery/ (desk pages, uploaded files, the sandbox payment provider):
+// each module adds its registration function with one line below. Each one is registered
+// in its own Fastify scope, so its hooks, parsers and error handler stay its own.
+import type { FastifyInstance } from 'fastify';
+import type { Services } from './endpoint';
+import { referralQrRoutes } from '../routes/accounts';
+import { smsOutboxRoutes } from '../sms';
+import { uploadRoutes } from '../uploads/routes';
+import { mapMediaRoutes } from '../domain/map/photoArt';
+import { sandboxPayRoutes } from '../domain/payment/sandboxRoutes';
+import { deskRoutes } from '../desk/routes';
+
+export type ExtraRoutes = (app: FastifyInstance, services: Services) => void | Promise<void>;
+
+export const extraRoutes: ExtraRoutes[] = [
+  smsOutboxRoutes,
+  uploadRoutes,
+  referralQrRoutes,
+  mapMediaRoutes,
+  sandboxPayRoutes,
+  deskRoutes,
+];

@@ -1,0 +1,221 @@
+// A service on an in-memory database for API tests, driven through Fastify's inject.
+//
+// Every call of buildTestServer() starts from a freshly migrated database. Within one test
+// file the embedded database is created once (about 2 s) and emptied for each call (a few
+// ms), so servers built earlier in the same file see that reset; pass { fresh: true } for
+// a private copy instead.
+import type { FastifyInstance } from 'fastify';
+import type { EndpointPath } from '../../contract/endpoints';
+import type { ResultEnvelope } from '../../contract/envelope';
+import { buildServer } from '../src/app';
+import { testConfig, type ServerConfig } from '../src/config';
+import { clonePglite, openPglite } from '../src/db/pglite';
+import type { Db } from '../src/db/types';
+import { loadDemoData, type DemoLoader } from '../src/demo';
+import { hashPassword } from '../src/domain/passwords';
+import type { EndpointDef, Services } from '../src/http/endpoint';
+import type { ExtraRoutes } from '../src/http/extraRoutes';
+import { createSession } from '../src/http/sessions';
+import { migrate } from '../src/migrate';
+
+export interface TestClock {
+  now(): Date;
+  set(time: Date | string | number): void;
+  advance(ms: number): void;
+}
+
+/** A clock that stands still until moved; it starts at the real time of its creation. */
+export function createClock(start: Date | string | number = Date.now()): TestClock {
+  let t = new Date(start).getTime();
+  return {
+    now: () => new Date(t),
+    set: (time) => {
+      t = new Date(time).getTime();
+    },
+    advance: (ms) => {
+      t += ms;
+    },
+  };
+}
+
+export interface TestFile {
+  field: string;
+  filename: string;
+  content: Buffer | string;
+  mimetype?: string;
+}
+
+export interface TestCustomer {
+  id: number;
+  mobile: string;
+  password: string;
+}
+
+export interface BuildTestServerOptions {
+  config?: Partial<ServerConfig>;
+  /** Test-only endpoints instead of the service's. */
+  endpoints?: EndpointDef[];
+  extraRoutes?: ExtraRoutes[];
+  /** Load the demo data (all loaders, or the ones given). */
+  demo?: boolean | DemoLoader[];
+  /** A private database instead of the file's shared one. */
+  fresh?: boolean;
+  start?: Date | string | number;
+  logger?: boolean;
+}
+
+// Replies in API tests are read field by field; `any` spares each test a cast.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Reply = any;
+
+export interface TestServer {
+  app: FastifyInstance;
+  db: Db;
+  services: Services;
+  config: ServerConfig;
+  clock: TestClock;
+  get<T = Reply>(path: EndpointPath, query?: Record<string, string | number>, token?: string): Promise<ResultEnvelope<T>>;
+  post<T = Reply>(path: EndpointPath, form?: Record<string, string | number>, token?: string): Promise<ResultEnvelope<T>>;
+  upload<T = Reply>(path: EndpointPath, files: TestFile[], token?: string, fields?: Record<string, string>): Promise<ResultEnvelope<T>>;
+  loginAs(customerId: number): Promise<string>;
+  createCustomer(fields?: { mobile?: string; password?: string } & Record<string, unknown>): Promise<TestCustomer>;
+  close(): Promise<void>;
+}
+
+let template: Promise<Db> | undefined;
+let shared: Db | undefined;
+
+function migratedTemplate(): Promise<Db> {
+  template ??= (async () => {
+    const db = await openPglite();
+    await migrate(db);
+    return db;
+  })();
+  return template;
+}
+
+async function tablesWithRows(db: Db): Promise<boolean> {
+  const tables = await userTables(db);
+  for (const t of tables) {
+    const r = await db.query(`SELECT 1 FROM "${t}" LIMIT 1`);
+    if (r.rowCount > 0) return true;
+  }
+  return false;
+}
+
+async function userTables(db: Db): Promise<string[]> {
+  const r = await db.query<{ tablename: string }>(
+    "SELECT tablename FROM pg_tables WHERE schemaname = 'public' AND tablename <> 'schema_migration'",
+  );
+  return r.rows.map((row) => row.tablename);
+}
+
+let migrationsSeedRows: Promise<boolean> | undefined;
+
+/** The file's shared database, emptied back to its migrated state. */
+async function resetShared(): Promise<{ db: Db; owned: boolean }> {
+  const base = await migratedTemplate();
+  // Migrations that seed rows cannot be undone by emptying tables: copy the template then.
+  migrationsSeedRows ??= tablesWithRows(base);
+  if (await migrationsSeedRows) return { db: await clonePglite(base), owned: true };
+  shared ??= await clonePglite(base);
+  const tables = await userTables(shared);
+  if (tables.length > 0) await shared.exec(`TRUNCATE ${tables.map((t) => `"${t}"`).join(', ')} RESTART IDENTITY CASCADE`);
+  const seqs = await shared.query<{ sequencename: string }>("SELECT sequencename FROM pg_sequences WHERE schemaname = 'public'");
+  for (const s of seqs.rows) await shared.exec(`ALTER SEQUENCE "${s.sequencename}" RESTART`);
+  return { db: shared, owned: false };
+}
+
+function multipartBody(parts: { name: string; filename?: string; mimetype?: string; content: Buffer | string }[]) {
+  const boundary = '----borveltest' + Math.random().toString(16).slice(2);
+  const chunks: Buffer[] = [];
+  for (const p of parts) {
+    let head = `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"`;
+    if (p.filename !== undefined) head += `; filename="${p.filename}"\r\nContent-Type: ${p.mimetype ?? 'application/octet-stream'}`;
+    chunks.push(Buffer.from(head + '\r\n\r\n'), Buffer.from(p.content), Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+export { multipartBody };
+
+const hashes = new Map<string, Promise<string>>();
+let customerCount = 0;
+
+export async function buildTestServer(opts: BuildTestServerOptions = {}): Promise<TestServer> {
+  const { db, owned } = opts.fresh ? { db: await clonePglite(await migratedTemplate()), owned: true } : await resetShared();
+  const config = testConfig(opts.config);
+  const clock = createClock(opts.start);
+  const app = await buildServer({
+    config,
+    db,
+    now: clock.now,
+    logger: opts.logger ?? false,
+    endpoints: opts.endpoints,
+    extraRoutes: opts.extraRoutes,
+  });
+  const services = app.services;
+  if (opts.demo) {
+    const result = await loadDemoData(services, opts.demo === true ? undefined : opts.demo);
+    if (result.failed.length > 0) throw result.failed[0].error;
+  }
+
+  const withCommon = (params: Record<string, string | number> | undefined, token: string | undefined) => {
+    const out: Record<string, string> = { appifycode: config.appifycode };
+    if (token !== undefined) out.userToken = token;
+    for (const [k, v] of Object.entries(params ?? {})) out[k] = String(v);
+    return out;
+  };
+
+  const parse = <T>(res: { body: string }): ResultEnvelope<T> => JSON.parse(res.body) as ResultEnvelope<T>;
+
+  return {
+    app,
+    db,
+    services,
+    config,
+    clock,
+    async get(path, query, token) {
+      return parse(await app.inject({ method: 'GET', url: `/battery/${path}.json`, query: withCommon(query, token) }));
+    },
+    async post(path, form, token) {
+      const body = new URLSearchParams(withCommon(form, token)).toString();
+      return parse(
+        await app.inject({
+          method: 'POST',
+          url: `/battery/${path}.json`,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: body,
+        }),
+      );
+    },
+    async upload(path, files, token, fields) {
+      const common = withCommon(fields, token);
+      const { payload, contentType } = multipartBody([
+        ...Object.entries(common).map(([name, content]) => ({ name, content })),
+        ...files.map((f) => ({ name: f.field, filename: f.filename, mimetype: f.mimetype, content: f.content })),
+      ]);
+      return parse(
+        await app.inject({ method: 'POST', url: `/battery/${path}.json`, headers: { 'content-type': contentType }, payload }),
+      );
+    },
+    loginAs: (customerId) => createSession(db, customerId, clock.now()),
+    async createCustomer(fields = {}) {
+      const { mobile = `139${String(++customerCount).padStart(8, '0')}`, password = 'Test1234', ...columns } = fields;
+      if (!hashes.has(password)) hashes.set(password, hashPassword(password));
+      const names = ['mobile', 'password_hash', ...Object.keys(columns)];
+      for (const n of names) if (!/^[a-z_][a-z0-9_]*$/.test(n)) throw new Error(`Not a column name: ${n}`);
+      const values = [mobile, await hashes.get(password), ...Object.values(columns)];
+      const r = await db.query<{ id: number }>(
+        `INSERT INTO customer (${names.join(', ')}) VALUES (${names.map((_, i) => `$${i + 1}`).join(', ')}) RETURNING id`,
+        values,
+      );
+      return { id: r.rows[0].id, mobile, password };
+    },
+    async close() {
+      await app.close();
+      if (owned) await db.close();
+    },
+  };
+}
