@@ -1,0 +1,67 @@
+// Creates an outlet desk account:
+//   npx tsx server/src/cli/createStaff.ts --outlet <shopno> --name <login> [--password <pw>] [--with-demo]
+// Without --password a password is generated and printed once; only its hash is stored.
+// --with-demo first loads the demo data (as the service does at start) into a fresh database,
+// so a staff account of a demo outlet can be made before the service first starts.
+// Uses the service's own database (DATABASE_URL, or the embedded one under DATA_DIR): with
+// the embedded database, run it while the service is stopped.
+import { parseArgs } from 'node:util';
+import { loadServerConfig } from '../config';
+import { openDb } from '../db/open';
+import { migrate } from '../migrate';
+import { loadDemoData } from '../demo';
+import { createStaff, StaffError } from '../desk/staff';
+
+const usage = 'Usage: npx tsx server/src/cli/createStaff.ts --outlet <shopno> --name <login> [--password <pw>] [--with-demo]';
+
+async function main(): Promise<number> {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      options: { outlet: { type: 'string' }, name: { type: 'string' }, password: { type: 'string' }, 'with-demo': { type: 'boolean' }, help: { type: 'boolean' } },
+      strict: true,
+    }));
+  } catch (err) {
+    console.error((err as Error).message);
+    console.error(usage);
+    return 2;
+  }
+  if (values.help) {
+    console.log(usage);
+    return 0;
+  }
+  if (!values.outlet || !values.name) {
+    console.error(usage);
+    return 2;
+  }
+  const config = loadServerConfig(process.env);
+  const db = await openDb(config);
+  try {
+    await migrate(db);
+    if (values['with-demo']) {
+      const log = { info: (msg: string) => console.log(msg), warn: (msg: string) => console.error(msg) };
+      const demo = await loadDemoData({ db, config, now: () => new Date(), log });
+      if (demo.failed.length > 0) throw demo.failed[0].error;
+    }
+    const staff = await createStaff(db, { shopno: values.outlet, login: values.name, password: values.password });
+    console.log(`Desk account "${staff.login}" created for outlet ${staff.shopno}.`);
+    if (staff.generated) console.log(`Password (shown only this once): ${staff.password}`);
+    return 0;
+  } catch (err) {
+    if (err instanceof StaffError) {
+      console.error(err.message);
+      return 1;
+    }
+    throw err;
+  } finally {
+    await db.close();
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (err) => {
+    console.error(err);
+    process.exit(1);
+  },
+);

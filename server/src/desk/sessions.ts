@@ -1,0 +1,57 @@
+// Desk sessions: a random token in an HttpOnly, SameSite=Strict cookie; the table keeps its
+// SHA-256 and the session's form token, which every form posts back.
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { Db } from '../db/types';
+import type { Staff } from './staff';
+
+export const DESK_COOKIE = 'borvel_desk';
+export const SESSION_HOURS = 12;
+
+const hash = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex');
+
+export async function openDeskSession(db: Db, staffId: number, now: Date): Promise<string> {
+  const token = randomBytes(32).toString('hex');
+  const csrf = randomBytes(24).toString('hex');
+  await db.query('INSERT INTO desk_session (token_hash, staff_id, csrf, created_at, expires_at) VALUES ($1, $2, $3, $4, $5)', [
+    hash(token),
+    staffId,
+    csrf,
+    now.toISOString(),
+    new Date(now.getTime() + SESSION_HOURS * 3600_000).toISOString(),
+  ]);
+  return token;
+}
+
+export interface DeskSession {
+  staff: Staff;
+  csrf: string;
+  tokenHash: string;
+}
+
+export async function readDeskSession(db: Db, token: string | undefined, now: Date): Promise<DeskSession | null> {
+  if (!token || !/^[0-9a-f]{64}$/.test(token)) return null;
+  const res = await db.query<{ token_hash: string; csrf: string; id: string; login: string; outlet_id: string; name: string; shopno: string }>(
+    `SELECT ds.token_hash, ds.csrf, s.id, s.login, s.outlet_id, o.name, o.shopno
+       FROM desk_session ds
+       JOIN desk_staff s ON s.id = ds.staff_id
+       JOIN outlet o ON o.id = s.outlet_id
+      WHERE ds.token_hash = $1 AND ds.expires_at > $2`,
+    [hash(token), now.toISOString()],
+  );
+  const r = res.rows[0];
+  if (!r) return null;
+  return {
+    staff: { id: Number(r.id), login: r.login, outletId: Number(r.outlet_id), outletName: r.name, shopno: r.shopno },
+    csrf: r.csrf,
+    tokenHash: r.token_hash,
+  };
+}
+
+export async function closeDeskSession(db: Db, session: DeskSession): Promise<void> {
+  await db.query('DELETE FROM desk_session WHERE token_hash = $1', [session.tokenHash]);
+}
+
+export function csrfMatches(session: DeskSession, given: unknown): boolean {
+  if (typeof given !== 'string' || given.length !== session.csrf.length) return false;
+  return timingSafeEqual(Buffer.from(given), Buffer.from(session.csrf));
+}

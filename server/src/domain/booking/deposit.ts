@@ -1,0 +1,109 @@
+// Opening the service: the rider chooses a battery model and pays its deposit. The service
+// account then holds the model and the deposit, and the map offers an installation.
+import type { Db } from '../../db/types';
+import type { BatterySelectReply } from '../../../../contract/records/booking';
+import type { OrderReply } from '../../../../contract/records/payment';
+import { Refusal } from '../../http/endpoint';
+import { changeWallet } from '../payment/ledger';
+import { fenToYuan, parseWhole, parseYuanToFen } from '../payment/money';
+import { createProviderPayment, providerOf, registerPaymentPurpose, type PaymentSettings, type SettledPayment } from '../payment/payments';
+
+export const depositPaidTitle = '缴纳电池押金';
+export const depositRefundTitle = '押金重复缴纳退款';
+export const alreadyOpenMessage = '您已缴纳押金，无需重复开通';
+
+export async function batterySelect(db: Db, customerId: number): Promise<BatterySelectReply> {
+  const [models, rider] = await Promise.all([
+    db.query<Record<string, unknown>>('SELECT id, name, groupnum, brief, deposit_fen, marketprice_fen FROM battery_model ORDER BY sort, id'),
+    db.query<{ wallet_fen: string }>('SELECT wallet_fen FROM customer WHERE id = $1', [customerId]),
+  ]);
+  return {
+    batteryList: models.rows.map((m) => ({
+      id: Number(m.id),
+      name: String(m.name),
+      groupnum: Number(m.groupnum),
+      brief: String(m.brief ?? ''),
+      deposit: fenToYuan(Number(m.deposit_fen)),
+      marketprice: fenToYuan(Number(m.marketprice_fen)),
+    })),
+    wallet: fenToYuan(Number(rider.rows[0]?.wallet_fen ?? 0)),
+  };
+}
+
+export interface DepositRequest {
+  modelId: number;
+  depositFen: number;
+  paymode: number;
+}
+
+export function readDepositRequest(input: Record<string, string>): DepositRequest {
+  const modelId = parseWhole(input.batteryid);
+  if (!modelId) throw new Refusal('请选择电池型号');
+  const depositFen = parseYuanToFen(input.deposit);
+  if (depositFen === null) throw new Refusal('押金金额不正确');
+  const paymode = parseWhole(input.paymode);
+  if (paymode === null || ![0, 1, 2].includes(paymode)) throw new Refusal('请选择支付方式');
+  return { modelId, depositFen, paymode };
+}
+
+/** Checks the rider has no open service and the amount is the model's deposit; answers the deposit. */
+async function quoteDeposit(tx: Db, customerId: number, req: DepositRequest): Promise<number> {
+  const account = await tx.query<{ isdeposit: number }>('SELECT isdeposit FROM service_account WHERE customer_id = $1', [customerId]);
+  if (Number(account.rows[0]?.isdeposit ?? 0) === 1) throw new Refusal(alreadyOpenMessage);
+  const model = await tx.query<{ deposit_fen: string }>('SELECT deposit_fen FROM battery_model WHERE id = $1', [req.modelId]);
+  if (model.rowCount === 0) throw new Refusal('电池型号不存在');
+  const depositFen = Number(model.rows[0].deposit_fen);
+  if (req.depositFen !== depositFen) throw new Refusal('押金与当前价格不符，请重新打开页面后再开通');
+  return depositFen;
+}
+
+/**
+ * Opens the service. The conditional upsert only opens an account without a deposit, so two
+ * payments racing each other open it once; answers false when it was open already.
+ * A new deposit also ends a confirmed damage: the rider starts again.
+ */
+async function openService(tx: Db, customerId: number, modelId: number, depositFen: number, now: Date): Promise<boolean> {
+  const res = await tx.query(
+    `INSERT INTO service_account (customer_id, model_id, deposit_fen, isdeposit, has_battery, begindate, duedate, updated_at)
+     VALUES ($1, $2, $3, 1, 0, NULL, NULL, $4)
+     ON CONFLICT (customer_id) DO UPDATE
+        SET model_id = EXCLUDED.model_id, deposit_fen = EXCLUDED.deposit_fen, isdeposit = 1, has_battery = 0,
+            begindate = NULL, duedate = NULL, updated_at = EXCLUDED.updated_at
+      WHERE service_account.isdeposit = 0
+     RETURNING customer_id`,
+    [customerId, modelId, depositFen, now.toISOString()],
+  );
+  if (res.rowCount === 0) return false;
+  await tx.query('UPDATE customer SET isabnormal = 0 WHERE id = $1', [customerId]);
+  return true;
+}
+
+export async function orderDeposit(db: Db, settings: PaymentSettings, customerId: number, req: DepositRequest, now: Date): Promise<OrderReply> {
+  return db.transaction(async (tx) => {
+    const depositFen = await quoteDeposit(tx, customerId, req);
+    const provider = providerOf(req.paymode);
+    if (provider && depositFen > 0) {
+      return createProviderPayment(tx, settings, {
+        customerId,
+        provider,
+        purpose: 'deposit',
+        amountFen: depositFen,
+        subject: 'Borvel网-电池押金',
+        detail: { modelId: req.modelId },
+        now,
+      });
+    }
+    if (!(await openService(tx, customerId, req.modelId, depositFen, now))) throw new Refusal(alreadyOpenMessage);
+    if (depositFen > 0) await changeWallet(tx, customerId, -depositFen, depositPaidTitle, { kind: 'deposit', id: req.modelId });
+    return '';
+  });
+}
+
+async function settleDeposit(tx: Db, payment: SettledPayment, now: Date): Promise<void> {
+  const modelId = Number(payment.detail.modelId);
+  const opened = await openService(tx, payment.customerId, modelId, payment.amountFen, now);
+  // Paid twice (two orders settled): the second deposit waits in the wallet.
+  if (!opened) await changeWallet(tx, payment.customerId, payment.amountFen, depositRefundTitle, { kind: 'payment', id: payment.id });
+}
+
+registerPaymentPurpose('deposit', settleDeposit);

@@ -1,0 +1,168 @@
+// Install booking: a rider with a deposit and no battery books a new battery at an outlet
+// and pays the rent of the chosen term. The outlet keeps one battery of the rider's model
+// for the chosen window. Paid from the wallet, everything happens in one transaction; paid
+// through a provider, the booking is made when the provider's notification settles it.
+import type { Db } from '../../db/types';
+import type { OrderReply } from '../../../../contract/records/payment';
+import { Refusal } from '../../http/endpoint';
+import { changeWallet } from '../payment/ledger';
+import { parseWhole, parseYuanToFen } from '../payment/money';
+import { createProviderPayment, providerOf, registerPaymentPurpose, type PaymentSettings, type SettledPayment } from '../payment/payments';
+import { expireDueAppointments, expireDueNow } from './expiry';
+import { arrivalWindowMs, insertPendingAppointment, pendingBookingExists } from './codes';
+import { leaseTermOf, termRentFen } from './leaseTerms';
+import { bespeakTimesOf } from './outletBooking';
+
+export const installPaidTitle = '安装电池预约';
+export const bookingFailedRefundTitle = '预约未成功退款';
+export const noStockMessage = '该门店新电池库存不足，请选择其他门店';
+export const priceMismatchMessage = '租金与当前价格不符，请重新打开页面后再预约';
+
+/** What the app sends, read and checked for form. */
+export interface InstallRequest {
+  outletId: number;
+  leaseTerm: number;
+  /** Number of terms paid for; the app sends 1. */
+  days: number;
+  timerange: number;
+  costFen: number;
+  paymode: number;
+}
+
+export function readInstallRequest(input: Record<string, string>): InstallRequest {
+  const outletId = parseWhole(input.shopid);
+  if (!outletId) throw new Refusal('请选择门店');
+  const leaseTerm = parseWhole(input.leaseTerm);
+  if (leaseTerm === null || !leaseTermOf(leaseTerm)) throw new Refusal('请选择租期');
+  const days = input.days === undefined || input.days === '' ? 1 : parseWhole(input.days);
+  if (days === null || days < 1 || days > 12) throw new Refusal('租期数量不正确');
+  const timerange = parseWhole(input.timerange);
+  if (!timerange) throw new Refusal('请选择预约安装时间');
+  const costFen = parseYuanToFen(input.cost);
+  if (costFen === null) throw new Refusal('租金金额不正确');
+  const paymode = parseWhole(input.paymode);
+  if (paymode === null || ![0, 1, 2].includes(paymode)) throw new Refusal('请选择支付方式');
+  return { outletId, leaseTerm, days, timerange, costFen, paymode };
+}
+
+interface InstallQuote {
+  modelId: number;
+  rentFen: number;
+  leaseDays: number;
+  windowMs: number;
+}
+
+/**
+ * Checks the rider may book at this outlet now and that the amount sent is the rent of the
+ * term; answers what the booking will hold. Takes nothing yet.
+ */
+export async function quoteInstall(tx: Db, customerId: number, req: InstallRequest): Promise<InstallQuote> {
+  const rider = await tx.query<{ isabnormal: number; isdeposit: number | null; has_battery: number | null; model_id: string | null; day_rent_fen: string | null }>(
+    `SELECT c.isabnormal, sa.isdeposit, sa.has_battery, sa.model_id, m.day_rent_fen
+       FROM customer c
+       LEFT JOIN service_account sa ON sa.customer_id = c.id
+       LEFT JOIN battery_model m ON m.id = sa.model_id
+      WHERE c.id = $1`,
+    [customerId],
+  );
+  const r = rider.rows[0];
+  if (!r) throw new Refusal('账号不存在');
+  if (Number(r.isdeposit ?? 0) !== 1 || r.model_id === null) throw new Refusal('请先缴纳电池押金，开通服务后再预约安装');
+  if (Number(r.isabnormal) === 1) throw new Refusal('您的电池已确认损坏，暂不能预约');
+  if (Number(r.has_battery ?? 0) === 1) throw new Refusal('您已安装电池，无需再预约安装');
+  const pending = await tx.query('SELECT 1 FROM appointment WHERE customer_id = $1 AND state = 0', [customerId]);
+  if (pending.rowCount > 0) throw new Refusal(pendingBookingExists);
+
+  const outlet = await tx.query<{ bespeak_times: unknown; installablenum: number | null }>(
+    `SELECT o.bespeak_times, s.installablenum
+       FROM outlet o
+       LEFT JOIN outlet_stock s ON s.outlet_id = o.id AND s.model_id = $2
+      WHERE o.id = $1`,
+    [req.outletId, r.model_id],
+  );
+  const o = outlet.rows[0];
+  if (!o) throw new Refusal('门店不存在');
+  if (!bespeakTimesOf(o.bespeak_times).includes(req.timerange)) throw new Refusal('请选择门店提供的预约安装时间');
+  if (Number(o.installablenum ?? 0) < 1) throw new Refusal(noStockMessage);
+
+  const term = leaseTermOf(req.leaseTerm)!;
+  const rentFen = termRentFen(Number(r.day_rent_fen), term) * req.days;
+  if (req.costFen !== rentFen) throw new Refusal(priceMismatchMessage);
+  return { modelId: Number(r.model_id), rentFen, leaseDays: term.days * req.days, windowMs: arrivalWindowMs(req.timerange) };
+}
+
+/** Keeps one battery at the outlet and writes the pending booking. Refuses when none is left. */
+async function placeBooking(tx: Db, customerId: number, req: InstallRequest, quote: InstallQuote, now: Date, paymentId: number | null): Promise<number> {
+  // The CHECK on installablenum and this condition both keep the stock from going below zero.
+  const taken = await tx.query(
+    `UPDATE outlet_stock SET installablenum = installablenum - 1
+      WHERE outlet_id = $1 AND model_id = $2 AND installablenum > 0`,
+    [req.outletId, quote.modelId],
+  );
+  if (taken.rowCount === 0) throw new Refusal(noStockMessage);
+  const booked = await insertPendingAppointment(tx, {
+    customerId,
+    outletId: req.outletId,
+    modelId: quote.modelId,
+    type: 0,
+    addtime: now,
+    endtime: new Date(now.getTime() + quote.windowMs),
+    paidFen: quote.rentFen,
+    paidCoins: 0,
+    leaseDays: quote.leaseDays,
+    leaseTerm: req.leaseTerm,
+    timerange: req.timerange,
+    reserved: true,
+    paymentId,
+  });
+  return booked.id;
+}
+
+/**
+ * The order call. Wallet: books and pays at once (returns ''). Alipay / WeChat Pay: records
+ * a pending payment and returns the order string or prepay record. Nothing to pay: books.
+ */
+export async function orderInstall(db: Db, settings: PaymentSettings, customerId: number, req: InstallRequest, now: Date): Promise<OrderReply> {
+  await expireDueNow(db, now, customerId);
+  return db.transaction(async (tx) => {
+    const quote = await quoteInstall(tx, customerId, req);
+    const provider = providerOf(req.paymode);
+    if (provider && quote.rentFen > 0) {
+      return createProviderPayment(tx, settings, {
+        customerId,
+        provider,
+        purpose: 'install',
+        amountFen: quote.rentFen,
+        subject: 'Borvel网-安装电池预约租金',
+        detail: { ...req },
+        now,
+      });
+    }
+    const id = await placeBooking(tx, customerId, req, quote, now, null);
+    if (quote.rentFen > 0) await changeWallet(tx, customerId, -quote.rentFen, installPaidTitle, { kind: 'appointment', id });
+    return '';
+  });
+}
+
+/**
+ * A paid install order. The checks run again, since time has passed; when the booking can no
+ * longer be made (no battery left, a booking made meanwhile) the money goes to the wallet.
+ */
+async function settleInstall(tx: Db, payment: SettledPayment, now: Date): Promise<void> {
+  const req = payment.detail as unknown as InstallRequest;
+  await expireDueAppointments(tx, now, payment.customerId);
+  await tx.query('SAVEPOINT install_settle');
+  try {
+    const quote = await quoteInstall(tx, payment.customerId, req);
+    if (quote.rentFen !== payment.amountFen) throw new Refusal(priceMismatchMessage);
+    const id = await placeBooking(tx, payment.customerId, req, quote, now, payment.id);
+    await tx.query('UPDATE payment SET purpose_id = $2 WHERE id = $1', [payment.id, id]);
+    await tx.query('RELEASE SAVEPOINT install_settle');
+  } catch (err) {
+    if (!(err instanceof Refusal)) throw err;
+    await tx.query('ROLLBACK TO SAVEPOINT install_settle');
+    await changeWallet(tx, payment.customerId, payment.amountFen, bookingFailedRefundTitle, { kind: 'payment', id: payment.id });
+  }
+}
+
+registerPaymentPurpose('install', settleInstall);

@@ -1,0 +1,67 @@
+// What the booking screens read of an outlet: its address, the rider's model and rents,
+// the arrival windows it offers, the swap fee, and the rider's balances.
+import type { Db } from '../../db/types';
+import type { AppointInfo } from '../../../../contract/records/booking';
+import { Refusal } from '../../http/endpoint';
+import { fenToYuan } from '../payment/money';
+import { rentsFen } from './leaseTerms';
+
+/** Charging fee of one swap when the platform sets none, in fen. */
+export const defaultPowerrateFen = 500;
+/** Borvel coins per yuan. */
+export const coinsPerYuan = 100;
+
+export async function swapFeeFen(db: Db): Promise<number> {
+  const res = await db.query<{ value: unknown }>(`SELECT value FROM sys_set WHERE key = 'powerrate_fen'`);
+  const n = Number(res.rows[0]?.value);
+  return Number.isInteger(n) && n >= 0 ? n : defaultPowerrateFen;
+}
+
+/** The outlet's arrival windows, whole numbers above 0 only. */
+export function bespeakTimesOf(value: unknown): number[] {
+  const list = typeof value === 'string' ? (JSON.parse(value) as unknown) : value;
+  if (!Array.isArray(list)) return [];
+  return list.map(Number).filter((n) => Number.isInteger(n) && n > 0);
+}
+
+export async function appointInfo(db: Db, customerId: number, outletId: number): Promise<AppointInfo> {
+  const [outlet, rider, powerrate] = await Promise.all([
+    db.query<Record<string, unknown>>(
+      `SELECT id, name, shopno, provincename, cityname, countyname, address, bespeak_times FROM outlet WHERE id = $1`,
+      [outletId],
+    ),
+    db.query<Record<string, unknown>>(
+      `SELECT c.wallet_fen, c.coins, m.name AS batteryname, m.groupnum, m.day_rent_fen
+         FROM customer c
+         LEFT JOIN service_account sa ON sa.customer_id = c.id
+         LEFT JOIN battery_model m ON m.id = sa.model_id
+        WHERE c.id = $1`,
+      [customerId],
+    ),
+    swapFeeFen(db),
+  ]);
+  const o = outlet.rows[0];
+  if (!o) throw new Refusal('门店不存在');
+  const r = rider.rows[0];
+  if (!r) throw new Refusal('账号不存在');
+  const rents = rentsFen(Number(r.day_rent_fen ?? 0));
+  return {
+    shopid: Number(o.id),
+    name: String(o.name),
+    shopno: String(o.shopno),
+    provincename: String(o.provincename),
+    cityname: String(o.cityname),
+    countyname: String(o.countyname),
+    address: String(o.address),
+    batteryname: String(r.batteryname ?? ''),
+    groupnum: r.groupnum == null ? 0 : Number(r.groupnum),
+    monthrent: fenToYuan(rents.monthrent),
+    quarterrent: fenToYuan(rents.quarterrent),
+    annualrent: fenToYuan(rents.annualrent),
+    bespeakTime: bespeakTimesOf(o.bespeak_times).map((time) => ({ time })),
+    wallet: fenToYuan(Number(r.wallet_fen)),
+    integral: Number(r.coins),
+    powerrate: fenToYuan(powerrate),
+    integralunit: coinsPerYuan,
+  };
+}

@@ -1,0 +1,220 @@
+// What outlet staff do with a booking at their counter: find it by its verification code,
+// complete it, mark a model mismatch, report a damage and settle the report. Every step is
+// bound to the staff's own outlet and is a conditional UPDATE on the booking's state, so two
+// clicks (or two staff) never apply one step twice.
+import type { Db } from '../../db/types';
+import { Refusal } from '../../http/endpoint';
+import { changeCoins } from '../payment/ledger';
+import { fenToYuan } from '../payment/money';
+import { formatDateTime } from '../map/chinaTime';
+import { expireDueNow } from './expiry';
+import { returnToStock } from './release';
+
+export const deskNotFound = '本门店没有这个验证码的预约';
+export const referrerRewardCoins = 2000;
+export const newRiderRewardCoins = 1000;
+
+export interface DeskBooking {
+  id: number;
+  no: string;
+  type: number;
+  state: number;
+  identcode: string;
+  riderMobile: string;
+  batteryname: string;
+  groupnum: number;
+  paid: number;
+  paidCoins: number;
+  leaseDays: number;
+  addtime: string;
+  endtime: string;
+  finishtime: string;
+  lossimg: string;
+}
+
+/** The rider's number as the counter sees it: enough to recognise, not to collect. */
+export function maskMobile(mobile: string): string {
+  return mobile.length >= 7 ? mobile.slice(0, 3) + '****' + mobile.slice(-4) : mobile;
+}
+
+const deskSelect = `
+  SELECT a.id, a.no, a.type, a.state, a.identcode, c.mobile, m.name AS batteryname, m.groupnum,
+         a.paid_fen, a.paid_coins, a.lease_days, a.addtime, a.endtime, a.finishtime, a.lossimg
+    FROM appointment a
+    JOIN customer c ON c.id = a.customer_id
+    LEFT JOIN battery_model m ON m.id = a.model_id`;
+
+function toDeskBooking(r: Record<string, unknown>): DeskBooking {
+  return {
+    id: Number(r.id),
+    no: String(r.no),
+    type: Number(r.type),
+    state: Number(r.state),
+    identcode: String(r.identcode),
+    riderMobile: maskMobile(String(r.mobile)),
+    batteryname: String(r.batteryname ?? ''),
+    groupnum: Number(r.groupnum ?? 0),
+    paid: fenToYuan(Number(r.paid_fen)),
+    paidCoins: Number(r.paid_coins),
+    leaseDays: Number(r.lease_days),
+    addtime: formatDateTime(r.addtime as Date),
+    endtime: formatDateTime(r.endtime as Date),
+    finishtime: formatDateTime(r.finishtime as Date | null),
+    lossimg: String(r.lossimg ?? ''),
+  };
+}
+
+export async function findByIdentcode(db: Db, outletId: number, identcode: string, now: Date): Promise<DeskBooking | null> {
+  const code = identcode.trim();
+  if (!/^\d{4,20}$/.test(code)) return null;
+  await expireDueNow(db, now);
+  const res = await db.query(`${deskSelect} WHERE a.identcode = $1 AND a.outlet_id = $2`, [code, outletId]);
+  return res.rows[0] ? toDeskBooking(res.rows[0]) : null;
+}
+
+export async function deskBooking(db: Db, outletId: number, id: number): Promise<DeskBooking | null> {
+  const res = await db.query(`${deskSelect} WHERE a.id = $1 AND a.outlet_id = $2`, [id, outletId]);
+  return res.rows[0] ? toDeskBooking(res.rows[0]) : null;
+}
+
+interface Moved {
+  id: string;
+  customer_id: string;
+  outlet_id: string;
+  model_id: string | null;
+  type: number;
+  lease_days: number;
+  was_reserved: number;
+}
+
+/** Moves one booking of this outlet from one of `from` to `to`; refuses when it is not there. */
+async function step(tx: Db, outletId: number, id: number, from: number[], to: number, now: Date, extra = ''): Promise<Moved> {
+  const res = await tx.query<Moved>(
+    `WITH old AS (SELECT id, reserved AS was_reserved FROM appointment WHERE id = $1 AND outlet_id = $2 FOR UPDATE)
+     UPDATE appointment a SET state = $4, finishtime = $5 ${extra}
+       FROM old
+      WHERE a.id = old.id AND a.state = ANY($3::smallint[])
+      RETURNING a.id, a.customer_id, a.outlet_id, a.model_id, a.type, a.lease_days, old.was_reserved`,
+    [id, outletId, from, to, now.toISOString()],
+  );
+  if (res.rowCount === 0) {
+    const found = await tx.query<{ state: number }>('SELECT state FROM appointment WHERE id = $1 AND outlet_id = $2', [id, outletId]);
+    if (found.rowCount === 0) throw new Refusal(deskNotFound);
+    throw new Refusal(`该预约当前状态（${stateText(Number(found.rows[0].state))}）不能进行此操作`);
+  }
+  return res.rows[0];
+}
+
+export function stateText(state: number): string {
+  return ['待到店', '已完成', '已过期', '已撤销', '型号不符', '报损处理中', '已确认损坏', '未损坏'][state] ?? String(state);
+}
+
+export function typeText(type: number): string {
+  return ['安装电池', '更换电池', '退租电池'][type] ?? String(type);
+}
+
+/** Gives the held battery back to the stock when a booking will not be served. */
+async function releaseHeld(tx: Db, moved: Moved): Promise<void> {
+  if (Number(moved.was_reserved) !== 1 || moved.model_id === null) return;
+  await tx.query('UPDATE appointment SET reserved = 0 WHERE id = $1', [moved.id]);
+  await returnToStock(tx, Number(moved.outlet_id), Number(moved.model_id), Number(moved.type));
+}
+
+/** What completing a booking of a type does beyond its state; the install is built in. */
+export type Completion = (tx: Db, booking: { id: number; customerId: number; outletId: number; modelId: number | null; leaseDays: number }, now: Date) => Promise<void>;
+
+const completions = new Map<number, Completion>();
+
+export function registerCompletion(type: number, fn: Completion): void {
+  completions.set(type, fn);
+}
+
+/** The installed battery starts the lease; the battery held for the booking leaves the stock for good. */
+async function completeInstall(tx: Db, b: Parameters<Completion>[1], now: Date): Promise<void> {
+  const due = new Date(now.getTime() + b.leaseDays * 86_400_000);
+  const res = await tx.query(
+    `UPDATE service_account SET has_battery = 1, begindate = $2, duedate = $3, updated_at = $2
+      WHERE customer_id = $1 AND isdeposit = 1 AND has_battery = 0`,
+    [b.customerId, now.toISOString(), due.toISOString()],
+  );
+  if (res.rowCount === 0) throw new Refusal('该用户未缴押金或已有电池，不能安装');
+  await rewardFirstInstall(tx, b.customerId, b.id);
+  await rewardActivity(tx, b, 'pinstall');
+}
+
+/** The coins an outlet's running activity gives for a served booking of this kind. */
+export async function rewardActivity(tx: Db, b: { id: number; customerId: number; outletId: number }, key: 'pinstall' | 'preplace' | 'rent'): Promise<void> {
+  const res = await tx.query<{ is_activity: number; activity: unknown }>('SELECT is_activity, activity FROM outlet WHERE id = $1', [b.outletId]);
+  const row = res.rows[0];
+  if (!row || Number(row.is_activity) !== 1) return;
+  const activity = (typeof row.activity === 'string' ? JSON.parse(row.activity) : row.activity) as Record<string, unknown> | null;
+  const coins = Number(activity?.[key] ?? 0);
+  if (Number.isInteger(coins) && coins > 0) await changeCoins(tx, b.customerId, coins, '门店活动奖励', { kind: 'appointment', id: b.id });
+}
+
+/** The referral reward, once per rider: at the first installation ever completed. */
+async function rewardFirstInstall(tx: Db, customerId: number, appointmentId: number): Promise<void> {
+  const firsts = await tx.query<{ n: string; referee_id: string | null }>(
+    `SELECT (SELECT count(*) FROM appointment WHERE customer_id = $1 AND type = 0 AND state = 1) AS n,
+            (SELECT referee_id FROM customer WHERE id = $1) AS referee_id`,
+    [customerId],
+  );
+  const row = firsts.rows[0];
+  if (Number(row.n) !== 1 || row.referee_id === null) return;
+  await changeCoins(tx, Number(row.referee_id), referrerRewardCoins, '推荐新用户奖励', { kind: 'appointment', id: appointmentId });
+  await changeCoins(tx, customerId, newRiderRewardCoins, '新用户安装奖励', { kind: 'appointment', id: appointmentId });
+}
+
+registerCompletion(0, completeInstall);
+
+export async function completeBooking(db: Db, outletId: number, id: number, now: Date): Promise<void> {
+  await expireDueNow(db, now);
+  await db.transaction(async (tx) => {
+    const moved = await step(tx, outletId, id, [0], 1, now, ', reserved = 0');
+    const complete = completions.get(Number(moved.type));
+    if (!complete) throw new Refusal(`暂不支持完成${typeText(Number(moved.type))}预约`);
+    await complete(tx, { id: Number(moved.id), customerId: Number(moved.customer_id), outletId, modelId: moved.model_id === null ? null : Number(moved.model_id), leaseDays: Number(moved.lease_days) }, now);
+  });
+}
+
+export async function markModelMismatch(db: Db, outletId: number, id: number, now: Date): Promise<void> {
+  await expireDueNow(db, now);
+  await db.transaction(async (tx) => {
+    await releaseHeld(tx, await step(tx, outletId, id, [0], 4, now));
+  });
+}
+
+/** A damage report concerns the battery the rider brings, so only swaps and returns have one. */
+export async function reportDamage(db: Db, outletId: number, id: number, now: Date): Promise<void> {
+  await expireDueNow(db, now);
+  await db.transaction(async (tx) => {
+    const type = await tx.query<{ type: number }>('SELECT type FROM appointment WHERE id = $1 AND outlet_id = $2', [id, outletId]);
+    if (type.rowCount === 0) throw new Refusal(deskNotFound);
+    if (Number(type.rows[0].type) === 0) throw new Refusal('安装预约没有可报损的电池');
+    await releaseHeld(tx, await step(tx, outletId, id, [0], 5, now));
+  });
+}
+
+/**
+ * The battery is confirmed damaged: the rider is marked abnormal and the rental ends, the
+ * deposit covering the battery (the battery becomes the rider's); a new deposit opens the
+ * service again.
+ */
+export async function confirmDamaged(db: Db, outletId: number, id: number, lossimg: string, now: Date): Promise<void> {
+  await db.transaction(async (tx) => {
+    const moved = await step(tx, outletId, id, [5], 6, now);
+    await tx.query('UPDATE appointment SET lossimg = $2 WHERE id = $1', [moved.id, lossimg]);
+    await tx.query('UPDATE customer SET isabnormal = 1 WHERE id = $1', [moved.customer_id]);
+    await tx.query(
+      `UPDATE service_account SET isdeposit = 0, deposit_fen = 0, has_battery = 0, begindate = NULL, duedate = NULL, updated_at = $2
+        WHERE customer_id = $1`,
+      [moved.customer_id, now.toISOString()],
+    );
+  });
+}
+
+export async function confirmNotDamaged(db: Db, outletId: number, id: number, now: Date): Promise<void> {
+  await db.transaction(async (tx) => {
+    await step(tx, outletId, id, [5], 7, now);
+  });
+}

@@ -1,0 +1,81 @@
+// Giving back what a booking holds: the battery kept at the outlet and the rent paid.
+// Both are claimed with a conditional UPDATE on the booking row, so whichever path gets
+// there first (expiry, cancellation, the desk) does it and every later one finds nothing.
+import type { Db } from '../../db/types';
+import { changeCoins, changeWallet } from '../payment/ledger';
+
+/** The stock column a booking of this type holds while pending: new batteries for an
+ *  installation, full ones for a swap; a return holds none. */
+export function stockColumnFor(type: number): 'installablenum' | 'fullpowernum' | null {
+  if (type === 0) return 'installablenum';
+  if (type === 1) return 'fullpowernum';
+  return null;
+}
+
+interface Claimed {
+  id: string;
+  customer_id: string;
+  outlet_id: string;
+  model_id: string | null;
+  type: number;
+  paid_fen: string;
+  paid_coins: string;
+  was_reserved: number;
+  was_refunded: number;
+}
+
+/** Puts the held battery back into the outlet's stock. */
+export async function returnToStock(tx: Db, outletId: number, modelId: number, type: number): Promise<void> {
+  const column = stockColumnFor(type);
+  if (!column) return;
+  // column comes from the fixed list above, never from input
+  await tx.query(`UPDATE outlet_stock SET ${column} = ${column} + 1 WHERE outlet_id = $1 AND model_id = $2`, [outletId, modelId]);
+}
+
+/**
+ * Moves the rows chosen by `where` (a condition on `a`, parameters from $2 on) to `newState`,
+ * releasing the battery and refunding the rent of each not yet released or refunded.
+ * Returns the ids moved.
+ */
+export async function settleAndRelease(
+  tx: Db,
+  where: string,
+  params: unknown[],
+  newState: number,
+  refundTitle: string,
+  finishtime: Date | null,
+): Promise<number[]> {
+  const res = await tx.query<Claimed>(
+    `WITH old AS (
+       SELECT a.id, a.reserved AS was_reserved, a.refunded AS was_refunded
+         FROM appointment a
+        WHERE ${where}
+        ORDER BY a.id
+        FOR UPDATE
+     )
+     UPDATE appointment a
+        SET state = $1, reserved = 0, refunded = CASE WHEN a.paid_fen > 0 OR a.paid_coins > 0 THEN 1 ELSE a.refunded END,
+            finishtime = COALESCE($${params.length + 2}::timestamptz, a.finishtime)
+       FROM old
+      WHERE a.id = old.id AND (${where})
+      RETURNING a.id, a.customer_id, a.outlet_id, a.model_id, a.type, a.paid_fen, a.paid_coins,
+                old.was_reserved, old.was_refunded`,
+    [newState, ...params, finishtime ? finishtime.toISOString() : null],
+  );
+  const moved: number[] = [];
+  for (const row of res.rows) {
+    const id = Number(row.id);
+    const customerId = Number(row.customer_id);
+    moved.push(id);
+    if (Number(row.was_reserved) === 1 && row.model_id !== null) {
+      await returnToStock(tx, Number(row.outlet_id), Number(row.model_id), Number(row.type));
+    }
+    if (Number(row.was_refunded) === 0) {
+      const fen = Number(row.paid_fen);
+      const coins = Number(row.paid_coins);
+      if (fen > 0) await changeWallet(tx, customerId, fen, refundTitle, { kind: 'appointment', id });
+      if (coins > 0) await changeCoins(tx, customerId, coins, refundTitle, { kind: 'appointment', id });
+    }
+  }
+  return moved;
+}

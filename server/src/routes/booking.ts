@@ -1,0 +1,49 @@
+// Battery service bookings: opening with a deposit, the install booking, the pass, its
+// cancellation and rating, and the unpaid-rescue check.
+import { endpoint, Refusal, type EndpointDef } from '../http/endpoint';
+import { batterySelect, orderDeposit, readDepositRequest } from '../domain/booking/deposit';
+import { orderInstall, readInstallRequest } from '../domain/booking/install';
+import { appointInfo } from '../domain/booking/outletBooking';
+import { evaluate, serviceInfo, undoService } from '../domain/booking/riderBookings';
+import { parseWhole } from '../domain/payment/money';
+import { paymentSettings } from '../domain/payment/settings';
+
+function idParam(text: string | undefined, what = '预约编号'): number {
+  const id = parseWhole(text);
+  if (!id) throw new Refusal(`${what}无效`);
+  return id;
+}
+
+export const bookingEndpoints: EndpointDef[] = [
+  endpoint('battery/select', async ({ db, customerId }) => batterySelect(db, customerId)),
+
+  // Under n/ by its address, but it pays for the logged-in rider.
+  endpoint(
+    'n/customerRegister/payDeposit',
+    async ({ db, config, customerId, input, now }) => orderDeposit(db, paymentSettings(config), customerId, readDepositRequest(input), now()),
+    { auth: true },
+  ),
+
+  endpoint('batteryService/selectAppointInfo', async ({ db, customerId, input }) => appointInfo(db, customerId, idParam(input.shopid, '门店编号'))),
+
+  endpoint('batteryService/installAppoint', async ({ db, config, customerId, input, now }) =>
+    orderInstall(db, paymentSettings(config), customerId, readInstallRequest(input), now()),
+  ),
+
+  endpoint('batteryService/selectServiceInfo', async ({ db, customerId, input, now }) => serviceInfo(db, customerId, idParam(input.id), now())),
+
+  endpoint('batteryService/undoService', async ({ db, customerId, input, now }) => {
+    await undoService(db, customerId, idParam(input.id), now());
+    return '';
+  }),
+
+  endpoint('batteryService/evaluate', async ({ db, customerId, input }) => {
+    const score = parseWhole(input.score);
+    if (score === null) throw new Refusal('请您正确评分，最低1分');
+    await evaluate(db, customerId, idParam(input.id), score);
+    return '';
+  }),
+
+  // No rescue orders exist yet, so none is unpaid; the rescue service takes this over.
+  endpoint('rescue/selectNotPay', async () => []),
+];
