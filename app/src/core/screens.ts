@@ -1,0 +1,72 @@
+// The screen registry: a screen path (`battery/bespeak/InstallFrm`) names the file
+// app/src/battery/bespeak/InstallFrm.vue. Every screen is its own lazily loaded chunk;
+// `shell/<route>` is the window shell of that route row. A path whose file does not
+// exist yet shows an empty frame, or for a tab its header, until the file lands.
+import { defineAsyncComponent, defineComponent, h, type Component } from 'vue';
+import { routeRow, SHELL_PREFIX, tabScreens } from './routes';
+import EmptyFrame from './shell/EmptyFrame.vue';
+import PageLoading from './shell/PageLoading.vue';
+import PageLoadFailed from './shell/PageLoadFailed.vue';
+import TabPlaceholder from './shell/TabPlaceholder.vue';
+import TabShell from './shell/TabShell.vue';
+
+/** Screen of the root window. */
+export const ROOT_SCREEN = 'core/shell/TabShell';
+
+type Loader = () => Promise<Component | { default: Component }>;
+
+const files = import.meta.glob<{ default: Component }>([
+  '../**/*.vue',
+  '!../App.vue',
+  '!../host/**',
+  '!./shell/**',
+]);
+
+/** Glob keys are relative to this file: `../battery/X.vue`, or `./attach/X.vue` inside core/. */
+export function screenPathOf(globKey: string): string {
+  const path = globKey.replace(/\.vue$/, '');
+  return path.startsWith('./') ? 'core/' + path.slice(2) : path.replace(/^\.\.\//, '');
+}
+
+const loaders = new Map<string, Loader>(Object.entries(files).map(([file, load]) => [screenPathOf(file), load]));
+
+const tabTitles: Record<string, string> = {
+  [tabScreens.home]: '网点',
+  [tabScreens.active]: 'Borvel活动',
+  [tabScreens.shop]: 'Borvel商城',
+  [tabScreens.my]: '我的',
+};
+
+function lazy(loader: Loader): Component {
+  return defineAsyncComponent({
+    loader,
+    loadingComponent: PageLoading,
+    errorComponent: PageLoadFailed,
+    delay: 200,
+  });
+}
+
+const WindowShell = lazy(() => import('./shell/WindowShell.vue'));
+
+const cache = new Map<string, Component>();
+
+export function hasScreen(path: string): boolean {
+  return path === ROOT_SCREEN || path.startsWith(SHELL_PREFIX) || loaders.has(path);
+}
+
+/** The component that renders a screen path. */
+export function screenComponent(path: string): Component {
+  const hit = cache.get(path);
+  if (hit) return hit;
+  let out: Component;
+  const loader = loaders.get(path);
+  if (path === ROOT_SCREEN) out = TabShell;
+  else if (path.startsWith(SHELL_PREFIX)) out = routeRow(path.slice(SHELL_PREFIX.length)) ? WindowShell : EmptyFrame;
+  else if (loader) out = lazy(loader);
+  else if (tabTitles[path]) {
+    const title = tabTitles[path];
+    out = defineComponent({ name: 'TabPlaceholder', setup: () => () => h(TabPlaceholder, { title }) });
+  } else out = EmptyFrame;
+  cache.set(path, out);
+  return out;
+}

@@ -1,0 +1,31 @@
+// Size of the app's phone column and the status-bar inset it draws under.
+import type { WindowMetrics } from '../types';
+
+export const PHONE_ELEMENT_ID = 'phone';
+
+let probe: HTMLElement | undefined;
+
+export function phoneElement(): HTMLElement {
+  return document.getElementById(PHONE_ELEMENT_ID) ?? document.body;
+}
+
+/** env(safe-area-inset-top) as pixels: only CSS can read it, so a hidden probe does. */
+function statusBarHeight(): number {
+  if (!probe || !probe.isConnected) {
+    probe = document.createElement('div');
+    probe.setAttribute('aria-hidden', 'true');
+    probe.style.cssText =
+      'position:absolute;left:0;top:0;width:0;visibility:hidden;pointer-events:none;height:env(safe-area-inset-top, 0px)';
+    phoneElement().appendChild(probe);
+  }
+  return probe.getBoundingClientRect().height;
+}
+
+export function readMetrics(): WindowMetrics {
+  const el = phoneElement();
+  return {
+    width: el.clientWidth || window.innerWidth,
+    height: el.clientHeight || window.innerHeight,
+    statusBarHeight: statusBarHeight(),
+  };
+}

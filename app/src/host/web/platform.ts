@@ -1,0 +1,22 @@
+// The platform services of the web host: storage, preferences, the credential store,
+// the event bus, the modules and the development console.
+import type { Platform } from '../../core/context';
+import { createEventBus } from '../../core/events';
+import type { DevConsole } from '../types';
+import { webDeployment } from './deployment';
+import { createWebModules } from './modules';
+import { createCredentialStore, createLocalStorage, createPreferences } from './storage';
+
+export function createWebPlatform(): Platform {
+  const devConsole: DevConsole = { log: (...parts) => console.debug(...parts) };
+  const deployment = webDeployment(__BORVEL_DEPLOY__, window.location.origin);
+  return {
+    deployment,
+    storage: createLocalStorage(devConsole),
+    prefs: createPreferences(devConsole),
+    credentials: createCredentialStore(devConsole),
+    bus: createEventBus(),
+    modules: createWebModules(deployment),
+    console: devConsole,
+  };
+}
