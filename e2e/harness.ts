@@ -1,0 +1,393 @@
+// What every journey stands on: a real reference service in a child process (as npm start
+// runs it, on a free port with a fresh data folder), a phone-sized Chromium page, screenshots,
+// and polling checks. Whatever a journey starts is stopped by the runner when it ends.
+import { AsyncLocalStorage } from 'node:async_hooks';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { root, tsNode } from '../scripts/proc.mjs';
+import { loadLocalSettings } from '../scripts/localSettings';
+import { LOGIN_SUCCESS, PrefKey, StorageKey } from '../app/src/core/storageKeys';
+import { DEMO_MOBILE } from '../server/src/demo/accounts';
+import { encryptField } from '../server/src/http/fieldCrypto';
+import { createLocalStorage, createPreferences } from '../app/src/host/web/storage';
+
+export const screenshotsDir = join(root, 'e2e', 'screenshots');
+
+/** The app's default map centre, where the phone says it is. */
+export const phonePosition = { latitude: 34.7427, longitude: 113.7051 };
+
+interface JourneyRun {
+  name: string;
+  cleanups: (() => Promise<void>)[];
+  pages: Page[];
+  /** Console errors and uncaught page errors, shown when the journey fails. */
+  browserErrors: string[];
+  services: Service[];
+}
+
+const current = new AsyncLocalStorage<JourneyRun>();
+
+function run(): JourneyRun {
+  const r = current.getStore();
+  if (!r) throw new Error('e2e helpers are used outside a journey run');
+  return r;
+}
+
+/** Runs one journey with its own cleanup list; used by e2e/run.ts. */
+export async function runJourney(
+  name: string,
+  fn: () => Promise<void>,
+): Promise<{ error?: unknown; browserErrors: string[]; serviceOutput: string[] }> {
+  const r: JourneyRun = { name, cleanups: [], pages: [], browserErrors: [], services: [] };
+  rmSync(join(screenshotsDir, name), { recursive: true, force: true });
+  let error: unknown;
+  await current.run(r, async () => {
+    try {
+      await fn();
+    } catch (e) {
+      error = e;
+      for (const [i, page] of r.pages.entries()) {
+        if (!page.isClosed()) await shot(page, `failure-${i + 1}`).catch(() => undefined);
+      }
+    }
+    for (const cleanup of r.cleanups.reverse()) await cleanup().catch((e) => console.error('  cleanup failed:', e));
+  });
+  return { error, browserErrors: r.browserErrors, serviceOutput: r.services.map((s) => tail(s.output(), 30)) };
+}
+
+// ---------------------------------------------------------------------------------------
+// The service
+
+export interface Rider {
+  mobile: string;
+  password: string;
+}
+
+export interface Service {
+  url: string;
+  port: number;
+  dataDir: string;
+  /** The demo rider the service created on its first start, with a password of this run. */
+  demoRider: Rider;
+  /** Everything the service printed so far. */
+  output(): string;
+  stop(): Promise<void>;
+  /** Stops the service (as Ctrl+C does) and starts it again on the same port and data. */
+  restart(): Promise<void>;
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.unref();
+    srv.on('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const addr = srv.address();
+      const port = typeof addr === 'object' && addr ? addr.port : 0;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const killer = setTimeout(() => child.kill('SIGKILL'), 5000);
+    child.once('exit', () => {
+      clearTimeout(killer);
+      resolve();
+    });
+    child.kill('SIGTERM');
+  });
+}
+
+/**
+ * Starts the reference service on a free port with an empty data folder, and waits until it
+ * answers. The app must already be built (e2e/run.ts builds it once per run).
+ */
+export async function startService(options: { env?: Record<string, string> } = {}): Promise<Service> {
+  const r = run();
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), `borvel-e2e-${r.name}-`));
+  const demoRider = { mobile: DEMO_MOBILE, password: 'e2e' + randomBytes(6).toString('hex') };
+  const env = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    DATABASE_URL: '',
+    SMS_SENDER: 'dev',
+    DEMO_PASSWORD: demoRider.password,
+    ...options.env,
+  };
+  const url = `http://127.0.0.1:${port}/`;
+  let output = '';
+  let child: ChildProcess;
+
+  const launch = async () => {
+    child = spawn(process.execPath, tsNode(join('server', 'src', 'main.ts')), { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    child.stdout!.on('data', (d: Buffer) => (output += d.toString()));
+    child.stderr!.on('data', (d: Buffer) => (output += d.toString()));
+    const deadline = Date.now() + 60_000;
+    for (;;) {
+      if (child.exitCode !== null) throw new Error(`the service exited with code ${child.exitCode} before answering:\n${tail(output)}`);
+      try {
+        const res = await fetch(url, { signal: AbortSignal.timeout(2000) });
+        await res.arrayBuffer();
+        return;
+      } catch {
+        // not listening yet
+      }
+      if (Date.now() > deadline) throw new Error(`the service did not answer at ${url} within 60 s:\n${tail(output)}`);
+      await sleep(200);
+    }
+  };
+
+  const service: Service = {
+    url,
+    port,
+    dataDir,
+    demoRider,
+    output: () => output,
+    stop: async () => {
+      await stopChild(child);
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+    restart: async () => {
+      await stopChild(child);
+      output += '\n--- restart ---\n';
+      await launch();
+    },
+  };
+  r.cleanups.push(() => service.stop());
+  r.services.push(service);
+  await launch();
+  return service;
+}
+
+function tail(text: string, lines = 40): string {
+  return text.split('\n').slice(-lines).join('\n');
+}
+
+// ---------------------------------------------------------------------------------------
+// The development SMS outbox (GET /dev/sms-outbox, served while SMS_SENDER is dev)
+
+export interface SmsMessage {
+  mobile: string;
+  code: string;
+  text: string;
+  sentAt: string;
+}
+
+/** The messages the service has sent to a number, newest first. */
+export async function smsOutbox(service: Service, mobile: string): Promise<SmsMessage[]> {
+  const res = await fetch(new URL(`dev/sms-outbox?mobile=${encodeURIComponent(mobile)}`, service.url));
+  const body = (await res.json()) as { code: number; message: string; data?: SmsMessage[] };
+  if (body.code !== 1 || !Array.isArray(body.data)) throw new Error(`the SMS outbox answered ${res.status}: ${JSON.stringify(body)}`);
+  return body.data;
+}
+
+/**
+ * Waits for a code sent to the number after `since` (default: any) and returns it; pass the
+ * time just before the tap that sends it, so an earlier code is never taken.
+ */
+export async function waitForSmsCode(service: Service, mobile: string, since?: Date): Promise<string> {
+  const after = since?.getTime() ?? 0;
+  const message = await until(`an SMS code sent to ${mobile}`, async () => {
+    const list = await smsOutbox(service, mobile);
+    return list.find((m) => Date.parse(m.sentAt) >= after);
+  });
+  return message.code;
+}
+
+
+// ---------------------------------------------------------------------------------------
+// Talking to the service's API directly (to set a journey up, not to test the app)
+
+/** POSTs a form to /battery/<path>.json with appifycode added; returns the envelope. */
+export async function apiPost<T = unknown>(
+  service: Service,
+  path: string,
+  form: Record<string, string>,
+): Promise<{ code: number; message: string; data?: T }> {
+  const { appifycode } = loadLocalSettings();
+  const res = await fetch(new URL(`battery/${path}.json`, service.url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ appifycode, ...form }).toString(),
+  });
+  return (await res.json()) as { code: number; message: string; data?: T };
+}
+
+/** GETs /battery/<path>.json with appifycode (and the session's token) added; returns the envelope. */
+export async function apiGet<T = unknown>(
+  service: Service,
+  path: string,
+  query: Record<string, string> = {},
+  session?: Session,
+): Promise<{ code: number; message: string; data?: T }> {
+  const { appifycode } = loadLocalSettings();
+  const params = new URLSearchParams({ appifycode, ...(session ? { userToken: session.userToken } : {}), ...query });
+  const res = await fetch(new URL(`battery/${path}.json?${params}`, service.url));
+  return (await res.json()) as { code: number; message: string; data?: T };
+}
+
+export interface Session {
+  mobile: string;
+  userToken: string;
+  /** The login reply, as the app keeps it. */
+  reply: Record<string, unknown>;
+}
+
+/** Logs a rider in through the login endpoint, as the app would. */
+export async function apiLogin(service: Service, rider: Rider = service.demoRider): Promise<Session> {
+  const { aesKey, aesIv } = loadLocalSettings();
+  const reply = await apiPost<Record<string, unknown>>(service, 'n/customerLogin/login', {
+    username: rider.mobile,
+    password: encryptField(rider.password, aesKey, aesIv),
+  });
+  const token = reply.data?.userToken;
+  if (reply.code !== 1 || typeof token !== 'string') throw new Error(`login of ${rider.mobile} failed: ${JSON.stringify(reply)}`);
+  return { mobile: rider.mobile, userToken: token, reply: reply.data! };
+}
+
+/**
+ * The web storage entries the app's login screen leaves behind, so a phone starts logged
+ * in. Written through the web host's own stores into a recording stand-in, so the keys and
+ * value forms are always the host's.
+ */
+function sessionStorageItems(session: Session): [string, string][] {
+  const items = new Map<string, string>();
+  const recorder = {
+    getItem: (k: string) => items.get(k) ?? null,
+    setItem: (k: string, v: string) => void items.set(k, String(v)),
+    removeItem: (k: string) => void items.delete(k),
+  };
+  const g = globalThis as { window?: unknown };
+  const saved = g.window;
+  g.window = { localStorage: recorder };
+  try {
+    const quiet = { log: () => undefined };
+    const storage = createLocalStorage(quiet);
+    const prefs = createPreferences(quiet);
+    storage.put(StorageKey.userToken, session.userToken);
+    storage.put(StorageKey.userSetdata, session.reply);
+    storage.put(StorageKey.appUsername, session.mobile);
+    prefs.put(PrefKey.userToken, session.userToken);
+    prefs.put(PrefKey.loginStatus, LOGIN_SUCCESS);
+    prefs.put(PrefKey.appUsername, session.mobile);
+  } finally {
+    g.window = saved;
+  }
+  return [...items];
+}
+
+// ---------------------------------------------------------------------------------------
+// The phone
+
+let browser: Promise<Browser> | undefined;
+
+function chromiumFlags(): string[] {
+  const flags = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+  if (process.getuid?.() === 0) flags.push('--no-sandbox');
+  return flags;
+}
+
+function sharedBrowser(): Promise<Browser> {
+  const executablePath = process.env.CHROMIUM_PATH;
+  if (!executablePath) throw new Error('CHROMIUM_PATH is not set (e2e/run.ts finds Chromium and sets it)');
+  browser ??= chromium.launch({ executablePath, headless: true, args: chromiumFlags() });
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  if (browser) await (await browser).close();
+  browser = undefined;
+}
+
+export interface PhoneOptions {
+  /** Address to open, relative to the service (default the app). */
+  path?: string;
+  /** Start logged in with this session (see apiLogin), as if the rider had logged in before. */
+  session?: Session;
+}
+
+/** A fresh phone (its own storage) with the app opened at a path of the service (default the app). */
+export async function newPhone(service: Service, options: PhoneOptions | string = {}): Promise<Page> {
+  const { path = '/', session } = typeof options === 'string' ? { path: options } : options;
+  const r = run();
+  const context: BrowserContext = await (await sharedBrowser()).newContext({
+    baseURL: service.url,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    geolocation: phonePosition,
+    permissions: ['geolocation'],
+  });
+  r.cleanups.push(() => context.close());
+  if (session) {
+    // Once per tab, before the app's first load, so a later logout or reload is the app's own.
+    await context.addInitScript((items: [string, string][]) => {
+      if (sessionStorage.getItem('e2e-seeded')) return;
+      sessionStorage.setItem('e2e-seeded', '1');
+      for (const [k, v] of items) localStorage.setItem(k, v);
+    }, sessionStorageItems(session));
+  }
+  const page = await context.newPage();
+  page.setDefaultTimeout(10_000);
+  page.on('console', (m) => {
+    if (m.type() === 'error') r.browserErrors.push(`console: ${m.text()}`);
+  });
+  page.on('pageerror', (e) => r.browserErrors.push(`page error: ${e.message}`));
+  r.pages.push(page);
+  await page.goto(path);
+  return page;
+}
+
+/** Saves e2e/screenshots/<journey>/<name>.png. */
+export async function shot(page: Page, name: string): Promise<string> {
+  const dir = join(screenshotsDir, run().name);
+  mkdirSync(dir, { recursive: true });
+  const file = join(dir, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
+
+// ---------------------------------------------------------------------------------------
+// Checks
+
+export function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/**
+ * Polls `check` until it returns true (or a value other than false/undefined), failing with
+ * `message` and the last value seen after `timeoutMs`.
+ */
+export async function until<T>(message: string, check: () => Promise<T | false | undefined> | T | false | undefined, timeoutMs = 10_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  let last: unknown;
+  for (;;) {
+    try {
+      const v = await check();
+      if (v !== false && v !== undefined) return v as T;
+      last = v;
+    } catch (e) {
+      last = e instanceof Error ? e.message : e;
+    }
+    if (Date.now() > deadline) throw new Error(`${message} (waited ${timeoutMs} ms; last: ${JSON.stringify(last)})`);
+    await sleep(100);
+  }
+}
+
+export function check(condition: unknown, message: string): asserts condition {
+  if (!condition) throw new Error(message);
+}

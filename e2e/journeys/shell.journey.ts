@@ -1,0 +1,148 @@
+// The tab shell: opens on the map tab with no other tab loaded; the map tab loads afresh
+// whenever it is shown again, while "我的" and "Borvel商城" keep what they showed.
+import type { Page } from 'playwright-core';
+import { loadLocalSettings } from '../../scripts/localSettings';
+import { apiLogin, check, newPhone, shot, startService, until } from '../harness';
+
+type Frame = 'home' | 'active' | 'shop' | 'my';
+const labels: Record<Frame, string> = { home: '网点', active: 'Borvel活动', shop: 'Borvel商城', my: '我的' };
+
+const group = '[data-window="root"] [data-frame-group="indexGroup"]';
+const frame = (name: Frame) => `${group} [data-frame="${name}"]`;
+
+/** Frames of the group that have been loaded: the host puts a frame in place on its first showing. */
+function loadedFrames(page: Page): Promise<string[]> {
+  return page.$$eval(`${group} [data-frame]`, (els) =>
+    els.filter((el) => el.childElementCount > 0).map((el) => (el as HTMLElement).dataset.frame ?? ''),
+  );
+}
+
+/** The frame's screen has rendered: something is in it and the loading indicator is gone. */
+function screenReady(page: Page, name: Frame): Promise<boolean> {
+  return page.$eval(
+    frame(name),
+    (el) => !el.querySelector('.bw-page-loading') && ((el as HTMLElement).innerText.trim() !== '' || el.querySelectorAll('*').length > 8),
+  );
+}
+
+/** The visible frame of the group. */
+function shownFrames(page: Page): Promise<string[]> {
+  return page.$$eval(`${group} [data-frame]`, (els) =>
+    els
+      .filter((el) => {
+        const r = el.getBoundingClientRect();
+        const style = getComputedStyle(el);
+        return r.width > 0 && r.height > 0 && style.visibility !== 'hidden' && style.display !== 'none';
+      })
+      .map((el) => (el as HTMLElement).dataset.frame ?? ''),
+  );
+}
+
+function tab(page: Page, name: Frame) {
+  return page.locator('.van-tabbar-item', { hasText: labels[name] });
+}
+
+async function activeTab(page: Page): Promise<string[]> {
+  return page.$$eval('.van-tabbar-item--active', (els) => els.map((el) => el.textContent?.trim() ?? ''));
+}
+
+/**
+ * Tags the screen element now mounted in a frame. A screen mounted afresh is a new element
+ * without the tag; one that kept its state still carries it.
+ */
+async function tagScreen(page: Page, name: Frame, tag: string): Promise<void> {
+  await page.$eval(
+    frame(name),
+    (el, t) => {
+      const screen = el.firstElementChild as HTMLElement | null;
+      if (!screen) throw new Error('frame has no screen');
+      screen.dataset.e2eTag = t;
+    },
+    tag,
+  );
+}
+
+async function screenTag(page: Page, name: Frame): Promise<string | undefined> {
+  return page.$eval(frame(name), (el) => (el.firstElementChild as HTMLElement | null)?.dataset.e2eTag);
+}
+
+async function showTab(page: Page, name: Frame): Promise<void> {
+  await tab(page, name).tap();
+  await until(`the ${labels[name]} tab becomes the one shown`, async () => {
+    const shown = await shownFrames(page);
+    return shown.length === 1 && shown[0] === name && (await activeTab(page)).join() === labels[name];
+  });
+  await until(`the ${labels[name]} frame shows its screen`, () => screenReady(page, name));
+}
+
+export default async function shellJourney(): Promise<void> {
+  const service = await startService();
+  // Logged in already, so the tabs show their screens rather than the login window.
+  const page = await newPhone(service, { session: await apiLogin(service) });
+
+  // First start: the map tab, "网点" marked, no other tab loaded.
+  await page.locator('.van-tabbar').waitFor();
+  const onlyRoot = async () => {
+    const wins = await page.$$eval('[data-window]', (els) => els.map((el) => (el as HTMLElement).dataset.window));
+    check(wins.join() === 'root', `no window should open over the tabs, found ${JSON.stringify(wins)}`);
+  };
+  await until('the map frame is shown', async () => (await shownFrames(page)).join() === 'home');
+  await until('the map frame shows its screen', () => screenReady(page, 'home'));
+  check((await activeTab(page)).join() === '网点', `"网点" should be the active tab, got ${JSON.stringify(await activeTab(page))}`);
+  const loaded = await loadedFrames(page);
+  check(loaded.join() === 'home', `only the map tab should be loaded at start, got ${JSON.stringify(loaded)}`);
+  const tabTexts = await page.$$eval('.van-tabbar-item', (els) => els.map((el) => el.textContent?.trim()));
+  check(tabTexts.join('|') === '网点|Borvel活动|Borvel商城|我的', `tab bar should read 网点|Borvel活动|Borvel商城|我的, got ${tabTexts.join('|')}`);
+  const { aesKey, aesIv } = loadLocalSettings();
+  const stored = await page.evaluate(() => Object.values(localStorage));
+  check(
+    stored.some((v) => v.includes(aesKey)) && stored.some((v) => v.includes(aesIv)),
+    'the shell should write the field-encryption key and vector to local storage at start',
+  );
+  await shot(page, '01-start-map');
+  await onlyRoot();
+
+  // "我的" and back: the map screen is mounted afresh.
+  await tagScreen(page, 'home', 'first');
+  await showTab(page, 'my');
+  await shot(page, '02-my');
+  await showTab(page, 'home');
+  check((await screenTag(page, 'home')) === undefined, 'the map tab should load afresh when shown again');
+  await shot(page, '03-map-again');
+
+  // The mall tab shows its header.
+  await showTab(page, 'shop');
+  await page.locator(frame('shop')).getByText('Borvel商城', { exact: true }).waitFor();
+  await shot(page, '04-shop');
+
+  // "我的" and "Borvel商城" keep their screens when switching between them.
+  await tagScreen(page, 'shop', 'shop-kept');
+  await showTab(page, 'my');
+  await tagScreen(page, 'my', 'my-kept');
+  await showTab(page, 'shop');
+  check((await screenTag(page, 'shop')) === 'shop-kept', 'the mall tab should keep its state');
+  await showTab(page, 'my');
+  check((await screenTag(page, 'my')) === 'my-kept', 'the "我的" tab should keep its state');
+  check(!(await loadedFrames(page)).includes('active'), 'the activities tab was never tapped and should not be loaded');
+  await shot(page, '05-my-kept');
+  await onlyRoot();
+
+  // Swiping sideways over a tab frame does not change the tab.
+  const box = await page.locator(frame('my')).boundingBox();
+  check(box, 'the "我的" frame has a box');
+  await swipe(page, box.x + box.width * 0.85, box.y + box.height / 2, box.x + box.width * 0.1);
+  await page.waitForTimeout(400);
+  check((await shownFrames(page)).join() === 'my', 'a sideways swipe should not change the tab');
+  check((await activeTab(page)).join() === '我的', 'a sideways swipe should not change the active tab');
+}
+
+async function swipe(page: Page, fromX: number, y: number, toX: number): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  const point = (x: number) => [{ x, y }];
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromX) });
+  for (let i = 1; i <= 8; i++) {
+    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(fromX + ((toX - fromX) * i) / 8) });
+  }
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await session.detach();
+}

@@ -1,0 +1,28 @@
+// npm run bench: prints the performance figures (front-end sizes, then the service under
+// load). Figures only: nothing here passes or fails on a time.
+// `npm run bench -- sizes` or `-- service` runs one part.
+import { ensureDeps } from './ensureDeps.mjs';
+import { runNode, tsNode } from './proc.mjs';
+
+const parts = [
+  { name: 'sizes', file: 'bench/sizes.ts' },
+  { name: 'service', file: 'bench/service.ts' },
+];
+
+const wanted = process.argv.slice(2);
+const unknown = wanted.filter((w) => !parts.some((p) => p.name === w));
+if (unknown.length) {
+  console.error(`npm run bench: unknown part ${unknown.join(', ')}; parts are ${parts.map((p) => p.name).join(', ')}.`);
+  process.exit(2);
+}
+
+ensureDeps();
+
+let failed = false;
+for (const part of wanted.length ? parts.filter((p) => wanted.includes(p.name)) : parts) {
+  if (runNode(tsNode(part.file)) !== 0) {
+    console.error(`\nnpm run bench: the ${part.name} part could not run (see above).`);
+    failed = true;
+  }
+}
+process.exit(failed ? 1 : 0);

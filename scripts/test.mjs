@@ -1,0 +1,49 @@
+// npm test: install what is missing, then type check, lint, unit and integration tests, and
+// the end-to-end journeys in Chromium. Stops at the first failing step.
+// `npm test -- lint unit` runs only the steps named.
+import { ensureDeps } from './ensureDeps.mjs';
+import { ensureChromium } from './chromium.mjs';
+import { binScript, runNode, tsNode } from './proc.mjs';
+
+const steps = [
+  { name: 'typecheck', label: 'type check (vue-tsc)', args: () => [binScript('vue-tsc'), '--noEmit', '-p', 'tsconfig.json'] },
+  { name: 'lint', label: 'lint (eslint)', args: () => [binScript('eslint'), '.'] },
+  { name: 'unit', label: 'unit and integration tests (vitest)', args: () => [binScript('vitest'), 'run'] },
+  { name: 'e2e', label: 'end-to-end journeys (Chromium)', args: () => tsNode('e2e/run.ts'), chromium: true },
+];
+
+const wanted = process.argv.slice(2);
+const unknown = wanted.filter((w) => !steps.some((s) => s.name === w));
+if (unknown.length) {
+  console.error(`npm test: unknown step ${unknown.join(', ')}; steps are ${steps.map((s) => s.name).join(', ')}.`);
+  process.exit(2);
+}
+const chosen = wanted.length ? steps.filter((s) => wanted.includes(s.name)) : steps;
+
+ensureDeps();
+
+// Find (or install) Chromium first, so a missing browser fails in seconds, not at the end.
+const env = { ...process.env };
+if (chosen.some((s) => s.chromium)) {
+  try {
+    env.CHROMIUM_PATH = ensureChromium();
+    console.log(`[test] Chromium: ${env.CHROMIUM_PATH}`);
+  } catch (e) {
+    console.error(`\nnpm test: ${e.message}`);
+    process.exit(1);
+  }
+}
+
+const started = Date.now();
+for (const step of chosen) {
+  console.log(`\n[test] ${step.label} ...`);
+  const t0 = Date.now();
+  const code = runNode(step.args(), { env });
+  const secs = ((Date.now() - t0) / 1000).toFixed(1);
+  if (code !== 0) {
+    console.error(`\nnpm test: FAILED at ${step.label} (exit code ${code}, ${secs} s). Later steps were not run.`);
+    process.exit(code || 1);
+  }
+  console.log(`[test] ${step.label}: passed (${secs} s)`);
+}
+console.log(`\nnpm test: all ${chosen.length} steps passed in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
