@@ -41,7 +41,16 @@ export interface WebHost {
   /** True once the app has been closed. */
   exited: Ref<boolean>;
   metrics(): WindowMetrics;
-  createScreenHost(winId: number, frameName: string | undefined, hooks: FrameHooks): WebScreenHost;
+  /**
+   * ownerKey: the group frame the screen belongs to, for a tab's screen and the frames it
+   * opens; such frames show only with their tab and close when the tab's screen ends.
+   */
+  createScreenHost(
+    winId: number,
+    frameName: string | undefined,
+    hooks: FrameHooks,
+    tab?: { key: number; isTab: boolean },
+  ): WebScreenHost;
   /** Registers a mounted screen so that it closes the moment its window or frame leaves. */
   registerScreen(winId: number, frameKey: number | undefined, close: () => void): () => void;
   /** The back key: the top window's handlers run, or else the top window closes. */
@@ -104,11 +113,12 @@ export function createWebHost(platform: Platform, rootUrl: string): WebHost {
       back = createBackButton(window.history, window, () => stack.wins.length, pressBack);
       back.sync();
     },
-    createScreenHost(winId, frameName, hooks) {
+    createScreenHost(winId, frameName, hooks, tab) {
       const win = stack.find(winId);
       if (!win) throw new Error('screen of a window that is not open');
       let closed = false;
       const mine = new Set<() => void>();
+      const ownerKey = tab?.key;
       const owner = {
         get closed() {
           return closed || exited.value;
@@ -140,7 +150,7 @@ export function createWebHost(platform: Platform, rootUrl: string): WebHost {
         },
         openFrame(options: OpenFrameOptions) {
           if (owner.closed) return;
-          stack.openFrame(winId, options, size());
+          stack.openFrame(winId, options, size(), ownerKey);
         },
         closeFrame(name?: string) {
           const target = name ?? frameName;
@@ -258,6 +268,8 @@ export function createWebHost(platform: Platform, rootUrl: string): WebHost {
         dispose() {
           if (closed) return;
           closed = true;
+          // A tab's own screen ends what it opened; a frame it opened only passes the ownership on.
+          if (tab?.isTab) stack.closeFramesOwnedBy(winId, tab.key);
           const set = keyBack.get(winId);
           for (const fn of mine) set?.delete(fn);
           mine.clear();

@@ -150,3 +150,39 @@ describe('placement', () => {
     expect(placementOf(rect, size)).toMatchObject(place);
   });
 });
+
+describe('frames a tab opens', () => {
+  const group = {
+    name: 'indexGroup',
+    rect: { x: 0, y: 0, w: 'auto' as const, h: 'auto' as const },
+    frames: [
+      { name: 'home', url: 'openmap/OpenmapWin', reload: true },
+      { name: 'my', url: 'my/MyWin' },
+    ],
+    index: 0,
+    preload: 0,
+    scrollEnabled: false,
+  };
+
+  it('show only while their tab is shown, and close when the tab screen ends', () => {
+    const s = createWindowStack('root');
+    const root = s.wins[0];
+    s.openFrameGroup(root.id, group, size);
+    const homeKey = root.groups[0].frames[0].key;
+    s.openFrame(root.id, { name: 'bmap_sos_frm', url: 'openmap/SosFrm' }, size, homeKey);
+    s.openFrame(root.id, { name: 'free_frm', url: 'x/Free' }, size);
+    const sos = root.frames.find((f) => f.name === 'bmap_sos_frm')!;
+    const free = root.frames.find((f) => f.name === 'free_frm')!;
+    expect(s.ownerShown(root, sos)).toBe(true);
+
+    s.setFrameGroupIndex(root.id, 'indexGroup', 1);
+    expect(s.ownerShown(root, sos)).toBe(false);
+    expect(s.ownerShown(root, free)).toBe(true);
+
+    const closed: number[] = [];
+    s.onFrameClosed((_w, key) => closed.push(key));
+    s.closeFramesOwnedBy(root.id, homeKey);
+    expect(root.frames.map((f) => f.name)).toEqual(['free_frm']);
+    expect(closed).toEqual([sos.key]);
+  });
+});

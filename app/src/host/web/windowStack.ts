@@ -42,6 +42,8 @@ export interface FrameEntry {
   /** Bumped to mount the frame's screen afresh. */
   mountKey: number;
   z: number;
+  /** Key of the tab (group frame) whose screen opened it: shown only while that tab is. */
+  ownerKey?: number;
 }
 
 export interface GroupFrameEntry extends FrameGroupFrame {
@@ -110,8 +112,13 @@ export interface WindowStack {
   closeWin(id: number): void;
   /** Closes every window above the named one; nothing when no window has that name. */
   closeToWin(name: string): void;
-  openFrame(winId: number, options: OpenFrameOptions, size: WindowSize): void;
+  /** ownerKey: the group frame whose screen opens it (frames a tab opens belong to that tab). */
+  openFrame(winId: number, options: OpenFrameOptions, size: WindowSize, ownerKey?: number): void;
   closeFrame(winId: number, name: string): void;
+  /** Closes every frame a group frame's screen opened, when that screen ends. */
+  closeFramesOwnedBy(winId: number, ownerKey: number): void;
+  /** False for a frame whose owning group frame is not the one shown. */
+  ownerShown(win: WinEntry, frame: FrameEntry): boolean;
   setFrameHidden(winId: number, name: string, hidden: boolean): void;
   openFrameGroup(winId: number, options: FrameGroupOptions, size: WindowSize, onShow?: (index: number) => void): void;
   setFrameGroupIndex(winId: number, name: string, index: number): void;
@@ -189,12 +196,13 @@ export function createWindowStack(rootUrl: string): WindowStack {
       const at = wins.findIndex((w) => w.name === name);
       if (at >= 0) removeAbove(at);
     },
-    openFrame(winId, o, size) {
+    openFrame(winId, o, size, ownerKey) {
       const win = find(winId);
       if (!win) return;
       const existing = win.frames.find((f) => f.name === o.name);
       if (existing) {
         existing.hidden = false;
+        existing.ownerKey = ownerKey;
         existing.z = nextZ++;
         if (o.reload) {
           existing.url = o.url;
@@ -217,7 +225,20 @@ export function createWindowStack(rootUrl: string): WindowStack {
         hidden: false,
         mountKey: 0,
         z: nextZ++,
+        ownerKey,
       });
+    },
+    closeFramesOwnedBy(winId, ownerKey) {
+      const win = find(winId);
+      if (!win) return;
+      const gone = win.frames.filter((f) => f.ownerKey === ownerKey);
+      if (!gone.length) return;
+      win.frames.splice(0, win.frames.length, ...win.frames.filter((f) => f.ownerKey !== ownerKey));
+      for (const f of gone) for (const fn of frameClosed) fn(winId, f.key);
+    },
+    ownerShown(win, frame) {
+      if (frame.ownerKey === undefined) return true;
+      return win.groups.some((g) => g.frames[g.index]?.key === frame.ownerKey);
     },
     closeFrame(winId, name) {
       const win = find(winId);
