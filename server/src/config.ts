@@ -52,8 +52,8 @@ export function loadServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
     serviceTel: s.serviceTel,
     publicUrl: env.PUBLIC_URL || undefined,
     smsSender: env.SMS_SENDER === 'none' ? 'none' : 'dev',
-    appDir: join(projectRoot, 'dist', 'app'),
-    signupDir: join(projectRoot, 'dist', 'signup'),
+    appDir: env.APP_DIR || join(projectRoot, 'dist', 'app'),
+    signupDir: env.SIGNUP_DIR || join(projectRoot, 'dist', 'signup'),
   };
   checkSixteenBytes(config.aesKey, 'The field-encryption key');
   checkSixteenBytes(config.aesIv, 'The field-encryption vector');

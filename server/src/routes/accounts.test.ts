@@ -85,6 +85,17 @@ describe('SMS codes over the API', () => {
     expect(await s.post('n/sms/sendAppSms', { mobile: '13811112222' })).toMatchObject({ code: 1 });
   });
 
+  it('shows the outbox only to callers on this machine', async () => {
+    await server();
+    await smsCode('13811112222');
+    const from = (remoteAddress: string) =>
+      s.app.inject({ method: 'GET', url: '/dev/sms-outbox?mobile=13811112222', remoteAddress });
+    expect((await from('203.0.113.9')).statusCode).toBe(403);
+    expect((await from('::ffff:10.0.0.2')).statusCode).toBe(403);
+    expect((await from('::1')).statusCode).toBe(200);
+    expect((await from('127.0.0.1')).statusCode).toBe(200);
+  });
+
   it('has no outbox, and sends nothing, without the development sender', async () => {
     await server({ config: { smsSender: 'none' } });
     expect((await s.app.inject({ method: 'GET', url: '/dev/sms-outbox?mobile=13811112222' })).statusCode).toBe(404);

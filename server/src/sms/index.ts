@@ -18,11 +18,21 @@ export function smsSenderFor(services: Services): SmsSender {
   return sender;
 }
 
+/** Only a caller on this machine may read codes: anyone else could log in as any rider. */
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  const a = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return a === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(a);
+}
+
 /** GET /dev/sms-outbox?mobile=...: the latest codes sent, only with the development sender. */
 export function smsOutboxRoutes(app: FastifyInstance, services: Services): void {
   const sender = smsSenderFor(services);
   if (!(sender instanceof DevSmsSender)) return;
   app.get('/dev/sms-outbox', async (request, reply) => {
+    if (!isLoopback(request.socket.remoteAddress)) {
+      return reply.code(403).send({ code: 0, message: '仅限本机访问' });
+    }
     const mobile = String((request.query as Record<string, unknown>).mobile ?? '').trim();
     if (mobile !== '' && !isMobile(mobile)) {
       return reply.code(400).send({ code: 0, message: '请输入正确的手机号码' });
