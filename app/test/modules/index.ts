@@ -8,6 +8,12 @@ import { createFakeDatePicker } from './datePicker';
 import { createFakeMediaPicker } from './mediaPicker';
 import { createFakeImageSave } from './imageSave';
 import { createFakeWechat } from './wechat';
+import { createFakeMap } from './map';
+import { createFakeLocation } from './location';
+import { createFakeNavigation } from './navigation';
+import { createFakeAlipay } from './alipay';
+import { createFakeWxPay } from './wxpay';
+import { createFakeQr } from './qr';
 
 export const fakeModules = {
   http: createFakeHttp,
@@ -16,6 +22,12 @@ export const fakeModules = {
   mediaPicker: createFakeMediaPicker,
   imageSave: createFakeImageSave,
   wechat: createFakeWechat,
+  map: createFakeMap,
+  location: createFakeLocation,
+  navigation: createFakeNavigation,
+  alipay: createFakeAlipay,
+  wxpay: createFakeWxPay,
+  qr: createFakeQr,
 } satisfies { [K in keyof Modules]: (env: FakeEnv) => Modules[K] };
 
 /** The fakes as the test sees them, with their test controls. */

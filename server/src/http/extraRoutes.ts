@@ -9,6 +9,7 @@ import { uploadRoutes } from '../uploads/routes';
 import { mapMediaRoutes } from '../domain/map/photoArt';
 import { sandboxPayRoutes } from '../domain/payment/sandboxRoutes';
 import { deskRoutes } from '../desk/routes';
+import { signupSiteRoutes } from './signupSite';
 
 export type ExtraRoutes = (app: FastifyInstance, services: Services) => void | Promise<void>;
 
@@ -19,4 +20,5 @@ export const extraRoutes: ExtraRoutes[] = [
   mapMediaRoutes,
   sandboxPayRoutes,
   deskRoutes,
+  signupSiteRoutes,
 ];

@@ -192,6 +192,19 @@ describe('bespeak/selectShopList', () => {
   });
 });
 
+describe('what a rider sees before logging in', () => {
+  it.each([
+    ['bespeak/selectShopList', 1],
+    ['userPlatformNoticeController/selectOneUserNotice', 1],
+    ['sysSet/select', 1],
+    ['bespeak/selectShopAndService', 1007],
+    ['customer/selectisBirthdayOpen', 1007],
+  ] as const)('%s answers code %i without a token', async (path, code) => {
+    t = await buildTestServer();
+    expect((await t.get(path, {})).code).toBe(code);
+  });
+});
+
 describe('bespeak/selectShopListByPage', () => {
   // Rider at the default centre; outlets 0.01° of latitude apart (about 1.1 km).
   const centre = { x: 113.7051, y: 34.7427 };

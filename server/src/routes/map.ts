@@ -30,7 +30,9 @@ function positionParam(x: string | undefined, y: string | undefined): { x: numbe
 }
 
 export const mapEndpoints: EndpointDef[] = [
-  endpoint('bespeak/selectShopList', async ({ db }) => listOutletPoints(db)),
+  // The network's outlets, its settings and its notices are public: a rider who is not
+  // logged in still sees the map, and only the personal requests bring up the login.
+  endpoint('bespeak/selectShopList', async ({ db }) => listOutletPoints(db), { auth: false }),
 
   endpoint('bespeak/selectShop', async ({ db, input, customerId, now, config }) => {
     const shopid = (input.shopid ?? '').trim();
@@ -69,7 +71,9 @@ export const mapEndpoints: EndpointDef[] = [
 
   endpoint('customer/receiveBirthdayGift', async ({ db, customerId, now }) => receiveBirthdayGift(db, customerId, now())),
 
-  endpoint('sysSet/select', async ({ db }) => readSysSet(db)),
+  endpoint('sysSet/select', async ({ db }) => readSysSet(db), { auth: false }),
 
-  endpoint('userPlatformNoticeController/selectOneUserNotice', async ({ db, now }) => latestNotice(db, now())),
+  endpoint('userPlatformNoticeController/selectOneUserNotice', async ({ db, now }) => latestNotice(db, now()), {
+    auth: false,
+  }),
 ];

@@ -1,8 +1,28 @@
 // The native modules a screen may call, one interface file per module. A module that
 // a later screen needs gets its file here and its key below.
 import type { HttpModule, SpinnerModule } from '../types';
+import type { DatePickerModule } from './datePicker';
+import type { ImageSaveModule } from './imageSave';
+import type { MediaPickerModule } from './mediaPicker';
+import type { WechatModule } from './wechat';
+import type { MapModule } from './map';
+import type { LocationModule } from './location';
+import type { NavigationModule } from './navigation';
+import type { AlipayModule } from './alipay';
+import type { WxPayModule } from './wxpay';
+import type { QrModule } from './qr';
 
 export interface Modules {
   http: HttpModule;
   spinner: SpinnerModule;
+  datePicker: DatePickerModule;
+  mediaPicker: MediaPickerModule;
+  imageSave: ImageSaveModule;
+  wechat: WechatModule;
+  map: MapModule;
+  location: LocationModule;
+  navigation: NavigationModule;
+  alipay: AlipayModule;
+  wxpay: WxPayModule;
+  qr: QrModule;
 }

@@ -1,0 +1,256 @@
+// The Leaflet map view: tiles from the deployment's address (or a plain local background),
+// the rider's position mark, and outlet markers drawn on one canvas so that thousands of
+// outlets cost one drawing pass instead of thousands of elements.
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import type { AddAnnotationsOptions, MapOpenOptions, MapPoint, MarkerImage } from '../../modules/map';
+import hdShopicon from '../../../assets/map/hdShopicon.svg';
+import ptShopicon from '../../../assets/map/ptShopicon.svg';
+import { lastBrowserFix, onBrowserFix, browserFix } from './location';
+
+const MARKER_W = 28;
+const MARKER_H = 36;
+/** Part of the view drawn beyond each edge, so a drag shows markers before it ends. */
+const PADDING = 0.3;
+/** A recent fix answers the locate button at once; a new one follows. */
+const LOCATE_MAX_AGE_MS = 10000;
+
+const markerUrls: Record<MarkerImage, string> = { hdShopicon, ptShopicon };
+const images = new Map<MarkerImage, HTMLImageElement>();
+
+function markerImage(name: MarkerImage, onLoad: () => void): HTMLImageElement {
+  let img = images.get(name);
+  if (!img) {
+    img = new Image(MARKER_W * 3, MARKER_H * 3);
+    img.src = markerUrls[name];
+    images.set(name, img);
+  }
+  if (!img.complete) img.addEventListener('load', onLoad, { once: true });
+  return img;
+}
+// Ready before the first outlet list arrives.
+for (const name of Object.keys(markerUrls) as MarkerImage[]) markerImage(name, () => undefined);
+
+interface MarkerGroup {
+  img: HTMLImageElement;
+  points: { id: number | string; at: L.LatLng }[];
+  onTap: (id: number | string) => void;
+}
+
+/** All outlet markers of the map on one canvas, redrawn when the view settles. */
+class MarkerCanvas extends L.Layer {
+  private canvas: HTMLCanvasElement | undefined;
+  private groups: MarkerGroup[] = [];
+  private view: L.Map | undefined;
+  private cursorFrame = 0;
+
+  override onAdd(map: L.Map): this {
+    this.view = map;
+    const pane = map.getPane('bwMarkers') ?? map.createPane('bwMarkers');
+    pane.style.zIndex = '450';
+    this.canvas = L.DomUtil.create('canvas', 'leaflet-zoom-hide bw-map__markers', pane);
+    map.on('moveend zoomend resize viewreset', this.redraw, this);
+    map.on('click', this.onClick, this);
+    map.on('mousemove', this.onMouseMove, this);
+    this.redraw();
+    return this;
+  }
+
+  override onRemove(map: L.Map): this {
+    map.off('moveend zoomend resize viewreset', this.redraw, this);
+    map.off('click', this.onClick, this);
+    map.off('mousemove', this.onMouseMove, this);
+    this.canvas?.remove();
+    this.canvas = undefined;
+    this.view = undefined;
+    return this;
+  }
+
+  add(options: AddAnnotationsOptions, onTap: (id: number | string) => void): number {
+    const img = markerImage(options.icon, () => this.redraw());
+    const points: MarkerGroup['points'] = [];
+    for (const a of options.annotations) {
+      if (Number.isFinite(a.lat) && Number.isFinite(a.lon)) points.push({ id: a.id, at: L.latLng(a.lat, a.lon) });
+    }
+    this.groups.push({ img, points, onTap });
+    return this.redraw();
+  }
+
+  /** Draws every marker in and around the view; answers how many were drawn. */
+  redraw(): number {
+    const map = this.view;
+    const canvas = this.canvas;
+    if (!map || !canvas) return 0;
+    const size = map.getSize();
+    const pad = size.multiplyBy(PADDING).round();
+    const w = size.x + 2 * pad.x;
+    const h = size.y + 2 * pad.y;
+    const dpr = Math.min(3, window.devicePixelRatio || 1);
+    L.DomUtil.setPosition(canvas, map.containerPointToLayerPoint([-pad.x, -pad.y]));
+    if (canvas.width !== Math.round(w * dpr) || canvas.height !== Math.round(h * dpr)) {
+      canvas.width = Math.round(w * dpr);
+      canvas.height = Math.round(h * dpr);
+      canvas.style.width = w + 'px';
+      canvas.style.height = h + 'px';
+    }
+    const g = canvas.getContext('2d');
+    if (!g) return 0;
+    g.setTransform(dpr, 0, 0, dpr, 0, 0);
+    g.clearRect(0, 0, w, h);
+    let drawn = 0;
+    for (const group of this.groups) {
+      if (!group.img.complete || !group.img.naturalWidth) continue;
+      for (const p of group.points) {
+        const c = map.latLngToContainerPoint(p.at);
+        const x = c.x + pad.x;
+        const y = c.y + pad.y;
+        if (x < -MARKER_W || y < 0 || x > w + MARKER_W || y > h + MARKER_H) continue;
+        g.drawImage(group.img, x - MARKER_W / 2, y - MARKER_H, MARKER_W, MARKER_H);
+        drawn += 1;
+      }
+    }
+    return drawn;
+  }
+
+  /** The marker drawn last (on top) under a point of the map's container. */
+  private hit(point: L.Point): { group: MarkerGroup; id: number | string } | undefined {
+    const map = this.view;
+    if (!map) return undefined;
+    for (let gi = this.groups.length - 1; gi >= 0; gi--) {
+      const group = this.groups[gi];
+      for (let i = group.points.length - 1; i >= 0; i--) {
+        const c = map.latLngToContainerPoint(group.points[i].at);
+        if (Math.abs(point.x - c.x) <= MARKER_W / 2 && point.y <= c.y && point.y >= c.y - MARKER_H) {
+          return { group, id: group.points[i].id };
+        }
+      }
+    }
+    return undefined;
+  }
+
+  private onClick(e: L.LeafletMouseEvent) {
+    const found = this.hit(e.containerPoint);
+    if (found) found.group.onTap(found.id);
+  }
+
+  private onMouseMove(e: L.LeafletMouseEvent) {
+    if (this.cursorFrame) return;
+    this.cursorFrame = requestAnimationFrame(() => {
+      this.cursorFrame = 0;
+      const container = this.view?.getContainer();
+      if (container) container.style.cursor = this.hit(e.containerPoint) ? 'pointer' : '';
+    });
+  }
+}
+
+/** A background drawn here, so the map works without any outside network. */
+const PlainBackground = L.GridLayer.extend({
+  createTile(): HTMLElement {
+    const tile = document.createElement('div');
+    tile.className = 'bw-map__plain-tile';
+    return tile;
+  },
+}) as new (options?: L.GridLayerOptions) => L.GridLayer;
+
+export interface MapView {
+  setCenter(center: MapPoint): void;
+  showUserLocation(show: boolean): void;
+  addMarkers(options: AddAnnotationsOptions, onTap: (id: number | string) => void): void;
+  destroy(): void;
+}
+
+function injectStyle() {
+  if (document.getElementById('bw-map-style')) return;
+  const style = document.createElement('style');
+  style.id = 'bw-map-style';
+  style.textContent = `
+.bw-map { position: absolute; z-index: 1; background: #f3f1ec; }
+.bw-map__plain-tile { background: #f3f1ec; box-shadow: inset -1px -1px 0 rgba(120, 110, 90, 0.08); }
+.bw-map__me { border-radius: 50%; background: #2f7bff; border: 3px solid #fff; box-shadow: 0 0 0 6px rgba(47, 123, 255, 0.22), 0 1px 3px rgba(0, 0, 0, 0.3); }
+`;
+  document.head.appendChild(style);
+}
+
+export function createMapView(host: HTMLElement, options: MapOpenOptions, tileUrl: string): Promise<MapView> {
+  injectStyle();
+  const el = document.createElement('div');
+  el.className = 'bw-map';
+  el.dataset.map = '';
+  // Edges that reach the screen's edges follow it; others keep the rectangle given.
+  const { x, y, w, h } = options.rect;
+  const hostW = host.clientWidth;
+  const hostH = host.clientHeight;
+  el.style.left = x + 'px';
+  el.style.top = y + 'px';
+  el.style.width = w === 'auto' || x + w >= hostW - 0.5 ? `calc(100% - ${x}px)` : w + 'px';
+  el.style.height = h === 'auto' || y + h >= hostH - 0.5 ? `calc(100% - ${y}px)` : h + 'px';
+  host.appendChild(el);
+
+  const tiles = tileUrl.trim();
+  const map = L.map(el, {
+    center: [options.center.lat, options.center.lon],
+    zoom: options.zoom,
+    zoomControl: false,
+    attributionControl: !!tiles,
+    maxZoom: 19,
+    minZoom: 3,
+  });
+  if (tiles) L.tileLayer(tiles, { maxZoom: 19 }).addTo(map);
+  else new PlainBackground({ tileSize: 128 }).addTo(map);
+
+  const markers = new MarkerCanvas();
+  markers.addTo(map);
+
+  let me: L.Marker | undefined;
+  let meShown = false;
+  const placeMe = (fix: MapPoint | undefined) => {
+    if (!meShown || !fix) return;
+    const at = L.latLng(fix.lat, fix.lon);
+    if (me) me.setLatLng(at);
+    else {
+      me = L.marker(at, {
+        icon: L.divIcon({ className: 'bw-map__me', iconSize: [18, 18] }),
+        interactive: false,
+        keyboard: false,
+        zIndexOffset: 1000,
+      }).addTo(map);
+    }
+  };
+  const stopFixes = onBrowserFix(placeMe);
+  const showMe = (show: boolean) => {
+    meShown = show;
+    if (!show) {
+      me?.remove();
+      me = undefined;
+    } else placeMe(lastBrowserFix());
+  };
+  showMe(options.showUserLocation);
+
+  const resize = new ResizeObserver(() => map.invalidateSize({ pan: false }));
+  resize.observe(el);
+
+  const view: MapView = {
+    setCenter(center) {
+      map.panTo([center.lat, center.lon]);
+    },
+    showUserLocation(show) {
+      showMe(show);
+      // The rider may have moved since the last fix: refresh the mark quietly.
+      if (show) void browserFix(LOCATE_MAX_AGE_MS);
+    },
+    addMarkers(opts, onTap) {
+      const t0 = performance.now();
+      const drawn = markers.add(opts, onTap);
+      const count = Number(el.dataset.markers ?? 0) + opts.annotations.length;
+      el.dataset.markers = String(count);
+      performance.measure('borvel:map-markers', { start: t0, detail: { added: opts.annotations.length, drawn } });
+    },
+    destroy() {
+      stopFixes();
+      resize.disconnect();
+      map.remove();
+      el.remove();
+    },
+  };
+  return new Promise((resolve) => map.whenReady(() => resolve(view)));
+}

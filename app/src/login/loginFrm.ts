@@ -1,0 +1,136 @@
+// Login: account and password to a login token, then on to the tabs or the welcome screen.
+import { reactive } from 'vue';
+import type { ScreenContext } from '../core/context';
+import { Encrypt } from '../core/encrypt';
+import { LOGIN_SUCCESS, PrefKey, StorageKey } from '../core/storageKeys';
+
+/** The fields of the login reply the app uses; the whole record is kept. */
+export interface LoginReply {
+  userToken: string;
+  isdeposit: number;
+  isabnormal: number;
+  [field: string]: unknown;
+}
+
+export const DOUBLE_BACK_MS = 2000;
+export const BACK_TO_ROOT_MS = 300;
+
+export function useLoginFrm(ctx: ScreenContext) {
+  const state = reactive({
+    username: '',
+    password: '',
+    gloabluserToken: '',
+    borvel_userSetdata: {} as Partial<LoginReply>,
+  });
+  let backArmed = false;
+  let backWindow: number | undefined;
+
+  const toast = (msg: string) => ctx.host.toast({ msg, location: 'middle' });
+
+  /** Fills the fields with the last account and its remembered password. */
+  async function loadusernameStorage(): Promise<void> {
+    const name = ctx.storage.get(StorageKey.appUsername);
+    if (typeof name !== 'string' || name === '') return;
+    state.username = name;
+    try {
+      const secret = await ctx.credentials.get(name);
+      // The rider may have started typing meanwhile.
+      if (secret && state.password === '' && state.username === name) state.password = secret;
+    } catch {
+      // No protected store on this platform: only the account is remembered.
+    }
+  }
+
+  function loginUserName(): boolean {
+    if (state.username === '') {
+      toast('手机号/用户名不能为空');
+      return false;
+    }
+    return true;
+  }
+
+  function loginPassword(): boolean {
+    if (state.password === '') {
+      toast('请输入有效密码');
+      return false;
+    }
+    if (state.password.length < 6) {
+      toast('密码最少为6位');
+      return false;
+    }
+    return true;
+  }
+
+  function saveusernameStorage(username: string, password: string, reply: LoginReply): void {
+    ctx.storage.put(StorageKey.appUsername, username);
+    ctx.prefs.put(PrefKey.appUsername, username);
+    ctx.credentials.put(username, password).catch(() => undefined);
+    ctx.storage.put(StorageKey.userToken, reply.userToken);
+    ctx.prefs.put(PrefKey.userToken, reply.userToken);
+    ctx.storage.put(StorageKey.userSetdata, reply);
+  }
+
+  /** Where a freshly logged-in rider lands. */
+  function isloginUrl(): void {
+    const stored = ctx.storage.get(StorageKey.userSetdata) as Partial<LoginReply> | undefined;
+    ctx.events.broadcast('loginsucesspst');
+    ctx.events.broadcast('setf5loadEvent');
+    // Flags are numbers: the text "1" counts as not paid.
+    if (stored?.isdeposit === 1 || stored?.isabnormal === 1) {
+      ctx.events.broadcast('indexinit');
+      ctx.timers.setTimeout(() => ctx.host.closeToWin('root'), BACK_TO_ROOT_MS);
+    } else {
+      ctx.routes.welcome_nobatteries();
+    }
+  }
+
+  async function loginBtn(): Promise<void> {
+    if (!loginUserName() || !loginPassword()) return;
+    toast('正在登录，请稍后...');
+    const username = state.username;
+    const password = state.password;
+    await ctx.api.axpost<LoginReply>(
+      'n/customerLogin/login',
+      { username, password: Encrypt(password, ctx.settings.Encryptaes_key, ctx.settings.Encryptvi) },
+      (data) => {
+        const reply = (data ?? {}) as LoginReply;
+        ctx.settings.gloabluserToken = reply.userToken;
+        state.gloabluserToken = reply.userToken;
+        state.borvel_userSetdata = reply;
+        ctx.prefs.put(PrefKey.loginStatus, LOGIN_SUCCESS);
+        ctx.events.broadcast('loginSuccess', { username, userToken: reply.userToken });
+        saveusernameStorage(username, password, reply);
+        isloginUrl();
+      },
+    );
+  }
+
+  /** Android back key: a second press within 2000 ms ends the app. */
+  function keyback(): void {
+    if (backArmed) {
+      ctx.timers.clearTimeout(backWindow);
+      backArmed = false;
+      ctx.host.closeWidget();
+      return;
+    }
+    toast('连按两次退出');
+    backArmed = true;
+    backWindow = ctx.timers.setTimeout(() => {
+      backArmed = false;
+    }, DOUBLE_BACK_MS);
+  }
+
+  function init(): void {
+    ctx.host.onKeyBack(keyback);
+    void loadusernameStorage();
+  }
+
+  return {
+    state,
+    init,
+    loginBtn,
+    keyback,
+    forgetPwd: () => ctx.routes.forget_pwd(),
+    register: () => ctx.routes.register(),
+  };
+}

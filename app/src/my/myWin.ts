@@ -1,0 +1,148 @@
+// The "我的" tab: account, balances, battery state and the entries to every personal screen.
+import { computed, reactive } from 'vue';
+import type { BatteryInfo, CoinBalance, CustomerInfo, WalletBalance } from '../../../contract/records/account';
+import type { ScreenContext } from '../core/context';
+import { formatMoney } from '../core/money';
+import { pageDataF5 } from '../core/paging';
+import type { RouteName } from '../core/routes';
+import { StorageKey } from '../core/storageKeys';
+
+export const DEFAULT_NICKNAME = 'Borvel用户';
+export const QRCODE_FRAME = 'openqrcode_img';
+
+type Flags = Partial<Pick<BatteryInfo, 'isdeposit' | 'isinstall' | 'isabnormal' | 'isoverdue'>> & Record<string, unknown>;
+
+/** The battery row's text, or undefined where no rule applies and the text stays. */
+export function batteryText(s: Flags): string | undefined {
+  if (s.isdeposit === 0 && s.isabnormal === 0) return '请缴纳押金';
+  if (s.isdeposit === 1 && s.isinstall === 1) return '请预约安装电池';
+  if (s.isdeposit === 1 && s.isabnormal === 1) return '电池已损坏';
+  if (s.isdeposit === 1) return s.isoverdue === 1 ? '已逾期' : '正在使用';
+  return undefined;
+}
+
+/** Grid and list entries: label and the route they open. */
+export const serviceGrid: readonly { label: string; route: RouteName }[] = [
+  { label: '电池押金', route: 'foregift' },
+  { label: '租期', route: 'leaseterm' },
+  { label: '充值Borvel币', route: 'rechargeborvel' },
+  { label: '预约记录', route: 'record' },
+];
+
+/** The four order states with the list tab each opens. */
+export const orderGrid: readonly { label: string; tabbtnnumjx: number }[] = [
+  { label: '待付款', tabbtnnumjx: 3 },
+  { label: '待发货', tabbtnnumjx: 0 },
+  { label: '已发货', tabbtnnumjx: 1 },
+  { label: '已完成', tabbtnnumjx: 2 },
+];
+
+export const listRows: readonly { label: string; route: RouteName | 'clearCache' }[] = [
+  { label: '救援订单', route: 'rescuelist' },
+  { label: '管理收货地址', route: 'addressmanage' },
+  { label: '收藏商品', route: 'collect' },
+  { label: '常见问题', route: 'problem' },
+  { label: '清空缓存', route: 'clearCache' },
+  { label: '品牌故事', route: 'aboutborvel' },
+];
+
+export function useMyWin(ctx: ScreenContext) {
+  const state = reactive({
+    shopUserInfodata: {} as Partial<CustomerInfo>,
+    balancewallet: {} as Partial<WalletBalance>,
+    balanceintegral: {} as Partial<CoinBalance>,
+    ShopAndServicedata: {} as Flags,
+    mybattrytxt: '正在使用',
+    batteryjson: {} as { name?: unknown; groupnum?: unknown },
+    userPhone: '',
+  });
+
+  const nickname = computed(() => state.shopUserInfodata.nickname || DEFAULT_NICKNAME);
+  const headportrait = computed(() => state.shopUserInfodata.headportrait || '');
+  const walletText = computed(() => formatMoney(state.balancewallet.wallet));
+  const integralText = computed(() => {
+    const v = state.balanceintegral.integral;
+    return typeof v === 'number' || typeof v === 'string' ? String(v) : '';
+  });
+
+  const record = (v: unknown) => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {});
+
+  function load(): Promise<unknown> {
+    return Promise.all([
+      ctx.api.axget('integral/balance', null, (d) => (state.balanceintegral = record(d))),
+      ctx.api.axget('wallet/balance', null, (d) => (state.balancewallet = record(d))),
+      ctx.api.axget('customer/selectInfo', null, (d) => (state.shopUserInfodata = record(d))),
+      ctx.api.axget('renew/batteryInfo', null, (d) => {
+        const info = record(d) as Flags;
+        state.ShopAndServicedata = info;
+        state.batteryjson = { name: info.batteryname, groupnum: info.groupnum };
+        const text = batteryText(info);
+        if (text !== undefined) state.mybattrytxt = text;
+      }),
+      ctx.api.axget('recharge/selectiPhone', null, (d) => {
+        if (typeof d === 'string' && d !== '') state.userPhone = d;
+        else if (typeof d === 'number') state.userPhone = String(d);
+      }),
+    ]);
+  }
+
+  function getmybatteryBtn(): void {
+    const s = state.ShopAndServicedata;
+    if (s.isdeposit === 0 && s.isabnormal === 0) return ctx.routes.welcome_nobatteries();
+    if (s.isdeposit === 1 && s.isinstall === 1) return ctx.routes.welcome_havebatteries({ batteryjson: { ...state.batteryjson } });
+    if (s.isdeposit === 1 && s.isabnormal === 1) {
+      state.mybattrytxt = '电池已损坏';
+      return;
+    }
+    if (s.isdeposit === 1) ctx.routes.mybatteries({ ShopAndServicedata: { ...s } });
+  }
+
+  function openQrcode(): void {
+    const { width, height } = ctx.host.metrics();
+    ctx.host.openFrame({
+      name: QRCODE_FRAME,
+      url: 'my/QrcodeImg',
+      rect: { x: 0, y: 0, w: width, h: height },
+      pageParam: { imgUrl: state.shopUserInfodata.qrcode ?? '', userPhone: state.userPhone },
+      bounces: false,
+      vScrollBarEnabled: false,
+      hScrollBarEnabled: false,
+      animation: { type: 'reveal', subType: 'from_right', duration: 500 },
+      reload: true,
+    });
+  }
+
+  function openRow(route: RouteName | 'clearCache'): void {
+    if (route === 'clearCache') return clearCache();
+    ctx.routes[route]();
+  }
+
+  /** The only cache the app keeps is the last service status; the map writes it afresh. */
+  function clearCache(): void {
+    ctx.storage.remove(StorageKey.shopAndServicedata);
+    ctx.host.toast({ msg: '缓存已清空', duration: 2000, location: 'middle' });
+  }
+
+  function init(): void {
+    ctx.events.listen('loginsucesspst', () => void load());
+    pageDataF5(ctx, () => void load());
+    void load();
+  }
+
+  return {
+    state,
+    nickname,
+    headportrait,
+    walletText,
+    integralText,
+    init,
+    load,
+    getmybatteryBtn,
+    openQrcode,
+    openRow,
+    settings: () => ctx.routes.settings(),
+    wallet: () => ctx.routes.wallet(),
+    bvcoin: () => ctx.routes.bvcoin(),
+    orders: (tabbtnnumjx: number | '') => ctx.routes.orderlist({ tabbtnnumjx }),
+  };
+}

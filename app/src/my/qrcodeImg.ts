@@ -1,0 +1,105 @@
+// The referral QR viewer: the rider's own QR picture, saved or shared after a long press.
+import { reactive } from 'vue';
+import type { ScreenContext } from '../core/context';
+
+export const HOLD_MS = 800;
+export const QR_FILE_NAME = 'bverweima.png';
+export const SHARE_PAGE_TITLE = 'Borvel网注册链接';
+export const SHARE_PAGE_DESCRIPTION = '推广注册链接';
+export const SHARE_ACTIONS = ['保存图片', '分享推广二维码到朋友圈', '分享推广注册页面到朋友圈'] as const;
+
+/** The referral sign-up page of the service, with the rider's number as referrer. */
+export function signupPageUrl(ctx: ScreenContext, userPhone: string): string {
+  return ctx.deployment.serviceIP + ctx.deployment.signupUrl + 'leasing?refereeuser=' + encodeURIComponent(userPhone);
+}
+
+export function useQrcodeImg(ctx: ScreenContext, appLogoUrl = '') {
+  const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
+  const state = reactive({
+    imgUrl: text(ctx.params.imgUrl),
+    userPhone: text(ctx.params.userPhone),
+    sheetShown: false,
+    busy: false,
+  });
+  let holdTimer: number | undefined;
+  const toast = (msg: string, location?: 'middle') => ctx.host.toast({ msg, location });
+
+  /** A finger rests on the picture: after 800 ms without moving, the sheet slides up. */
+  function holdStart(): void {
+    holdCancel();
+    holdTimer = ctx.timers.setTimeout(() => {
+      holdTimer = undefined;
+      state.sheetShown = true;
+    }, HOLD_MS);
+  }
+
+  /** Lifted or moved before the time: no sheet. */
+  function holdCancel(): void {
+    if (holdTimer === undefined) return;
+    ctx.timers.clearTimeout(holdTimer);
+    holdTimer = undefined;
+  }
+
+  function hideSheet(): void {
+    state.sheetShown = false;
+  }
+
+  function closeBtn(): void {
+    ctx.host.setFrameHidden(ctx.host.frameName ?? 'openqrcode_img', true);
+  }
+
+  async function withBusy(run: () => Promise<void>): Promise<void> {
+    if (state.busy) return;
+    state.busy = true;
+    try {
+      await run();
+    } finally {
+      state.busy = false;
+    }
+  }
+
+  const saveImg = () =>
+    withBusy(async () => {
+      const file = await ctx.modules.imageSave.download(state.imgUrl, QR_FILE_NAME);
+      const saved = file.ok && (await ctx.modules.imageSave.saveToAlbum(file.path, QR_FILE_NAME));
+      if (!saved) return toast('保存失败');
+      hideSheet();
+      toast('保存成功');
+    });
+
+  const shareQrcode = () =>
+    withBusy(async () => {
+      const file = await ctx.modules.imageSave.download(state.imgUrl, QR_FILE_NAME);
+      if (!file.ok) return toast(file.msg, 'middle');
+      if (!(await ctx.modules.wechat.isInstalled())) return toast('当前设备未安装微信客户端');
+      const shared = await ctx.modules.wechat.shareImage({ scene: 'timeline', imagePath: file.path });
+      if (!shared) return toast('分享失败');
+      hideSheet();
+      toast('分享成功');
+    });
+
+  const sharePage = () =>
+    withBusy(async () => {
+      if (!(await ctx.modules.wechat.isInstalled())) return toast('当前设备未安装微信客户端');
+      const shared = await ctx.modules.wechat.shareWebpage({
+        scene: 'timeline',
+        title: SHARE_PAGE_TITLE,
+        description: SHARE_PAGE_DESCRIPTION,
+        thumb: appLogoUrl,
+        contentUrl: signupPageUrl(ctx, state.userPhone),
+      });
+      if (!shared) return toast('分享失败');
+      hideSheet();
+      toast('分享成功');
+    });
+
+  function sheetAction(index: number): Promise<void> {
+    if (index === 0) return saveImg();
+    if (index === 1) return shareQrcode();
+    if (index === 2) return sharePage();
+    hideSheet();
+    return Promise.resolve();
+  }
+
+  return { state, holdStart, holdCancel, hideSheet, closeBtn, saveImg, shareQrcode, sharePage, sheetAction };
+}

@@ -1,0 +1,106 @@
+// Account settings: login account, name, avatar, birthday (once), password, phone, logout.
+import { reactive } from 'vue';
+import type { ScreenContext } from '../../core/context';
+import { pickBirthday } from '../../register/birthday';
+import type { AttachEntry } from '../../core/attach/upImgAttach';
+import { logoutAndLogin } from './logout';
+
+/** What this screen uses of the rider's account record. */
+export interface ProfileFields {
+  username: string;
+  nickname: string;
+  headportrait: string;
+  birthday: string;
+}
+
+const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+export function useSettingsFrm(ctx: ScreenContext) {
+  const state = reactive({
+    shopselect: { username: '', nickname: '', headportrait: '', birthday: '' } as ProfileFields & Record<string, unknown>,
+    headportrait_attach: [] as { url: string }[],
+    /** Once a birthday is set the row no longer opens the picker. */
+    birthdayLocked: false,
+  });
+  const middle = (msg: string, duration?: number) => ctx.host.toast({ msg, duration, location: 'middle' });
+
+  async function load(): Promise<void> {
+    await ctx.api.axget<Record<string, unknown>>('customer/selectInfo', null, (data) => {
+      const info = data ?? {};
+      const profile = {
+        ...info,
+        username: text(info.username),
+        nickname: text(info.nickname),
+        headportrait: text(info.headportrait),
+        birthday: text(info.birthday),
+      };
+      if (state.headportrait_attach.length > 0) profile.headportrait = state.headportrait_attach[0].url;
+      state.shopselect = profile;
+      state.birthdayLocked = profile.birthday !== '';
+    });
+  }
+
+  async function saveBtn(): Promise<void> {
+    middle('正在提交...请稍后', 1000);
+    await ctx.api.axpost(
+      'customer/updateInfo',
+      { nickname: state.shopselect.nickname, headportrait: state.shopselect.headportrait },
+      () => {
+        middle('修改成功', 2000);
+        void load();
+      },
+    );
+  }
+
+  async function editnameBrn(): Promise<void> {
+    const answer = await ctx.host.prompt({ title: '请输入您的姓名', text: '', buttons: ['确定', '取消'] });
+    if (answer.buttonIndex !== 1) return;
+    state.shopselect.nickname = answer.text;
+    await saveBtn();
+  }
+
+  function headportraitTap(): void {
+    ctx.routes.upimgattach({ attachTypes: 'headportrait' });
+  }
+
+  function onAvatarAttached(attachlist: AttachEntry[] | { url: string }[]): void {
+    if (!Array.isArray(attachlist) || attachlist.length === 0) return;
+    state.headportrait_attach = attachlist.map((a) => ({ ...a }));
+    state.shopselect.headportrait = attachlist[0].url;
+    void saveBtn();
+  }
+
+  async function birthdayTap(): Promise<void> {
+    if (state.birthdayLocked) return;
+    const picked = await pickBirthday(ctx);
+    state.shopselect.birthday = picked;
+    if (picked === '') return;
+    const button = await ctx.host.confirm({ msg: '生日一旦设置不可更改', buttons: ['确定', '取消'] });
+    if (button !== 1) return;
+    await ctx.api.axpost('customer/updateInfoBirthday', { birthday: picked }, () => void load());
+  }
+
+  async function loginOut(): Promise<void> {
+    const button = await ctx.host.confirm({ title: '操作提示', msg: '确定退出当前帐号', buttons: ['确定', '取消'] });
+    if (button !== 1) return;
+    await logoutAndLogin(ctx);
+  }
+
+  function init(): void {
+    ctx.events.listen('headportrait_attach', (value) => onAvatarAttached(value.attachlist));
+    void load();
+  }
+
+  return {
+    state,
+    init,
+    load,
+    saveBtn,
+    editnameBrn,
+    headportraitTap,
+    birthdayTap,
+    loginOut,
+    changephone: () => ctx.routes.changephone(),
+    modifypwd: () => ctx.routes.modifypwd(),
+  };
+}

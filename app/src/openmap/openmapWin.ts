@@ -1,0 +1,280 @@
+// The map home screen: the rider's position, one marker per outlet, and the small frames
+// over the map (status banner or appointment panel, birthday bar, controls, SOS and help).
+// It fixes and stores the rider's position and the service status for the other screens.
+import { markRaw, reactive, toRaw } from 'vue';
+import type { BirthdayOpenInfo, ShopAndServicedata, ShopPoint, UserNotice } from '../../../contract/records';
+import type { ScreenContext } from '../core/context';
+import { StorageKey } from '../core/storageKeys';
+import { openMapWinUrl } from '../core/windows';
+import type { MapAnnotation, MapPoint } from '../host/modules/map';
+import type { OpenFrameOptions, Rect } from '../host/types';
+import { isBirthdayToday, isFilled, topPanel } from './statusRules';
+
+export const DEFAULT_CENTER: MapPoint = { lon: 113.7051399066432, lat: 34.74273414220794 };
+export const MAP_ZOOM = 15;
+export const STATUS_RULE_DELAY_MS = 600;
+export const NOTICE_CHECK_DELAY_MS = 2000;
+
+export const MapFrame = {
+  controls: 'bmap_iconcenter_frm',
+  sos: 'bmap_sos_frm',
+  banner: 'bmap_info_frm',
+  appointment: 'bmap_appointinfo_frm',
+  birthday: 'birthdayAct-frm',
+  strip: 'btop_bgcolor_frm',
+  sheet: 'mapshops_infos_frm',
+} as const;
+
+export const MapFrameScreen = {
+  controls: 'openmap/BmapIconCenterFrm',
+  sos: 'openmap/BmapSosFrm',
+  banner: 'openmap/BmapInfoFrm',
+  appointment: 'openmap/BmapAppointInfoFrm',
+  birthday: 'openmap/BirthdayActFrm',
+  strip: 'openmap/BtopBgcolorFrm',
+  sheet: 'openmap/ShopSheet',
+} as const;
+
+export const MAP_TEXTS = {
+  mapLoaded: '地图加载成功',
+  reloading: '重新加载地图',
+  located: '回到当前位置',
+  locationOff: '请开启定位功能',
+  locationError: '定位异常码：',
+} as const;
+
+const toastMiddle = (ctx: ScreenContext, msg: string) => ctx.host.toast({ msg, duration: 2000, location: 'middle' });
+
+function degrees(value: unknown): number | undefined {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/**
+ * The frames' rectangles in window pixels. They sit under a 20-pixel status bar; a taller
+ * status bar moves the top ones down by the difference.
+ */
+export function mapFrameRects(width: number, height: number, statusBarHeight: number): Record<'controls' | 'sos' | 'banner' | 'appointment' | 'birthday' | 'strip', Rect> {
+  const shift = Math.max(0, statusBarHeight - 20);
+  const low = Math.round(height * 0.7);
+  return {
+    controls: { x: 10, y: low, w: 50, h: 110 },
+    sos: { x: width - 60, y: low, w: 50, h: 110 },
+    banner: { x: 0, y: 20 + shift, w: width, h: 60 },
+    appointment: { x: 0, y: 20 + shift, w: width, h: 150 },
+    birthday: { x: 0, y: 68 + shift, w: width, h: 40 },
+    strip: { x: 0, y: 0, w: width, h: Math.max(20, statusBarHeight) },
+  };
+}
+
+export function useOpenmapWin(ctx: ScreenContext) {
+  const state = reactive({
+    setBmap: { ...DEFAULT_CENTER } as MapPoint,
+    ShopAndServicedata: {} as Partial<ShopAndServicedata>,
+    shopListdata: { shopList: [] as ShopPoint[] },
+    annotationsArr: [] as MapAnnotation[],
+    userNotice: {} as { title?: string; content?: string },
+    birthdayInfo: {} as Partial<BirthdayOpenInfo>,
+    /** Start sequences run so far: the first start and every reload. */
+    loads: 0,
+  });
+
+  let started = false;
+  let statusTimer: number | undefined;
+  let noticeTimer: number | undefined;
+
+  const rects = () => {
+    const m = ctx.host.metrics();
+    return mapFrameRects(m.width, m.height, m.statusBarHeight);
+  };
+
+  function openOverlay(which: keyof ReturnType<typeof rects>, extra: Partial<OpenFrameOptions> = {}) {
+    ctx.host.openFrame({
+      name: MapFrame[which],
+      url: MapFrameScreen[which],
+      rect: rects()[which],
+      bounces: false,
+      vScrollBarEnabled: false,
+      hScrollBarEnabled: false,
+      ...extra,
+    });
+  }
+
+  /** Replies of an earlier start sequence arrive too late: the map they belong to is gone. */
+  const current = (load: number) => load === state.loads && !ctx.closed;
+
+  function requestNotice() {
+    void ctx.api.axget<UserNotice | ''>('userPlatformNoticeController/selectOneUserNotice', null, (data) => {
+      if (isFilled(data)) state.userNotice = { title: String(data.title ?? ''), content: String(data.content ?? '') };
+    });
+  }
+
+  function openMap(load: number) {
+    const { width, height } = ctx.host.metrics();
+    void ctx.modules.map
+      .open({
+        rect: { x: 0, y: 0, w: width, h: height },
+        center: { ...state.setBmap },
+        zoom: MAP_ZOOM,
+        showUserLocation: true,
+        fixedOn: { win: ctx.host.winName, frame: ctx.host.frameName },
+      })
+      .then((r) => {
+        if (r.status && current(load)) toastMiddle(ctx, MAP_TEXTS.mapLoaded);
+      });
+    openOverlay('controls');
+    openOverlay('sos');
+  }
+
+  /** A tap on an outlet marker. */
+  function shopTap(id: number | string) {
+    if (ctx.closed) return;
+    ctx.events.broadcast('setshopmapInfoEvent', { shopid: id });
+    openMapWinUrl(ctx, MapFrame.sheet, MapFrameScreen.sheet, { shopid: id });
+  }
+
+  function addMarkers(list: ShopPoint[]) {
+    const seen = new Set<string>();
+    const active: MapAnnotation[] = [];
+    const ordinary: MapAnnotation[] = [];
+    for (const shop of list) {
+      if (!shop || shop.id === undefined || shop.id === null) continue;
+      const key = String(shop.id);
+      const lon = degrees(shop.x);
+      const lat = degrees(shop.y);
+      if (seen.has(key) || lon === undefined || lat === undefined) continue;
+      seen.add(key);
+      (Number(shop.isActive) === 1 ? active : ordinary).push({ id: shop.id, lon, lat });
+    }
+    state.annotationsArr = markRaw(active);
+    if (active.length) ctx.modules.map.addAnnotations({ annotations: active, icon: 'hdShopicon', draggable: true }, shopTap);
+    if (ordinary.length) ctx.modules.map.addAnnotations({ annotations: ordinary, icon: 'ptShopicon', draggable: true }, shopTap);
+  }
+
+  function loadShops(load: number) {
+    void ctx.api.axget<ShopPoint[]>('bespeak/selectShopList', null, (data) => {
+      if (!current(load)) return;
+      // Thousands of points: kept as they came, without a reactive copy of each.
+      const list = markRaw(Array.isArray(data) ? data : []);
+      state.shopListdata.shopList = list;
+      addMarkers(list);
+    });
+  }
+
+  /** Which of the banner and the appointment panel the status calls for. */
+  function applyStatusRule() {
+    const status = toRaw(state.ShopAndServicedata);
+    const pageParam = { ShopAndServicedata: JSON.parse(JSON.stringify(status)) as unknown };
+    const panel = topPanel(status);
+    if (panel === 'appointment') {
+      openOverlay('appointment', { pageParam, reload: true });
+      ctx.host.setFrameHidden(MapFrame.banner, true);
+      return;
+    }
+    // An overdue rider or one without deposit sees the banner, never a panel left from before.
+    ctx.host.closeFrame(MapFrame.appointment);
+    if (panel === 'banner') {
+      openOverlay('banner', { pageParam, reload: true });
+      ctx.host.setFrameHidden(MapFrame.banner, false);
+    } else ctx.host.setFrameHidden(MapFrame.banner, true);
+  }
+
+  function loadStatus(load: number) {
+    void ctx.api.axget<ShopAndServicedata>('bespeak/selectShopAndService', null, (data) => {
+      if (!current(load)) return;
+      state.ShopAndServicedata = isFilled(data) ? data : {};
+      ctx.storage.put(StorageKey.shopAndServicedata, data ?? {});
+      if (!isFilled(data)) return;
+      ctx.timers.clearTimeout(statusTimer);
+      statusTimer = ctx.timers.setTimeout(applyStatusRule, STATUS_RULE_DELAY_MS);
+    });
+  }
+
+  async function locate(load: number) {
+    const { enable } = await ctx.modules.location.servicesEnabled();
+    if (!current(load)) return;
+    if (!enable) {
+      void ctx.host.alert(MAP_TEXTS.locationOff);
+      return;
+    }
+    const fix = await ctx.modules.location.getLocation({ accuracy: '10m', autoStop: true, filter: 1 });
+    if (!current(load)) return;
+    if (fix.status) {
+      state.setBmap = { lon: fix.lon, lat: fix.lat };
+      ctx.storage.put(StorageKey.locationXY, { x: fix.lon, y: fix.lat });
+      toastMiddle(ctx, MAP_TEXTS.located);
+      ctx.modules.map.showUserLocation({ isShow: true, trackingMode: 'none' });
+    } else if (fix.disabled) void ctx.host.alert(MAP_TEXTS.locationOff);
+    else void ctx.host.alert(MAP_TEXTS.locationError + String(fix.code));
+  }
+
+  function loadBirthday(load: number) {
+    void ctx.api.axget<BirthdayOpenInfo>('customer/selectisBirthdayOpen', null, (data) => {
+      if (!current(load) || !isFilled(data)) return;
+      state.birthdayInfo = data;
+      if (isBirthdayToday(data, new Date())) openOverlay('birthday', { reload: true });
+      else ctx.host.closeFrame(MapFrame.birthday);
+    });
+  }
+
+  /** The start-up notice: once per installation. */
+  function noticeCheck() {
+    if (ctx.storage.get(StorageKey.notices) !== undefined) return;
+    const notice = { ...state.userNotice };
+    requestNotice();
+    if (notice.content) {
+      void ctx.host.confirm({ title: notice.title ?? '', msg: notice.content, buttons: ['取消', '已阅读'] });
+    }
+    ctx.storage.put(StorageKey.notices, 1);
+  }
+
+  /** Steps run on the first start and again on every reload. */
+  function startSequence() {
+    state.loads += 1;
+    const load = state.loads;
+    ctx.timers.clearTimeout(statusTimer);
+    ctx.timers.clearTimeout(noticeTimer);
+    requestNotice();
+    openMap(load);
+    noticeTimer = ctx.timers.setTimeout(noticeCheck, NOTICE_CHECK_DELAY_MS);
+    loadShops(load);
+    loadStatus(load);
+    void locate(load);
+    loadBirthday(load);
+  }
+
+  function subscribe() {
+    ctx.events.listen('setMapGpsEvent', () => {
+      toastMiddle(ctx, MAP_TEXTS.located);
+      ctx.modules.map.showUserLocation({ isShow: true, trackingMode: 'none' });
+      // "Back to where I am": the map comes back to the rider's last fix.
+      ctx.modules.map.setCenter({ ...state.setBmap });
+    });
+    ctx.events.listen('setf5loadEvent', () => {
+      ctx.modules.map.close();
+      toastMiddle(ctx, MAP_TEXTS.reloading);
+      startSequence();
+    });
+    ctx.events.listen('setHelpEvent', () => ctx.routes.hemlpagewe());
+  }
+
+  /** When the screen is ready; a second call does nothing. */
+  function start() {
+    if (started || ctx.closed) return;
+    started = true;
+    ctx.onClose(() => ctx.modules.map.close());
+    if (ctx.host.metrics().statusBarHeight > 0) openOverlay('strip');
+    startSequence();
+    subscribe();
+  }
+
+  /**
+   * The tab is no longer shown: the frames over the map belong to it and go with it. The
+   * tab loads afresh when it is shown again and opens what the status calls for.
+   */
+  function pageHidden() {
+    for (const name of Object.values(MapFrame)) ctx.host.setFrameHidden(name, true);
+  }
+
+  return { state, start, pageHidden, shopTap };
+}

@@ -1,0 +1,31 @@
+// Damaged battery: the outlet and the platform confirmed the battery damaged; reopening first
+// closes the damaged booking.
+import { reactive } from 'vue';
+import type { ScreenContext } from '../core/context';
+import { reopeningActions, reopeningParagraphs } from './reopening';
+import { paramText } from './resultScreens';
+
+export const PROCESSING_TEXT = '正在处理，请稍后';
+
+export function useBadBatteryFrm(ctx: ScreenContext) {
+  const state = reactive({
+    appoinid: paramText(ctx.params.appoinid),
+    lossimg: paramText(ctx.params.lossimg),
+    finishtime: paramText(ctx.params.finishtime),
+  });
+  const actions = reopeningActions(ctx);
+
+  /** "开通服务": cancels the damaged booking, and only then opens the service opening. */
+  function openBtn(): Promise<void> {
+    ctx.host.toast({ msg: PROCESSING_TEXT, location: 'middle' });
+    return ctx.api.axpost('batteryService/undoService', { id: state.appoinid }, () => actions.openService());
+  }
+
+  return {
+    state,
+    texts: reopeningParagraphs,
+    agreementBtn: actions.agreementBtn,
+    serviceTelBtn: actions.serviceTelBtn,
+    openBtn,
+  };
+}

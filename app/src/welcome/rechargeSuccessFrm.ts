@@ -1,0 +1,25 @@
+// Top-up result.
+import { computed, reactive } from 'vue';
+import type { ScreenContext } from '../core/context';
+import { pageDataF5 } from '../core/paging';
+import { backToShell, paramText, rechargeResultLines } from './resultScreens';
+
+export function useRechargeSuccessFrm(ctx: ScreenContext) {
+  const state = reactive({ borvelcoin: paramText(ctx.params.borvelcoin) });
+  const view = reactive({
+    // Any other value is a top-up, as the title says.
+    lines: computed(() => rechargeResultLines[state.borvelcoin] ?? rechargeResultLines.rechargeok),
+  });
+
+  function init(): void {
+    pageDataF5(ctx, () => {
+      state.borvelcoin = paramText(ctx.params.borvelcoin);
+    });
+  }
+
+  function sureBtn(): void {
+    backToShell(ctx);
+  }
+
+  return { state, view, init, sureBtn };
+}

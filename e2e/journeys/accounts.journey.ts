@@ -1,0 +1,386 @@
+// Accounts end to end: the login timeout on a fresh start, registration with an SMS code
+// and the terms, login and the no-battery welcome, the "我的" tab, the profile (name, avatar,
+// birthday), the change of password, logout, password recovery, and the referral sign-up
+// site with a second rider.
+import { deflateSync } from 'node:zlib';
+import type { Locator, Page } from 'playwright-core';
+import { binScript, runNode } from '../../scripts/proc.mjs';
+import { check, newPhone, shot, sleep, startService, until, waitForSmsCode, type Service } from '../harness';
+
+const win = (page: Page, name: string) => page.locator(`[data-window="${name}"]`);
+const frame = (page: Page, w: string, f: string) => page.locator(`[data-window="${w}"] [data-frame="${f}"]`);
+const myTab = (page: Page) => page.locator('[data-window="root"] [data-frame="my"]');
+
+/** Keeps every toast text the page shows, so that a short toast is not missed. */
+async function recordToasts(page: Page): Promise<void> {
+  // A text script: the test runner's transpiler would add helpers a page does not have.
+  await page.addInitScript(`
+    const seen = [];
+    window.__toasts = seen;
+    const note = () => {
+      for (const el of document.querySelectorAll('.van-toast')) {
+        const t = (el.textContent || '').trim();
+        if (t && getComputedStyle(el).display !== 'none' && seen[seen.length - 1] !== t) seen.push(t);
+      }
+    };
+    new MutationObserver(note).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+  `);
+  await page.reload();
+}
+
+/** Every toast text shown since the page loaded, in order. */
+async function toasts(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...((window as unknown as { __toasts?: string[] }).__toasts ?? [])]);
+}
+
+async function seeToast(page: Page, text: string, from = 0): Promise<void> {
+  await until(`the toast "${text}"`, async () => (await toasts(page)).slice(from).some((t) => t.includes(text)));
+}
+
+async function windowCount(page: Page, name: string): Promise<number> {
+  return page.locator(`[data-window="${name}"]`).count();
+}
+
+async function topWindow(page: Page): Promise<string> {
+  return page.$$eval('[data-window]', (els) => (els[els.length - 1] as HTMLElement).dataset.window ?? '');
+}
+
+async function waitTop(page: Page, name: string): Promise<void> {
+  await until(`window ${name} on top`, async () => (await topWindow(page)) === name && (await win(page, name).isVisible()));
+  await sleep(450); // the opening animation
+}
+
+/** Taps a button of the dialog on screen. */
+async function dialogButton(page: Page, label: string): Promise<void> {
+  await page.locator('.bw-dialog .van-dialog__footer button', { hasText: label }).click();
+}
+
+async function fill(scope: Locator, name: string, value: string): Promise<void> {
+  await scope.locator(`input[name="${name}"]`).fill(value);
+}
+
+/** A small valid PNG: a green square. */
+function pngSquare(size = 48): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (buf: Buffer) => {
+    let c = 0xffffffff;
+    for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type), data]);
+    const sum = Buffer.alloc(4);
+    sum.writeUInt32BE(crc(body));
+    return Buffer.concat([len, body, sum]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header[8] = 8;
+  header[9] = 2;
+  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(size * 3, Buffer.from([0x21, 0xb0, 0x4b]))]);
+  const raw = Buffer.concat(Array.from({ length: size }, () => row));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+async function login(page: Page, username: string, password: string): Promise<void> {
+  const f = frame(page, 'login', 'login_frm');
+  await fill(f, 'username', username);
+  await fill(f, 'password', password);
+  await f.getByRole('button', { name: '登录', exact: true }).click();
+}
+
+/** Opens the account settings from the "我的" tab. */
+async function openSettings(page: Page): Promise<Locator> {
+  await myTab(page).getByText('账户信息').click();
+  await waitTop(page, 'settings');
+  const f = frame(page, 'settings', 'settings_frm');
+  await until('the profile loaded', async () => (await f.textContent())?.includes('1') ?? false);
+  return f;
+}
+
+export default async function accounts(): Promise<void> {
+  // The sign-up site is served from dist/signup.
+  check(runNode([binScript('vite'), 'build', '-c', 'signup/vite.config.ts', '--logLevel', 'warn']) === 0, 'the sign-up site build failed');
+  const service: Service = await startService();
+  const page = await newPhone(service, '/');
+  await recordToasts(page);
+  const mobile = '137' + String(Date.now()).slice(-8);
+  const password = 'ride' + String(Date.now()).slice(-4);
+  const newPassword = password + 'x9';
+
+  // ---- a fresh start without a login: the first tab's requests already answer 1007 ----
+  // ("我的" is tapped when the login window is not up yet; either way one login window shows.)
+  const loginUp = await win(page, 'login').count();
+  if (loginUp === 0) await page.locator('.van-tabbar-item', { hasText: '我的' }).click({ timeout: 3000 }).catch(() => undefined);
+  await seeToast(page, '登录超时，请重新登录');
+  await waitTop(page, 'login');
+  check((await windowCount(page, 'login')) === 1, 'several 1007 replies must give one login window');
+  await shot(page, '01-login-timeout');
+  // The map tab asks again 2000 ms after it opens (notices); let those 1007s land first.
+  await sleep(3500);
+  check((await windowCount(page, 'login')) === 1, 'one login window after the start-up requests');
+
+  // The browser's back button is the back key: once only toasts on the login window.
+  const beforeBack = (await toasts(page)).length;
+  await page.evaluate(() => history.back());
+  await seeToast(page, '连按两次退出', beforeBack);
+  await sleep(2200);
+  check((await topWindow(page)) === 'login', 'one back press keeps the login window');
+
+  // ---- registration ----
+  await frame(page, 'login', 'login_frm').getByText('立即注册').click();
+  await waitTop(page, 'register');
+  const reg = frame(page, 'register', 'reg_frm');
+  await shot(page, '02-register-empty');
+  await fill(reg, 'mobile', mobile);
+  const firstSms = new Date(Date.now() - 1000);
+  await reg.getByRole('button', { name: '点击获取' }).click();
+  const code = await waitForSmsCode(service, mobile, firstSms);
+  await until('the resend countdown', async () => /s 后重新获取/.test((await reg.locator('.bw-acc__send').textContent()) ?? ''), 5000);
+  await fill(reg, 'smsCode', code);
+  await fill(reg, 'password', password);
+  await fill(reg, 'asspassword', password);
+  await reg.locator('input[name="birthday"]').click();
+  const picker = page.locator('.van-popup .van-picker');
+  await picker.waitFor();
+  await sleep(400);
+  await shot(page, '03-birthday-picker');
+  await picker.locator('.van-picker__confirm').click();
+  await until('a birthday in the field', async () => /^\d{4}-\d{2}-\d{2}$/.test(await reg.locator('input[name="birthday"]').inputValue()));
+  const birthday = await reg.locator('input[name="birthday"]').inputValue();
+  await shot(page, '04-register-filled');
+
+  await reg.getByText('《Borvel网服务条款》').click();
+  await waitTop(page, 'agreement');
+  await shot(page, '05-terms');
+  await frame(page, 'agreement', 'agreement_frm').getByRole('button', { name: '同意' }).click();
+  await seeToast(page, '签约成功');
+  await waitTop(page, 'register');
+
+  await reg.getByRole('button', { name: '注册', exact: true }).click();
+  await seeToast(page, '注册成功');
+  await waitTop(page, 'login');
+  check((await windowCount(page, 'login')) === 1, 'one login window after registration');
+
+  // ---- login: no deposit yet, so the no-battery welcome ----
+  await login(page, mobile, password);
+  await waitTop(page, 'welcome_nobatteries');
+  const welcome = frame(page, 'welcome_nobatteries', 'nobatteries_frm');
+  await welcome.getByText('还没有缴纳电池押金，暂没有电池').waitFor();
+  await shot(page, '06-welcome-nobatteries');
+  await win(page, 'welcome_nobatteries').locator('.van-nav-bar__left').click();
+  await until('back on the tabs', async () => (await topWindow(page)) === 'root', 5000);
+  await sleep(400);
+
+  // ---- "我的" ----
+  await page.locator('.van-tabbar-item', { hasText: '我的' }).click();
+  const my = myTab(page);
+  await until('the 我的 tab after login', async () => {
+    const text = (await my.textContent()) ?? '';
+    return text.includes('Borvel用户') && text.includes('¥ 0.00') && text.includes('请缴纳押金');
+  });
+  await shot(page, '07-my');
+
+  // ---- profile: name, avatar, birthday ----
+  let settings = await openSettings(page);
+  await until('the login account shown', async () => ((await settings.textContent()) ?? '').includes(mobile));
+  await shot(page, '08-settings');
+  await settings.locator('.van-cell', { hasText: '姓名' }).click();
+  const promptField = page.locator('.bw-dialog input');
+  await promptField.waitFor();
+  await promptField.fill('骑手小李');
+  await shot(page, '09-name-prompt');
+  await dialogButton(page, '确定');
+  await seeToast(page, '修改成功');
+  await until('the new name', async () => ((await settings.locator('.van-cell', { hasText: '姓名' }).textContent()) ?? '').includes('骑手小李'));
+
+  await settings.locator('.van-cell', { hasText: '头像' }).click();
+  await waitTop(page, 'upimgattach');
+  const picker2 = win(page, 'upimgattach');
+  await shot(page, '10-attach-empty');
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), picker2.getByText('从图片选择').click()]);
+  await chooser.setFiles({ name: 'avatar.png', mimeType: 'image/png', buffer: pngSquare() });
+  await picker2.getByText('avatar.png').waitFor();
+  await shot(page, '11-attach-picked');
+  await picker2.getByRole('button', { name: '保存上传' }).click();
+  await waitTop(page, 'settings');
+  const avatar = settings.locator('img.bw-settings__avatar');
+  const avatarSrc = await until('the uploaded avatar', async () => {
+    const src = (await avatar.getAttribute('src')) ?? '';
+    return !src.startsWith('data:') && !src.includes('placeholder') && src !== '' ? src : undefined;
+  });
+  await until('the avatar picture loaded', () => avatar.evaluate((img) => (img as HTMLImageElement).naturalWidth > 0));
+  await shot(page, '12a-settings-avatar');
+
+  // The birthday chosen at registration is set once and for all: the row opens nothing.
+  await until('the registered birthday', async () => (await settings.locator('.bw-settings__birthday').inputValue()) === birthday);
+  await settings.locator('.van-cell', { hasText: '生日' }).click();
+  await sleep(500);
+  check((await page.locator('.van-popup .van-picker').count()) === 0, 'a set birthday must not open the picker');
+
+  // The tab shows the new name and avatar after its next load.
+  await win(page, 'settings').locator('.van-nav-bar__left').click();
+  await until('back on the tabs', async () => (await topWindow(page)) === 'root', 5000);
+
+  // ---- change of password, then log out and in with the new one ----
+  settings = await openSettings(page);
+  await settings.getByRole('button', { name: '更换手机' }).click();
+  await waitTop(page, 'changephone');
+  await shot(page, '12c-change-phone');
+  await win(page, 'changephone').locator('.van-nav-bar__left').click();
+  await waitTop(page, 'settings');
+  await settings.locator('.van-cell', { hasText: '修改密码' }).click();
+  await waitTop(page, 'modifypwd');
+  const modify = frame(page, 'modifypwd', 'modifypwd_frm');
+  await fill(modify, 'oldpwd', password);
+  await fill(modify, 'newpwd', newPassword);
+  await fill(modify, 'confirmpwd', newPassword);
+  await shot(page, '12b-modify-password');
+  await modify.getByRole('button', { name: '提交' }).click();
+  await page.locator('.bw-dialog', { hasText: '新密码修改成功' }).waitFor();
+  await dialogButton(page, '确定');
+  await waitTop(page, 'settings');
+
+  await settings.getByRole('button', { name: '退出登录' }).click();
+  await page.locator('.bw-dialog', { hasText: '确定退出当前帐号' }).waitFor();
+  await shot(page, '13-logout-confirm');
+  await dialogButton(page, '确定');
+  await waitTop(page, 'login');
+  const loginFrm = frame(page, 'login', 'login_frm');
+  await until('the account prefilled', async () => (await loginFrm.locator('input[name="username"]').inputValue()) === mobile);
+  await shot(page, '14-login-prefilled');
+  const before = (await toasts(page)).length;
+  await login(page, mobile, password);
+  await until('the old password refused', async () => (await toasts(page)).slice(before).some((t) => !t.includes('正在登录')));
+  check((await topWindow(page)) === 'login', 'the old password must not log in');
+  await login(page, mobile, newPassword);
+  await waitTop(page, 'welcome_nobatteries');
+  await win(page, 'welcome_nobatteries').locator('.van-nav-bar__left').click();
+  await until('back on the tabs', async () => (await topWindow(page)) === 'root', 5000);
+  await until('the new name on the 我的 tab', async () => ((await my.textContent()) ?? '').includes('骑手小李'));
+  check((await my.locator('img.bw-my__avatar').getAttribute('src')) === avatarSrc, 'the 我的 tab shows the uploaded avatar');
+  await shot(page, '15-my-after-login');
+
+  // ---- the referral QR viewer: the server's QR picture, a long press, 保存图片 ----
+  await my.locator('img.bw-my__qr').click();
+  const qr = frame(page, 'root', 'openqrcode_img');
+  await qr.locator('img.bw-qr__img').waitFor();
+  await until('the referral QR picture loaded', () => qr.locator('img.bw-qr__img').evaluate((img) => (img as HTMLImageElement).naturalWidth > 0));
+  await sleep(600);
+  await shot(page, '15a-referral-qr');
+  const box = await qr.locator('.bw-qr__box').boundingBox();
+  check(box, 'the QR box has a place on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await sleep(1000);
+  await page.mouse.up();
+  const sheet = page.locator('.van-action-sheet', { hasText: '分享推广二维码到朋友圈' });
+  await sheet.waitFor();
+  await sleep(400);
+  await shot(page, '15b-referral-sheet');
+  const toastsBefore = (await toasts(page)).length;
+  const [download] = await Promise.all([page.waitForEvent('download'), sheet.getByText('保存图片').click()]);
+  check(download.suggestedFilename() === 'bverweima.png', 'the QR picture is saved as bverweima.png');
+  await seeToast(page, '保存成功', toastsBefore);
+  await qr.locator('.bw-qr__close').click();
+  await until('the viewer hidden', async () => !(await qr.isVisible()));
+
+  // ---- the referral sign-up site: a second rider with the first as referrer ----
+  const site = await newPhone(service, `/shareborveluser/leasing/leasing?refereeuser=${mobile}`);
+  const second = '135' + String(Date.now()).slice(-8);
+  await site.locator('input[name="referee"]').waitFor();
+  check((await site.locator('input[name="referee"]').inputValue()) === mobile, 'the referrer comes from the address');
+  await shot(site, '16-signup');
+  await site.locator('input[name="mobile"]').fill(second);
+  const siteSms = new Date(Date.now() - 1000);
+  await site.getByRole('button', { name: '点击获取' }).click();
+  const siteCode = await waitForSmsCode(service, second, siteSms);
+  await site.locator('input[name="smsCode"]').fill(siteCode);
+  await site.locator('input[name="password"]').fill('second1');
+  await site.locator('input[name="asspassword"]').fill('second1');
+  await shot(site, '17-signup-filled');
+  await site.getByRole('button', { name: '• 提交 •' }).click();
+  await site.locator('.su-popup', { hasText: '注册成功' }).waitFor();
+  await site.waitForURL(/\/shareborveluser\/leasing\/success\?mobilentel=/, { timeout: 10_000 });
+  await until('the registered number', async () => (await site.locator('.su-number').textContent()) === second);
+  await shot(site, '18-signup-success');
+
+  // ---- password recovery by SMS (a code may go to a number once a minute) ----
+  settings = await openSettings(page);
+  await settings.getByRole('button', { name: '退出登录' }).click();
+  await dialogButton(page, '确定');
+  await waitTop(page, 'login');
+  await loginFrm.getByText('忘记密码').click();
+  await waitTop(page, 'forget_pwd');
+  const forget = frame(page, 'forget_pwd', 'forget_pwd_frm');
+  await fill(forget, 'mobile', mobile);
+  const wait = firstSms.getTime() + 62_000 - Date.now();
+  if (wait > 0) await sleep(wait);
+  // The map tab below may have given up on the headless phone's position meanwhile.
+  const stray = page.locator('.bw-dialog', { hasText: '定位异常' });
+  while (await stray.isVisible()) {
+    await dialogButton(page, '确定');
+    await sleep(300);
+  }
+  const recoverySms = new Date(Date.now() - 1000);
+  await forget.getByRole('button', { name: '点击获取' }).click();
+  const recoveryCode = await waitForSmsCode(service, mobile, recoverySms);
+  await fill(forget, 'smsCode', recoveryCode);
+  await shot(page, '19-forget-password');
+  await forget.getByRole('button', { name: '验证手机' }).click();
+  await waitTop(page, 'reset_pwd');
+  const reset = frame(page, 'reset_pwd', 'reg_frm');
+  const recovered = 'back' + String(Date.now()).slice(-4);
+  await fill(reset, 'password', recovered);
+  await fill(reset, 'asspassword', recovered);
+  await shot(page, '20-reset-password');
+  await reset.getByRole('button', { name: '提交' }).click();
+  await page.locator('.bw-dialog', { hasText: '重设密码成功' }).waitFor();
+  await dialogButton(page, '确定');
+  await waitTop(page, 'login');
+  await login(page, mobile, recovered);
+  await waitTop(page, 'welcome_nobatteries');
+  await shot(page, '21-login-recovered');
+  await win(page, 'welcome_nobatteries').locator('.van-nav-bar__left').click();
+  await until('back on the tabs', async () => (await topWindow(page)) === 'root', 5000);
+
+  // ---- the second rider (no birthday yet) sets it once in the app ----
+  settings = await openSettings(page);
+  await settings.getByRole('button', { name: '退出登录' }).click();
+  await dialogButton(page, '确定');
+  await waitTop(page, 'login');
+  await login(page, second, 'second1');
+  await waitTop(page, 'welcome_nobatteries');
+  await win(page, 'welcome_nobatteries').locator('.van-nav-bar__left').click();
+  await until('back on the tabs', async () => (await topWindow(page)) === 'root', 5000);
+  settings = await openSettings(page);
+  const birthdayField = settings.locator('.bw-settings__birthday');
+  await until('the second rider in the settings', async () => ((await settings.textContent()) ?? '').includes(second));
+  check((await birthdayField.inputValue()) === '', 'a rider from the sign-up page has no birthday yet');
+  await settings.locator('.van-cell', { hasText: '生日' }).click();
+  const wheel = page.locator('.van-popup .van-picker');
+  await wheel.waitFor();
+  await sleep(400);
+  await wheel.locator('.van-picker__confirm').click();
+  await page.locator('.bw-dialog', { hasText: '生日一旦设置不可更改' }).waitFor();
+  await shot(page, '22-birthday-confirm');
+  await dialogButton(page, '确定');
+  await until('the birthday saved', async () => /^\d{4}-\d{2}-\d{2}$/.test(await birthdayField.inputValue()));
+  await sleep(500);
+  await settings.locator('.van-cell', { hasText: '生日' }).click();
+  await sleep(500);
+  check((await page.locator('.van-popup .van-picker').filter({ visible: true }).count()) === 0, 'the birthday is set once');
+  await shot(page, '23-birthday-set');
+}

@@ -1,0 +1,48 @@
+// The referral sign-up site's side of the service: its two pages at their short addresses
+// (/shareborveluser/leasing/leasing and .../success), and its two requests, which the site
+// sends to the API root without the ".json" ending and without appifycode. Those requests
+// are handed to the ordinary endpoints, so every rule and check of theirs applies.
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { Services } from './endpoint';
+
+export const SIGNUP_PREFIX = '/shareborveluser/leasing/';
+export const SIGNUP_PAGES = ['leasing', 'success'] as const;
+export const SIGNUP_REQUESTS = ['n/sms/sendAppSms', 'n/customerRegister/mobileUser'] as const;
+
+/** The site's form fields as texts; the common parameters are the service's to add. */
+function siteFields(body: unknown): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return out;
+  for (const [key, raw] of Object.entries(body as Record<string, unknown>)) {
+    if (key === 'userToken' || key === 'appifycode' || key === '__proto__') continue;
+    const value = Array.isArray(raw) ? raw[0] : raw;
+    if (typeof value === 'string') out[key] = value;
+  }
+  return out;
+}
+
+export function signupSiteRoutes(app: FastifyInstance, services: Services): void {
+  for (const page of SIGNUP_PAGES) {
+    app.get(SIGNUP_PREFIX + page, async (_req, reply) => {
+      const file = join(services.config.signupDir, page + '.html');
+      if (!existsSync(file)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(await readFile(file));
+    });
+  }
+  for (const path of SIGNUP_REQUESTS) {
+    app.post(`/battery/${path}`, async (req, reply) => {
+      const form = new URLSearchParams({ ...siteFields(req.body), appifycode: services.config.appifycode });
+      const res = await app.inject({
+        method: 'POST',
+        url: `/battery/${path}.json`,
+        payload: form.toString(),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        remoteAddress: req.ip,
+      });
+      return reply.code(200).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(res.body);
+    });
+  }
+}

@@ -1,0 +1,7 @@
+import { createApp } from 'vue';
+import './site.css';
+import Leasing from './Leasing.vue';
+import { browserEnv } from './browserEnv';
+import { readQuery } from './query';
+
+createApp(Leasing, { env: browserEnv, query: readQuery(location.href) }).mount('#signup');

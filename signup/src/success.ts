@@ -1,0 +1,7 @@
+import { createApp } from 'vue';
+import './site.css';
+import Success from './Success.vue';
+import { settings } from './browserEnv';
+import { readQuery } from './query';
+
+createApp(Success, { settings, query: readQuery(location.href) }).mount('#signup');
