@@ -1,6 +1,6 @@
 // What of the local settings the app bundle may carry: never the payment secret.
-import { loadLocalSettings } from './scripts/localSettings';
-import type { DeploymentSettings } from './app/src/core/settings';
+import { loadLocalSettings } from './scripts/localSettings.ts';
+import type { DeploymentSettings } from './app/src/core/settings.ts';
 
 export function appDeployment(): DeploymentSettings {
   const s = loadLocalSettings();

@@ -2,7 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
-import { appDeployment } from './buildSettings.config';
+import { appDeployment } from './buildSettings.config.ts';
 
 // The rider app: built from app/ into dist/app, served by the reference service at /.
 export default defineConfig({

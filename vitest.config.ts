@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
-import { appDeployment } from './buildSettings.config';
+import { appDeployment } from './buildSettings.config.ts';
 
 export default defineConfig({
   plugins: [vue()],

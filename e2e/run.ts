@@ -1,8 +1,11 @@
 // Runs the end-to-end journeys (e2e/journeys/*.journey.ts) in a real Chromium against the
 // real reference service. `npm run test:e2e -- shell` runs only the journeys named.
 // A journey file's default export is an async function that throws on failure.
-// The app is built once per run; E2E_SKIP_BUILD=1 reuses dist/app as it is.
-import { readdirSync } from 'node:fs';
+// The app and the sign-up site are built once per run into a folder of the run's own, so
+// that two runs in one tree never rebuild under each other; E2E_SKIP_BUILD=1 serves
+// dist/app and dist/signup as they are.
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { findChromium } from '../scripts/chromium.mjs';
@@ -38,8 +41,17 @@ if (!executable) fail('no Chromium found: set CHROMIUM_PATH or put chromium on P
 process.env.CHROMIUM_PATH = executable;
 
 if (process.env.E2E_SKIP_BUILD !== '1') {
-  console.log('[e2e] building the app ...');
-  if (runNode([binScript('vite'), 'build', '--logLevel', 'warn']) !== 0) fail('the app build failed (see above).');
+  const out = mkdtempSync(join(tmpdir(), 'borvel-e2e-build-'));
+  process.on('exit', () => rmSync(out, { recursive: true, force: true }));
+  // The services the journeys start inherit these.
+  process.env.APP_DIR = join(out, 'app');
+  process.env.SIGNUP_DIR = join(out, 'signup');
+  console.log('[e2e] building the app and the sign-up site ...');
+  const vite = binScript('vite');
+  if (runNode([vite, 'build', '--logLevel', 'warn', '--outDir', process.env.APP_DIR]) !== 0) fail('the app build failed (see above).');
+  if (runNode([vite, 'build', '-c', 'signup/vite.config.ts', '--logLevel', 'warn', '--outDir', process.env.SIGNUP_DIR]) !== 0) {
+    fail('the sign-up site build failed (see above).');
+  }
 }
 
 function withTimeout(p: Promise<void>, ms: number, name: string): Promise<void> {

@@ -4,7 +4,6 @@
 // site with a second rider.
 import { deflateSync } from 'node:zlib';
 import type { Locator, Page } from 'playwright-core';
-import { binScript, runNode } from '../../scripts/proc.mjs';
 import { check, newPhone, shot, sleep, startService, until, waitForSmsCode, type Service } from '../harness';
 
 const win = (page: Page, name: string) => page.locator(`[data-window="${name}"]`);
@@ -111,8 +110,6 @@ async function openSettings(page: Page): Promise<Locator> {
 }
 
 export default async function accounts(): Promise<void> {
-  // The sign-up site is served from dist/signup.
-  check(runNode([binScript('vite'), 'build', '-c', 'signup/vite.config.ts', '--logLevel', 'warn']) === 0, 'the sign-up site build failed');
   const service: Service = await startService();
   const page = await newPhone(service, '/');
   await recordToasts(page);

@@ -171,6 +171,7 @@ export default async function mapJourney(): Promise<void> {
   check(await frameShown(page, 'bmap_info_frm'), 'a rider without deposit sees the status banner');
   const bannerText = (await page.locator(`${frameSel('bmap_info_frm')} .bw-banner__text`).textContent()) ?? '';
   check(bannerText.includes('您还没有支付押金'), `banner text: ${bannerText}`);
+  await sleep(2100);
   await shot(page, '02-map-banner');
 
   // ---- three outlets in a row: each sheet shows the outlet tapped, with its level icons ----
@@ -261,11 +262,13 @@ export default async function mapJourney(): Promise<void> {
   await page.locator(`${frameSel('bmap_sos_frm')} [data-test="help"]`).click();
   const help = page.locator('[data-window="hemlpagewe"]');
   await help.locator('.bw-help__section').first().waitFor();
+  await sleep(400);
   await shot(page, '08-help');
   await help.getByText('客服', { exact: true }).click();
   const sheet = page.locator('.van-action-sheet', { hasText: '平台客服' });
   await sheet.waitFor();
   await sheet.getByText(settings.serviceTel).waitFor();
+  await sleep(400);
   await shot(page, '09-help-service');
   await sheet.getByText(settings.serviceTel).click();
   await page.locator('.van-dialog', { hasText: settings.serviceTel.replace(/ /g, '') }).waitFor();
@@ -278,11 +281,13 @@ export default async function mapJourney(): Promise<void> {
   await api(service, 'POST', 'customer/updateInfoBirthday', { birthday: `1996-${today.month}-${today.day}` }, token);
   await reload.click();
   await until('the birthday bar', () => frameShown(page, 'birthdayAct-frm'));
+  await sleep(2100);
   await shot(page, '10-birthday-bar');
   await page.locator(`${frameSel('birthdayAct-frm')} .bw-birthday-bar`).click();
   const gift = page.locator('[data-window="birthGift_win"]');
   await gift.getByText('点击领取').waitFor();
   await until('the gift amount', async () => /赠予您[1-9]\d*Borvel币/.test((await gift.textContent()) ?? ''));
+  await sleep(400);
   await shot(page, '11-gift');
   const beforeGift = (await toastsSeen(page)).length;
   await gift.getByText('点击领取').click();
@@ -290,6 +295,7 @@ export default async function mapJourney(): Promise<void> {
   await until('the gift window closes', async () => (await page.locator('[data-window="birthGift_win"]').count()) === 0, 5000);
   await page.locator(`${frameSel('birthdayAct-frm')} .bw-birthday-bar`).click();
   await page.locator('[data-window="birthGift_win"]').getByText('已领取').waitFor();
+  await sleep(400);
   await shot(page, '12-gift-received');
   await page.locator('[data-window="birthGift_win"] .van-nav-bar__left').click();
 
