@@ -2,6 +2,7 @@
 // multipart POST). Until every screen's endpoints exist, entries may still be missing.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestServer, type TestServer } from '../server/test/testServer';
+import { SIGNUP_REQUESTS } from '../server/src/http/signupSite';
 import { endpoints, httpMethodOf, isEndpointPath, type EndpointPath } from './endpoints';
 
 /** Turn on once the last screens have landed: then every entry must be served. */
@@ -17,7 +18,7 @@ beforeAll(async () => {
   t = await buildTestServer();
   await t.app.ready();
   served = t.app.servedRoutes
-    .filter((r) => r.url.startsWith('/battery/'))
+    .filter((r) => r.url.startsWith('/battery/') && r.url.endsWith('.json'))
     .map((r) => ({ method: r.method, path: r.url.replace(/^\/battery\//, '').replace(/\.json$/, '') }));
   const servedPaths = new Set(served.map((r) => r.path));
   notYetServed = (Object.keys(endpoints) as EndpointPath[]).filter((p) => !servedPaths.has(p));
@@ -30,7 +31,17 @@ describe('the endpoint table and the server', () => {
     expect(wrong).toEqual([]);
     const paths = served.map((r) => r.path);
     expect(paths.filter((p, i) => paths.indexOf(p) !== i)).toEqual([]);
-    expect(t.app.servedRoutes.filter((r) => r.url.startsWith('/battery/')).every((r) => r.url.endsWith('.json'))).toBe(true);
+  });
+
+  it('the only paths without ".json" are the sign-up site\'s requests, as POST aliases of table entries', () => {
+    const plain = t.app.servedRoutes
+      .filter((r) => r.url.startsWith('/battery/') && !r.url.endsWith('.json'))
+      .map((r) => ({ method: r.method, path: r.url.replace(/^\/battery\//, '') }));
+    expect(plain.map((r) => r.path).sort()).toEqual([...SIGNUP_REQUESTS].sort());
+    for (const r of plain) {
+      expect(isEndpointPath(r.path) && httpMethodOf(r.path), r.path).toBe('POST');
+      expect(r.method).toBe('POST');
+    }
   });
 
   it('every served route answers with the envelope through the API layer', async () => {

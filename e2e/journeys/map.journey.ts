@@ -258,18 +258,57 @@ export default async function mapJourney(): Promise<void> {
   await shot(page, '07-sheet-no-stock');
   await closeSheet(page);
 
+  // ---- a booked installation: the appointment panel with its countdown, no banner ----
+  const info = await api<{ monthrent: number; bespeakTime: { time: number | string }[] }>(
+    service,
+    'GET',
+    'batteryService/selectAppointInfo',
+    { shopid: String(withStock.id) },
+    token,
+  );
+  check(info.bespeakTime.length > 0, 'the outlet offers arrival times');
+  await api(
+    service,
+    'POST',
+    'batteryService/installAppoint',
+    { shopid: String(withStock.id), leaseTerm: '0', days: '1', timerange: String(info.bespeakTime[0].time), cost: String(info.monthrent), paymode: '2' },
+    token,
+  );
+  await reload.click();
+  const panel = page.locator(`${frameSel('bmap_appointinfo_frm')} .bw-appoint`);
+  await panel.waitFor();
+  await until('the panel counts down', async () => /后失效$/.test(((await panel.locator('.bw-appoint__state').textContent()) ?? '').trim()));
+  const firstLine = (await panel.locator('.bw-appoint__state').textContent())?.trim();
+  check((await panel.textContent())?.includes(details.get(withStock.id)!.name), 'the panel names the booked outlet');
+  await until('the banner hidden under the panel', async () => !(await frameShown(page, 'bmap_info_frm')));
+  await sleep(2100);
+  await shot(page, '08-appointment-panel');
+  check(firstLine !== undefined && firstLine.includes('电池安装预约') === false, 'the countdown line is the time left');
+
+  // ---- another tab takes the map's frames with it; back on the map they come again ----
+  await page.locator('.van-tabbar-item', { hasText: '我的' }).click();
+  await until('the frames over the map hidden on another tab', async () => {
+    const shown = await Promise.all(['bmap_iconcenter_frm', 'bmap_sos_frm', 'bmap_appointinfo_frm'].map((f) => frameShown(page, f)));
+    return shown.every((v) => !v);
+  });
+  await page.locator('.van-tabbar-item', { hasText: '网点' }).click();
+  await until('the frames back on the map', async () =>
+    (await frameShown(page, 'bmap_iconcenter_frm')) && (await frameShown(page, 'bmap_appointinfo_frm')),
+  );
+  await until('one map with every marker', async () => (await page.locator('.bw-map').count()) === 1 && (await markersOnMap(page)) === outlets.length);
+
   // ---- the help window and its service action sheet ----
   await page.locator(`${frameSel('bmap_sos_frm')} [data-test="help"]`).click();
   const help = page.locator('[data-window="hemlpagewe"]');
   await help.locator('.bw-help__section').first().waitFor();
   await sleep(400);
-  await shot(page, '08-help');
+  await shot(page, '09-help');
   await help.getByText('客服', { exact: true }).click();
   const sheet = page.locator('.van-action-sheet', { hasText: '平台客服' });
   await sheet.waitFor();
   await sheet.getByText(settings.serviceTel).waitFor();
   await sleep(400);
-  await shot(page, '09-help-service');
+  await shot(page, '10-help-service');
   await sheet.getByText(settings.serviceTel).click();
   await page.locator('.van-dialog', { hasText: settings.serviceTel.replace(/ /g, '') }).waitFor();
   await page.locator('.van-dialog .van-button', { hasText: '取消' }).click();
@@ -282,13 +321,13 @@ export default async function mapJourney(): Promise<void> {
   await reload.click();
   await until('the birthday bar', () => frameShown(page, 'birthdayAct-frm'));
   await sleep(2100);
-  await shot(page, '10-birthday-bar');
+  await shot(page, '11-birthday-bar');
   await page.locator(`${frameSel('birthdayAct-frm')} .bw-birthday-bar`).click();
   const gift = page.locator('[data-window="birthGift_win"]');
   await gift.getByText('点击领取').waitFor();
   await until('the gift amount', async () => /赠予您[1-9]\d*Borvel币/.test((await gift.textContent()) ?? ''));
   await sleep(400);
-  await shot(page, '11-gift');
+  await shot(page, '12-gift');
   const beforeGift = (await toastsSeen(page)).length;
   await gift.getByText('点击领取').click();
   await waitToast(page, '领取成功', beforeGift);
@@ -296,7 +335,7 @@ export default async function mapJourney(): Promise<void> {
   await page.locator(`${frameSel('birthdayAct-frm')} .bw-birthday-bar`).click();
   await page.locator('[data-window="birthGift_win"]').getByText('已领取').waitFor();
   await sleep(400);
-  await shot(page, '12-gift-received');
+  await shot(page, '13-gift-received');
   await page.locator('[data-window="birthGift_win"] .van-nav-bar__left').click();
 
   // ---- 2,000 outlets on a slowed-down phone: how long the markers take (printed only) ----
@@ -304,10 +343,15 @@ export default async function mapJourney(): Promise<void> {
 }
 
 async function measureManyMarkers(page: Page): Promise<void> {
+  // Spread over a city around the centre, the same every run.
+  const spread = (i: number, k: number) => {
+    const v = Math.sin(i * k) * 43758.5453;
+    return v - Math.floor(v);
+  };
   const many = Array.from({ length: 2000 }, (_, i) => ({
     id: 100000 + i,
-    x: 113.6 + ((i * 7919) % 2000) / 10000,
-    y: 34.68 + ((i * 104729) % 1300) / 10000,
+    x: 113.65 + spread(i + 1, 12.9898) * 0.11,
+    y: 34.69 + spread(i + 1, 78.233) * 0.11,
     isActive: i % 9 === 0 ? 1 : 0,
   }));
   await page.route('**/battery/bespeak/selectShopList.json*', (route) =>
@@ -339,6 +383,6 @@ async function measureManyMarkers(page: Page): Promise<void> {
       `(the markers reached the map ${Math.min(...figures.starts).toFixed(0)} ms after it; ` +
       `drawing them took ${figures.draws.map((d) => d.toFixed(1)).join(' + ')} ms)`,
   );
-  await shot(page, '13-many-markers');
+  await shot(page, '14-many-markers');
   await page.unroute('**/battery/bespeak/selectShopList.json*');
 }

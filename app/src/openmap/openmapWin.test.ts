@@ -218,7 +218,7 @@ describe('map home screen', () => {
   });
 
   it.each([
-    ['on the birthday', { isbirthdayopen: 1, birthday: '1995-12-23' }, ['open']],
+    ['on the birthday', { isbirthdayopen: 1, birthday: '1995-12-23' }, ['close', 'open']],
     ['another day', { isbirthdayopen: 1, birthday: '1995-12-24' }, ['close']],
     ['activity off', { isbirthdayopen: 0, birthday: '1995-12-23' }, ['close']],
   ])('birthday bar %s', async (_, birthday, ops) => {
@@ -226,7 +226,17 @@ describe('map home screen', () => {
     openMap(app);
     await vi.advanceTimersByTimeAsync(10);
     expect(frameOps(app, 'birthdayAct-frm')).toEqual(ops);
-    if (ops[0] === 'open') expect(app.entries('frame').find((e) => e.name === 'birthdayAct-frm')?.rect).toEqual({ x: 0, y: 68, w: 375, h: 40 });
+    if (ops[1] === 'open') expect(app.entries('frame').find((e) => e.name === 'birthdayAct-frm' && e.op === 'open')?.rect).toEqual({ x: 0, y: 68, w: 375, h: 40 });
+  });
+
+  it('moves the birthday bar under the appointment panel while the panel is shown', async () => {
+    const withBooking = { ...noDeposit, isdeposit: 1, bespeak: { id: 9, type: 0, state: 0 } };
+    const app = mapApp({ status: withBooking, birthday: { isbirthdayopen: 1, birthday: '1995-12-23' } });
+    openMap(app);
+    await vi.advanceTimersByTimeAsync(600);
+    const bars = app.entries('frame').filter((e) => e.name === 'birthdayAct-frm' && e.op === 'open');
+    expect(bars.map((e) => e.rect?.y)).toEqual([68, 176]);
+    expect(frameOps(app, 'birthdayAct-frm')).toEqual(['close', 'open', 'close', 'open']);
   });
 
   it('hides every frame over the map when the tab is no longer shown', async () => {

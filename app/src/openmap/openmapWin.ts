@@ -54,7 +54,11 @@ function degrees(value: unknown): number | undefined {
  * The frames' rectangles in window pixels. They sit under a 20-pixel status bar; a taller
  * status bar moves the top ones down by the difference.
  */
-export function mapFrameRects(width: number, height: number, statusBarHeight: number): Record<'controls' | 'sos' | 'banner' | 'appointment' | 'birthday' | 'strip', Rect> {
+export function mapFrameRects(
+  width: number,
+  height: number,
+  statusBarHeight: number,
+): Record<'controls' | 'sos' | 'banner' | 'appointment' | 'birthday' | 'birthdayLow' | 'strip', Rect> {
   const shift = Math.max(0, statusBarHeight - 20);
   const low = Math.round(height * 0.7);
   return {
@@ -63,6 +67,8 @@ export function mapFrameRects(width: number, height: number, statusBarHeight: nu
     banner: { x: 0, y: 20 + shift, w: width, h: 60 },
     appointment: { x: 0, y: 20 + shift, w: width, h: 150 },
     birthday: { x: 0, y: 68 + shift, w: width, h: 40 },
+    // Under the appointment panel while it is shown, so the two never cover each other.
+    birthdayLow: { x: 0, y: 176 + shift, w: width, h: 40 },
     strip: { x: 0, y: 0, w: width, h: Math.max(20, statusBarHeight) },
   };
 }
@@ -88,11 +94,14 @@ export function useOpenmapWin(ctx: ScreenContext) {
     return mapFrameRects(m.width, m.height, m.statusBarHeight);
   };
 
-  function openOverlay(which: keyof ReturnType<typeof rects>, extra: Partial<OpenFrameOptions> = {}) {
+  /** Whether the birthday bar and the appointment panel are up, and where the bar sits. */
+  const top = { birthday: false, panel: false, birthdayLow: false };
+
+  function openOverlay(which: keyof typeof MapFrame, extra: Partial<OpenFrameOptions> = {}, rect?: Rect) {
     ctx.host.openFrame({
       name: MapFrame[which],
       url: MapFrameScreen[which],
-      rect: rects()[which],
+      rect: rect ?? rects()[which as keyof ReturnType<typeof rects>],
       bounces: false,
       vScrollBarEnabled: false,
       hScrollBarEnabled: false,
@@ -166,13 +175,16 @@ export function useOpenmapWin(ctx: ScreenContext) {
     const status = toRaw(state.ShopAndServicedata);
     const pageParam = { ShopAndServicedata: JSON.parse(JSON.stringify(status)) as unknown };
     const panel = topPanel(status);
-    if (panel === 'appointment') {
+    top.panel = panel === 'appointment';
+    if (top.panel) {
       openOverlay('appointment', { pageParam, reload: true });
       ctx.host.setFrameHidden(MapFrame.banner, true);
+      placeBirthday();
       return;
     }
     // An overdue rider or one without deposit sees the banner, never a panel left from before.
     ctx.host.closeFrame(MapFrame.appointment);
+    placeBirthday();
     if (panel === 'banner') {
       openOverlay('banner', { pageParam, reload: true });
       ctx.host.setFrameHidden(MapFrame.banner, false);
@@ -212,9 +224,22 @@ export function useOpenmapWin(ctx: ScreenContext) {
     void ctx.api.axget<BirthdayOpenInfo>('customer/selectisBirthdayOpen', null, (data) => {
       if (!current(load) || !isFilled(data)) return;
       state.birthdayInfo = data;
-      if (isBirthdayToday(data, new Date())) openOverlay('birthday', { reload: true });
-      else ctx.host.closeFrame(MapFrame.birthday);
+      top.birthday = isBirthdayToday(data, new Date());
+      // Opened afresh each time (a frame shown again would keep its old place).
+      ctx.host.closeFrame(MapFrame.birthday);
+      if (top.birthday) {
+        top.birthdayLow = top.panel;
+        openOverlay('birthday', {}, rects()[top.panel ? 'birthdayLow' : 'birthday']);
+      }
     });
+  }
+
+  /** Moves an open birthday bar when the appointment panel comes or goes. */
+  function placeBirthday() {
+    if (!top.birthday || top.birthdayLow === top.panel) return;
+    top.birthdayLow = top.panel;
+    ctx.host.closeFrame(MapFrame.birthday);
+    openOverlay('birthday', {}, rects()[top.panel ? 'birthdayLow' : 'birthday']);
   }
 
   /** The start-up notice: once per installation. */
