@@ -125,8 +125,12 @@ export default async function accounts(): Promise<void> {
   await waitTop(page, 'login');
   check((await windowCount(page, 'login')) === 1, 'several 1007 replies must give one login window');
   await shot(page, '01-login-timeout');
-  // The map tab asks again 2000 ms after it opens (notices); let those 1007s land first.
-  await sleep(3500);
+  // About 2 s after the map opens, the platform notice (public) pops up once, over the login.
+  const notice = page.locator('.van-dialog', { hasText: '已阅读' });
+  await notice.waitFor({ timeout: 8000 });
+  await shot(page, '01a-start-notice');
+  await notice.locator('.van-button', { hasText: '已阅读' }).click();
+  await notice.waitFor({ state: 'hidden' });
   check((await windowCount(page, 'login')) === 1, 'one login window after the start-up requests');
 
   // The browser's back button is the back key: once only toasts on the login window.

@@ -74,7 +74,7 @@ const recordToasts = `(() => {
   const seen = [];
   const shownAs = new WeakMap();
   window.__toasts = seen;
-  setInterval(() => {
+  window.__toastTimer = setInterval(() => {
     for (const el of document.querySelectorAll('.van-toast')) {
       const text = (el.textContent || '').trim();
       const shown = getComputedStyle(el).display !== 'none' && !el.classList.contains('van-fade-leave-active');
@@ -83,6 +83,15 @@ const recordToasts = `(() => {
       shownAs.set(el, key);
     }
   }, 25);
+  // When the outlet list's text reached the app's code (after the network and the browser).
+  const text = Response.prototype.text;
+  Response.prototype.text = function () {
+    const url = this.url;
+    return text.call(this).then((t) => {
+      if (url.includes('bespeak/selectShopList')) performance.mark('e2e:list-text');
+      return t;
+    });
+  };
 })();`
 
 async function toastsSeen(page: Page): Promise<string[]> {
@@ -233,6 +242,11 @@ export default async function mapJourney(): Promise<void> {
   await until('each marker once', async () => (await markersOnMap(page)) === outlets.length);
   check((await page.locator('.van-dialog:visible').count()) === 0, 'the notice must not pop up again after reloads');
   await shot(page, '05-after-reloads');
+  // Nor when the app starts again.
+  await page.reload();
+  await until('markers after a restart', async () => (await markersOnMap(page)) === outlets.length);
+  await sleep(2600);
+  check((await page.locator('.van-dialog:visible').count()) === 0, 'the notice pops up once per installation');
 
   // ---- with a deposit and no battery: install lines follow the outlet's stock ----
   const select = await api<{ batteryList: { id: number; deposit: number }[] }>(service, 'GET', 'battery/select', {}, token);
@@ -251,7 +265,12 @@ export default async function mapJourney(): Promise<void> {
   await until('the sheet of the outlet with stock', async () => (await sheetName(page)) === details.get(withStock.id)!.name);
   check((await bookingLines(page)).join() === '安装电池', `with stock: ${JSON.stringify(await bookingLines(page))}`);
   await shot(page, '06-sheet-install');
-  await closeSheet(page);
+  // The line opens the install booking for this outlet and leaves the sheet hidden behind it.
+  await page.locator(`${frameSel('mapshops_infos_frm')} .bw-sheet__line`, { hasText: '安装电池' }).click();
+  await page.locator('[data-window="battery_isinstall"]').waitFor();
+  check(!(await frameShown(page, 'mapshops_infos_frm')), 'the sheet hides when a booking opens');
+  await page.locator('[data-window="battery_isinstall"] .van-nav-bar__left').click();
+  await until('back on the map', async () => (await page.locator('[data-window="battery_isinstall"]').count()) === 0);
   await openSheet(page, noStock, center);
   await until('the sheet of the outlet without stock', async () => (await sheetName(page)) === details.get(noStock.id)!.name);
   check((await bookingLines(page)).join() === '新电池库存不足', `without stock: ${JSON.stringify(await bookingLines(page))}`);
@@ -278,12 +297,21 @@ export default async function mapJourney(): Promise<void> {
   const panel = page.locator(`${frameSel('bmap_appointinfo_frm')} .bw-appoint`);
   await panel.waitFor();
   await until('the panel counts down', async () => /后失效$/.test(((await panel.locator('.bw-appoint__state').textContent()) ?? '').trim()));
-  const firstLine = (await panel.locator('.bw-appoint__state').textContent())?.trim();
   check((await panel.textContent())?.includes(details.get(withStock.id)!.name), 'the panel names the booked outlet');
   await until('the banner hidden under the panel', async () => !(await frameShown(page, 'bmap_info_frm')));
   await sleep(2100);
   await shot(page, '08-appointment-panel');
-  check(firstLine !== undefined && firstLine.includes('电池安装预约') === false, 'the countdown line is the time left');
+  // Its navigation icon hands off (no directions page set: the app reports success itself).
+  await panel.locator('.bw-appoint__navi').click();
+  const navAlert = page.locator('.van-dialog', { hasText: '导航成功' });
+  await navAlert.waitFor();
+  await navAlert.locator('.van-button').click();
+  // Its outlet row opens the booking's pass.
+  await panel.locator('.bw-appoint__outlet').click();
+  await page.locator('[data-window="appointinfo"]').waitFor();
+  await page.locator('[data-window="appointinfo"] .van-nav-bar__left').click();
+  await until('back on the map', async () => (await page.locator('[data-window="appointinfo"]').count()) === 0);
+  await panel.waitFor();
 
   // ---- another tab takes the map's frames with it; back on the map they come again ----
   await page.locator('.van-tabbar-item', { hasText: '我的' }).click();
@@ -357,10 +385,13 @@ async function measureManyMarkers(page: Page): Promise<void> {
   await page.route('**/battery/bespeak/selectShopList.json*', (route) =>
     route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, message: '', data: many }) }),
   );
+  // The toast recorder reads styles every 25 ms: it would slow the page being measured.
+  await page.evaluate(() => clearInterval((window as unknown as { __toastTimer?: number }).__toastTimer));
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.evaluate(() => {
     performance.clearMeasures('borvel:map-markers');
+    performance.clearMarks('e2e:list-text');
     performance.clearResourceTimings();
   });
   await page.locator(`${frameSel('bmap_iconcenter_frm')} [data-test="reload"]`).click();
@@ -372,16 +403,16 @@ async function measureManyMarkers(page: Page): Promise<void> {
       | undefined;
     return {
       draws: m.map((e) => e.duration),
-      starts: m.map((e) => e.startTime - (reply?.responseEnd ?? 0)),
       afterReply: reply ? Math.max(...m.map((e) => e.startTime + e.duration)) - reply.responseEnd : NaN,
+      afterText: Math.max(...m.map((e) => e.startTime + e.duration)) - (performance.getEntriesByName('e2e:list-text').pop()?.startTime ?? NaN),
     };
   });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.detach();
   console.log(
-    `[e2e] map: 2,000 markers on a 4x slowed CPU: drawn ${figures.afterReply.toFixed(0)} ms after the list reply ` +
-      `(the markers reached the map ${Math.min(...figures.starts).toFixed(0)} ms after it; ` +
-      `drawing them took ${figures.draws.map((d) => d.toFixed(1)).join(' + ')} ms)`,
+    `[e2e] map: 2,000 markers on a 4x slowed CPU: drawn ${figures.afterText.toFixed(0)} ms after the list's text reached ` +
+      `the app, ${figures.afterReply.toFixed(0)} ms after the network finished it (page.route stands in for the service); ` +
+      `drawing took ${figures.draws.map((d) => d.toFixed(1)).join(' + ')} ms`,
   );
   await shot(page, '14-many-markers');
   await page.unroute('**/battery/bespeak/selectShopList.json*');

@@ -238,14 +238,4 @@ describe('map home screen', () => {
     expect(bars.map((e) => e.rect?.y)).toEqual([68, 176]);
     expect(frameOps(app, 'birthdayAct-frm')).toEqual(['close', 'open', 'close', 'open']);
   });
-
-  it('hides every frame over the map when the tab is no longer shown', async () => {
-    const app = mapApp();
-    const { model } = openMap(app);
-    await vi.advanceTimersByTimeAsync(1000);
-    app.clearLog();
-    model.pageHidden();
-    const hidden = app.entries('frame').filter((e) => e.op === 'hide').map((e) => e.name);
-    expect(hidden).toEqual(expect.arrayContaining(['bmap_iconcenter_frm', 'bmap_sos_frm', 'bmap_info_frm', 'mapshops_infos_frm']));
-  });
 });

@@ -95,7 +95,7 @@ export function useOpenmapWin(ctx: ScreenContext) {
   };
 
   /** Whether the birthday bar and the appointment panel are up, and where the bar sits. */
-  const top = { birthday: false, panel: false, birthdayLow: false };
+  const overlays = { birthday: false, panel: false, birthdayLow: false };
 
   function openOverlay(which: keyof typeof MapFrame, extra: Partial<OpenFrameOptions> = {}, rect?: Rect) {
     ctx.host.openFrame({
@@ -175,8 +175,8 @@ export function useOpenmapWin(ctx: ScreenContext) {
     const status = toRaw(state.ShopAndServicedata);
     const pageParam = { ShopAndServicedata: JSON.parse(JSON.stringify(status)) as unknown };
     const panel = topPanel(status);
-    top.panel = panel === 'appointment';
-    if (top.panel) {
+    overlays.panel = panel === 'appointment';
+    if (overlays.panel) {
       openOverlay('appointment', { pageParam, reload: true });
       ctx.host.setFrameHidden(MapFrame.banner, true);
       placeBirthday();
@@ -224,22 +224,22 @@ export function useOpenmapWin(ctx: ScreenContext) {
     void ctx.api.axget<BirthdayOpenInfo>('customer/selectisBirthdayOpen', null, (data) => {
       if (!current(load) || !isFilled(data)) return;
       state.birthdayInfo = data;
-      top.birthday = isBirthdayToday(data, new Date());
+      overlays.birthday = isBirthdayToday(data, new Date());
       // Opened afresh each time (a frame shown again would keep its old place).
       ctx.host.closeFrame(MapFrame.birthday);
-      if (top.birthday) {
-        top.birthdayLow = top.panel;
-        openOverlay('birthday', {}, rects()[top.panel ? 'birthdayLow' : 'birthday']);
+      if (overlays.birthday) {
+        overlays.birthdayLow = overlays.panel;
+        openOverlay('birthday', {}, rects()[overlays.panel ? 'birthdayLow' : 'birthday']);
       }
     });
   }
 
   /** Moves an open birthday bar when the appointment panel comes or goes. */
   function placeBirthday() {
-    if (!top.birthday || top.birthdayLow === top.panel) return;
-    top.birthdayLow = top.panel;
+    if (!overlays.birthday || overlays.birthdayLow === overlays.panel) return;
+    overlays.birthdayLow = overlays.panel;
     ctx.host.closeFrame(MapFrame.birthday);
-    openOverlay('birthday', {}, rects()[top.panel ? 'birthdayLow' : 'birthday']);
+    openOverlay('birthday', {}, rects()[overlays.panel ? 'birthdayLow' : 'birthday']);
   }
 
   /** The start-up notice: once per installation. */
@@ -293,13 +293,5 @@ export function useOpenmapWin(ctx: ScreenContext) {
     subscribe();
   }
 
-  /**
-   * The tab is no longer shown: the frames over the map belong to it and go with it. The
-   * tab loads afresh when it is shown again and opens what the status calls for.
-   */
-  function pageHidden() {
-    for (const name of Object.values(MapFrame)) ctx.host.setFrameHidden(name, true);
-  }
-
-  return { state, start, pageHidden, shopTap };
+  return { state, start, shopTap };
 }

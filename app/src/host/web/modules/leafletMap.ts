@@ -17,6 +17,8 @@ const LOCATE_MAX_AGE_MS = 10000;
 
 const markerUrls: Record<MarkerImage, string> = { hdShopicon, ptShopicon };
 const images = new Map<MarkerImage, HTMLImageElement>();
+/** Each marker picture rasterised once at the screen's density: drawing it is then a plain copy. */
+const sprites = new Map<string, HTMLCanvasElement>();
 
 function markerImage(name: MarkerImage, onLoad: () => void): HTMLImageElement {
   let img = images.get(name);
@@ -27,6 +29,19 @@ function markerImage(name: MarkerImage, onLoad: () => void): HTMLImageElement {
   }
   if (!img.complete) img.addEventListener('load', onLoad, { once: true });
   return img;
+}
+
+function markerSprite(img: HTMLImageElement, dpr: number): CanvasImageSource {
+  const key = img.src + '@' + dpr;
+  let sprite = sprites.get(key);
+  if (!sprite) {
+    sprite = document.createElement('canvas');
+    sprite.width = Math.ceil(MARKER_W * dpr);
+    sprite.height = Math.ceil(MARKER_H * dpr);
+    sprite.getContext('2d')?.drawImage(img, 0, 0, sprite.width, sprite.height);
+    sprites.set(key, sprite);
+  }
+  return sprite;
 }
 // Ready before the first outlet list arrives.
 for (const name of Object.keys(markerUrls) as MarkerImage[]) markerImage(name, () => undefined);
@@ -100,12 +115,13 @@ class MarkerCanvas extends L.Layer {
     let drawn = 0;
     for (const group of this.groups) {
       if (!group.img.complete || !group.img.naturalWidth) continue;
+      const sprite = markerSprite(group.img, dpr);
       for (const p of group.points) {
         const c = map.latLngToContainerPoint(p.at);
         const x = c.x + pad.x;
         const y = c.y + pad.y;
         if (x < -MARKER_W || y < 0 || x > w + MARKER_W || y > h + MARKER_H) continue;
-        g.drawImage(group.img, x - MARKER_W / 2, y - MARKER_H, MARKER_W, MARKER_H);
+        g.drawImage(sprite, x - MARKER_W / 2, y - MARKER_H, MARKER_W, MARKER_H);
         drawn += 1;
       }
     }
