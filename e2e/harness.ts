@@ -272,7 +272,7 @@ function sessionStorageItems(session: Session): [string, string][] {
   const saved = g.window;
   g.window = { localStorage: recorder };
   try {
-    const quiet = { log: () => undefined };
+    const quiet = { enabled: false, log: () => undefined };
     const storage = createLocalStorage(quiet);
     const prefs = createPreferences(quiet);
     storage.put(StorageKey.userToken, session.userToken);

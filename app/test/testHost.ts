@@ -52,6 +52,8 @@ export interface TestAppOptions {
   modules?: Partial<Modules>;
   /** A fault of the fakes (a request nobody answers) fails the test run; default true. */
   strict?: boolean;
+  /** Whether the development console is read (default true); a production build has it off. */
+  consoleEnabled?: boolean;
 }
 
 export interface OpenOptions {
@@ -210,7 +212,7 @@ export class TestApp {
       },
       listen: (name, handler) => bus.listen(name, handler),
     };
-    const console: DevConsole = { log: (...parts) => this.consoleLines.push(parts.map(describe).join(' ')) };
+    const console: DevConsole = { enabled: options.consoleEnabled ?? true, log: (...parts) => this.consoleLines.push(parts.map(describe).join(' ')) };
 
     this.platform = {
       deployment: this.deployment,

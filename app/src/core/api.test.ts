@@ -277,4 +277,14 @@ describe('diagnostics', () => {
       expect(lines.join('\n')).not.toContain(secret);
     }
   });
+
+  it('are not composed where nobody reads the console, and the reply is still handled', async () => {
+    const quiet = createTestApp({ consoleEnabled: false });
+    const s = quiet.open('test/Screen');
+    quiet.reply('bespeak/selectShopList', envelope([{ id: 1, x: 113.7, y: 34.7, isActive: 0 }]));
+    const success = vi.fn();
+    await s.ctx.api.axget('bespeak/selectShopList', null, success);
+    expect(success).toHaveBeenCalledWith([{ id: 1, x: 113.7, y: 34.7, isActive: 0 }]);
+    expect(quiet.consoleLines).toEqual([]);
+  });
 });

@@ -85,6 +85,8 @@ function describe(value: unknown): string {
 
 /** Writes one diagnostic line; the tokens this screen knows are masked even where no key names them. */
 function diagnose(ctx: ScreenContext, label: string, value: unknown): void {
+  // A reply of thousands of outlets would cost tens of milliseconds to write out.
+  if (!ctx.console.enabled) return;
   let line = label + describe(redact(value));
   for (const token of knownTokens(ctx)) line = line.split(token).join(MASK);
   ctx.console.log(line);

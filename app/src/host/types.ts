@@ -217,6 +217,8 @@ export interface SpinnerModule {
 
 /** Development console: never a log file. */
 export interface DevConsole {
+  /** False where nobody reads the console (a production build): diagnostics are not even composed. */
+  readonly enabled: boolean;
   log(...parts: unknown[]): void;
 }
 

@@ -8,7 +8,7 @@ import { createWebModules } from './modules';
 import { createCredentialStore, createLocalStorage, createPreferences } from './storage';
 
 export function createWebPlatform(): Platform {
-  const devConsole: DevConsole = { log: (...parts) => console.debug(...parts) };
+  const devConsole: DevConsole = { enabled: import.meta.env.DEV, log: (...parts) => console.debug(...parts) };
   const deployment = webDeployment(__BORVEL_DEPLOY__, window.location.origin);
   return {
     deployment,

@@ -15,7 +15,7 @@ class FakeWebStorage {
   }
 }
 
-const log = { log: () => {} };
+const log = { enabled: false, log: () => {} };
 let web: FakeWebStorage;
 
 beforeEach(() => {
