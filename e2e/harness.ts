@@ -114,7 +114,7 @@ export async function startService(options: { env?: Record<string, string> } = {
   const r = run();
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), `borvel-e2e-${r.name}-`));
-  const demoRider = { mobile: DEMO_MOBILE, password: 'e2e' + randomBytes(6).toString('hex') };
+  const demoRider = { mobile: DEMO_MOBILE, password: options.env?.DEMO_PASSWORD ?? 'e2e' + randomBytes(6).toString('hex') };
   const env = {
     ...process.env,
     PORT: String(port),
@@ -209,17 +209,18 @@ export async function waitForSmsCode(service: Service, mobile: string, since?: D
 // ---------------------------------------------------------------------------------------
 // Talking to the service's API directly (to set a journey up, not to test the app)
 
-/** POSTs a form to /battery/<path>.json with appifycode added; returns the envelope. */
+/** POSTs a form to /battery/<path>.json with appifycode (and the session's token) added; returns the envelope. */
 export async function apiPost<T = unknown>(
   service: Service,
   path: string,
   form: Record<string, string>,
+  session?: Session,
 ): Promise<{ code: number; message: string; data?: T }> {
   const { appifycode } = loadLocalSettings();
   const res = await fetch(new URL(`battery/${path}.json`, service.url), {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ appifycode, ...form }).toString(),
+    body: new URLSearchParams({ appifycode, ...(session ? { userToken: session.userToken } : {}), ...form }).toString(),
   });
   return (await res.json()) as { code: number; message: string; data?: T };
 }
@@ -235,6 +236,12 @@ export async function apiGet<T = unknown>(
   const params = new URLSearchParams({ appifycode, ...(session ? { userToken: session.userToken } : {}), ...query });
   const res = await fetch(new URL(`battery/${path}.json?${params}`, service.url));
   return (await res.json()) as { code: number; message: string; data?: T };
+}
+
+/** The data of a reply that must have succeeded; throws with the path and the refusal otherwise. */
+export function okData<T>(path: string, reply: { code: number; message: string; data?: T }): T {
+  if (reply.code !== 1) throw new Error(`${path} answered ${reply.code}: ${reply.message}`);
+  return reply.data as T;
 }
 
 export interface Session {

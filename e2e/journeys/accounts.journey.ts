@@ -5,54 +5,24 @@
 import { deflateSync } from 'node:zlib';
 import type { Locator, Page } from 'playwright-core';
 import { check, newPhone, shot, sleep, startService, until, waitForSmsCode, type Service } from '../harness';
+import {
+  dialog,
+  dialogButton,
+  frame,
+  navBack,
+  notice as startNotice,
+  readNotice,
+  recordToasts,
+  seeToast,
+  tabItem,
+  toasts,
+  topWindow,
+  waitTop,
+  win,
+  windowCount,
+} from '../screens';
 
-const win = (page: Page, name: string) => page.locator(`[data-window="${name}"]`);
-const frame = (page: Page, w: string, f: string) => page.locator(`[data-window="${w}"] [data-frame="${f}"]`);
-const myTab = (page: Page) => page.locator('[data-window="root"] [data-frame="my"]');
-
-/** Keeps every toast text the page shows, so that a short toast is not missed. */
-async function recordToasts(page: Page): Promise<void> {
-  // A text script: the test runner's transpiler would add helpers a page does not have.
-  await page.addInitScript(`
-    const seen = [];
-    window.__toasts = seen;
-    const note = () => {
-      for (const el of document.querySelectorAll('.van-toast')) {
-        const t = (el.textContent || '').trim();
-        if (t && getComputedStyle(el).display !== 'none' && seen[seen.length - 1] !== t) seen.push(t);
-      }
-    };
-    new MutationObserver(note).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
-  `);
-  await page.reload();
-}
-
-/** Every toast text shown since the page loaded, in order. */
-async function toasts(page: Page): Promise<string[]> {
-  return page.evaluate(() => [...((window as unknown as { __toasts?: string[] }).__toasts ?? [])]);
-}
-
-async function seeToast(page: Page, text: string, from = 0): Promise<void> {
-  await until(`the toast "${text}"`, async () => (await toasts(page)).slice(from).some((t) => t.includes(text)));
-}
-
-async function windowCount(page: Page, name: string): Promise<number> {
-  return page.locator(`[data-window="${name}"]`).count();
-}
-
-async function topWindow(page: Page): Promise<string> {
-  return page.$$eval('[data-window]', (els) => (els[els.length - 1] as HTMLElement).dataset.window ?? '');
-}
-
-async function waitTop(page: Page, name: string): Promise<void> {
-  await until(`window ${name} on top`, async () => (await topWindow(page)) === name && (await win(page, name).isVisible()));
-  await sleep(450); // the opening animation
-}
-
-/** Taps a button of the dialog on screen. */
-async function dialogButton(page: Page, label: string): Promise<void> {
-  await page.locator('.bw-dialog .van-dialog__footer button', { hasText: label }).click();
-}
+const myTab = (page: Page) => frame(page, 'root', 'my');
 
 async function fill(scope: Locator, name: string, value: string): Promise<void> {
   await scope.locator(`input[name="${name}"]`).fill(value);
@@ -100,6 +70,12 @@ async function login(page: Page, username: string, password: string): Promise<vo
   await f.getByRole('button', { name: '登录', exact: true }).click();
 }
 
+/** Leaves a window by its back arrow for the tabs beneath. */
+async function backToTabs(page: Page, name: string): Promise<void> {
+  await navBack(page, name);
+  await until('back on the tabs', async () => (await topWindow(page)) === 'root', 5000);
+}
+
 /** Opens the account settings from the "我的" tab. */
 async function openSettings(page: Page): Promise<Locator> {
   await myTab(page).getByText('账户信息').click();
@@ -119,18 +95,16 @@ export default async function accounts(): Promise<void> {
 
   // ---- a fresh start without a login: the first tab's requests already answer 1007 ----
   // ("我的" is tapped when the login window is not up yet; either way one login window shows.)
-  const loginUp = await win(page, 'login').count();
-  if (loginUp === 0) await page.locator('.van-tabbar-item', { hasText: '我的' }).click({ timeout: 3000 }).catch(() => undefined);
+  const loginUp = await windowCount(page, 'login');
+  if (loginUp === 0) await tabItem(page, '我的').click({ timeout: 3000 }).catch(() => undefined);
   await seeToast(page, '登录超时，请重新登录');
   await waitTop(page, 'login');
   check((await windowCount(page, 'login')) === 1, 'several 1007 replies must give one login window');
   await shot(page, '01-login-timeout');
   // About 2 s after the map opens, the platform notice (public) pops up once, over the login.
-  const notice = page.locator('.van-dialog', { hasText: '已阅读' });
-  await notice.waitFor({ timeout: 8000 });
+  await startNotice(page).waitFor({ timeout: 8000 });
   await shot(page, '01a-start-notice');
-  await notice.locator('.van-button', { hasText: '已阅读' }).click();
-  await notice.waitFor({ state: 'hidden' });
+  await readNotice(page);
   check((await windowCount(page, 'login')) === 1, 'one login window after the start-up requests');
 
   // The browser's back button is the back key: once only toasts on the login window.
@@ -181,12 +155,11 @@ export default async function accounts(): Promise<void> {
   const welcome = frame(page, 'welcome_nobatteries', 'nobatteries_frm');
   await welcome.getByText('还没有缴纳电池押金，暂没有电池').waitFor();
   await shot(page, '06-welcome-nobatteries');
-  await win(page, 'welcome_nobatteries').locator('.van-nav-bar__left').click();
-  await until('back on the tabs', async () => (await topWindow(page)) === 'root', 5000);
+  await backToTabs(page, 'welcome_nobatteries');
   await sleep(400);
 
   // ---- "我的" ----
-  await page.locator('.van-tabbar-item', { hasText: '我的' }).click();
+  await tabItem(page, '我的').click();
   const my = myTab(page);
   await until('the 我的 tab after login', async () => {
     const text = (await my.textContent()) ?? '';
@@ -232,15 +205,14 @@ export default async function accounts(): Promise<void> {
   check((await page.locator('.van-popup .van-picker').count()) === 0, 'a set birthday must not open the picker');
 
   // The tab shows the new name and avatar after its next load.
-  await win(page, 'settings').locator('.van-nav-bar__left').click();
-  await until('back on the tabs', async () => (await topWindow(page)) === 'root', 5000);
+  await backToTabs(page, 'settings');
 
   // ---- change of password, then log out and in with the new one ----
   settings = await openSettings(page);
   await settings.getByRole('button', { name: '更换手机' }).click();
   await waitTop(page, 'changephone');
   await shot(page, '12c-change-phone');
-  await win(page, 'changephone').locator('.van-nav-bar__left').click();
+  await navBack(page, 'changephone');
   await waitTop(page, 'settings');
   await settings.locator('.van-cell', { hasText: '修改密码' }).click();
   await waitTop(page, 'modifypwd');
@@ -250,12 +222,12 @@ export default async function accounts(): Promise<void> {
   await fill(modify, 'confirmpwd', newPassword);
   await shot(page, '12b-modify-password');
   await modify.getByRole('button', { name: '提交' }).click();
-  await page.locator('.bw-dialog', { hasText: '新密码修改成功' }).waitFor();
+  await dialog(page, '新密码修改成功').waitFor();
   await dialogButton(page, '确定');
   await waitTop(page, 'settings');
 
   await settings.getByRole('button', { name: '退出登录' }).click();
-  await page.locator('.bw-dialog', { hasText: '确定退出当前帐号' }).waitFor();
+  await dialog(page, '确定退出当前帐号').waitFor();
   await shot(page, '13-logout-confirm');
   await dialogButton(page, '确定');
   await waitTop(page, 'login');
@@ -268,8 +240,7 @@ export default async function accounts(): Promise<void> {
   check((await topWindow(page)) === 'login', 'the old password must not log in');
   await login(page, mobile, newPassword);
   await waitTop(page, 'welcome_nobatteries');
-  await win(page, 'welcome_nobatteries').locator('.van-nav-bar__left').click();
-  await until('back on the tabs', async () => (await topWindow(page)) === 'root', 5000);
+  await backToTabs(page, 'welcome_nobatteries');
   await until('the new name on the 我的 tab', async () => ((await my.textContent()) ?? '').includes('骑手小李'));
   check((await my.locator('img.bw-my__avatar').getAttribute('src')) === avatarSrc, 'the 我的 tab shows the uploaded avatar');
   await shot(page, '15-my-after-login');
@@ -330,7 +301,7 @@ export default async function accounts(): Promise<void> {
   const wait = firstSms.getTime() + 62_000 - Date.now();
   if (wait > 0) await sleep(wait);
   // The map tab below may have given up on the headless phone's position meanwhile.
-  const stray = page.locator('.bw-dialog', { hasText: '定位异常' });
+  const stray = dialog(page, '定位异常');
   while (await stray.isVisible()) {
     await dialogButton(page, '确定');
     await sleep(300);
@@ -348,14 +319,13 @@ export default async function accounts(): Promise<void> {
   await fill(reset, 'asspassword', recovered);
   await shot(page, '20-reset-password');
   await reset.getByRole('button', { name: '提交' }).click();
-  await page.locator('.bw-dialog', { hasText: '重设密码成功' }).waitFor();
+  await dialog(page, '重设密码成功').waitFor();
   await dialogButton(page, '确定');
   await waitTop(page, 'login');
   await login(page, mobile, recovered);
   await waitTop(page, 'welcome_nobatteries');
   await shot(page, '21-login-recovered');
-  await win(page, 'welcome_nobatteries').locator('.van-nav-bar__left').click();
-  await until('back on the tabs', async () => (await topWindow(page)) === 'root', 5000);
+  await backToTabs(page, 'welcome_nobatteries');
 
   // ---- the second rider (no birthday yet) sets it once in the app ----
   settings = await openSettings(page);
@@ -364,8 +334,7 @@ export default async function accounts(): Promise<void> {
   await waitTop(page, 'login');
   await login(page, second, 'second1');
   await waitTop(page, 'welcome_nobatteries');
-  await win(page, 'welcome_nobatteries').locator('.van-nav-bar__left').click();
-  await until('back on the tabs', async () => (await topWindow(page)) === 'root', 5000);
+  await backToTabs(page, 'welcome_nobatteries');
   settings = await openSettings(page);
   const birthdayField = settings.locator('.bw-settings__birthday');
   await until('the second rider in the settings', async () => ((await settings.textContent()) ?? '').includes(second));
@@ -375,7 +344,7 @@ export default async function accounts(): Promise<void> {
   await wheel.waitFor();
   await sleep(400);
   await wheel.locator('.van-picker__confirm').click();
-  await page.locator('.bw-dialog', { hasText: '生日一旦设置不可更改' }).waitFor();
+  await dialog(page, '生日一旦设置不可更改').waitFor();
   await shot(page, '22-birthday-confirm');
   await dialogButton(page, '确定');
   await until('the birthday saved', async () => /^\d{4}-\d{2}-\d{2}$/.test(await birthdayField.inputValue()));

@@ -26,107 +26,48 @@ import {
   type Service,
   type Session,
 } from '../harness';
+import {
+  bannerText,
+  closeNotice,
+  dialog,
+  dismiss,
+  outletPoint,
+  recordToasts,
+  rootFrame,
+  rootFrameShown,
+  seeToast,
+  toasts,
+  topWindow,
+  touchDrag,
+  waitTop as waitWindowTop,
+  win,
+  windowSel,
+} from '../screens';
+
+/** Windows here wait on payments and the map: a longer bound than the usual. */
+const waitTop = (page: Page, name: string) => waitWindowTop(page, name, 15_000);
 
 const OUTLET_NO = 'G4007';
 const STAFF = { login: 'desk-g4007', password: 'desk-' + Math.random().toString(36).slice(2, 12) };
-const CENTER = { lon: 113.7051399066432, lat: 34.74273414220794 };
-
-const win = (page: Page, name: string) => page.locator(`[data-window="${name}"]`);
-const rootFrame = (page: Page, name: string) => page.locator(`[data-window="root"] > [data-frame="${name}"]`);
-const dialog = (page: Page, text: string) => page.locator('.van-dialog:visible', { hasText: text });
-
-async function topWindow(page: Page): Promise<string> {
-  return page.$$eval('[data-window]', (els) => (els[els.length - 1] as HTMLElement).dataset.window ?? '');
-}
-
-async function waitTop(page: Page, name: string): Promise<void> {
-  await until(`window ${name} on top`, async () => (await topWindow(page)) === name && (await win(page, name).isVisible()), 15_000);
-  await sleep(450); // the opening animation
-}
-
-/** Keeps every toast text the page shows, so that a short toast is not missed. */
-async function recordToasts(page: Page): Promise<void> {
-  await page.addInitScript(`
-    const seen = [];
-    window.__toasts = seen;
-    const note = () => {
-      for (const el of document.querySelectorAll('.van-toast')) {
-        const t = (el.textContent || '').trim();
-        if (t && getComputedStyle(el).display !== 'none' && seen[seen.length - 1] !== t) seen.push(t);
-      }
-    };
-    new MutationObserver(note).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
-  `);
-  await page.reload();
-}
-
-async function toasts(page: Page): Promise<string[]> {
-  return page.evaluate(() => [...((window as unknown as { __toasts?: string[] }).__toasts ?? [])]);
-}
-
-async function seeToast(page: Page, text: string, from = 0): Promise<void> {
-  await until(`the toast "${text}"`, async () => (await toasts(page)).slice(from).some((t) => t.includes(text)));
-}
-
-async function dismiss(page: Page, text: string, button = '确定'): Promise<void> {
-  const d = dialog(page, text);
-  await d.waitFor();
-  await d.locator('.van-button', { hasText: button }).click();
-  await d.waitFor({ state: 'hidden' });
-}
-
-/** The start-up notice pops up once, about 2 s after the map opens. */
-async function closeNotice(page: Page): Promise<void> {
-  const notice = page.locator('.van-dialog', { hasText: 'Borvel网服务公告' });
-  await notice.waitFor({ timeout: 8000 }).catch(() => undefined);
-  if (await notice.isVisible()) {
-    await notice.locator('.van-button', { hasText: '已阅读' }).click();
-    await notice.waitFor({ state: 'hidden' });
-  }
-}
-
-async function bannerText(page: Page): Promise<string> {
-  return ((await rootFrame(page, 'bmap_info_frm').locator('.bw-banner__text').textContent().catch(() => '')) ?? '').trim();
-}
 
 async function waitBanner(page: Page, text: string): Promise<void> {
   await until(`the map banner "${text}"`, async () => (await bannerText(page)).includes(text), 15_000);
 }
 
-/** Where an outlet's marker picture sits: Web Mercator at the map's zoom around its centre. */
-async function tapOutlet(page: Page, outlet: { x: number; y: number }, zoom = 15): Promise<void> {
-  const box = await page.locator('[data-window="root"] [data-frame="home"] .bw-map').boundingBox();
-  check(box, 'the map has a box');
-  const scale = 256 * 2 ** zoom;
-  const px = (lon: number) => (scale * (lon + 180)) / 360;
-  const py = (lat: number) => {
-    const s = Math.sin((lat * Math.PI) / 180);
-    return scale * (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI));
-  };
-  const x = box.x + box.width / 2 + (px(outlet.x) - px(CENTER.lon));
-  const y = box.y + box.height / 2 + (py(outlet.y) - py(CENTER.lat));
-  await page.mouse.click(x, y - 18);
-  await until('the outlet sheet shows', () =>
-    rootFrame(page, 'mapshops_infos_frm')
-      .evaluate((el) => getComputedStyle(el).display !== 'none')
-      .catch(() => false),
-  );
+/** Taps an outlet's marker and waits for its sheet. */
+async function tapOutlet(page: Page, outlet: { x: number; y: number }): Promise<void> {
+  const p = await outletPoint(page, outlet);
+  await page.mouse.click(p.x, p.y);
+  await until('the outlet sheet shows', () => rootFrameShown(page, 'mapshops_infos_frm'));
 }
 
 /** The rider drags the screen's content down and lets go. */
 async function pullDown(page: Page, selector: string): Promise<void> {
   const box = await page.locator(selector).boundingBox();
   check(box, `${selector} has a box`);
-  const session = await page.context().newCDPSession(page);
   const x = box.x + box.width / 2;
   const y0 = box.y + 40;
-  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
-  for (let i = 1; i <= 12; i++) {
-    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + i * 20 }] });
-    await sleep(16);
-  }
-  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await session.detach();
+  await touchDrag(page, { x, y: y0 }, { x, y: y0 + 12 * 20 }, { steps: 12, pauseMs: 16 });
 }
 
 /**
@@ -343,7 +284,7 @@ async function journey(service: Service, demoRider: Rider): Promise<void> {
   await pass.locator('[data-pass-qr]').waitFor();
   const identcode = ((await pass.locator('[data-pass-identcode]').textContent()) ?? '').trim();
   check(/^\w{4,}$/.test(identcode), `the pass shows a code, got "${identcode}"`);
-  check(await qrHolds(page, '[data-window="appointinfo"] [data-pass-qr]', identcode), 'the QR holds exactly the code');
+  check(await qrHolds(page, `${windowSel('appointinfo')} [data-pass-qr]`, identcode), 'the QR holds exactly the code');
   const passTime1 = ((await pass.locator('[data-pass-time]').textContent()) ?? '').trim();
   check(passTime1.endsWith('后失效'), `the pass counts down: ${passTime1}`);
   await sleep(1200);
@@ -364,7 +305,7 @@ async function journey(service: Service, demoRider: Rider): Promise<void> {
   await shot(desk, '10-desk-completed');
 
   // ---- the pass then offers the rating; five stars send 10 ----
-  await pullDown(page, '[data-window="appointinfo"] .bw-pass');
+  await pullDown(page, `${windowSel('appointinfo')} .bw-pass`);
   const rating = pass.locator('[data-pass-rating]');
   await rating.waitFor({ timeout: 10_000 });
   check(((await pass.locator('[data-pass-time]').textContent()) ?? '').includes('预约已完成'), 'the pass reads 预约已完成');

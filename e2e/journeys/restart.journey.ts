@@ -2,6 +2,7 @@
 // still logged in when it is back, in the API and on the phone.
 import type { CustomerInfo } from '../../contract/records/account';
 import { apiGet, apiLogin, check, newPhone, shot, startService, until } from '../harness';
+import { frame, openWindows, tabItem } from '../screens';
 
 export default async function restartJourney(): Promise<void> {
   const service = await startService();
@@ -20,9 +21,9 @@ export default async function restartJourney(): Promise<void> {
   const nickname = before.data?.nickname;
   check(nickname, 'the demo rider has a nickname');
   const page = await newPhone(service, { session });
-  await page.locator('.van-tabbar-item', { hasText: '我的' }).tap();
-  await until(`the "我的" tab shows ${nickname}`, async () => (await page.locator('[data-window="root"] [data-frame="my"]').innerText()).includes(nickname));
-  const wins = await page.$$eval('[data-window]', (els) => els.map((el) => (el as HTMLElement).dataset.window));
+  await tabItem(page, '我的').tap();
+  await until(`the "我的" tab shows ${nickname}`, async () => (await frame(page, 'root', 'my').innerText()).includes(nickname));
+  const wins = await openWindows(page);
   check(wins.join() === 'root', `no login window should open after the restart, found ${JSON.stringify(wins)}`);
   await shot(page, '01-my-after-restart');
 }

@@ -3,16 +3,17 @@
 import type { Page } from 'playwright-core';
 import { loadLocalSettings } from '../../scripts/localSettings';
 import { apiLogin, check, newPhone, shot, startService, until } from '../harness';
+import { groupFrameSel, openWindows, tabItem, touchDrag } from '../screens';
 
 type Frame = 'home' | 'active' | 'shop' | 'my';
 const labels: Record<Frame, string> = { home: '网点', active: 'Borvel活动', shop: 'Borvel商城', my: '我的' };
 
-const group = '[data-window="root"] [data-frame-group="indexGroup"]';
-const frame = (name: Frame) => `${group} [data-frame="${name}"]`;
+const frames = groupFrameSel('indexGroup');
+const frame = (name: Frame) => groupFrameSel('indexGroup', name);
 
 /** Frames of the group that have been loaded: the host puts a frame in place on its first showing. */
 function loadedFrames(page: Page): Promise<string[]> {
-  return page.$$eval(`${group} [data-frame]`, (els) =>
+  return page.$$eval(frames, (els) =>
     els.filter((el) => el.childElementCount > 0).map((el) => (el as HTMLElement).dataset.frame ?? ''),
   );
 }
@@ -27,7 +28,7 @@ function screenReady(page: Page, name: Frame): Promise<boolean> {
 
 /** The visible frame of the group. */
 function shownFrames(page: Page): Promise<string[]> {
-  return page.$$eval(`${group} [data-frame]`, (els) =>
+  return page.$$eval(frames, (els) =>
     els
       .filter((el) => {
         const r = el.getBoundingClientRect();
@@ -39,7 +40,7 @@ function shownFrames(page: Page): Promise<string[]> {
 }
 
 function tab(page: Page, name: Frame) {
-  return page.locator('.van-tabbar-item', { hasText: labels[name] });
+  return tabItem(page, labels[name]);
 }
 
 async function activeTab(page: Page): Promise<string[]> {
@@ -83,7 +84,7 @@ export default async function shellJourney(): Promise<void> {
   // First start: the map tab, "网点" marked, no other tab loaded.
   await page.locator('.van-tabbar').waitFor();
   const onlyRoot = async () => {
-    const wins = await page.$$eval('[data-window]', (els) => els.map((el) => (el as HTMLElement).dataset.window));
+    const wins = await openWindows(page);
     check(wins.join() === 'root', `no window should open over the tabs, found ${JSON.stringify(wins)}`);
   };
   await until('the map frame is shown', async () => (await shownFrames(page)).join() === 'home');
@@ -137,12 +138,5 @@ export default async function shellJourney(): Promise<void> {
 }
 
 async function swipe(page: Page, fromX: number, y: number, toX: number): Promise<void> {
-  const session = await page.context().newCDPSession(page);
-  const point = (x: number) => [{ x, y }];
-  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromX) });
-  for (let i = 1; i <= 8; i++) {
-    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(fromX + ((toX - fromX) * i) / 8) });
-  }
-  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await session.detach();
+  await touchDrag(page, { x: fromX, y }, { x: toX, y }, { steps: 8 });
 }
