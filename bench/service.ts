@@ -91,10 +91,10 @@ async function main(): Promise<void> {
   const targets: Target[] = [];
   for (const e of benchEndpoints) {
     if (!served.has(e.path)) continue;
-    await e.setup?.(db, rider.id);
-    const url = urlOf(e.path, e.query);
+    const seeded = (await e.setup?.(db, rider.id)) ?? {};
+    const url = urlOf(e.path, { ...e.query, ...seeded });
     const res = await app.inject({ method: 'GET', url });
-    if (answersOne(res.body)) targets.push({ label: `GET ${e.path}`, url, body: res.body });
+    if (answersOne(res.body)) targets.push({ label: `GET ${e.path}${e.note ? ` (${e.note})` : ''}`, url, body: res.body });
     else console.log(`  (skipped ${e.path}: it answered ${res.body.slice(0, 120)})`);
   }
   // None of the listed ones yet: the first authenticated GET endpoint that answers without parameters.

@@ -19,29 +19,33 @@ interface ManifestChunk {
   dynamicImports?: string[];
   css?: string[];
 }
-type Manifest = Record<string, ManifestChunk>;
+export type Manifest = Record<string, ManifestChunk>;
 
 const kb = (n: number) => (n / 1024).toFixed(1).padStart(7) + ' KB';
+
+/** Builds the app as it ships (with a manifest) into outDir; answers the manifest. */
+export async function buildApp(outDir: string): Promise<Manifest> {
+  await build({
+    configFile: join(root, 'vite.config.ts'),
+    root: join(root, 'app'),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, manifest: true },
+  });
+  return JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Manifest;
+}
 
 export async function measureSizes(): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), 'borvel-bench-build-'));
   try {
-    await build({
-      configFile: join(root, 'vite.config.ts'),
-      root: join(root, 'app'),
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true, manifest: true },
-    });
-    const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Manifest;
-    report(manifest, outDir);
+    report(await buildApp(outDir), outDir);
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }
 }
 
-function report(manifest: Manifest, outDir: string): void {
+function gzipSizes(outDir: string): (file: string) => number {
   const gz = new Map<string, number>();
-  const gzipOf = (file: string) => {
+  return (file: string) => {
     let n = gz.get(file);
     if (n === undefined) {
       n = gzipSync(readFileSync(join(outDir, file)), { level: 9 }).length;
@@ -49,7 +53,23 @@ function report(manifest: Manifest, outDir: string): void {
     }
     return n;
   };
+}
 
+export interface FirstScreen {
+  /** Manifest keys of the chunks the first screen loads. */
+  chunks: Set<string>;
+  js: number;
+  css: number;
+  cssFiles: Set<string>;
+}
+
+/** The gzip size of what the first screen loads: see the header of this file. */
+export function firstScreenOf(manifest: Manifest, outDir: string, gzipOf = gzipSizes(outDir)): FirstScreen {
+  const { first, firstSum } = firstScreenParts(manifest, gzipOf);
+  return { chunks: first, js: firstSum.js, css: firstSum.css, cssFiles: firstSum.cssFiles };
+}
+
+function helpers(manifest: Manifest, gzipOf: (file: string) => number) {
   /** Keys of a chunk and everything it imports statically. */
   const closure = (keys: string[], into = new Set<string>()) => {
     const stack = [...keys];
@@ -75,7 +95,11 @@ function report(manifest: Manifest, outDir: string): void {
     }
     return { js, css, cssFiles: cssSeen };
   };
+  return { closure, sum };
+}
 
+function firstScreenParts(manifest: Manifest, gzipOf: (file: string) => number) {
+  const { closure, sum } = helpers(manifest, gzipOf);
   const entries = Object.keys(manifest).filter((k) => manifest[k].isEntry);
   const homeSrc = `src/${tabScreens.home}.vue`;
   // The tab shell and the map tab count as first screen even when they are split off.
@@ -89,7 +113,13 @@ function report(manifest: Manifest, outDir: string): void {
     (k) => manifest[k].isDynamicEntry && !screenChunks.has(k) && (k.startsWith(homeDir) || /^src\/host\/web\/modules\/.*map/i.test(k)),
   );
   closure(mapOnDemand, first);
-  const firstSum = sum(first);
+  return { first, firstSum: sum(first), homeSrc };
+}
+
+function report(manifest: Manifest, outDir: string): void {
+  const gzipOf = gzipSizes(outDir);
+  const { closure, sum } = helpers(manifest, gzipOf);
+  const { first, firstSum, homeSrc } = firstScreenParts(manifest, gzipOf);
 
   console.log('\nFront end (gzip, level 9)');
   console.log(`  first screen JavaScript ${kb(firstSum.js)}   (target at most 170 KB; ${first.size} chunks: entry, static imports, tab shell, map tab, map module)`);

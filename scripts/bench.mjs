@@ -1,12 +1,13 @@
-// npm run bench: prints the performance figures (front-end sizes, then the service under
-// load). Figures only: nothing here passes or fails on a time.
-// `npm run bench -- sizes` or `-- service` runs one part.
+// npm run bench: prints the performance figures (front-end sizes, the service under load,
+// then the map tab with 2,000 outlets on an emulated phone). Figures only: nothing here
+// passes or fails on a time. `npm run bench -- sizes`, `-- service` or `-- map` runs one part.
 import { ensureDeps } from './ensureDeps.mjs';
 import { runNode, tsNode } from './proc.mjs';
 
 const parts = [
   { name: 'sizes', file: 'bench/sizes.ts' },
   { name: 'service', file: 'bench/service.ts' },
+  { name: 'map', file: 'bench/map.ts' },
 ];
 
 const wanted = process.argv.slice(2);
