@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { endpoints as table, httpMethodOf } from '../../../contract/endpoints';
 import type { ResultEnvelope } from '../../../contract/envelope';
-import { Refusal, Success, type EndpointDef, type RequestContext, type Services, type UploadedFile } from './endpoint';
+import { JsonText, Refusal, Success, type EndpointDef, type RequestContext, type Services, type UploadedFile } from './endpoint';
 import { describeFault, MESSAGES } from './faults';
 import { decryptField } from './fieldCrypto';
 import { resolveSession } from './sessions';
@@ -85,7 +85,10 @@ function envelope(code: number, message: string, data?: unknown): ResultEnvelope
 
 /** Serialises first, so a body that cannot be written throws before anything is sent. */
 export function sendEnvelope(reply: FastifyReply, body: ResultEnvelope): FastifyReply {
-  const json = JSON.stringify(body);
+  return sendJson(reply, JSON.stringify(body));
+}
+
+function sendJson(reply: FastifyReply, json: string): FastifyReply {
   return reply.code(200).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(json);
 }
 
@@ -124,6 +127,10 @@ async function serve(def: EndpointDef, services: Services, req: FastifyRequest, 
       },
     };
     const result = await def.handler(ctx);
+    if (result instanceof JsonText) {
+      sendJson(reply, `{"code":1,"message":${JSON.stringify(MESSAGES.ok)},"data":${result.json}}`);
+      return;
+    }
     const body = result instanceof Success ? envelope(1, result.message, result.data) : envelope(1, MESSAGES.ok, result);
     sendEnvelope(reply, body);
   } catch (err) {

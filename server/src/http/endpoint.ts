@@ -60,6 +60,14 @@ export class Success<T = unknown> {
   ) {}
 }
 
+/**
+ * Data the database has already written out as JSON text (a large list built with
+ * json_agg): it goes into the envelope as it stands, without a parse and a re-serialise.
+ */
+export class JsonText {
+  constructor(readonly json: string) {}
+}
+
 export function endpoint(path: EndpointPath, handler: EndpointDef['handler'], options: { auth?: boolean } = {}): EndpointDef {
   return { path, auth: options.auth ?? !path.startsWith('n/'), handler };
 }

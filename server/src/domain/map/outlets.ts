@@ -1,19 +1,25 @@
 // Outlet queries for the map, the outlet sheet and the outlet chooser.
 import type { Db } from '../../db/types';
 import type { PageReply } from '../../../../contract/envelope';
-import type { ShopDetail, ShopImage, ShopPageEntry, ShopPoint } from '../../../../contract/records/shop';
+import type { ShopDetail, ShopImage, ShopPageEntry } from '../../../../contract/records/shop';
 import { Refusal } from '../../http/endpoint';
 import { serviceStatus } from '../service/status';
 import { outletFlags, type ModelStock } from './outletFlags';
 
 const flag = (v: unknown): 0 | 1 => (Number(v) === 1 ? 1 : 0);
 
-/** Every outlet as a map point, in one query: the map draws thousands of them at once. */
-export async function listOutletPoints(db: Db): Promise<ShopPoint[]> {
-  const { rows } = await db.query<{ id: number; x: number; y: number; is_activity: number }>(
-    'SELECT id, x, y, is_activity FROM outlet ORDER BY id',
+/**
+ * Every outlet as a map point (`ShopPoint`), in one query written out as JSON by the
+ * database: the map draws thousands of them, and reading them row by row costs twice as much.
+ */
+export async function listOutletPointsJson(db: Db): Promise<string> {
+  const { rows } = await db.query<{ list: string }>(
+    // Numbers only, so plain text concatenation is valid JSON and stays compact.
+    `SELECT '[' || COALESCE(string_agg(format('{"id":%s,"x":%s,"y":%s,"isActive":%s}',
+              id, x, y, CASE WHEN is_activity = 1 THEN 1 ELSE 0 END), ',' ORDER BY id), '') || ']' AS list
+       FROM outlet`,
   );
-  return rows.map((r) => ({ id: Number(r.id), x: Number(r.x), y: Number(r.y), isActive: flag(r.is_activity) }));
+  return rows[0].list;
 }
 
 /**
