@@ -178,6 +178,11 @@ describe('bespeak/selectShop', () => {
 });
 
 describe('bespeak/selectShopList', () => {
+  it('answers an empty list when there are no outlets', async () => {
+    t = await buildTestServer();
+    expect(await t.get('bespeak/selectShopList', {})).toMatchObject({ code: 1, data: [] });
+  });
+
   it('answers every outlet as a point', async () => {
     t = await buildTestServer();
     const one = await outlet(t.db, { x: 113.71, y: 34.75, is_activity: 1 });
