@@ -1,14 +1,20 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { appDeployment } from './buildSettings.config.ts';
+import { vantIconFontFile } from './scripts/vantIconFont.ts';
 
 // The rider app: built from app/ into dist/app, served by the reference service at /.
 export default defineConfig({
   root: 'app',
   base: '/',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [
+    vantIconFontFile(fileURLToPath(new URL('./node_modules/.cache/borvel', import.meta.url))),
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+  ],
   define: { __BORVEL_DEPLOY__: JSON.stringify(appDeployment()) },
   build: { outDir: '../dist/app', emptyOutDir: true, target: 'es2020' },
 });
