@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/types';
 import type { Services } from '../http/endpoint';
 import { hashPassword } from '../domain/passwords';
+import { changeWallet } from '../domain/payment/ledger';
 import type { DemoLoader } from './index';
 
 export const DEMO_MOBILE = '13800000000';
@@ -21,16 +22,12 @@ export async function loadDemoRider(tx: Db, services: Services, env: NodeJS.Proc
   const password = given && given.length >= 6 ? given : generatedPassword();
   const now = services.now();
   const res = await tx.query<{ id: number }>(
-    `INSERT INTO customer (mobile, password_hash, nickname, birthday, wallet_fen, created_at)
-     VALUES ($1, $2, $3, $4, $5, $6) RETURNING id`,
-    [DEMO_MOBILE, await hashPassword(password), '演示骑手', null, DEMO_WALLET_FEN, now],
+    `INSERT INTO customer (mobile, password_hash, nickname, birthday, created_at)
+     VALUES ($1, $2, $3, $4, $5) RETURNING id`,
+    [DEMO_MOBILE, await hashPassword(password), '演示骑手', null, now],
   );
   const id = Number(res.rows[0].id);
-  await tx.query(
-    `INSERT INTO wallet_record (customer_id, amount_fen, balance_fen, title, ref_kind, created_at)
-     VALUES ($1, $2, $2, $3, 'demo', $4)`,
-    [id, DEMO_WALLET_FEN, '演示账户充值', now],
-  );
+  await changeWallet(tx, id, DEMO_WALLET_FEN, '演示账户充值', { kind: 'demo', id: null });
   await tx.query('INSERT INTO service_account (customer_id, updated_at) VALUES ($1, $2) ON CONFLICT DO NOTHING', [id, now]);
   if (given && given.length >= 6) {
     services.log.info(`Demo rider ${DEMO_MOBILE} created with the password from DEMO_PASSWORD`);

@@ -5,6 +5,7 @@ import type { BirthdayGiftReceipt, BirthdayGiftState, BirthdayOpenInfo } from '.
 import { Refusal } from '../../http/endpoint';
 import { chinaDay, parseCalendarDate, type CalendarDay } from './chinaTime';
 import { readSysSet } from './platformSettings';
+import { changeCoins } from '../payment/ledger';
 
 /** Month and day must match; the year is ignored, so a 29 February birthday comes only in leap years. */
 export function isBirthdayOn(birthday: CalendarDay | null, today: CalendarDay): boolean {
@@ -57,16 +58,10 @@ export async function receiveBirthdayGift(db: Db, customerId: number, now: Date)
       [customerId, today.year, set.birthdaygift],
     );
     if (gift.rows.length === 0) throw new Refusal('您今年的生日礼物已经领取过了');
-    const credited = await tx.query<{ coins: number }>(
-      'UPDATE customer SET coins = coins + $2 WHERE id = $1 RETURNING coins',
-      [customerId, set.birthdaygift],
-    );
-    const balance = Number(credited.rows[0].coins);
-    await tx.query(
-      `INSERT INTO coin_record (customer_id, amount, balance, title, ref_kind, ref_id)
-       VALUES ($1, $2, $3, '生日礼物', 'birthday_gift', $4)`,
-      [customerId, set.birthdaygift, balance, gift.rows[0].id],
-    );
+    const balance = await changeCoins(tx, customerId, set.birthdaygift, '生日礼物', {
+      kind: 'birthday_gift',
+      id: Number(gift.rows[0].id),
+    });
     return { msg: 1, coins: set.birthdaygift, balance };
   });
 }
