@@ -4,6 +4,7 @@ import { buildServer } from './app';
 import { loadServerConfig } from './config';
 import { openDb } from './db/open';
 import { loadDemoData } from './demo';
+import { DEMO_MOBILE } from './demo/accounts';
 import { migrate } from './migrate';
 
 async function main(): Promise<void> {
@@ -36,6 +37,9 @@ async function main(): Promise<void> {
   const shownHost = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
   const url = config.publicUrl ?? `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}/`;
   console.log(`Borvel app: ${url}`);
+  console.log(`Outlet desk: ${url}desk/   (staff: npx tsx server/src/cli/createStaff.ts --outlet <shopno> --name <login>)`);
+  console.log(`Sign-up page: ${url}shareborveluser/leasing/leasing`);
+  console.log(`Demo rider: ${DEMO_MOBILE} (password: DEMO_PASSWORD, or the one printed when it was created)`);
   if (!existsSync(config.appDir)) console.warn(`The app is not built (${config.appDir} is missing): run npm run build.`);
   console.log(`Data: ${config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : config.dataDir}`);
 }
