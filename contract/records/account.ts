@@ -1,4 +1,5 @@
 // Account records: the rider's profile, the login reply, balances, the battery record.
+import type { ServiceFlags } from './service';
 
 /** Reply of customer/selectInfo. */
 export interface CustomerInfo {
@@ -33,12 +34,7 @@ export interface CoinBalance {
 }
 
 /** Reply of renew/batteryInfo: the status flags with the battery and lease figures. */
-export interface BatteryInfo {
-  isdeposit: 0 | 1;
-  isinstall: 0 | 1;
-  isabnormal: 0 | 1;
-  isoverdue: 0 | 1;
-  isSoon: 0 | 1;
+export interface BatteryInfo extends ServiceFlags {
   /** 1 when the deposit can be redeemed. */
   isrefund: 0 | 1;
   /** Empty until a model is chosen. */

@@ -37,16 +37,20 @@ export interface Appointment {
   finishtime: string;
 }
 
+/** The rider's status flags, as every status reply carries them. */
+export interface ServiceFlags {
+  isdeposit: 0 | 1;
+  isinstall: 0 | 1;
+  isabnormal: 0 | 1;
+  isoverdue: 0 | 1;
+  isSoon: 0 | 1;
+}
+
 /**
  * The rider's service status. `bespeak/selectShopAndService` fills the flags, `bespeak`
  * and `sysDate`; `renew/batteryInfo` fills the flags and the lease figures.
  */
-export interface ShopAndServicedata {
-  isdeposit?: 0 | 1;
-  isinstall?: 0 | 1;
-  isabnormal?: 0 | 1;
-  isoverdue?: 0 | 1;
-  isSoon?: 0 | 1;
+export interface ShopAndServicedata extends Partial<ServiceFlags> {
   /** The current appointment, or empty text when there is none. */
   bespeak?: Appointment | '';
   /** The server's current time, "YYYY-MM-DD HH:mm:ss", China time. */
@@ -67,12 +71,7 @@ export interface ShopAndServicedata {
 }
 
 /** The reply of `bespeak/selectShopAndService`. */
-export interface ShopAndServiceReply {
-  isdeposit: 0 | 1;
-  isinstall: 0 | 1;
-  isabnormal: 0 | 1;
-  isoverdue: 0 | 1;
-  isSoon: 0 | 1;
+export interface ShopAndServiceReply extends ServiceFlags {
   bespeak: Appointment | '';
   sysDate: string;
 }

@@ -58,8 +58,8 @@ export interface ShopPoint {
   isActive: 0 | 1;
 }
 
-/** The reply of `bespeak/selectShop`. */
-export interface ShopDetail {
+/** An outlet as the sheet and the outlet chooser both show it. */
+export interface ShopSummary {
   id: number;
   name: string;
   no: string;
@@ -71,6 +71,10 @@ export interface ShopDetail {
   y: number;
   contactcellphone: string;
   isActive: 0 | 1;
+}
+
+/** The reply of `bespeak/selectShop`. */
+export interface ShopDetail extends ShopSummary {
   pinstall: number;
   preplace: number;
   rent: number;
@@ -86,18 +90,7 @@ export interface ShopDetail {
 }
 
 /** An element of the `datas` of `bespeak/selectShopListByPage`; `distance` only when a position was sent. */
-export interface ShopPageEntry {
-  id: number;
-  name: string;
-  no: string;
-  provincename: string;
-  cityname: string;
-  countyname: string;
-  address: string;
-  x: number;
-  y: number;
-  contactcellphone: string;
-  isActive: 0 | 1;
+export interface ShopPageEntry extends ShopSummary {
   distance?: number;
 }
 

@@ -1,5 +1,6 @@
 // The sign-up form: checks, the code request with its countdown, and the registration.
 import { reactive } from 'vue';
+import { passwordFault, repeatFault } from '../../app/src/register/passwordRules';
 import { canSend, createResendButton, RESEND_SECONDS, sendtimeovers } from '../../app/src/register/smsCode';
 import { sitePost, type RequestEnv } from './request';
 
@@ -32,20 +33,15 @@ export function useLeasingForm(env: SiteEnv, query: Record<string, string>) {
     clearInterval: (id: number | undefined) => env.clearInterval(id),
   };
 
-  function passwordCheck(): boolean {
-    if (state.password === '') return fail('请输入有效密码');
-    if (state.password.length < 6) return fail('密码最少为6位');
-    return true;
+  /** Shows the message, if any, in a pop-up; true when there was none. */
+  function passes(fault: string | undefined): boolean {
+    if (fault !== undefined) env.popup(fault);
+    return fault === undefined;
   }
 
-  function repeatCheck(): boolean {
-    return state.asspassword === state.password || fail('两次密码必须一致');
-  }
-
-  function fail(msg: string): false {
-    env.popup(msg);
-    return false;
-  }
+  const fail = (msg: string) => void passes(msg);
+  const passwordCheck = () => passes(passwordFault(state.password));
+  const repeatCheck = () => passes(repeatFault(state.password, state.asspassword));
 
   async function sendsmsBtn(): Promise<void> {
     if (!canSend(state.sendbtn)) return;
@@ -60,9 +56,9 @@ export function useLeasingForm(env: SiteEnv, query: Record<string, string>) {
   async function registerBtn(): Promise<void> {
     if (state.submitting) return;
     const mobile = state.mobile.trim();
-    if (mobile === '') return void fail('手机号不能为空');
-    if (!MOBILE.test(mobile)) return void fail('请输入正确的手机号码');
-    if (state.smsCode.trim() === '') return void fail('请输入验证码');
+    if (mobile === '') return fail('手机号不能为空');
+    if (!MOBILE.test(mobile)) return fail('请输入正确的手机号码');
+    if (state.smsCode.trim() === '') return fail('请输入验证码');
     if (!passwordCheck() || !repeatCheck()) return;
     state.submitting = true;
     let done = false;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, type TestApp } from '../../test/testHost';
+import { createEventBus } from './events';
 import { TEST_API_ROOT, testDeployment } from '../../test/fixtures/deployment';
 
 let app: TestApp;
@@ -44,6 +45,20 @@ describe('app events', () => {
     sender.ctx.events.broadcast('address_list_init');
     await app.flush();
     expect(onInit).not.toHaveBeenCalled();
+  });
+
+  it('reach the other listeners when one of them fails, and the failure is reported', async () => {
+    const report = vi.fn();
+    const bus = createEventBus(report);
+    const after = vi.fn();
+    bus.listen('setf5loadEvent', () => {
+      throw new Error('listener broke');
+    });
+    bus.listen('setf5loadEvent', after);
+    bus.broadcast('setf5loadEvent');
+    await Promise.resolve();
+    expect(after).toHaveBeenCalledWith({});
+    expect(report).toHaveBeenCalledWith(expect.objectContaining({ message: 'listener broke' }));
   });
 
   it('a screen not yet open misses the event', async () => {

@@ -38,14 +38,27 @@ export interface ScreenEvents {
   listen<K extends AppEventName>(name: K, handler: (value: AppEvents[K]) => void): void;
 }
 
-export function createEventBus(): EventBus {
+/** A listener's error surfaces on its own, as an uncaught error would. */
+const rethrowLater = (e: unknown) =>
+  queueMicrotask(() => {
+    throw e;
+  });
+
+export function createEventBus(report: (error: unknown) => void = rethrowLater): EventBus {
   const listeners = new Map<string, Set<Handler>>();
   return {
     broadcast(name, payload) {
       const value = payload ?? {};
       // The sender does not wait for the listeners.
       queueMicrotask(() => {
-        for (const handler of [...(listeners.get(name) ?? [])]) handler(value);
+        for (const handler of [...(listeners.get(name) ?? [])]) {
+          // One screen's failing listener must not keep the event from the others.
+          try {
+            handler(value);
+          } catch (e) {
+            report(e);
+          }
+        }
       });
     },
     listen(name, handler) {

@@ -10,6 +10,14 @@ export function headerHeight(ctx: ScreenContext): number {
   return ctx.host.metrics().statusBarHeight + HEADER_BAR_HEIGHT;
 }
 
+/** The pause between the broadcasts that refresh the tabs and closing down to the tab shell. */
+export const BACK_TO_ROOT_MS = 300;
+
+/** Closes every window above the tab shell, BACK_TO_ROOT_MS from now (the tabs hear their events first). */
+export function closeToRootSoon(ctx: Pick<ScreenContext, 'timers' | 'host'>): void {
+  ctx.timers.setTimeout(() => ctx.host.closeToWin('root'), BACK_TO_ROOT_MS);
+}
+
 /** A window shell's content frame: the whole window below the header. */
 export function loadWinUrl(
   ctx: ScreenContext,

@@ -3,6 +3,8 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../core/context';
 import { Encrypt } from '../core/encrypt';
 import { LOGIN_SUCCESS, PrefKey, StorageKey } from '../core/storageKeys';
+import { passwordCheck } from '../register/regFrm';
+import { closeToRootSoon } from '../core/windows';
 
 /** The fields of the login reply the app uses; the whole record is kept. */
 export interface LoginReply {
@@ -13,7 +15,6 @@ export interface LoginReply {
 }
 
 export const DOUBLE_BACK_MS = 2000;
-export const BACK_TO_ROOT_MS = 300;
 
 export function useLoginFrm(ctx: ScreenContext) {
   const state = reactive({
@@ -50,15 +51,7 @@ export function useLoginFrm(ctx: ScreenContext) {
   }
 
   function loginPassword(): boolean {
-    if (state.password === '') {
-      toast('请输入有效密码');
-      return false;
-    }
-    if (state.password.length < 6) {
-      toast('密码最少为6位');
-      return false;
-    }
-    return true;
+    return passwordCheck(ctx, state.password);
   }
 
   function saveusernameStorage(username: string, password: string, reply: LoginReply): void {
@@ -78,7 +71,7 @@ export function useLoginFrm(ctx: ScreenContext) {
     // Flags are numbers: the text "1" counts as not paid.
     if (stored?.isdeposit === 1 || stored?.isabnormal === 1) {
       ctx.events.broadcast('indexinit');
-      ctx.timers.setTimeout(() => ctx.host.closeToWin('root'), BACK_TO_ROOT_MS);
+      closeToRootSoon(ctx);
     } else {
       ctx.routes.welcome_nobatteries();
     }

@@ -3,12 +3,13 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../core/context';
 import { Encrypt } from '../core/encrypt';
 import { pageDataF5 } from '../core/paging';
+import { repeatCheck } from '../register/regFrm';
+import { asText } from '../core/text';
 
 export function useResetPwdFrm(ctx: ScreenContext) {
-  const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
   const state = reactive({
-    mobile: text(ctx.params.mobile),
-    smsCode: text(ctx.params.smsCode),
+    mobile: asText(ctx.params.mobile),
+    smsCode: asText(ctx.params.smsCode),
     password: '',
     asspassword: '',
   });
@@ -18,7 +19,7 @@ export function useResetPwdFrm(ctx: ScreenContext) {
     const trimmed = state.password.trim();
     if (trimmed === '') return middle('请输入密码');
     if (trimmed.length < 6) return middle('密码最少为6位');
-    if (state.password !== state.asspassword) return middle('两次密码必须一致');
+    if (!repeatCheck(ctx, state.password, state.asspassword)) return;
     await ctx.api.axpost(
       'n/customerRegister/forgetPassword',
       {

@@ -1,6 +1,7 @@
 // The referral QR viewer: the rider's own QR picture, saved or shared after a long press.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../core/context';
+import { asText } from '../core/text';
 
 export const HOLD_MS = 800;
 export const QR_FILE_NAME = 'bverweima.png';
@@ -14,10 +15,9 @@ export function signupPageUrl(ctx: ScreenContext, userPhone: string): string {
 }
 
 export function useQrcodeImg(ctx: ScreenContext, appLogoUrl = '') {
-  const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
   const state = reactive({
-    imgUrl: text(ctx.params.imgUrl),
-    userPhone: text(ctx.params.userPhone),
+    imgUrl: asText(ctx.params.imgUrl),
+    userPhone: asText(ctx.params.userPhone),
     sheetShown: false,
     busy: false,
   });

@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import type { BirthdayGiftReceipt, BirthdayGiftState, SysSet } from '../../../contract/records';
 import type { ScreenContext } from '../core/context';
 import { pageDataF5 } from '../core/paging';
-import { flagValue, isFilled } from './statusRules';
+import { codeValue, isFilled } from './statusRules';
 
 export const GIFT_RECEIVED_TEXT = '领取成功';
 export const CLOSE_AFTER_RECEIPT_MS = 2000;
@@ -19,7 +19,7 @@ export function useBirthGiftFrm(ctx: ScreenContext) {
 
   function loadGiftState() {
     void ctx.api.axget<BirthdayGiftState>('customer/selectisBirthday', null, (data) => {
-      if (isFilled(data)) state.birthdayGiftState = flagValue(data.receive) ?? 0;
+      if (isFilled(data)) state.birthdayGiftState = codeValue(data.receive) ?? 0;
     });
   }
 
@@ -41,7 +41,7 @@ export function useBirthGiftFrm(ctx: ScreenContext) {
     state.receiving = true;
     void ctx.api
       .axpost<BirthdayGiftReceipt>('customer/receiveBirthdayGift', null, (data) => {
-        if (!isFilled(data) || flagValue(data.msg) !== 1) return;
+        if (!isFilled(data) || data.msg !== 1) return;
         state.birthdayGiftState = 1;
         ctx.host.toast({ msg: GIFT_RECEIVED_TEXT, duration: 2000, location: 'middle' });
         ctx.timers.setTimeout(() => ctx.host.closeWin(), CLOSE_AFTER_RECEIPT_MS);

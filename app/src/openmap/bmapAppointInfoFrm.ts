@@ -6,7 +6,7 @@ import type { ScreenContext } from '../core/context';
 import { StorageKey, type LocationXY } from '../core/storageKeys';
 import { PANEL_COUNTDOWN_START, panelCountdownText, serviceClock, startBookingCountdown } from '../battery/bookingCountdown';
 import { navigateTo } from './navigationHandoff';
-import { currentAppointment, flagValue, fullAddress } from './statusRules';
+import { currentAppointment, codeValue, fullAddress } from './statusRules';
 
 export const APPOINT_TYPE_TEXT: Record<number, string> = {
   0: '电池安装预约',
@@ -35,12 +35,12 @@ export function useBmapAppointInfoFrm(ctx: ScreenContext<{ ShopAndServicedata?: 
   let started = false;
   let stopCountdown: (() => void) | undefined;
 
-  const typeText = computed(() => APPOINT_TYPE_TEXT[flagValue(state.bespeak?.type) ?? -1] ?? '');
+  const typeText = computed(() => APPOINT_TYPE_TEXT[codeValue(state.bespeak?.type) ?? -1] ?? '');
   /** The right-hand line: the time left of a pending booking, otherwise its state. */
   const stateLine = computed(() => {
     const a = state.bespeak;
     if (!a) return { text: '', countdown: false, alarm: false };
-    const s = flagValue(a.state);
+    const s = codeValue(a.state);
     if (s === 0) {
       return state.MinTimesover
         ? { text: PANEL_STATE_TEXT[2], countdown: false, alarm: false }
@@ -70,7 +70,7 @@ export function useBmapAppointInfoFrm(ctx: ScreenContext<{ ShopAndServicedata?: 
       if (ctx.host.frameName) ctx.host.setFrameHidden(ctx.host.frameName, true);
       return;
     }
-    if (flagValue(state.bespeak.state) === 0) {
+    if (codeValue(state.bespeak.state) === 0) {
       stopCountdown = startBookingCountdown(
         ctx,
         state.bespeak.endtime,

@@ -192,6 +192,17 @@ describe('birthday gift', () => {
     expect(app.entries('closeWin')).toHaveLength(1);
   });
 
+  it('a receipt whose msg is not the number 1 leaves the screen as it was', async () => {
+    const { app, model } = gift(0);
+    await vi.advanceTimersByTimeAsync(0);
+    app.reply('customer/receiveBirthdayGift', envelope({ msg: '1', coins: 500, balance: 500 }));
+    model.receiveBtn();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(app.toasts()).toEqual([]);
+    expect(model.state.birthdayGiftState).toBe(0);
+    expect(app.entries('closeWin')).toEqual([]);
+  });
+
   it('a refused receipt shows the message and leaves the button', async () => {
     const { app, model } = gift(0);
     await vi.advanceTimersByTimeAsync(0);

@@ -1,6 +1,7 @@
 // The navigation handoff: from the rider's stored position to an outlet, with the same
 // messages wherever a rider is guided (outlet sheet, appointment panel, appointment pass).
 import type { ScreenContext } from '../core/context';
+import { toAmount } from '../core/money';
 import { StorageKey, type LocationXY } from '../core/storageKeys';
 
 export const NAVIGATION_STARTING = '正在调取导航功能，请稍候';
@@ -27,20 +28,15 @@ export interface NavigationTarget {
   address: string;
 }
 
-function degrees(value: unknown): number | undefined {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(n) ? n : undefined;
-}
-
 /** Runs the handoff; resolves once its alert has been shown. */
 export async function navigateTo(ctx: ScreenContext, target: NavigationTarget): Promise<void> {
   ctx.host.toast({ msg: NAVIGATION_STARTING, duration: 2000, location: 'middle' });
   const stored = ctx.storage.get(StorageKey.locationXY) as Partial<LocationXY> | undefined;
   const result = await ctx.modules.navigation.start({
-    start: { lon: degrees(stored?.x), lat: degrees(stored?.y) },
+    start: { lon: toAmount(stored?.x), lat: toAmount(stored?.y) },
     end: {
-      lon: degrees(target.x) ?? NaN,
-      lat: degrees(target.y) ?? NaN,
+      lon: toAmount(target.x) ?? NaN,
+      lat: toAmount(target.y) ?? NaN,
       title: target.name === undefined || target.name === null ? '' : String(target.name),
       address: target.address,
     },

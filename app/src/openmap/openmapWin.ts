@@ -4,11 +4,12 @@
 import { markRaw, reactive, toRaw } from 'vue';
 import type { BirthdayOpenInfo, ShopAndServicedata, ShopPoint, UserNotice } from '../../../contract/records';
 import type { ScreenContext } from '../core/context';
+import { toAmount } from '../core/money';
 import { StorageKey } from '../core/storageKeys';
 import { openMapWinUrl } from '../core/windows';
 import type { MapAnnotation, MapPoint } from '../host/modules/map';
 import type { OpenFrameOptions, Rect } from '../host/types';
-import { isBirthdayToday, isFilled, topPanel } from './statusRules';
+import { flagIs, isBirthdayToday, isFilled, topPanel } from './statusRules';
 
 export const DEFAULT_CENTER: MapPoint = { lon: 113.7051399066432, lat: 34.74273414220794 };
 export const MAP_ZOOM = 15;
@@ -44,11 +45,6 @@ export const MAP_TEXTS = {
 } as const;
 
 const toastMiddle = (ctx: ScreenContext, msg: string) => ctx.host.toast({ msg, duration: 2000, location: 'middle' });
-
-function degrees(value: unknown): number | undefined {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(n) ? n : undefined;
-}
 
 /**
  * The frames' rectangles in window pixels. They sit under a 20-pixel status bar; a taller
@@ -149,11 +145,11 @@ export function useOpenmapWin(ctx: ScreenContext) {
     for (const shop of list) {
       if (!shop || shop.id === undefined || shop.id === null) continue;
       const key = String(shop.id);
-      const lon = degrees(shop.x);
-      const lat = degrees(shop.y);
+      const lon = toAmount(shop.x);
+      const lat = toAmount(shop.y);
       if (seen.has(key) || lon === undefined || lat === undefined) continue;
       seen.add(key);
-      (Number(shop.isActive) === 1 ? active : ordinary).push({ id: shop.id, lon, lat });
+      (flagIs(shop.isActive, 1) ? active : ordinary).push({ id: shop.id, lon, lat });
     }
     state.annotationsArr = markRaw(active);
     if (active.length) ctx.modules.map.addAnnotations({ annotations: active, icon: 'hdShopicon', draggable: true }, shopTap);

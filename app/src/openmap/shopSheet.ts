@@ -6,7 +6,7 @@ import type { ShopBattery, ShopInfo } from '../../../contract/records';
 import type { ScreenContext } from '../core/context';
 import { StorageKey, type LocationXY } from '../core/storageKeys';
 import { navigateTo } from './navigationHandoff';
-import { bookingLines, fullAddress, isFilled, levelIcons, type BookingAction, type LevelIcon } from './statusRules';
+import { bookingLines, flagIs, fullAddress, isFilled, levelIcons, type BookingAction, type LevelIcon } from './statusRules';
 
 export const SHEET_FRAME = 'mapshops_infos_frm';
 export const LEVEL_ICON_DELAY_MS = 1000;
@@ -41,7 +41,7 @@ export function useShopSheet(ctx: ScreenContext<{ shopid?: string | number }>) {
   const lines = computed(() => (state.mrdivbox_stats ? [] : bookingLines(state.selectShopInfo)));
   const activityText = computed(() => {
     const s = state.selectShopInfo;
-    if (state.mrdivbox_stats || Number(s.isActive) !== 1) return '';
+    if (state.mrdivbox_stats || !flagIs(s.isActive, 1)) return '';
     const n = (v: unknown) => (v === undefined || v === null ? '' : String(v));
     return `活动内容：安装预约赠送${n(s.pinstall)}Borvel币，换电预约赠送${n(s.preplace)}Borvel币，退电预约赠送${n(s.rent)}Borvel币`;
   });

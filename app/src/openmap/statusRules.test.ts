@@ -25,8 +25,8 @@ describe('top panel rule', () => {
     ['waiting for installation', { isdeposit: 1, isinstall: 1, bespeak: '' }, 'banner'],
     ['lease ending soon', { isdeposit: 1, isinstall: 0, isSoon: 1, bespeak: '' }, 'banner'],
     ['battery in use, nothing due', { isdeposit: 1, isinstall: 0, isSoon: 0, isoverdue: 0, bespeak: '' }, 'none'],
-    ['flags sent as text', { isdeposit: '0', isabnormal: '0' }, 'banner'],
-    ['overdue sent as text', { isdeposit: '1', isoverdue: '1', bespeak: appointment }, 'banner'],
+    ['flags sent as text match neither 0 nor 1', { isdeposit: '0', isabnormal: '0' }, 'none'],
+    ['overdue sent as text is not overdue', { isdeposit: 1, isoverdue: '1', bespeak: appointment }, 'appointment'],
     ['missing flags match neither 0 nor 1', { bespeak: '' }, 'none'],
     ['empty text flags are missing, not 0', { isdeposit: '', isabnormal: '' }, 'none'],
     ['isabnormal missing: no-deposit branch does not hold', { isdeposit: 0, isinstall: 1 }, 'banner'],
@@ -46,7 +46,8 @@ describe('banner text and tap', () => {
     ['waiting for installation', { isdeposit: 1, isinstall: 1 }, BANNER_INSTALL, undefined],
     ['ending soon', { isdeposit: 1, isSoon: 1 }, BANNER_SOON, 'battery_isrenew'],
     ['soon and overdue: overdue wins', { isdeposit: 1, isSoon: 1, isoverdue: 1 }, BANNER_OVERDUE, 'battery_isrenew'],
-    ['overdue as text', { isdeposit: '1', isoverdue: '1' }, BANNER_OVERDUE, 'battery_isrenew'],
+    ['no deposit as text', { isdeposit: '0' }, BANNER_INSTALL, undefined],
+    ['overdue as text', { isdeposit: 1, isoverdue: '1' }, BANNER_INSTALL, undefined],
     ['deposit flag missing', { isinstall: 1 }, BANNER_INSTALL, undefined],
   ])('%s', (_, status, text, target) => {
     expect(bannerText(status as never)).toBe(text);
@@ -63,7 +64,7 @@ describe('booking lines', () => {
     ['waiting for installation, no stock', { isdeposit: 1, isinstall: 1, iscanappoint: 0 }, ['新电池库存不足']],
     ['waiting for installation, stock', { isdeposit: 1, isinstall: 1, iscanappoint: 1 }, ['安装电池→isinstall1']],
     ['overdue and a swap possible', { isdeposit: 1, isoverdue: 1, isreplace: 1, iscanappoint: 1 }, ['请续租后使用', '更换满电电池→isreplace1']],
-    ['flags as text', { isdeposit: '1', isinstall: '1', iscanappoint: '1' }, ['安装电池→isinstall1']],
+    ['flags as text', { isdeposit: '0', isinstall: '1', iscanappoint: '1' }, []],
     ['flags missing', {}, []],
   ])('%s', (_, shop, expected) => {
     expect(texts(shop)).toEqual(expected);
@@ -94,7 +95,7 @@ describe('birthday rule', () => {
   it.each([
     ['same month and day, other year', { isbirthdayopen: 1, birthday: '1990-12-23' }, on(2026, 12, 23), true],
     ['with a time part', { isbirthdayopen: 1, birthday: '1990-12-23 00:00:00' }, on(2026, 12, 23), true],
-    ['switch as text', { isbirthdayopen: '1', birthday: '1990-12-23' }, on(2026, 12, 23), true],
+    ['switch as text', { isbirthdayopen: '1', birthday: '1990-12-23' }, on(2026, 12, 23), false],
     ['another day', { isbirthdayopen: 1, birthday: '1990-12-22' }, on(2026, 12, 23), false],
     ['activity off', { isbirthdayopen: 0, birthday: '1990-12-23' }, on(2026, 12, 23), false],
     ['switch missing', { birthday: '1990-12-23' }, on(2026, 12, 23), false],

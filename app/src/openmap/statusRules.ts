@@ -1,17 +1,18 @@
 // The rider's status as the map, the banner and the outlet sheet read it. Flags are the
-// numbers 0 and 1; a flag sent as numeric text counts as that number, and a missing or
-// empty flag matches neither.
+// numbers 0 and 1 and are compared exactly: a flag sent as text, missing or empty
+// matches neither.
 import type { Appointment, ShopAndServicedata, ShopInfo } from '../../../contract/records';
+import { toAmount } from '../core/money';
 
-/** The flag's number, or undefined when it is missing or not a whole number. */
-export function flagValue(value: unknown): number | undefined {
+/** A state or type code as a whole number (numeric text too), or undefined. Not for 0/1 flags: see flagIs. */
+export function codeValue(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isInteger(value) ? value : undefined;
   if (typeof value === 'string' && /^\s*-?\d+\s*$/.test(value)) return Number(value);
   return undefined;
 }
 
 export function flagIs(value: unknown, n: 0 | 1): boolean {
-  return flagValue(value) === n;
+  return value === n;
 }
 
 /** A reply record with something in it. */
@@ -89,8 +90,8 @@ export type LevelIcon = 'xingxing' | 'zuanshi' | 'huangguan';
 
 /** The level icons of an outlet score: stars up to 5, diamonds up to 10, crowns above. */
 export function levelIcons(score: unknown): { icon: LevelIcon; count: number } {
-  const n = typeof score === 'number' ? score : typeof score === 'string' && score.trim() !== '' ? Number(score) : NaN;
-  if (!Number.isFinite(n) || n <= 0) return { icon: 'xingxing', count: 0 };
+  const n = toAmount(score);
+  if (n === undefined || n <= 0) return { icon: 'xingxing', count: 0 };
   if (n <= 5) return { icon: 'xingxing', count: Math.floor(n) };
   if (n <= 10) return { icon: 'zuanshi', count: Math.floor(n - 5) };
   return { icon: 'huangguan', count: Math.floor(n - 10) };

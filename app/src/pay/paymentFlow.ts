@@ -11,6 +11,8 @@ import type { RouteName } from '../core/routes';
 import type { PageParams } from '../host/types';
 import type { AlipayResult } from '../host/modules/alipay';
 import type { WxPayRequest, WxPayResult } from '../host/modules/wxpay';
+import { asText } from '../core/text';
+import { closeToRootSoon } from '../core/windows';
 
 /** Pay modes, the value sent as `paymode`. */
 export const PayMode = { alipay: 0, wechat: 1, wallet: 2, coins: 3 } as const;
@@ -163,8 +165,6 @@ export const payVariants = {
 
 export type PayVariantName = keyof typeof payVariants;
 
-export const BACK_TO_ROOT_MS = 300;
-
 // ---- the pay-mode rows ----
 
 export interface PayModeRow {
@@ -214,20 +214,16 @@ function isEmptyData(data: unknown): boolean {
   return data === '' || data === null || data === undefined;
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
-
 /** The seven fields of the WeChat Pay request, from the prepay record of the reply. */
 export function wxpayRequestOf(record: Partial<WechatPrepay>): WxPayRequest {
   return {
-    appId: text(record.appid),
-    prepayId: text(record.prepayid),
-    partnerId: text(record.partnerid),
-    nonceStr: text(record.noncestr),
-    timeStamp: text(record.timestamp),
-    package: text(record.package),
-    sign: text(record.sign),
+    appId: asText(record.appid),
+    prepayId: asText(record.prepayid),
+    partnerId: asText(record.partnerid),
+    nonceStr: asText(record.noncestr),
+    timeStamp: asText(record.timestamp),
+    package: asText(record.package),
+    sign: asText(record.sign),
   };
 }
 
@@ -265,7 +261,7 @@ export function createPaymentFlow(ctx: ScreenContext, name: PayVariantName, stat
     if (timing === 'afterDismiss') broadcast();
     const then = step.then;
     if ('route' in then) ctx.routes[then.route]({ ...then.params, ...resultParams });
-    else ctx.timers.setTimeout(() => ctx.host.closeToWin('root'), BACK_TO_ROOT_MS);
+    else closeToRootSoon(ctx);
     return 'paid';
   }
 
@@ -274,7 +270,7 @@ export function createPaymentFlow(ctx: ScreenContext, name: PayVariantName, stat
       await ctx.host.alert(NO_ALIPAY_RESULT);
       return 'unpaid';
     }
-    const code = text(result.code);
+    const code = asText(result.code);
     if (code === ALIPAY_SUCCESS) return successStep(variant.alipay, resultParams);
     const known = alipayToasts[code];
     if (known !== undefined) {

@@ -3,30 +3,25 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../core/context';
 import { Encrypt } from '../core/encrypt';
 import { pickBirthday } from './birthday';
+import { passwordFault, repeatFault } from './passwordRules';
 import { loginUsermobile } from './phoneCheck';
 import { canSend, createResendButton, requestSmsCode, RESEND_SECONDS, sendtimeovers } from './smsCode';
 
 export const BACK_TO_LOGIN_MS = 2000;
 
-/** Password rules shared by the registration forms; toasts the first that fails. */
-export function passwordCheck(ctx: ScreenContext, password: string): boolean {
-  if (password === '') {
-    ctx.host.toast({ msg: '请输入有效密码', location: 'middle' });
-    return false;
-  }
-  if (password.length < 6) {
-    ctx.host.toast({ msg: '密码最少为6位', location: 'middle' });
-    return false;
-  }
-  return true;
+/** Toasts the message, if any, in the middle; true when there was none. */
+function passes(ctx: Pick<ScreenContext, 'host'>, fault: string | undefined): boolean {
+  if (fault !== undefined) ctx.host.toast({ msg: fault, location: 'middle' });
+  return fault === undefined;
 }
 
-export function repeatCheck(ctx: ScreenContext, password: string, repeat: string): boolean {
-  if (repeat !== password) {
-    ctx.host.toast({ msg: '两次密码必须一致', location: 'middle' });
-    return false;
-  }
-  return true;
+/** Password rules shared by the account forms; toasts the first that fails. */
+export function passwordCheck(ctx: Pick<ScreenContext, 'host'>, password: string): boolean {
+  return passes(ctx, passwordFault(password));
+}
+
+export function repeatCheck(ctx: Pick<ScreenContext, 'host'>, password: string, repeat: string): boolean {
+  return passes(ctx, repeatFault(password, repeat));
 }
 
 function hasData(data: unknown): boolean {

@@ -3,15 +3,15 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../core/context';
 import { reopeningActions, reopeningParagraphs } from './reopening';
-import { paramText } from './resultScreens';
+import { asText } from '../core/text';
 
 export const PROCESSING_TEXT = '正在处理，请稍后';
 
 export function useBadBatteryFrm(ctx: ScreenContext) {
   const state = reactive({
-    appoinid: paramText(ctx.params.appoinid),
-    lossimg: paramText(ctx.params.lossimg),
-    finishtime: paramText(ctx.params.finishtime),
+    appoinid: asText(ctx.params.appoinid),
+    lossimg: asText(ctx.params.lossimg),
+    finishtime: asText(ctx.params.finishtime),
   });
   const actions = reopeningActions(ctx);
 

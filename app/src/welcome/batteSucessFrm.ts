@@ -2,10 +2,11 @@
 import { computed, reactive } from 'vue';
 import type { ScreenContext } from '../core/context';
 import { pageDataF5 } from '../core/paging';
-import { backToShell, bookingResultLines, paramText } from './resultScreens';
+import { asText } from '../core/text';
+import { backToShell, bookingResultLines } from './resultScreens';
 
 export function useBatteSucessFrm(ctx: ScreenContext) {
-  const state = reactive({ batteryIsstats: paramText(ctx.params.batteryIsstats) });
+  const state = reactive({ batteryIsstats: asText(ctx.params.batteryIsstats) });
   const view = reactive({
     // A kind the table does not know reads as the title does: "操作成功".
     lines: computed(() => bookingResultLines[state.batteryIsstats] ?? { first: '操作成功', second: '' }),
@@ -13,7 +14,7 @@ export function useBatteSucessFrm(ctx: ScreenContext) {
 
   function init(): void {
     pageDataF5(ctx, () => {
-      state.batteryIsstats = paramText(ctx.params.batteryIsstats);
+      state.batteryIsstats = asText(ctx.params.batteryIsstats);
     });
   }
 

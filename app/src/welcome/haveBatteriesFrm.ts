@@ -2,8 +2,8 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../core/context';
 import { pageDataF5 } from '../core/paging';
-
-export const BACK_TO_ROOT_MS = 300;
+import { asText } from '../core/text';
+import { closeToRootSoon } from '../core/windows';
 
 interface BatteryJson {
   name: string;
@@ -12,8 +12,7 @@ interface BatteryJson {
 
 function readBattery(value: unknown): BatteryJson {
   const v = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>;
-  const text = (x: unknown) => (typeof x === 'string' || typeof x === 'number' ? String(x) : '');
-  return { name: text(v.name), groupnum: text(v.groupnum) };
+  return { name: asText(v.name), groupnum: asText(v.groupnum) };
 }
 
 export function useHaveBatteriesFrm(ctx: ScreenContext) {
@@ -22,7 +21,7 @@ export function useHaveBatteriesFrm(ctx: ScreenContext) {
   function bespeakBtn(): void {
     ctx.events.broadcast('setf5loadEvent');
     ctx.events.broadcast('indexinit');
-    ctx.timers.setTimeout(() => ctx.host.closeToWin('root'), BACK_TO_ROOT_MS);
+    closeToRootSoon(ctx);
   }
 
   function init(): void {

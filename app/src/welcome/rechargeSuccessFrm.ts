@@ -2,10 +2,11 @@
 import { computed, reactive } from 'vue';
 import type { ScreenContext } from '../core/context';
 import { pageDataF5 } from '../core/paging';
-import { backToShell, paramText, rechargeResultLines } from './resultScreens';
+import { asText } from '../core/text';
+import { backToShell, rechargeResultLines } from './resultScreens';
 
 export function useRechargeSuccessFrm(ctx: ScreenContext) {
-  const state = reactive({ borvelcoin: paramText(ctx.params.borvelcoin) });
+  const state = reactive({ borvelcoin: asText(ctx.params.borvelcoin) });
   const view = reactive({
     // Any other value is a top-up, as the title says.
     lines: computed(() => rechargeResultLines[state.borvelcoin] ?? rechargeResultLines.rechargeok),
@@ -13,7 +14,7 @@ export function useRechargeSuccessFrm(ctx: ScreenContext) {
 
   function init(): void {
     pageDataF5(ctx, () => {
-      state.borvelcoin = paramText(ctx.params.borvelcoin);
+      state.borvelcoin = asText(ctx.params.borvelcoin);
     });
   }
 

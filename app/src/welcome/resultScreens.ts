@@ -1,8 +1,7 @@
 // What the booking result and the top-up result screens share: their lines by kind, and the
 // button that returns the rider to the tab shell.
 import type { ScreenContext } from '../core/context';
-
-export const BACK_TO_ROOT_MS = 300;
+import { closeToRootSoon } from '../core/windows';
 
 export interface ResultLines {
   first: string;
@@ -27,9 +26,5 @@ export const rechargeResultLines: Readonly<Record<string, ResultLines>> = {
 export function backToShell(ctx: ScreenContext): void {
   ctx.events.broadcast('indexinit');
   ctx.events.broadcast('loginsucesspst');
-  ctx.timers.setTimeout(() => ctx.host.closeToWin('root'), BACK_TO_ROOT_MS);
-}
-
-export function paramText(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+  closeToRootSoon(ctx);
 }

@@ -10,6 +10,8 @@ export function createFakeQr(env: FakeEnv): QrModule {
   return {
     draw(text, size) {
       env.recordCall('qr', 'draw', text, size);
+      // As the qrcode package does: there is no QR of the empty text.
+      if (text === '') return Promise.reject(new Error('No input text'));
       return Promise.resolve(fakeQrImage(text, size));
     },
   };

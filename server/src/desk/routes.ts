@@ -4,7 +4,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Services, UploadedFile } from '../http/endpoint';
 import { Refusal } from '../http/endpoint';
-import { assertNotLocked, clearFailures, recordFailure } from '../domain/accounts/loginThrottle';
+import { clearFailures, takeAttempt } from '../domain/accounts/loginThrottle';
 import {
   completeBooking,
   confirmDamaged,
@@ -145,16 +145,13 @@ export function deskRoutes(app: FastifyInstance, services: Services): void {
     const account = 'desk:' + login;
     const now = services.now();
     try {
-      await assertNotLocked(db, account, now);
+      await takeAttempt(db, account, now);
     } catch (err) {
       if (err instanceof Refusal) return html(reply, loginPage(err.message), 429);
       throw err;
     }
     const staff = login && fields.password ? await checkStaffPassword(db, login, fields.password) : null;
-    if (!staff) {
-      await recordFailure(db, account, now);
-      return html(reply, loginPage('账号或密码错误'), 401);
-    }
+    if (!staff) return html(reply, loginPage('账号或密码错误'), 401);
     await clearFailures(db, account);
     const token = await openDeskSession(db, staff.id, now);
     services.log.info('desk login', { staff: staff.login, outlet: staff.shopno });

@@ -94,6 +94,13 @@ describe('SMS codes over the API', () => {
     expect((await from('::ffff:10.0.0.2')).statusCode).toBe(403);
     expect((await from('::1')).statusCode).toBe(200);
     expect((await from('127.0.0.1')).statusCode).toBe(200);
+    const proxied = await s.app.inject({
+      method: 'GET',
+      url: '/dev/sms-outbox?mobile=13811112222',
+      remoteAddress: '127.0.0.1',
+      headers: { 'x-forwarded-for': '203.0.113.9' },
+    });
+    expect(proxied.statusCode).toBe(403);
   });
 
   it('has no outbox, and sends nothing, without the development sender', async () => {
@@ -238,6 +245,16 @@ describe('login', () => {
     expect(await login(c.mobile, 'Right-pass1')).toMatchObject({ code: 1 });
   });
 
+  it('guesses sent all at once count like guesses one after another', async () => {
+    await server();
+    const c = await s.createCustomer({ password: 'Right-pass1' });
+    const replies = await Promise.all(Array.from({ length: 12 }, () => login(c.mobile, 'Wrong-pass1')));
+    const checked = replies.filter((r) => r.message === '账号或密码错误');
+    expect(checked).toHaveLength(5);
+    expect(replies.filter((r) => String(r.message).startsWith('密码错误次数过多'))).toHaveLength(7);
+    expect(await login(c.mobile, 'Right-pass1')).toMatchObject({ code: 0, message: expect.stringContaining('密码错误次数过多') });
+  });
+
   it('failures spread beyond 15 minutes do not lock', async () => {
     await server();
     const c = await s.createCustomer({ password: 'Right-pass1' });
@@ -282,6 +299,17 @@ describe('password recovery and change', () => {
     // Still logged in, and the encrypted form of the current password is understood too.
     expect(await s.post('customer/updatePassword', { oldPassword: enc('New-pass-2'), password: enc('New-pass-3') }, token)).toMatchObject({ code: 1 });
     expect(await login(c.mobile, 'New-pass-3')).toMatchObject({ code: 1 });
+  });
+  it('wrong current passwords count towards the login lock, right ones do not', async () => {
+    await server();
+    const c = await s.createCustomer({ password: 'Old-pass-1' });
+    const token = await s.loginAs(c.id);
+    const change = (oldPassword: string, password: string) => s.post('customer/updatePassword', { oldPassword, password: enc(password) }, token);
+    for (let i = 0; i < 4; i++) expect(await change('nope-nope', 'New-pass-2')).toEqual({ code: 0, message: '原密码错误' });
+    expect(await change('Old-pass-1', 'New-pass-2')).toMatchObject({ code: 1 });
+    expect(await change('New-pass-2', 'New-pass-3')).toMatchObject({ code: 1 });
+    expect(await change('nope-nope', 'New-pass-4')).toEqual({ code: 0, message: '原密码错误' });
+    expect(await login(c.mobile, 'New-pass-3')).toMatchObject({ code: 0, message: expect.stringContaining('密码错误次数过多') });
   });
 });
 

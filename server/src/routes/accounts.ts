@@ -20,7 +20,7 @@ import {
 import { issueSmsCode, withdrawSmsCode } from '../domain/accounts/smsCodes';
 import { endpoint, Refusal, type EndpointDef, type RequestContext, type Services } from '../http/endpoint';
 import { decryptField } from '../http/fieldCrypto';
-import { createSession, endAllSessions, endSession, resolveSession } from '../http/sessions';
+import { createSession, endAllSessions, endSession } from '../http/sessions';
 import { smsSenderFor } from '../sms';
 import { storedNameOfUrl, storeImages, uploadUrl } from '../uploads/storage';
 
@@ -42,11 +42,6 @@ function encryptedPassword(ctx: RequestContext, field: string, emptyMessage: str
   const raw = (ctx.input[field] ?? '').trim();
   if (raw === '') throw new Refusal(emptyMessage);
   return ctx.decrypt(raw);
-}
-
-async function sessionCustomer(ctx: RequestContext): Promise<number | null> {
-  if (ctx.customerId) return ctx.customerId;
-  return ctx.token ? resolveSession(ctx.db, ctx.token, ctx.now()) : null;
 }
 
 export const accountEndpoints: EndpointDef[] = [
@@ -121,7 +116,8 @@ export const accountEndpoints: EndpointDef[] = [
   }),
 
   endpoint('n/shopRegister/signTreaty', async (ctx) => {
-    await recordTreatyAgreement(ctx.db, await sessionCustomer(ctx), ctx.ip ?? '', ctx.now());
+    // The HTTP layer has resolved the token already: 0 means none or no live session.
+    await recordTreatyAgreement(ctx.db, ctx.customerId || null, ctx.ip ?? '', ctx.now());
     return null;
   }),
 

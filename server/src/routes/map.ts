@@ -1,7 +1,7 @@
 // Outlet map: outlets, the rider's status over the map, the birthday gift, settings, notices.
 import { endpoint, JsonText, Refusal, type EndpointDef } from '../http/endpoint';
 import { expireDueNow } from '../domain/booking/expiry';
-import { serviceStatus } from '../domain/service/status';
+import { serviceFlagsOf, serviceStatus } from '../domain/service/status';
 import { listOutletPointsJson, outletDetail, outletPage } from '../domain/map/outlets';
 import { birthdayGiftState, birthdayOpenInfo, receiveBirthdayGift } from '../domain/map/birthdayGift';
 import { readSysSet } from '../domain/map/platformSettings';
@@ -54,15 +54,7 @@ export const mapEndpoints: EndpointDef[] = [
     const at = now();
     await expireDueNow(db, at, customerId);
     const s = await serviceStatus(db, customerId, at);
-    return {
-      isdeposit: s.isdeposit,
-      isinstall: s.isinstall,
-      isabnormal: s.isabnormal,
-      isoverdue: s.isoverdue,
-      isSoon: s.isSoon,
-      bespeak: s.bespeak,
-      sysDate: formatDateTime(at),
-    };
+    return { ...serviceFlagsOf(s), bespeak: s.bespeak, sysDate: formatDateTime(at) };
   }),
 
   endpoint('customer/selectisBirthdayOpen', async ({ db, customerId }) => birthdayOpenInfo(db, customerId)),

@@ -30,7 +30,9 @@ export function smsOutboxRoutes(app: FastifyInstance, services: Services): void 
   const sender = smsSenderFor(services);
   if (!(sender instanceof DevSmsSender)) return;
   app.get('/dev/sms-outbox', async (request, reply) => {
-    if (!isLoopback(request.socket.remoteAddress)) {
+    // A proxy on this machine would make every caller look local: it says so in these headers.
+    const forwarded = request.headers['x-forwarded-for'] !== undefined || request.headers.forwarded !== undefined;
+    if (forwarded || !isLoopback(request.socket.remoteAddress)) {
       return reply.code(403).send({ code: 0, message: '仅限本机访问' });
     }
     const mobile = String((request.query as Record<string, unknown>).mobile ?? '').trim();

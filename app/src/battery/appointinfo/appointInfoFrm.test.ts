@@ -48,6 +48,13 @@ async function pass(record: Record<string, unknown> = pending, params: Record<st
 }
 
 describe('pending booking', () => {
+  it('a pending booking without a code draws no QR and leaves no failure behind', async () => {
+    const { model } = await pass({ ...pending, identcode: '' });
+    expect(app.moduleCalls('qr')).toHaveLength(1);
+    expect(model.state.qrImage).toBe('');
+    expect(model.view.identcode).toBe('');
+  });
+
   it('shows the QR of exactly the identcode, the code, the countdown and the pending texts', async () => {
     const { model } = await pass();
     expect(app.requestsTo('batteryService/selectServiceInfo')[0].query).toMatchObject({ id: '31' });
@@ -119,6 +126,7 @@ describe('the pass by state', () => {
   const table: [state: number, extra: Record<string, unknown>, timeLine: string, hint: string, canUndo: boolean, rating: boolean][] = [
     [1, { isevaluate: 0 }, '预约已完成', '', false, true],
     [1, { isevaluate: 1 }, '预约已完成', '', false, false],
+    [1, { isevaluate: '0' }, '预约已完成', '', false, false],
     [2, {}, '预约已过期', '预约已过期，请重新提交预约', true, false],
     [3, {}, '预约已撤销', '', false, false],
     [4, {}, '电池型号不符', '您的电池型号不符，无法提供服务', true, false],

@@ -7,11 +7,13 @@ import type { ScreenContext } from '../../core/context';
 import { pageDataF5 } from '../../core/paging';
 import { StorageKey, type LocationXY } from '../../core/storageKeys';
 import { navigateTo } from '../../openmap/navigationHandoff';
+import { codeValue, fullAddress, isFilled } from '../../openmap/statusRules';
 import { parseServiceTime, PASS_COUNTDOWN_START, passCountdownText, startBookingCountdown } from '../bookingCountdown';
+import { asText } from '../../core/text';
+import { closeToRootSoon } from '../../core/windows';
 
 export const QR_SIZE = 100;
 export const RATING_SETUP_MS = 1500;
-export const BACK_TO_ROOT_MS = 300;
 export const EMPTY_APPOINT_TEXT = '预约信息为空';
 export const UNDO_TITLE = '撤消当前订单？';
 export const UNDO_MESSAGE = '撤消后需重新提交预约；已付租金会退还至钱包，供下次预约使用；';
@@ -44,20 +46,6 @@ const UNDOABLE_STATES = [0, 2, 4, 7];
 
 type Pass = Partial<Appointment>;
 
-function text(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
-
-/** Flags and codes arrive as numbers, sometimes as numeric text: compared as numbers. */
-function num(value: unknown): number | undefined {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(n) ? n : undefined;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && Object.keys(value).length > 0;
-}
-
 /**
  * The phone's clock, moved forward when the service's `sysDate` shows the phone is behind.
  * `sysDate` was read when the map loaded, so it can only be older than the service's time now:
@@ -71,8 +59,8 @@ export function passClock(sysDate: unknown, openedAt: number): () => number {
 
 export function useAppointInfoFrm(ctx: ScreenContext) {
   const state = reactive({
-    appointid: text(ctx.params.appointid),
-    sysDate: text(ctx.params.sysDate),
+    appointid: asText(ctx.params.appointid),
+    sysDate: asText(ctx.params.sysDate),
     selectAppointInfo: {} as Pass,
     shopsAddress: '',
     setLocationxy: undefined as LocationXY | undefined,
@@ -96,12 +84,12 @@ export function useAppointInfoFrm(ctx: ScreenContext) {
   };
   ctx.onClose(closeSpinner);
 
-  const code = computed(() => num(state.selectAppointInfo.state));
+  const code = computed(() => codeValue(state.selectAppointInfo.state));
   const loaded = computed(() => code.value !== undefined);
 
   const view = reactive({
     loaded,
-    title: computed(() => '电池' + (typeWords[num(state.selectAppointInfo.type) ?? -1] ?? '') + '预约'),
+    title: computed(() => '电池' + (typeWords[codeValue(state.selectAppointInfo.type) ?? -1] ?? '') + '预约'),
     /** The clock line. */
     timeLine: computed(() => {
       if (!loaded.value) return state.afterMinTimes;
@@ -109,22 +97,23 @@ export function useAppointInfoFrm(ctx: ScreenContext) {
       return stateTexts[code.value!] ?? '';
     }),
     shopText: computed(() => {
-      const no = text(state.selectAppointInfo.shopno);
-      return text(state.selectAppointInfo.name) + (no ? '（' + no + '）' : '');
+      const no = asText(state.selectAppointInfo.shopno);
+      return asText(state.selectAppointInfo.name) + (no ? '（' + no + '）' : '');
     }),
     statusLine: computed(() => {
       if (!loaded.value) return '';
-      if (code.value === 0) return waitingTexts[num(state.selectAppointInfo.type) ?? -1] ?? '';
+      if (code.value === 0) return waitingTexts[codeValue(state.selectAppointInfo.type) ?? -1] ?? '';
       return stateTexts[code.value!] ?? '';
     }),
     batteryText: computed(() =>
-      loaded.value ? `${text(state.selectAppointInfo.batteryname)} ${text(state.selectAppointInfo.groupnum)}组` : '',
+      loaded.value ? `${asText(state.selectAppointInfo.batteryname)} ${asText(state.selectAppointInfo.groupnum)}组` : '',
     ),
     showQr: computed(() => code.value === 0),
-    identcode: computed(() => text(state.selectAppointInfo.identcode)),
+    identcode: computed(() => asText(state.selectAppointInfo.identcode)),
     hint: computed(() => (code.value === undefined ? '' : (hintTexts[code.value] ?? ''))),
     showDamageDetail: computed(() => code.value === 6),
-    showRating: computed(() => code.value === 1 && num(state.selectAppointInfo.isevaluate) === 0),
+    // A flag: only the number 0 means not rated yet.
+    showRating: computed(() => code.value === 1 && state.selectAppointInfo.isevaluate === 0),
     canUndo: computed(() => code.value !== undefined && UNDOABLE_STATES.includes(code.value)),
   });
 
@@ -132,16 +121,20 @@ export function useAppointInfoFrm(ctx: ScreenContext) {
   function showPass(record: Pass): void {
     const generation = ++shown;
     state.selectAppointInfo = record;
-    state.shopsAddress = text(record.provincename) + text(record.cityname) + text(record.countyname) + text(record.address);
+    state.shopsAddress = fullAddress(record);
     stopCountdown();
     state.qrImage = '';
     state.countdownOver = false;
-    if (num(record.state) !== 0) return;
-    const identcode = text(record.identcode);
-    void ctx.modules.qr.draw(identcode, QR_SIZE).then((image) => {
-      // A later load may have replaced the booking meanwhile.
-      if (generation === shown) state.qrImage = image;
-    });
+    if (codeValue(record.state) !== 0) return;
+    const identcode = asText(record.identcode);
+    void ctx.modules.qr.draw(identcode, QR_SIZE).then(
+      (image) => {
+        // A later load may have replaced the booking meanwhile.
+        if (generation === shown) state.qrImage = image;
+      },
+      // A code no QR can hold (none at all): no picture, the code beside it is all there is.
+      () => undefined,
+    );
     stopCountdown = startBookingCountdown(
       ctx,
       record.endtime,
@@ -155,8 +148,8 @@ export function useAppointInfoFrm(ctx: ScreenContext) {
 
   /** Opening, and every pull-to-refresh. */
   async function load(): Promise<void> {
-    state.appointid = text(ctx.params.appointid);
-    state.sysDate = text(ctx.params.sysDate);
+    state.appointid = asText(ctx.params.appointid);
+    state.sysDate = asText(ctx.params.sysDate);
     state.setLocationxy = ctx.storage.get(StorageKey.locationXY) as LocationXY | undefined;
     ctx.events.broadcast('setf5loadEvent');
     if (state.appointid === '') {
@@ -167,7 +160,7 @@ export function useAppointInfoFrm(ctx: ScreenContext) {
     const { width, height } = ctx.host.metrics();
     spinnerId = ctx.modules.spinner.show({ size: 30, x: width / 2, y: height / 2, fixed: true });
     await ctx.api.axget('batteryService/selectServiceInfo', { id: state.appointid }, (data: unknown) => {
-      if (isRecord(data)) showPass(data as Pass);
+      if (isFilled(data)) showPass(data as Pass);
     });
     closeSpinner();
   }
@@ -207,7 +200,7 @@ export function useAppointInfoFrm(ctx: ScreenContext) {
       ctx.host.toast({ msg: UNDO_DONE, location: 'middle' });
       ctx.events.broadcast('setf5loadEvent');
       ctx.events.broadcast('indexinit');
-      ctx.timers.setTimeout(() => ctx.host.closeToWin('root'), BACK_TO_ROOT_MS);
+      closeToRootSoon(ctx);
     });
   }
 
@@ -220,7 +213,7 @@ export function useAppointInfoFrm(ctx: ScreenContext) {
   /** "查看详情" of a confirmed damage. */
   function badBatteryBtn(): void {
     const a = state.selectAppointInfo;
-    ctx.routes.badbatterysucess({ appoinid: a.id, lossimg: text(a.lossimg), finishtime: text(a.finishtime) });
+    ctx.routes.badbatterysucess({ appoinid: a.id, lossimg: asText(a.lossimg), finishtime: asText(a.finishtime) });
   }
 
   return { state, view, init, load, rateBtn, evaluateBtn, undoService, navigationBtn, badBatteryBtn };

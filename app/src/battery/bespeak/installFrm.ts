@@ -4,7 +4,9 @@ import { computed, reactive } from 'vue';
 import type { AppointInfo } from '../../../../contract/records/booking';
 import type { ScreenContext } from '../../core/context';
 import { formatMoney, toAmount } from '../../core/money';
+import { fullAddress } from '../../openmap/statusRules';
 import { createPaymentFlow } from '../../pay/paymentFlow';
+import { asText } from '../../core/text';
 
 /** Lease terms: the value sent as `leaseTerm`, the chip label and the rent it uses. */
 export const leaseTerms = [
@@ -22,22 +24,10 @@ export function arrivalLabel(time: number): string {
 
 export type AppointInfoView = Partial<AppointInfo> & { shopsAddress?: string };
 
-function text(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
-
-export function joinAddress(info: { provincename?: unknown; cityname?: unknown; countyname?: unknown; address?: unknown }): string {
-  return text(info.provincename) + text(info.cityname) + text(info.countyname) + text(info.address);
-}
-
-function paramText(value: unknown): string {
-  return value === undefined || value === null ? '' : text(value);
-}
-
 export function useInstallFrm(ctx: ScreenContext) {
   const state = reactive({
-    shopid: paramText(ctx.params.shopid),
-    appointid: paramText(ctx.params.appointid),
+    shopid: asText(ctx.params.shopid),
+    appointid: asText(ctx.params.appointid),
     selectAppointInfo: {} as AppointInfoView,
     batteryrenttime: { rentimeId: 0 as LeaseTermCode },
     costprice: 0 as unknown,
@@ -64,13 +54,13 @@ export function useInstallFrm(ctx: ScreenContext) {
     /** "名称（编号）" */
     shopText: computed(() => {
       const info = state.selectAppointInfo;
-      const no = text(info.shopno);
-      return text(info.name) + (no ? '（' + no + '）' : '');
+      const no = asText(info.shopno);
+      return asText(info.name) + (no ? '（' + no + '）' : '');
     }),
     batteryText: computed(() => {
       const info = state.selectAppointInfo;
       if (info.batteryname === undefined && info.groupnum === undefined) return '';
-      return `${text(info.batteryname)} ${text(info.groupnum)}组`;
+      return `${asText(info.batteryname)} ${asText(info.groupnum)}组`;
     }),
     costText: computed(() => formatMoney(state.costprice)),
     payRows: computed(() => flow.rows({ wallet: state.selectAppointInfo.wallet })),
@@ -80,7 +70,7 @@ export function useInstallFrm(ctx: ScreenContext) {
     if (state.shopid === '') return Promise.resolve();
     return ctx.api.axget('batteryService/selectAppointInfo', { shopid: state.shopid }, (data: unknown) => {
       const info = (typeof data === 'object' && data !== null ? data : {}) as AppointInfoView;
-      state.selectAppointInfo = { ...info, shopsAddress: joinAddress(info) };
+      state.selectAppointInfo = { ...info, shopsAddress: fullAddress(info) };
       state.costprice = rentOf(state.batteryrenttime.rentimeId);
     });
   }

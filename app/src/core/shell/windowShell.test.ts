@@ -3,7 +3,8 @@ import { createTestApp, type TestApp } from '../../../test/testHost';
 import type { PageParams } from '../../host/types';
 import { routeRow, SHELL_PREFIX, type RouteName } from '../routes';
 import { HEADER_BAR_HEIGHT } from '../windows';
-import { BACK_TO_ROOT_MS, useWindowShell } from './windowShell';
+import { BACK_TO_ROOT_MS } from '../windows';
+import { useWindowShell } from './windowShell';
 
 function openShell(app: TestApp, route: RouteName, params: PageParams = {}) {
   const row = routeRow(route)!;

@@ -2,10 +2,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../context';
 import { passedParams, routeRow, SHELL_PREFIX, titleOf, type RouteRow } from '../routes';
-import { loadWinUrl } from '../windows';
-
-/** Delay between the indexinit broadcast and closing down to the root. */
-export const BACK_TO_ROOT_MS = 300;
+import { closeToRootSoon, loadWinUrl } from '../windows';
 
 export function shellRoute(ctx: ScreenContext): RouteRow | undefined {
   const url = ctx.url.startsWith(SHELL_PREFIX) ? ctx.url.slice(SHELL_PREFIX.length) : ctx.url;
@@ -40,7 +37,7 @@ export function useWindowShell(ctx: ScreenContext) {
     if (state.leaving) return;
     state.leaving = true;
     ctx.events.broadcast('indexinit');
-    ctx.timers.setTimeout(() => ctx.host.closeToWin('root'), BACK_TO_ROOT_MS);
+    closeToRootSoon(ctx);
   }
 
   return { state, start, backBtn };

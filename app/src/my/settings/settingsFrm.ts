@@ -1,6 +1,7 @@
 // Account settings: login account, name, avatar, birthday (once), password, phone, logout.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../core/context';
+import { asText } from '../../core/text';
 import { pickBirthday } from '../../register/birthday';
 import type { AttachEntry } from '../../core/attach/upImgAttach';
 import { logoutAndLogin } from './logout';
@@ -12,8 +13,6 @@ export interface ProfileFields {
   headportrait: string;
   birthday: string;
 }
-
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 export function useSettingsFrm(ctx: ScreenContext) {
   const state = reactive({
@@ -29,10 +28,10 @@ export function useSettingsFrm(ctx: ScreenContext) {
       const info = data ?? {};
       const profile = {
         ...info,
-        username: text(info.username),
-        nickname: text(info.nickname),
-        headportrait: text(info.headportrait),
-        birthday: text(info.birthday),
+        username: asText(info.username),
+        nickname: asText(info.nickname),
+        headportrait: asText(info.headportrait),
+        birthday: asText(info.birthday),
       };
       if (state.headportrait_attach.length > 0) profile.headportrait = state.headportrait_attach[0].url;
       state.shopselect = profile;

@@ -2,15 +2,13 @@
 import type { BatteryInfo, CoinBalance, WalletBalance } from '../../../../contract/records/account';
 import type { Db } from '../../db/types';
 import { Refusal } from '../../http/endpoint';
-import { deriveServiceStatus } from '../service/status';
+import { deriveServiceStatus, serviceFlagsOf } from '../service/status';
+import { chinaDateText } from '../map/chinaTime';
+import { fenToYuan } from '../payment/money';
 
 export const DAY_MS = 86_400_000;
 /** Late fee of an overdue lease, yuan per day. */
 export const LATE_FEE_YUAN_PER_DAY = 12;
-
-export function fenToYuan(fen: number | string | bigint): number {
-  return Math.round(Number(fen)) / 100;
-}
 
 export async function walletBalance(db: Db, customerId: number): Promise<WalletBalance> {
   const res = await db.query<{ wallet_fen: string | number }>('SELECT wallet_fen FROM customer WHERE id = $1', [customerId]);
@@ -38,12 +36,6 @@ interface ServiceRow {
   groupnum: number | null;
 }
 
-/** China's calendar day (UTC+8) of a moment. */
-function chinaDate(d: Date | string | null): string {
-  if (d === null) return '';
-  return new Date(new Date(d).getTime() + 8 * 3600_000).toISOString().slice(0, 10);
-}
-
 /** The status flags (the same rule the map uses) and the lease figures of the stored account. */
 export function batteryInfoOf(row: ServiceRow, now: Date): BatteryInfoRecord {
   const status = deriveServiceStatus(
@@ -60,17 +52,13 @@ export function batteryInfoOf(row: ServiceRow, now: Date): BatteryInfoRecord {
   const depositFen = Number(row.deposit_fen ?? 0);
   const overDay = status.isoverdue && row.duedate !== null ? Math.max(1, Math.ceil((now.getTime() - new Date(row.duedate).getTime()) / DAY_MS)) : 0;
   return {
-    isdeposit: status.isdeposit,
-    isinstall: status.isinstall,
-    isabnormal: status.isabnormal,
-    isoverdue: status.isoverdue,
-    isSoon: status.isSoon,
+    ...serviceFlagsOf(status),
     isrefund: status.isdeposit === 1 && Number(row.has_battery ?? 0) === 0 && depositFen > 0 ? 1 : 0,
     batteryname: row.batteryname ?? '',
     groupnum: row.groupnum === null ? '' : Number(row.groupnum),
     deposit: fenToYuan(depositFen),
-    begindate: chinaDate(row.begindate),
-    duedate: chinaDate(row.duedate),
+    begindate: chinaDateText(row.begindate),
+    duedate: chinaDateText(row.duedate),
     reTime: Number(row.re_time ?? 0),
     overDay,
     unpaidlatefee: overDay * LATE_FEE_YUAN_PER_DAY,

@@ -1,5 +1,6 @@
 // Checks of the account fields riders send; each refuses with the message the rider sees.
 import { Refusal } from '../../http/endpoint';
+import { chinaDateText } from '../map/chinaTime';
 
 const MOBILE = /^1[3-9]\d{9}$/;
 
@@ -38,11 +39,6 @@ export function parseSmsCode(value: string | undefined): string {
 
 const EARLIEST_BIRTHDAY = '1910-01-01';
 
-function isoDate(d: Date): string {
-  // The riders' calendar day is China's (UTC+8).
-  return new Date(d.getTime() + 8 * 3600_000).toISOString().slice(0, 10);
-}
-
 /** A birthday as year-month-day with two-digit month and day, from 1910-01-01 to today. */
 export function parseBirthday(value: string | undefined, now: Date): string {
   const text = (value ?? '').trim();
@@ -51,7 +47,7 @@ export function parseBirthday(value: string | undefined, now: Date): string {
   if (!m) throw new Refusal('生日格式不正确');
   const date = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
   if (date.toISOString().slice(0, 10) !== text) throw new Refusal('生日格式不正确');
-  if (text < EARLIEST_BIRTHDAY || text > isoDate(now)) throw new Refusal('生日不在有效范围内');
+  if (text < EARLIEST_BIRTHDAY || text > chinaDateText(now)) throw new Refusal('生日不在有效范围内');
   return text;
 }
 

@@ -6,8 +6,9 @@ import type { Db } from '../../db/types';
 import { Refusal } from '../../http/endpoint';
 import { hashPassword, verifyPassword } from '../passwords';
 import { checkNewPassword, parseBirthday, parseMobile, parseNickname, parseSmsCode } from './fields';
-import { assertNotLocked, clearFailures, recordFailure } from './loginThrottle';
+import { clearFailures, giveBack, takeAttempt } from './loginThrottle';
 import { verifySmsCode } from './smsCodes';
+import { flagOf } from '../service/status';
 
 export const LOGIN_REFUSED = '账号或密码错误';
 export const MOBILE_TAKEN = '该手机号已注册';
@@ -77,15 +78,12 @@ export async function checkLogin(db: Db, username: string | undefined, password:
   if (account === '') throw new Refusal('手机号/用户名不能为空');
   if (password === '') throw new Refusal('请输入有效密码');
   if (account.length > 64) throw new Refusal(LOGIN_REFUSED);
-  await assertNotLocked(db, account, now);
+  await takeAttempt(db, account, now);
   const res = await db.query<{ id: string | number; password_hash: string }>('SELECT id, password_hash FROM customer WHERE mobile = $1', [account]);
   const row = res.rows[0];
   // An unknown account costs the same hashing time as a known one.
   const ok = row ? await verifyPassword(password, row.password_hash) : ((await verifyPassword(password, await (dummyHash ??= hashPassword('not-a-password')))) && false);
-  if (!row || !ok) {
-    await recordFailure(db, account, now);
-    throw new Refusal(LOGIN_REFUSED);
-  }
+  if (!row || !ok) throw new Refusal(LOGIN_REFUSED);
   await clearFailures(db, account);
   return Number(row.id);
 }
@@ -121,7 +119,7 @@ export async function changePassword(db: Db, customerId: number, oldCandidates: 
   if (!row) throw new Refusal('账号不存在');
   if (oldCandidates.every((c) => c === '')) throw new Refusal('原密码不能为空');
   const fresh = checkNewPassword(newPassword);
-  await assertNotLocked(db, row.mobile, now);
+  await takeAttempt(db, row.mobile, now);
   let ok = false;
   for (const candidate of oldCandidates) {
     if (candidate !== '' && (await verifyPassword(candidate, row.password_hash))) {
@@ -129,10 +127,8 @@ export async function changePassword(db: Db, customerId: number, oldCandidates: 
       break;
     }
   }
-  if (!ok) {
-    await recordFailure(db, row.mobile, now);
-    throw new Refusal('原密码错误');
-  }
+  if (!ok) throw new Refusal('原密码错误');
+  await giveBack(db, row.mobile);
   await db.query('UPDATE customer SET password_hash = $2 WHERE id = $1', [customerId, await hashPassword(fresh)]);
 }
 
@@ -199,8 +195,8 @@ export async function loadRider(db: Db, customerId: number): Promise<RiderRow> {
     nickname: r.nickname,
     avatar: r.avatar,
     birthday: r.birthday ?? '',
-    isabnormal: Number(r.isabnormal) === 1 ? 1 : 0,
-    isdeposit: Number(r.isdeposit) === 1 ? 1 : 0,
+    isabnormal: flagOf(r.isabnormal),
+    isdeposit: flagOf(r.isdeposit),
   };
 }
 

@@ -2,11 +2,13 @@
 import { randomInt } from 'node:crypto';
 import type { Db } from '../../db/types';
 import { Refusal } from '../../http/endpoint';
+import { formatDateTime } from '../map/chinaTime';
 
 const prefixes = ['AZ', 'GH', 'TZ'];
 
+/** YYMMDDHHmmss in China time. */
 function chinaStamp(now: Date): string {
-  return new Date(now.getTime() + 8 * 3600_000).toISOString().replace(/\D/g, '').slice(2, 14);
+  return formatDateTime(now).replace(/\D/g, '').slice(2, 14);
 }
 
 /** A 10-digit verification code: the QR content and what the rider reads out at the counter. */
@@ -20,6 +22,12 @@ export function newBookingNo(type: number, now: Date): string {
 }
 
 export const pendingBookingExists = '您有一个未完成的预约，请先到店完成或撤销后再预约';
+
+/** Refuses while the rider has a pending booking (the one-pending index allows one). */
+export async function refuseSecondPending(tx: Db, customerId: number): Promise<void> {
+  const pending = await tx.query('SELECT 1 FROM appointment WHERE customer_id = $1 AND state = 0', [customerId]);
+  if (pending.rowCount > 0) throw new Refusal(pendingBookingExists);
+}
 
 export interface NewAppointment {
   customerId: number;
@@ -57,8 +65,7 @@ export async function insertPendingAppointment(tx: Db, a: NewAppointment): Promi
       ],
     );
     if (res.rowCount > 0) return { id: Number(res.rows[0].id), identcode, no };
-    const pending = await tx.query('SELECT 1 FROM appointment WHERE customer_id = $1 AND state = 0', [a.customerId]);
-    if (pending.rowCount > 0) throw new Refusal(pendingBookingExists);
+    await refuseSecondPending(tx, a.customerId);
   }
   throw new Error('Could not find a free booking code');
 }

@@ -6,7 +6,7 @@ import type { OrderReply } from '../../../../contract/records/payment';
 import { Refusal } from '../../http/endpoint';
 import { changeWallet } from '../payment/ledger';
 import { fenToYuan, parseWhole, parseYuanToFen } from '../payment/money';
-import { createProviderPayment, providerOf, registerPaymentPurpose, type PaymentSettings, type SettledPayment } from '../payment/payments';
+import { createProviderPayment, providerOf, readPaymode, registerPaymentPurpose, type PaymentSettings, type SettledPayment } from '../payment/payments';
 
 export const depositPaidTitle = '缴纳电池押金';
 export const depositRefundTitle = '押金重复缴纳退款';
@@ -41,8 +41,7 @@ export function readDepositRequest(input: Record<string, string>): DepositReques
   if (!modelId) throw new Refusal('请选择电池型号');
   const depositFen = parseYuanToFen(input.deposit);
   if (depositFen === null) throw new Refusal('押金金额不正确');
-  const paymode = parseWhole(input.paymode);
-  if (paymode === null || ![0, 1, 2].includes(paymode)) throw new Refusal('请选择支付方式');
+  const paymode = readPaymode(input.paymode);
   return { modelId, depositFen, paymode };
 }
 

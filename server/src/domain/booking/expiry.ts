@@ -6,13 +6,20 @@ import { settleAndRelease } from './release';
 
 export const expiredRefundTitle = '预约过期';
 
-export async function expireDueAppointments(tx: Db, now: Date, customerId?: number): Promise<void> {
+/** Pending bookings past their end (of one rider when given), placeholders from $first on. */
+function dueBookings(now: Date, customerId: number | undefined, first: number): { where: string; params: unknown[] } {
   const params: unknown[] = [now.toISOString()];
-  let where = 'a.state = 0 AND a.endtime <= $2::timestamptz';
+  let where = `a.state = 0 AND a.endtime <= $${first}::timestamptz`;
   if (customerId !== undefined) {
     params.push(customerId);
-    where += ' AND a.customer_id = $3';
+    where += ` AND a.customer_id = $${first + 1}`;
   }
+  return { where, params };
+}
+
+export async function expireDueAppointments(tx: Db, now: Date, customerId?: number): Promise<void> {
+  // $1 is the new state in settleAndRelease.
+  const { where, params } = dueBookings(now, customerId, 2);
   await settleAndRelease(tx, where, params, 2, expiredRefundTitle, null);
 }
 
@@ -21,13 +28,8 @@ export async function expireDueAppointments(tx: Db, now: Date, customerId?: numb
  * Most reads find nothing due: a plain look first keeps them from opening a write transaction.
  */
 export async function expireDueNow(db: Db, now: Date, customerId?: number): Promise<void> {
-  const params: unknown[] = [now.toISOString()];
-  let where = 'state = 0 AND endtime <= $1::timestamptz';
-  if (customerId !== undefined) {
-    params.push(customerId);
-    where += ' AND customer_id = $2';
-  }
-  const due = await db.query(`SELECT 1 FROM appointment WHERE ${where} LIMIT 1`, params);
+  const { where, params } = dueBookings(now, customerId, 1);
+  const due = await db.query(`SELECT 1 FROM appointment a WHERE ${where} LIMIT 1`, params);
   if (due.rows.length === 0) return;
   await db.transaction((tx) => expireDueAppointments(tx, now, customerId));
 }

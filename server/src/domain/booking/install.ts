@@ -7,9 +7,9 @@ import type { OrderReply } from '../../../../contract/records/payment';
 import { Refusal } from '../../http/endpoint';
 import { changeWallet } from '../payment/ledger';
 import { parseWhole, parseYuanToFen } from '../payment/money';
-import { createProviderPayment, providerOf, registerPaymentPurpose, type PaymentSettings, type SettledPayment } from '../payment/payments';
+import { createProviderPayment, providerOf, readPaymode, registerPaymentPurpose, type PaymentSettings, type SettledPayment } from '../payment/payments';
 import { expireDueAppointments, expireDueNow } from './expiry';
-import { arrivalWindowMs, insertPendingAppointment, pendingBookingExists } from './codes';
+import { arrivalWindowMs, insertPendingAppointment, refuseSecondPending } from './codes';
 import { leaseTermOf, termRentFen } from './leaseTerms';
 import { bespeakTimesOf } from './outletBooking';
 
@@ -40,8 +40,7 @@ export function readInstallRequest(input: Record<string, string>): InstallReques
   if (!timerange) throw new Refusal('请选择预约安装时间');
   const costFen = parseYuanToFen(input.cost);
   if (costFen === null) throw new Refusal('租金金额不正确');
-  const paymode = parseWhole(input.paymode);
-  if (paymode === null || ![0, 1, 2].includes(paymode)) throw new Refusal('请选择支付方式');
+  const paymode = readPaymode(input.paymode);
   return { outletId, leaseTerm, days, timerange, costFen, paymode };
 }
 
@@ -70,8 +69,7 @@ export async function quoteInstall(tx: Db, customerId: number, req: InstallReque
   if (Number(r.isdeposit ?? 0) !== 1 || r.model_id === null) throw new Refusal('请先缴纳电池押金，开通服务后再预约安装');
   if (Number(r.isabnormal) === 1) throw new Refusal('您的电池已确认损坏，暂不能预约');
   if (Number(r.has_battery ?? 0) === 1) throw new Refusal('您已安装电池，无需再预约安装');
-  const pending = await tx.query('SELECT 1 FROM appointment WHERE customer_id = $1 AND state = 0', [customerId]);
-  if (pending.rowCount > 0) throw new Refusal(pendingBookingExists);
+  await refuseSecondPending(tx, customerId);
 
   const outlet = await tx.query<{ bespeak_times: unknown; installablenum: number | null }>(
     `SELECT o.bespeak_times, s.installablenum

@@ -29,6 +29,11 @@ export function formatDateTime(at: Date | string | null | undefined): string {
   );
 }
 
+/** "YYYY-MM-DD", the China-time calendar day of a moment; empty text for no date. */
+export function chinaDateText(at: Date | string | null | undefined): string {
+  return formatDateTime(at).slice(0, 10);
+}
+
 /** Reads a "YYYY-MM-DD" calendar date; null for anything else or an impossible date. */
 export function parseCalendarDate(text: string | null | undefined): CalendarDay | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text ?? '');

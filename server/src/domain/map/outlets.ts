@@ -1,12 +1,10 @@
 // Outlet queries for the map, the outlet sheet and the outlet chooser.
 import type { Db } from '../../db/types';
 import type { PageReply } from '../../../../contract/envelope';
-import type { ShopDetail, ShopImage, ShopPageEntry } from '../../../../contract/records/shop';
+import type { ShopDetail, ShopImage, ShopPageEntry, ShopSummary } from '../../../../contract/records/shop';
 import { Refusal } from '../../http/endpoint';
-import { serviceStatus } from '../service/status';
+import { flagOf, serviceStatus } from '../service/status';
 import { outletFlags, type ModelStock } from './outletFlags';
-
-const flag = (v: unknown): 0 | 1 => (Number(v) === 1 ? 1 : 0);
 
 /**
  * Every outlet as a map point (`ShopPoint`), in one query written out as JSON by the
@@ -63,6 +61,22 @@ interface OutletRow {
   activity: unknown;
 }
 
+function toShopSummary(o: Omit<OutletRow, 'introduce' | 'score' | 'images' | 'activity'>): ShopSummary {
+  return {
+    id: Number(o.id),
+    name: o.name,
+    no: o.shopno,
+    provincename: o.provincename,
+    cityname: o.cityname,
+    countyname: o.countyname,
+    address: o.address,
+    x: Number(o.x),
+    y: Number(o.y),
+    contactcellphone: o.tel,
+    isActive: flagOf(o.is_activity),
+  };
+}
+
 /** One outlet with its stock and the asking rider's flags at it. */
 export async function outletDetail(
   db: Db,
@@ -85,24 +99,15 @@ export async function outletDetail(
         ORDER BY m.sort, m.id`,
       [outletId],
     ),
-    serviceStatus(db, customerId, now),
+    // The sheet's flags do not depend on the bookings.
+    serviceStatus(db, customerId, now, { appointment: false }),
   ]);
   const o = outlet.rows[0];
   if (!o) throw new Refusal('门店不存在');
   const rawActivity = typeof o.activity === 'string' ? JSON.parse(o.activity) : o.activity;
   const activity = (rawActivity && typeof rawActivity === 'object' ? rawActivity : {}) as Record<string, unknown>;
   return {
-    id: Number(o.id),
-    name: o.name,
-    no: o.shopno,
-    provincename: o.provincename,
-    cityname: o.cityname,
-    countyname: o.countyname,
-    address: o.address,
-    x: Number(o.x),
-    y: Number(o.y),
-    contactcellphone: o.tel,
-    isActive: flag(o.is_activity),
+    ...toShopSummary(o),
     pinstall: coins(activity, 'pinstall'),
     preplace: coins(activity, 'preplace'),
     rent: coins(activity, 'rent'),
@@ -161,19 +166,7 @@ export async function outletPage(db: Db, q: OutletPageQuery): Promise<PageReply<
   );
   return {
     datas: rows.map((r) => {
-      const entry: ShopPageEntry = {
-        id: Number(r.id),
-        name: r.name,
-        no: r.shopno,
-        provincename: r.provincename,
-        cityname: r.cityname,
-        countyname: r.countyname,
-        address: r.address,
-        x: Number(r.x),
-        y: Number(r.y),
-        contactcellphone: r.tel,
-        isActive: flag(r.is_activity),
-      };
+      const entry: ShopPageEntry = toShopSummary(r);
       if (r.distance != null) entry.distance = Math.round(Number(r.distance));
       return entry;
     }),

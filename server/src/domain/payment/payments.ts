@@ -6,7 +6,7 @@ import { randomInt } from 'node:crypto';
 import type { Db } from '../../db/types';
 import type { OrderReply, PaymentState, SandboxOrder } from '../../../../contract/records/payment';
 import { Refusal } from '../../http/endpoint';
-import { fenToYuan, parseYuanToFen } from './money';
+import { fenToYuan, parseWhole, parseYuanToFen } from './money';
 import { alipayOrderString, newPrepayId, readAlipayOrderString, verifyFields, wechatPrepay } from './sandboxProvider';
 
 export type Provider = 'alipay' | 'wechat';
@@ -43,6 +43,13 @@ export function providerOf(paymode: number): Provider | null {
   if (paymode === 0) return 'alipay';
   if (paymode === 1) return 'wechat';
   return null;
+}
+
+/** The payment mode of a deposit or install order: 0 Alipay, 1 WeChat Pay, 2 the wallet. */
+export function readPaymode(text: string | undefined): number {
+  const paymode = parseWhole(text);
+  if (paymode === null || ![0, 1, 2].includes(paymode)) throw new Refusal('请选择支付方式');
+  return paymode;
 }
 
 function newOutTradeNo(now: Date): string {

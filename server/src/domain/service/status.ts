@@ -2,7 +2,7 @@
 // login and the booking screens read them. The rule is a pure function over plain rows
 // (deriveServiceStatus); serviceStatus only fetches those rows.
 import type { Db } from '../../db/types';
-import type { Appointment, AppointmentState, AppointmentType } from '../../../../contract/records/service';
+import type { Appointment, AppointmentState, AppointmentType, ServiceFlags } from '../../../../contract/records/service';
 import { formatDateTime } from '../map/chinaTime';
 
 /** The map reminds the rider during the last three days of a lease. */
@@ -31,12 +31,7 @@ export interface StatusRows {
   latest: Appointment | null;
 }
 
-export interface ServiceStatus {
-  isdeposit: 0 | 1;
-  isinstall: 0 | 1;
-  isabnormal: 0 | 1;
-  isoverdue: 0 | 1;
-  isSoon: 0 | 1;
+export interface ServiceStatus extends ServiceFlags {
   /** The current appointment, empty text when none. */
   bespeak: Appointment | '';
   /** The rider holds a working battery and may book swaps. */
@@ -46,6 +41,9 @@ export interface ServiceStatus {
 }
 
 const flag = (b: boolean): 0 | 1 => (b ? 1 : 0);
+
+/** A stored or sent flag read as the number it stands for: 1 only for 1 (or "1"). */
+export const flagOf = (v: unknown): 0 | 1 => flag(Number(v) === 1);
 
 export function deriveServiceStatus(rows: StatusRows, now: Date): ServiceStatus {
   const a = rows.account;
@@ -65,6 +63,11 @@ export function deriveServiceStatus(rows: StatusRows, now: Date): ServiceStatus 
     isreplace: flag(holds && !abnormal),
     modelId: a?.model_id == null ? null : Number(a.model_id),
   };
+}
+
+/** Just the flags of a status, as the status replies carry them. */
+export function serviceFlagsOf(s: ServiceFlags): ServiceFlags {
+  return { isdeposit: s.isdeposit, isinstall: s.isinstall, isabnormal: s.isabnormal, isoverdue: s.isoverdue, isSoon: s.isSoon };
 }
 
 /** Columns and joins of one Appointment record; append a WHERE clause. */
@@ -97,25 +100,34 @@ export function toAppointment(r: Record<string, unknown>): Appointment {
     batteryname: String(r.batteryname ?? ''),
     groupnum: r.groupnum == null ? 0 : Number(r.groupnum),
     identcode: String(r.identcode ?? ''),
-    isevaluate: Number(r.isevaluate) === 1 ? 1 : 0,
+    isevaluate: flagOf(r.isevaluate),
     lossimg: String(r.lossimg ?? ''),
     finishtime: formatDateTime(r.finishtime as Date | null),
   };
 }
 
-export async function loadStatusRows(db: Db, customerId: number): Promise<StatusRows> {
-  const [account, customer, latest] = await Promise.all([
-    db.query<ServiceAccountRow>(
-      'SELECT isdeposit, has_battery, model_id, duedate FROM service_account WHERE customer_id = $1',
+export interface StatusOptions {
+  /** False when only the flags are wanted: the latest booking is then not read (`bespeak` is ''). */
+  appointment?: boolean;
+}
+
+export async function loadStatusRows(db: Db, customerId: number, options: StatusOptions = {}): Promise<StatusRows> {
+  const [rider, latest] = await Promise.all([
+    db.query<ServiceAccountRow & { isabnormal: number; has_account: boolean }>(
+      `SELECT c.isabnormal, sa.customer_id IS NOT NULL AS has_account, sa.isdeposit, sa.has_battery, sa.model_id, sa.duedate
+         FROM customer c LEFT JOIN service_account sa ON sa.customer_id = c.id
+        WHERE c.id = $1`,
       [customerId],
     ),
-    db.query<{ isabnormal: number }>('SELECT isabnormal FROM customer WHERE id = $1', [customerId]),
-    db.query(`${appointmentSelect} WHERE a.customer_id = $1 ORDER BY a.addtime DESC, a.id DESC LIMIT 1`, [customerId]),
+    options.appointment === false
+      ? null
+      : db.query(`${appointmentSelect} WHERE a.customer_id = $1 ORDER BY a.addtime DESC, a.id DESC LIMIT 1`, [customerId]),
   ]);
+  const r = rider.rows[0];
   return {
-    account: account.rows[0] ?? null,
-    isabnormal: Number(customer.rows[0]?.isabnormal ?? 0),
-    latest: latest.rows[0] ? toAppointment(latest.rows[0]) : null,
+    account: r?.has_account ? { isdeposit: r.isdeposit, has_battery: r.has_battery, model_id: r.model_id, duedate: r.duedate } : null,
+    isabnormal: Number(r?.isabnormal ?? 0),
+    latest: latest?.rows[0] ? toAppointment(latest.rows[0]) : null,
   };
 }
 
@@ -123,6 +135,6 @@ export async function loadStatusRows(db: Db, customerId: number): Promise<Status
  * The rider's status now. Callers that show the appointment should first expire due
  * bookings (booking/expiry), so that a pending booking past its end reads as expired.
  */
-export async function serviceStatus(db: Db, customerId: number, now: Date): Promise<ServiceStatus> {
-  return deriveServiceStatus(await loadStatusRows(db, customerId), now);
+export async function serviceStatus(db: Db, customerId: number, now: Date, options: StatusOptions = {}): Promise<ServiceStatus> {
+  return deriveServiceStatus(await loadStatusRows(db, customerId, options), now);
 }
