@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { appDeployment } from './buildSettings.config.ts';
 import { vantIconFontFile } from './scripts/vantIconFont.ts';
+import { aliases } from './aliases.config.ts';
 
 // The rider app: built from app/ into dist/app, served by the reference service at /.
 export default defineConfig({
@@ -15,6 +16,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
   ],
+  resolve: { alias: aliases },
   define: { __BORVEL_DEPLOY__: JSON.stringify(appDeployment()) },
   build: { outDir: '../dist/app', emptyOutDir: true, target: 'es2020' },
 });

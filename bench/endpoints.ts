@@ -2,7 +2,7 @@
 // JSON. A subsystem adds its busiest authenticated GET endpoints here with one line each;
 // `setup` seeds what the endpoint needs for the bench rider (bench/seed.ts) and may answer
 // query parameters that name what it seeded. Setups run in this order on one database.
-import type { EndpointPath } from '../contract/endpoints';
+import type { EndpointPath } from '@contract/endpoints';
 import type { Db } from '../server/src/db/types';
 import { riderWithDeposit, seedOutlets, someOutlet } from './seed';
 

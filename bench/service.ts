@@ -6,7 +6,7 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { httpMethodOf } from '../contract/endpoints';
+import { httpMethodOf } from '@contract/endpoints';
 import { buildServer } from '../server/src/app';
 import { testConfig } from '../server/src/config';
 import { openPglite } from '../server/src/db/pglite';

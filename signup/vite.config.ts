@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
+import { aliases } from '../aliases.config.ts';
 
 // The referral sign-up site: two pages, built into dist/signup and served by the
 // reference service under /shareborveluser/leasing/.
@@ -10,6 +11,7 @@ export default defineConfig({
   root: here('.'),
   base: '/shareborveluser/leasing/',
   plugins: [vue()],
+  resolve: { alias: aliases },
   define: { __SIGNUP_APP_STORE_URL__: JSON.stringify(process.env.BORVEL_APP_STORE_URL ?? 'https://apps.apple.com/cn/') },
   build: {
     outDir: here('../dist/signup'),

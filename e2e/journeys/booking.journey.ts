@@ -10,7 +10,7 @@ import QRCode from 'qrcode';
 import type { Page } from 'playwright-core';
 import { tsNode, runNode } from '../../scripts/proc.mjs';
 import { loadLocalSettings } from '../../scripts/localSettings';
-import { encryptField } from '../../server/src/http/fieldCrypto';
+import { encryptField } from '@server/http/fieldCrypto';
 import {
   apiGet,
   apiLogin,

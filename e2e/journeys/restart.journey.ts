@@ -1,6 +1,6 @@
 // The service keeps its data across a restart: a rider logged in before it stopped is
 // still logged in when it is back, in the API and on the phone.
-import type { CustomerInfo } from '../../contract/records/account';
+import type { CustomerInfo } from '@contract/records/account';
 import { apiGet, apiLogin, check, newPhone, shot, startService, until } from '../harness';
 import { frame, openWindows, tabItem } from '../screens';
 

@@ -6,7 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { isEndpointPath, httpMethodOf } from '../../contract/endpoints';
+import { isEndpointPath, httpMethodOf } from '@contract/endpoints';
 import type { ServerConfig } from './config';
 import type { Db } from './db/types';
 import { allEndpoints } from './routes';

@@ -5,8 +5,8 @@
 // ms), so servers built earlier in the same file see that reset; pass { fresh: true } for
 // a private copy instead.
 import type { FastifyInstance } from 'fastify';
-import type { EndpointPath } from '../../contract/endpoints';
-import type { ResultEnvelope } from '../../contract/envelope';
+import type { EndpointPath } from '@contract/endpoints';
+import type { ResultEnvelope } from '@contract/envelope';
 import { buildServer } from '../src/app';
 import { testConfig, type ServerConfig } from '../src/config';
 import { clonePglite, openPglite } from '../src/db/pglite';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp } from '../../test/testHost';
+import { createTestApp } from '@app-test/testHost';
 import {
   bookingCountdown,
   panelCountdownText,

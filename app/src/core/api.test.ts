@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpModule } from '../host/types';
-import { createTestApp, envelope, httpFailure, rawReply, type TestApp } from '../../test/testHost';
-import { TEST_API_ROOT, testDeployment } from '../../test/fixtures/deployment';
+import { createTestApp, envelope, httpFailure, rawReply, type TestApp } from '@app-test/testHost';
+import { TEST_API_ROOT, testDeployment } from '@app-test/fixtures/deployment';
 
 const NOW = new Date('2026-05-01T08:00:00Z').getTime();
 const M = { duration: 2000, location: 'middle' };

@@ -1,7 +1,7 @@
 // The one road to the Borvel service: address form, common parameters, the POST spinner,
 // the result-code dispatcher and the transport-failure table. Screens hold only success paths.
-import type { EndpointPath } from '../../../contract/endpoints';
-import type { ResultEnvelope } from '../../../contract/envelope';
+import type { EndpointPath } from '@contract/endpoints';
+import type { ResultEnvelope } from '@contract/envelope';
 import type { HttpRequest, HttpResult } from '../host/types';
 import { HttpErrorCode } from '../host/types';
 import type { ScreenContext } from './context';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, type TestApp } from '../../test/testHost';
+import { createTestApp, type TestApp } from '@app-test/testHost';
 import { createEventBus } from './events';
-import { TEST_API_ROOT, testDeployment } from '../../test/fixtures/deployment';
+import { TEST_API_ROOT, testDeployment } from '@app-test/fixtures/deployment';
 
 let app: TestApp;
 beforeEach(() => {

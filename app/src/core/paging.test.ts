@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, envelope, httpFailure, type RecordedRequest, type TestApp } from '../../test/testHost';
+import { createTestApp, envelope, httpFailure, type RecordedRequest, type TestApp } from '@app-test/testHost';
 import { createPageLoader, pageDataF5 } from './paging';
 
 interface Entry {

@@ -1,6 +1,6 @@
 // The PageLoader that every list screen runs, and the pull-to-refresh header.
 import { reactive } from 'vue';
-import type { EndpointPath } from '../../../contract/endpoints';
+import type { EndpointPath } from '@contract/endpoints';
 import type { ScreenContext } from './context';
 
 export const MORE_TEXT = '上滑获取更多记录';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp } from '../../test/testHost';
+import { createTestApp } from '@app-test/testHost';
 import { passedParams, routeRow, routeTable, SHELL_PREFIX, titleOf, type RouteRow } from './routes';
 
 // Route, window, title (null: a rule), content frame (null: the window is the screen), parameters handed on.

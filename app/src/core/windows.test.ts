@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp } from '../../test/testHost';
+import { createTestApp } from '@app-test/testHost';
 import { HEADER_BAR_HEIGHT, loadWinUrl, openMapWinUrl } from './windows';
 
 describe('opening operations', () => {

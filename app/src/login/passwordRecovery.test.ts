@@ -1,7 +1,7 @@
 import { createDecipheriv } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, envelope, type TestApp } from '../../test/testHost';
-import { testDeployment } from '../../test/fixtures/deployment';
+import { createTestApp, envelope, type TestApp } from '@app-test/testHost';
+import { testDeployment } from '@app-test/fixtures/deployment';
 import { useForgetPwdFrm } from './forgetPwdFrm';
 import { useResetPwdFrm } from './resetPwdFrm';
 

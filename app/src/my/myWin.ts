@@ -1,6 +1,6 @@
 // The "我的" tab: account, balances, battery state and the entries to every personal screen.
 import { computed, reactive } from 'vue';
-import type { BatteryInfo, CoinBalance, CustomerInfo, WalletBalance } from '../../../contract/records/account';
+import type { BatteryInfo, CoinBalance, CustomerInfo, WalletBalance } from '@contract/records/account';
 import type { ScreenContext } from '../core/context';
 import { formatMoney } from '../core/money';
 import { pageDataF5 } from '../core/paging';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, type TestApp } from '../../test/testHost';
+import { createTestApp, type TestApp } from '@app-test/testHost';
 import { useQrcodeImg } from './qrcodeImg';
 
 let app: TestApp;

@@ -1,7 +1,7 @@
 // The appointment panel over the map: the current booking, its time left or state, the
 // way to its pass and the way to its outlet.
 import { computed, reactive } from 'vue';
-import type { Appointment, ShopAndServicedata } from '../../../contract/records';
+import type { Appointment, ShopAndServicedata } from '@contract/records';
 import type { ScreenContext } from '../core/context';
 import { StorageKey, type LocationXY } from '../core/storageKeys';
 import { PANEL_COUNTDOWN_START, panelCountdownText, serviceClock, startBookingCountdown } from '../battery/bookingCountdown';

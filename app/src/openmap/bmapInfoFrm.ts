@@ -1,6 +1,6 @@
 // The status banner over the map: one line from the rider's status, and where a tap leads.
 import { computed, reactive } from 'vue';
-import type { ShopAndServicedata } from '../../../contract/records';
+import type { ShopAndServicedata } from '@contract/records';
 import type { ScreenContext } from '../core/context';
 import { bannerTarget, bannerText, flagIs, isFilled } from './statusRules';
 

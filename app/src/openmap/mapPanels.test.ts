@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, envelope } from '../../test/testHost';
+import { createTestApp, envelope } from '@app-test/testHost';
 import { useBmapAppointInfoFrm } from './bmapAppointInfoFrm';
 import { useBmapInfoFrm } from './bmapInfoFrm';
 import { useBirthGiftFrm } from './birthGiftFrm';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp } from '../../test/testHost';
+import { createTestApp } from '@app-test/testHost';
 import { navigateTo, navigationErrorText } from './navigationHandoff';
 
 const outlet = { x: '113.7086', y: 34.7465, name: '未来路换电站', address: '河南省郑州市管城回族区未来路' };

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, envelope, httpFailure, type TestApp } from '../../test/testHost';
+import { createTestApp, envelope, httpFailure, type TestApp } from '@app-test/testHost';
 import { useShopSheet } from './shopSheet';
 
 const shop = (id: number, extra: Record<string, unknown> = {}) => ({

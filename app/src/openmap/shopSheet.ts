@@ -2,7 +2,7 @@
 // booking lines the rider's status allows, and the way there. It is created by the first
 // marker tap and then only hidden and shown again; each tap tells it the outlet to show.
 import { computed, reactive } from 'vue';
-import type { ShopBattery, ShopInfo } from '../../../contract/records';
+import type { ShopBattery, ShopInfo } from '@contract/records';
 import type { ScreenContext } from '../core/context';
 import { StorageKey, type LocationXY } from '../core/storageKeys';
 import { navigateTo } from './navigationHandoff';

@@ -1,7 +1,7 @@
 // The rider's status as the map, the banner and the outlet sheet read it. Flags are the
 // numbers 0 and 1 and are compared exactly: a flag sent as text, missing or empty
 // matches neither.
-import type { Appointment, ShopAndServicedata, ShopInfo } from '../../../contract/records';
+import type { Appointment, ShopAndServicedata, ShopInfo } from '@contract/records';
 import { toAmount } from '../core/money';
 
 /** A state or type code as a whole number (numeric text too), or undefined. Not for 0/1 flags: see flagIs. */

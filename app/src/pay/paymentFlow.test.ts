@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { createTestApp, envelope, type LogEntry, type TestApp } from '../../test/testHost';
+import { createTestApp, envelope, type LogEntry, type TestApp } from '@app-test/testHost';
 import { SHELL_PREFIX } from '../core/routes';
 import {
   createPaymentFlow,

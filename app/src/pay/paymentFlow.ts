@@ -2,8 +2,8 @@
 // creates its payment, then the Alipay or WeChat Pay module with what the reply carries, or
 // nothing when the service settled it from the wallet or the coins; then the success step.
 // The screens differ only in the variant table below.
-import type { EndpointPath } from '../../../contract/endpoints';
-import type { WechatPrepay } from '../../../contract/records/payment';
+import type { EndpointPath } from '@contract/endpoints';
+import type { WechatPrepay } from '@contract/records/payment';
 import type { ApiParams } from '../core/api';
 import type { ScreenContext } from '../core/context';
 import { formatAmount, formatCoins } from '../core/money';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { createTestApp, envelope, httpFailure, type TestApp } from '../../test/testHost';
+import { createTestApp, envelope, httpFailure, type TestApp } from '@app-test/testHost';
 import { createUnpaidRescueCheck, unpaidRescueMessages, type UnpaidRescueCaller, type UnpaidRescueState } from './unpaidRescueCheck';
 
 let app: TestApp;

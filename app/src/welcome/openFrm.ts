@@ -1,6 +1,6 @@
 // Service opening: the rider picks a battery model, sees its deposit and pays it.
 import { computed, reactive } from 'vue';
-import type { BatteryModelInfo, BatterySelectReply } from '../../../contract/records/booking';
+import type { BatteryModelInfo, BatterySelectReply } from '@contract/records/booking';
 import type { ScreenContext } from '../core/context';
 import { formatMoney } from '../core/money';
 import { createPaymentFlow } from '../pay/paymentFlow';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, envelope, type TestApp } from '../../test/testHost';
+import { createTestApp, envelope, type TestApp } from '@app-test/testHost';
 import { routeRow, titleOf } from '../core/routes';
 import { useBackBatteryFrm } from './backBatteryFrm';
 import { useBadBatteryFrm } from './badBatteryFrm';

@@ -1,5 +1,5 @@
 // Alipay fake: answers each payOrder with the next queued result, or with `result`.
-import type { AlipayModule, AlipayResult } from '../../src/host/modules/alipay';
+import type { AlipayModule, AlipayResult } from '@app/host/modules/alipay';
 import type { FakeEnv } from './fakeEnv';
 
 export interface FakeAlipay extends AlipayModule {

@@ -1,5 +1,5 @@
 // Date picker fake: the test scripts what the rider taps; every opening is recorded.
-import type { DatePickerModule, DatePickerOptions, DatePickerResult } from '../../src/host/modules/datePicker';
+import type { DatePickerModule, DatePickerOptions, DatePickerResult } from '@app/host/modules/datePicker';
 import type { FakeEnv } from './fakeEnv';
 
 export interface FakeDatePicker extends DatePickerModule {

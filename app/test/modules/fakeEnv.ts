@@ -1,6 +1,6 @@
 // What every fake module gets from the test app.
 import type { LogEntry } from '../log';
-import type { DeploymentSettings } from '../../src/core/settings';
+import type { DeploymentSettings } from '@app/core/settings';
 
 export interface FakeEnv {
   /** Appends to the app's ordered log. */

@@ -1,7 +1,7 @@
 // HTTP fake: canned replies per endpoint path, every request recorded, time-outs on the
 // screen's own clock (setTimeout, so fake timers drive it). A request nobody answers fails the test.
-import type { ResultEnvelope } from '../../../contract/envelope';
-import type { HttpErrorCodeValue, HttpModule, HttpRequest, HttpResult } from '../../src/host/types';
+import type { ResultEnvelope } from '@contract/envelope';
+import type { HttpErrorCodeValue, HttpModule, HttpRequest, HttpResult } from '@app/host/types';
 import type { FakeEnv } from './fakeEnv';
 
 export interface RecordedRequest {

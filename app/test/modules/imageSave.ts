@@ -1,5 +1,5 @@
 // Image saving fake: downloads answer the scripted result (a success by default).
-import type { DownloadResult, ImageSaveModule } from '../../src/host/modules/imageSave';
+import type { DownloadResult, ImageSaveModule } from '@app/host/modules/imageSave';
 import type { FakeEnv } from './fakeEnv';
 
 export interface FakeImageSave extends ImageSaveModule {

@@ -1,5 +1,5 @@
 // Location fake: services on or off, and the answer of the next fixes as the test sets them.
-import type { LocationModule, LocationResult } from '../../src/host/modules/location';
+import type { LocationModule, LocationResult } from '@app/host/modules/location';
 import type { FakeEnv } from './fakeEnv';
 
 export interface FakeLocation extends LocationModule {

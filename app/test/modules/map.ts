@@ -1,5 +1,5 @@
 // Map fake: records every call, keeps what is on the map, and lets the test tap a marker.
-import type { AddAnnotationsOptions, MapModule, MapOpenOptions, MapPoint } from '../../src/host/modules/map';
+import type { AddAnnotationsOptions, MapModule, MapOpenOptions, MapPoint } from '@app/host/modules/map';
 import type { FakeEnv } from './fakeEnv';
 
 export interface FakeMap extends MapModule {

@@ -3,7 +3,7 @@ import type {
   CapturePhotoResult,
   MediaPickerModule,
   PickPicturesResult,
-} from '../../src/host/modules/mediaPicker';
+} from '@app/host/modules/mediaPicker';
 import type { FakeEnv } from './fakeEnv';
 
 export interface FakeMediaPicker extends MediaPickerModule {

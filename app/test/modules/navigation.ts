@@ -1,5 +1,5 @@
 // Navigation fake: records every start and answers what the test sets.
-import type { NavigationModule, NavigationResult } from '../../src/host/modules/navigation';
+import type { NavigationModule, NavigationResult } from '@app/host/modules/navigation';
 import type { FakeEnv } from './fakeEnv';
 
 export interface FakeNavigation extends NavigationModule {

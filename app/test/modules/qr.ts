@@ -1,5 +1,5 @@
 // QR fake: the image address names the text and size it was drawn from.
-import type { QrModule } from '../../src/host/modules/qr';
+import type { QrModule } from '@app/host/modules/qr';
 import type { FakeEnv } from './fakeEnv';
 
 export function fakeQrImage(text: string, size: number): string {

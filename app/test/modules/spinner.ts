@@ -1,5 +1,5 @@
 // Spinner fake: records every show and close, and which spinners are still open.
-import type { SpinnerModule } from '../../src/host/types';
+import type { SpinnerModule } from '@app/host/types';
 import type { FakeEnv } from './fakeEnv';
 
 export interface FakeSpinner extends SpinnerModule {

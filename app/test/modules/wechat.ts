@@ -1,5 +1,5 @@
 // WeChat fake: installed or not, shares succeed or fail as the test sets.
-import type { WechatModule } from '../../src/host/modules/wechat';
+import type { WechatModule } from '@app/host/modules/wechat';
 import type { FakeEnv } from './fakeEnv';
 
 export interface FakeWechat extends WechatModule {

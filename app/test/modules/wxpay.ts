@@ -1,5 +1,5 @@
 // WeChat Pay fake: answers each payOrder with the next queued result, or with `result`.
-import type { WxPayModule, WxPayRequest, WxPayResult } from '../../src/host/modules/wxpay';
+import type { WxPayModule, WxPayRequest, WxPayResult } from '@app/host/modules/wxpay';
 import type { FakeEnv } from './fakeEnv';
 
 export interface FakeWxPay extends WxPayModule {

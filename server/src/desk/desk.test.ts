@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildTestServer, multipartBody, type TestServer } from '../../test/testServer';
+import { buildTestServer, multipartBody, type TestServer } from '@server-test/testServer';
 import { prepareRider, seedNetwork, stockOf, walletOf, type BookingFixture } from '../domain/booking/testFixture';
 import { createStaff, StaffError } from './staff';
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestServer, multipartBody, type TestServer } from '../../test/testServer';
+import { buildTestServer, multipartBody, type TestServer } from '@server-test/testServer';
 import { endpoint, Refusal, Success, type EndpointDef } from './endpoint';
 import { encryptField } from './fieldCrypto';
 import { endSession } from './sessions';

@@ -1,8 +1,8 @@
 // The /battery/<path>.json routes: reads the parameters (query, form or multipart), checks
 // appifycode and the login, runs the endpoint and wraps the outcome in the envelope.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { endpoints as table, httpMethodOf } from '../../../contract/endpoints';
-import type { ResultEnvelope } from '../../../contract/envelope';
+import { endpoints as table, httpMethodOf } from '@contract/endpoints';
+import type { ResultEnvelope } from '@contract/envelope';
 import { JsonText, Refusal, Success, type EndpointDef, type RequestContext, type Services, type UploadedFile } from './endpoint';
 import { describeFault, MESSAGES } from './faults';
 import { decryptField } from './fieldCrypto';

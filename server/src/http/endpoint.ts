@@ -2,7 +2,7 @@
 // body, checks appifycode and userToken, runs the handler and wraps what it returns in
 // the envelope; a Refusal becomes {code, message} and anything else thrown becomes code 0
 // with a generic message, never a stack trace.
-import type { EndpointPath } from '../../../contract/endpoints';
+import type { EndpointPath } from '@contract/endpoints';
 import type { Db } from '../db/types';
 import type { ServerConfig } from '../config';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Encrypt } from '../../../app/src/core/encrypt';
+import { Encrypt } from '@app/core/encrypt';
 import { decryptField, encryptField } from './fieldCrypto';
 
 const key = 'TestKey-16bytes!';

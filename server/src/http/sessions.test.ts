@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestServer, type TestServer } from '../../test/testServer';
+import { buildTestServer, type TestServer } from '@server-test/testServer';
 import { createSession, endAllSessions, endSession, resolveSession } from './sessions';
 
 let t: TestServer;

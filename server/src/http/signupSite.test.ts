@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { buildTestServer } from '../../test/testServer';
+import { buildTestServer } from '@server-test/testServer';
 
 const signupDir = mkdtempSync(join(tmpdir(), 'borvel-signup-'));
 writeFileSync(join(signupDir, 'leasing.html'), '<p>注册页</p>');

@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { buildTestServer, type TestServer } from '../../test/testServer';
+import { buildTestServer, type TestServer } from '@server-test/testServer';
 import { accountsDemo, DEMO_MOBILE } from '../demo/accounts';
 import { referralQrPng, referralSignupUrl } from '../domain/accounts/referralQr';
 import { encryptField } from '../http/fieldCrypto';

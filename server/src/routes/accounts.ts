@@ -1,7 +1,7 @@
 // Accounts: SMS codes, registration, login and logout, passwords, profile, uploads,
 // balances and the battery record of the "我的" tab.
 import type { FastifyInstance } from 'fastify';
-import type { CustomerInfo, LoginReply, UploadedAttachment } from '../../../contract/records/account';
+import type { CustomerInfo, LoginReply, UploadedAttachment } from '@contract/records/account';
 import { batteryInfo, coinBalance, walletBalance } from '../domain/accounts/balances';
 import { parseMobile } from '../domain/accounts/fields';
 import { referralQrPng, referralQrUrl, referralSignupUrl } from '../domain/accounts/referralQr';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildTestServer, type TestServer } from '../../test/testServer';
+import { buildTestServer, type TestServer } from '@server-test/testServer';
 import type { Db } from '../db/types';
 
 let t: TestServer;

@@ -7,7 +7,7 @@ import { birthdayGiftState, birthdayOpenInfo, receiveBirthdayGift } from '../dom
 import { readSysSet } from '../domain/map/platformSettings';
 import { latestNotice } from '../domain/map/notices';
 import { formatDateTime } from '../domain/map/chinaTime';
-import type { ShopAndServiceReply } from '../../../contract/records/service';
+import type { ShopAndServiceReply } from '@contract/records/service';
 
 const maxPageSize = 50;
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, envelope, type TestApp } from '../../../test/testHost';
-import { fakeQrImage } from '../../../test/modules/qr';
+import { createTestApp, envelope, type TestApp } from '@app-test/testHost';
+import { fakeQrImage } from '@app-test/modules/qr';
 import { useAppointInfoFrm } from './appointInfoFrm';
 
 let app: TestApp;

@@ -2,15 +2,15 @@
 // rider's ticket at the outlet (the QR of its verification code and the code itself); it
 // also tells the booking's state, guides to the outlet, cancels, and rates a finished service.
 import { computed, reactive } from 'vue';
-import type { Appointment } from '../../../../contract/records/service';
-import type { ScreenContext } from '../../core/context';
-import { pageDataF5 } from '../../core/paging';
-import { StorageKey, type LocationXY } from '../../core/storageKeys';
-import { navigateTo } from '../../openmap/navigationHandoff';
-import { codeValue, fullAddress, isFilled } from '../../openmap/statusRules';
+import type { Appointment } from '@contract/records/service';
+import type { ScreenContext } from '@app/core/context';
+import { pageDataF5 } from '@app/core/paging';
+import { StorageKey, type LocationXY } from '@app/core/storageKeys';
+import { navigateTo } from '@app/openmap/navigationHandoff';
+import { codeValue, fullAddress, isFilled } from '@app/openmap/statusRules';
 import { parseServiceTime, PASS_COUNTDOWN_START, passCountdownText, startBookingCountdown } from '../bookingCountdown';
-import { asText } from '../../core/text';
-import { closeToRootSoon } from '../../core/windows';
+import { asText } from '@app/core/text';
+import { closeToRootSoon } from '@app/core/windows';
 
 export const QR_SIZE = 100;
 export const RATING_SETUP_MS = 1500;

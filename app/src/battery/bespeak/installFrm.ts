@@ -1,12 +1,12 @@
 // Install booking: a rider with a deposit books a battery installation at an outlet, picks a
 // lease term and an arrival window, and pays the rent.
 import { computed, reactive } from 'vue';
-import type { AppointInfo } from '../../../../contract/records/booking';
-import type { ScreenContext } from '../../core/context';
-import { formatMoney, toAmount } from '../../core/money';
-import { fullAddress } from '../../openmap/statusRules';
-import { createPaymentFlow } from '../../pay/paymentFlow';
-import { asText } from '../../core/text';
+import type { AppointInfo } from '@contract/records/booking';
+import type { ScreenContext } from '@app/core/context';
+import { formatMoney, toAmount } from '@app/core/money';
+import { fullAddress } from '@app/openmap/statusRules';
+import { createPaymentFlow } from '@app/pay/paymentFlow';
+import { asText } from '@app/core/text';
 
 /** Lease terms: the value sent as `leaseTerm`, the chip label and the rent it uses. */
 export const leaseTerms = [

@@ -1,6 +1,6 @@
 // The tab shell: the root window with the tab bar and the frame group of the four tabs.
 import { reactive } from 'vue';
-import type { FrameGroupFrame } from '../../host/types';
+import type { FrameGroupFrame } from '@app/host/types';
 import type { ScreenContext } from '../context';
 import { tabScreens } from '../routes';
 import { StorageKey } from '../storageKeys';

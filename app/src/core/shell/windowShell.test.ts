@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, type TestApp } from '../../../test/testHost';
-import type { PageParams } from '../../host/types';
+import { createTestApp, type TestApp } from '@app-test/testHost';
+import type { PageParams } from '@app/host/types';
 import { routeRow, SHELL_PREFIX, type RouteName } from '../routes';
 import { HEADER_BAR_HEIGHT } from '../windows';
 import { BACK_TO_ROOT_MS } from '../windows';

@@ -1,7 +1,7 @@
 // The platform services of the web host: storage, preferences, the credential store,
 // the event bus, the modules and the development console.
-import type { Platform } from '../../core/context';
-import { createEventBus } from '../../core/events';
+import type { Platform } from '@app/core/context';
+import { createEventBus } from '@app/core/events';
 import type { DevConsole } from '../types';
 import { webDeployment } from './deployment';
 import { createWebModules } from './modules';

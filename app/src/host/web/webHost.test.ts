@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Platform } from '../../core/context';
+import type { Platform } from '@app/core/context';
 import { createWebHost, type FrameHooks } from './webHost';
 
 // Vant's toast needs a page; these tests have none.

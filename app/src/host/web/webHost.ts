@@ -1,7 +1,7 @@
 // The browser implementation of the ScreenHost: one WebHost for the app, and one
 // ScreenHost per mounted screen acting on that screen's own window.
 import { ref, type InjectionKey, type Ref } from 'vue';
-import type { Platform } from '../../core/context';
+import type { Platform } from '@app/core/context';
 import type {
   ActionSheetOptions,
   ConfirmOptions,

@@ -1,8 +1,8 @@
 // Change of phone number: a new, SMS-verified login account, then a fresh login.
 import { reactive } from 'vue';
-import type { ScreenContext } from '../../core/context';
-import { changePhoneBeginnings, loginUsermobile } from '../../register/phoneCheck';
-import { canSend, createResendButton, requestSmsCode, RESEND_SECONDS, sendtimeovers } from '../../register/smsCode';
+import type { ScreenContext } from '@app/core/context';
+import { changePhoneBeginnings, loginUsermobile } from '@app/register/phoneCheck';
+import { canSend, createResendButton, requestSmsCode, RESEND_SECONDS, sendtimeovers } from '@app/register/smsCode';
 import { logoutAndLogin } from './logout';
 
 export function useChangePhoneFrm(ctx: ScreenContext) {

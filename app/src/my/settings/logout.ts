@@ -1,6 +1,6 @@
 // Ending the login: shared by "退出登录" and the change of phone number.
-import type { ScreenContext } from '../../core/context';
-import { PrefKey, StorageKey } from '../../core/storageKeys';
+import type { ScreenContext } from '@app/core/context';
+import { PrefKey, StorageKey } from '@app/core/storageKeys';
 
 /** POST n/customerLogin/logout; on success forget the token and bring up the login screen. */
 export function logoutAndLogin(ctx: ScreenContext): Promise<void> {

@@ -1,7 +1,7 @@
 // Change of password for a logged-in rider; the server judges the new password.
 import { reactive } from 'vue';
-import type { ScreenContext } from '../../core/context';
-import { Encrypt } from '../../core/encrypt';
+import type { ScreenContext } from '@app/core/context';
+import { Encrypt } from '@app/core/encrypt';
 
 export function useModifyPwdFrm(ctx: ScreenContext) {
   const state = reactive({ oldpwd: '', newpwd: '', confirmpwd: '' });

@@ -1,9 +1,9 @@
 // Account settings: login account, name, avatar, birthday (once), password, phone, logout.
 import { reactive } from 'vue';
-import type { ScreenContext } from '../../core/context';
-import { asText } from '../../core/text';
-import { pickBirthday } from '../../register/birthday';
-import type { AttachEntry } from '../../core/attach/upImgAttach';
+import type { ScreenContext } from '@app/core/context';
+import { asText } from '@app/core/text';
+import { pickBirthday } from '@app/register/birthday';
+import type { AttachEntry } from '@app/core/attach/upImgAttach';
 import { logoutAndLogin } from './logout';
 
 /** What this screen uses of the rider's account record. */

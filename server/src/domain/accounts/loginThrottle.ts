@@ -1,8 +1,8 @@
 // Slows down password guessing per account: after five failures within fifteen minutes the
 // account refuses every password for fifteen minutes. Counted in the database so every
 // instance agrees, and for unknown names too, so the answer never tells which exist.
-import type { Db } from '../../db/types';
-import { Refusal } from '../../http/endpoint';
+import type { Db } from '@server/db/types';
+import { Refusal } from '@server/http/endpoint';
 
 export const MAX_FAILURES = 5;
 export const FAILURE_WINDOW_MS = 15 * 60_000;

@@ -2,8 +2,8 @@
 // Passwords arrive here already decrypted and leave only as scrypt hashes.
 // SMS codes are checked outside any transaction: a wrong try must count even though the
 // request is refused (a rolled-back try would give unlimited guesses).
-import type { Db } from '../../db/types';
-import { Refusal } from '../../http/endpoint';
+import type { Db } from '@server/db/types';
+import { Refusal } from '@server/http/endpoint';
 import { hashPassword, verifyPassword } from '../passwords';
 import { checkNewPassword, parseBirthday, parseMobile, parseNickname, parseSmsCode } from './fields';
 import { clearFailures, giveBack, takeAttempt } from './loginThrottle';

@@ -2,8 +2,8 @@
 // per minute. Only a salted hash is stored; every rule is one atomic statement so that
 // parallel requests (or several instances) cannot get around it.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Db } from '../../db/types';
-import { Refusal } from '../../http/endpoint';
+import type { Db } from '@server/db/types';
+import { Refusal } from '@server/http/endpoint';
 
 export const CODE_VALID_MS = 5 * 60_000;
 export const RESEND_INTERVAL_MS = 60_000;

@@ -1,9 +1,9 @@
 // Opening the service: the rider chooses a battery model and pays its deposit. The service
 // account then holds the model and the deposit, and the map offers an installation.
-import type { Db } from '../../db/types';
-import type { BatterySelectReply } from '../../../../contract/records/booking';
-import type { OrderReply } from '../../../../contract/records/payment';
-import { Refusal } from '../../http/endpoint';
+import type { Db } from '@server/db/types';
+import type { BatterySelectReply } from '@contract/records/booking';
+import type { OrderReply } from '@contract/records/payment';
+import { Refusal } from '@server/http/endpoint';
 import { changeWallet } from '../payment/ledger';
 import { fenToYuan, parseWhole, parseYuanToFen } from '../payment/money';
 import { createProviderPayment, providerOf, readPaymode, registerPaymentPurpose, type PaymentSettings, type SettledPayment } from '../payment/payments';

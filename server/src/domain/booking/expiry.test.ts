@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openMemoryDb } from '../../db/open';
-import type { Db } from '../../db/types';
-import { migrate } from '../../migrate';
+import { openMemoryDb } from '@server/db/open';
+import type { Db } from '@server/db/types';
+import { migrate } from '@server/migrate';
 import { expireDueAppointments } from './expiry';
 import { arrivalWindowMs } from './codes';
 import { prepareRider, seedNetwork, stockOf, walletOf, type BookingFixture } from './testFixture';

@@ -1,7 +1,7 @@
 // A pending booking whose time has run out turns expired: its battery goes back to the
 // outlet and its rent back to the wallet. Run by every reader of bookings before it reads,
 // so no scheduler is needed; safe to run twice or from two requests at once.
-import type { Db } from '../../db/types';
+import type { Db } from '@server/db/types';
 import { settleAndRelease } from './release';
 
 export const expiredRefundTitle = '预约过期';

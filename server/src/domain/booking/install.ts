@@ -2,9 +2,9 @@
 // and pays the rent of the chosen term. The outlet keeps one battery of the rider's model
 // for the chosen window. Paid from the wallet, everything happens in one transaction; paid
 // through a provider, the booking is made when the provider's notification settles it.
-import type { Db } from '../../db/types';
-import type { OrderReply } from '../../../../contract/records/payment';
-import { Refusal } from '../../http/endpoint';
+import type { Db } from '@server/db/types';
+import type { OrderReply } from '@contract/records/payment';
+import { Refusal } from '@server/http/endpoint';
 import { changeWallet } from '../payment/ledger';
 import { parseWhole, parseYuanToFen } from '../payment/money';
 import { createProviderPayment, providerOf, readPaymode, registerPaymentPurpose, type PaymentSettings, type SettledPayment } from '../payment/payments';

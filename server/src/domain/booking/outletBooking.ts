@@ -1,8 +1,8 @@
 // What the booking screens read of an outlet: its address, the rider's model and rents,
 // the arrival windows it offers, the swap fee, and the rider's balances.
-import type { Db } from '../../db/types';
-import type { AppointInfo } from '../../../../contract/records/booking';
-import { Refusal } from '../../http/endpoint';
+import type { Db } from '@server/db/types';
+import type { AppointInfo } from '@contract/records/booking';
+import { Refusal } from '@server/http/endpoint';
 import { fenToYuan } from '../payment/money';
 import { rentsFen } from './leaseTerms';
 

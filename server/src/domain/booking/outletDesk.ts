@@ -2,8 +2,8 @@
 // complete it, mark a model mismatch, report a damage and settle the report. Every step is
 // bound to the staff's own outlet and is a conditional UPDATE on the booking's state, so two
 // clicks (or two staff) never apply one step twice.
-import type { Db } from '../../db/types';
-import { Refusal } from '../../http/endpoint';
+import type { Db } from '@server/db/types';
+import { Refusal } from '@server/http/endpoint';
 import { changeCoins } from '../payment/ledger';
 import { fenToYuan } from '../payment/money';
 import { formatDateTime } from '../map/chinaTime';

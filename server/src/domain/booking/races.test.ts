@@ -1,11 +1,11 @@
 // Races between requests, on both drivers: the embedded database runs transactions one
 // after the other, PostgreSQL (when TEST_DATABASE_URL names a throwaway server) truly at once.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPglite } from '../../db/pglite';
-import { openPostgres } from '../../db/postgres';
-import type { Db } from '../../db/types';
-import { migrate } from '../../migrate';
-import { Refusal } from '../../http/endpoint';
+import { openPglite } from '@server/db/pglite';
+import { openPostgres } from '@server/db/postgres';
+import type { Db } from '@server/db/types';
+import { migrate } from '@server/migrate';
+import { Refusal } from '@server/http/endpoint';
 import { acceptNotification, type PaymentSettings } from '../payment/payments';
 import { paidNotification } from '../payment/sandboxProvider';
 import { orderDeposit } from './deposit';

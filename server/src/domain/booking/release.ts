@@ -1,7 +1,7 @@
 // Giving back what a booking holds: the battery kept at the outlet and the rent paid.
 // Both are claimed with a conditional UPDATE on the booking row, so whichever path gets
 // there first (expiry, cancellation, the desk) does it and every later one finds nothing.
-import type { Db } from '../../db/types';
+import type { Db } from '@server/db/types';
 import { changeCoins, changeWallet } from '../payment/ledger';
 
 /** The stock column a booking of this type holds while pending: new batteries for an

@@ -1,8 +1,8 @@
 // What a rider does with one of his bookings: read it, cancel it, rate it. Every query is
 // bound to the asking rider, so another rider's booking reads as not found.
-import type { Db } from '../../db/types';
-import type { Appointment } from '../../../../contract/records/service';
-import { Refusal } from '../../http/endpoint';
+import type { Db } from '@server/db/types';
+import type { Appointment } from '@contract/records/service';
+import { Refusal } from '@server/http/endpoint';
 import { changeCoins } from '../payment/ledger';
 import { appointmentSelect, toAppointment } from '../service/status';
 import { expireDueNow } from './expiry';

@@ -1,6 +1,6 @@
 // A small network for the booking tests: one model, outlets with chosen stock, riders with
 // chosen wallets and service accounts. Used only by tests.
-import type { Db } from '../../db/types';
+import type { Db } from '@server/db/types';
 
 export interface BookingFixture {
   modelId: number;

@@ -1,8 +1,8 @@
 // The yearly birthday gift: Borvel coins the rider may receive on the birthday itself
 // (China-time calendar day), once per year, while the platform's activity is on.
-import type { Db } from '../../db/types';
-import type { BirthdayGiftReceipt, BirthdayGiftState, BirthdayOpenInfo } from '../../../../contract/records/shop';
-import { Refusal } from '../../http/endpoint';
+import type { Db } from '@server/db/types';
+import type { BirthdayGiftReceipt, BirthdayGiftState, BirthdayOpenInfo } from '@contract/records/shop';
+import { Refusal } from '@server/http/endpoint';
 import { chinaDay, parseCalendarDate, type CalendarDay } from './chinaTime';
 import { readSysSet } from './platformSettings';
 import { changeCoins } from '../payment/ledger';

@@ -1,6 +1,6 @@
 // Platform notices shown over the map.
-import type { Db } from '../../db/types';
-import type { UserNotice } from '../../../../contract/records/shop';
+import type { Db } from '@server/db/types';
+import type { UserNotice } from '@contract/records/shop';
 
 /** The latest published notice, or empty text when there is none. */
 export async function latestNotice(db: Db, now: Date): Promise<UserNotice | ''> {

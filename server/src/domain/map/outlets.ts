@@ -1,8 +1,8 @@
 // Outlet queries for the map, the outlet sheet and the outlet chooser.
-import type { Db } from '../../db/types';
-import type { PageReply } from '../../../../contract/envelope';
-import type { ShopDetail, ShopImage, ShopPageEntry, ShopSummary } from '../../../../contract/records/shop';
-import { Refusal } from '../../http/endpoint';
+import type { Db } from '@server/db/types';
+import type { PageReply } from '@contract/envelope';
+import type { ShopDetail, ShopImage, ShopPageEntry, ShopSummary } from '@contract/records/shop';
+import { Refusal } from '@server/http/endpoint';
 import { flagOf, serviceStatus } from '../service/status';
 import { outletFlags, type ModelStock } from './outletFlags';
 

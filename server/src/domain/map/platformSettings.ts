@@ -1,6 +1,6 @@
 // Platform settings kept in sys_set (key → JSON value) that the map side reads.
-import type { Db } from '../../db/types';
-import type { SysSet } from '../../../../contract/records/shop';
+import type { Db } from '@server/db/types';
+import type { SysSet } from '@contract/records/shop';
 
 export const sysSetKeys = {
   /** 1 = the birthday activity is on. */

@@ -3,9 +3,9 @@
 // the provider's verified notification settles it, once: the pending -> paid step is a
 // conditional UPDATE, so a repeated or concurrent notification finds nothing to settle.
 import { randomInt } from 'node:crypto';
-import type { Db } from '../../db/types';
-import type { OrderReply, PaymentState, SandboxOrder } from '../../../../contract/records/payment';
-import { Refusal } from '../../http/endpoint';
+import type { Db } from '@server/db/types';
+import type { OrderReply, PaymentState, SandboxOrder } from '@contract/records/payment';
+import { Refusal } from '@server/http/endpoint';
 import { fenToYuan, parseWhole, parseYuanToFen } from './money';
 import { alipayOrderString, newPrepayId, readAlipayOrderString, verifyFields, wechatPrepay } from './sandboxProvider';
 

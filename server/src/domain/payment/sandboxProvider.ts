@@ -3,7 +3,7 @@
 // signed notification once the rider has paid). Everything is signed with HMAC-SHA256
 // under the payment secret, over the fields sorted by name as "k=v" joined by "&".
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { WechatPrepay } from '../../../../contract/records/payment';
+import type { WechatPrepay } from '@contract/records/payment';
 import { fenToYuanText } from './money';
 import { formatDateTime } from '../map/chinaTime';
 

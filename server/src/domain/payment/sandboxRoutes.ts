@@ -5,9 +5,9 @@
 // Paying makes the provider send its notification through the same handler the notify
 // address runs, so a sandbox payment is verified exactly like a real one.
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { Services } from '../../http/endpoint';
-import { Refusal } from '../../http/endpoint';
-import type { SandboxOrder, SandboxOutcome } from '../../../../contract/records/payment';
+import type { Services } from '@server/http/endpoint';
+import { Refusal } from '@server/http/endpoint';
+import type { SandboxOrder, SandboxOutcome } from '@contract/records/payment';
 import { acceptNotification, failPayment, findOrder, NotificationRejected } from './payments';
 import { paidNotification } from './sandboxProvider';
 import { notifyPath } from './settings';

@@ -1,5 +1,5 @@
 // The sandbox provider's settings as the service configuration gives them.
-import type { ServerConfig } from '../../config';
+import type { ServerConfig } from '@server/config';
 import type { PaymentSettings } from './payments';
 
 export const notifyPath = '/sandbox-pay/notify';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Appointment } from '../../../../contract/records/service';
+import type { Appointment } from '@contract/records/service';
 import { deriveServiceStatus, soonWindowMs, type ServiceAccountRow } from './status';
 
 const now = new Date('2026-05-10T04:00:00Z');

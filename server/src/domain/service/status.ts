@@ -1,8 +1,8 @@
 // The rider's service status flags and current appointment, as the map, the outlet sheet,
 // login and the booking screens read them. The rule is a pure function over plain rows
 // (deriveServiceStatus); serviceStatus only fetches those rows.
-import type { Db } from '../../db/types';
-import type { Appointment, AppointmentState, AppointmentType, ServiceFlags } from '../../../../contract/records/service';
+import type { Db } from '@server/db/types';
+import type { Appointment, AppointmentState, AppointmentType, ServiceFlags } from '@contract/records/service';
 import { formatDateTime } from '../map/chinaTime';
 
 /** The map reminds the rider during the last three days of a lease. */

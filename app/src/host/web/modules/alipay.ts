@@ -1,5 +1,5 @@
 // Alipay in the web host: the sandbox cashier answers with the Alipay SDK's result status.
-import type { AlipayModule } from '../../modules/alipay';
+import type { AlipayModule } from '@app/host/modules/alipay';
 import { openCashier, type CashierOutcome, type SandboxProvider } from './cashier/sandboxCashier';
 
 /** The Alipay SDK's result status for each way the cashier can end. */

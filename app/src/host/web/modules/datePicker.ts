@@ -1,6 +1,6 @@
 // The date wheel of the web host: Vant's DatePicker in a bottom sheet.
 import { createApp } from 'vue';
-import type { DatePickerModule, DatePickerResult } from '../../modules/datePicker';
+import type { DatePickerModule, DatePickerResult } from '@app/host/modules/datePicker';
 import { phoneElement } from '../metrics';
 import DatePickerSheet from './DatePickerSheet.vue';
 

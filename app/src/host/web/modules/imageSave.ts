@@ -1,5 +1,5 @@
 // Saving a picture in the web host: fetched once into a blob, then offered as a download.
-import type { DownloadResult, ImageSaveModule } from '../../modules/imageSave';
+import type { DownloadResult, ImageSaveModule } from '@app/host/modules/imageSave';
 
 export function createImageSaveModule(): ImageSaveModule {
   const cache = new Map<string, string>();

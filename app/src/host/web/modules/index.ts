@@ -1,6 +1,6 @@
 // The web host's modules, one line each.
-import type { Modules } from '../../types';
-import type { DeploymentSettings } from '../../../core/settings';
+import type { Modules } from '@app/host/types';
+import type { DeploymentSettings } from '@app/core/settings';
 import { createHttpModule } from '../http';
 import { createSpinnerModule } from '../spinner';
 import { createDatePickerModule } from './datePicker';

@@ -3,9 +3,9 @@
 // outlets cost one drawing pass instead of thousands of elements.
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import type { AddAnnotationsOptions, MapOpenOptions, MapPoint, MarkerImage } from '../../modules/map';
-import hdShopicon from '../../../assets/map/hdShopicon.svg';
-import ptShopicon from '../../../assets/map/ptShopicon.svg';
+import type { AddAnnotationsOptions, MapOpenOptions, MapPoint, MarkerImage } from '@app/host/modules/map';
+import hdShopicon from '@app/assets/map/hdShopicon.svg';
+import ptShopicon from '@app/assets/map/ptShopicon.svg';
 import { lastBrowserFix, onBrowserFix, browserFix } from './location';
 
 const MARKER_W = 28;

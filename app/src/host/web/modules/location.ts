@@ -1,6 +1,6 @@
 // Location in the web host: the browser's geolocation. The last fix is kept for the map's
 // position mark, which draws where the rider was last found.
-import type { LocationModule, LocationOptions, LocationResult } from '../../modules/location';
+import type { LocationModule, LocationOptions, LocationResult } from '@app/host/modules/location';
 
 /** GeolocationPositionError.PERMISSION_DENIED */
 const PERMISSION_DENIED = 1;

@@ -1,7 +1,7 @@
 // The map in the web host. Leaflet and its stylesheet load with the first map opened, so
 // they stay out of the first screen's code; every call made before that waits for it.
-import type { DeploymentSettings } from '../../../core/settings';
-import type { MapModule, MapOpenOptions } from '../../modules/map';
+import type { DeploymentSettings } from '@app/core/settings';
+import type { MapModule, MapOpenOptions } from '@app/host/modules/map';
 import type { MapView } from './leafletMap';
 
 let implementation: Promise<typeof import('./leafletMap')> | undefined;

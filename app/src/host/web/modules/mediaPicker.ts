@@ -1,6 +1,6 @@
 // Pictures in the web host: the browser's file choice, with camera capture on phones.
 // Chosen files become blob: addresses, which the web HTTP module can upload.
-import type { MediaPickerModule, PickedPicture } from '../../modules/mediaPicker';
+import type { MediaPickerModule, PickedPicture } from '@app/host/modules/mediaPicker';
 
 function chooseFiles(options: { multiple: boolean; capture: boolean }): Promise<File[]> {
   return new Promise((resolve) => {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { testDeployment } from '../../../../test/fixtures/deployment';
+import { testDeployment } from '@app-test/fixtures/deployment';
 import { createNavigationModule, directionsLink } from './navigation';
 
 const options = {

@@ -1,8 +1,8 @@
 // Navigation in the web host: hands the route to the map provider's directions page, built
 // from the deployment's link template. Without a template there is nowhere to hand off to,
 // and the rider stays in the app.
-import type { DeploymentSettings } from '../../../core/settings';
-import type { NavigationModule, NavigationOptions, NavigationResult } from '../../modules/navigation';
+import type { DeploymentSettings } from '@app/core/settings';
+import type { NavigationModule, NavigationOptions, NavigationResult } from '@app/host/modules/navigation';
 import { browserLocationEnabled } from './location';
 
 const CODE_NO_POSITION = 1;

@@ -1,6 +1,6 @@
 // QR drawing in the web host: the qrcode package, drawn at the screen's pixel density.
 import QRCode from 'qrcode';
-import type { QrModule } from '../../modules/qr';
+import type { QrModule } from '@app/host/modules/qr';
 
 export function createQrModule(): QrModule {
   return {

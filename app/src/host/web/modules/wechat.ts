@@ -1,5 +1,5 @@
 // Sharing in the web host: the Web Share API stands in for WeChat where the browser has it.
-import type { WechatModule } from '../../modules/wechat';
+import type { WechatModule } from '@app/host/modules/wechat';
 
 function canShare(): boolean {
   return typeof navigator !== 'undefined' && typeof navigator.share === 'function';

@@ -1,5 +1,5 @@
 // WeChat Pay in the web host: the sandbox cashier answers as the WeChat Pay SDK does.
-import type { WxPayModule, WxPayResult } from '../../modules/wxpay';
+import type { WxPayModule, WxPayResult } from '@app/host/modules/wxpay';
 import { openCashier, type CashierOutcome, type SandboxProvider } from './cashier/sandboxCashier';
 
 /** The SDK's answer for each way the cashier can end: −2 cancelled, −1 any error. */

@@ -3,8 +3,8 @@
 // the payment fail or leave it pending; paying asks the provider to settle, which sends the
 // provider's signed notification to the service like a real payment would.
 import { createApp } from 'vue';
-import type { SandboxOrder, SandboxOutcome } from '../../../../../../contract/records/payment';
-import { phoneElement } from '../../metrics';
+import type { SandboxOrder, SandboxOutcome } from '@contract/records/payment';
+import { phoneElement } from '@app/host/web/metrics';
 import CashierSheet from './CashierSheet.vue';
 
 export type CashierProvider = 'alipay' | 'wechat';
