@@ -14,6 +14,9 @@ import type { EndpointDef, Services } from './http/endpoint';
 import { failureEnvelope, registerBatteryRoutes, sendEnvelope } from './http/battery';
 import { extraRoutes as defaultExtraRoutes, type ExtraRoutes } from './http/extraRoutes';
 import { MESSAGES, UPLOAD_LIMITS } from './http/faults';
+import { SessionCache } from './http/sessions';
+import { NoticedValue } from './db/noticedValue';
+import { listOutletPointsJson, OUTLET_CHANNEL } from './domain/map/outlets';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -91,8 +94,14 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       info: (msg, extra) => app.log.info(extra ?? {}, msg),
       warn: (msg, extra) => app.log.warn(extra ?? {}, msg),
     },
+    sessions: await SessionCache.open(db),
+    outletList: await NoticedValue.open(db, OUTLET_CHANNEL, listOutletPointsJson),
   };
   app.decorate('services', services);
+  app.addHook('onClose', async () => {
+    await services.sessions.close();
+    await services.outletList.close();
+  });
 
   await app.register(formbody);
   await app.register(multipart, { limits: UPLOAD_LIMITS, throwFileSizeLimit: true });

@@ -3,7 +3,7 @@
 // turns a would-be deadlock (outer handle used inside a transaction) into an error.
 import { mkdirSync } from 'node:fs';
 import { PGlite, type Results, type Transaction } from '@electric-sql/pglite';
-import type { Db, QueryResult } from './types';
+import type { Db, Listening, QueryResult } from './types';
 import { TransactionGuard } from './guard';
 
 function result<R>(r: Results<R>): QueryResult<R> {
@@ -22,6 +22,9 @@ function txHandle(t: Transaction): Db {
     },
     async close() {
       throw new Error('A transaction handle cannot close the database');
+    },
+    async listen() {
+      throw new Error('Listen on the database, not on a transaction handle');
     },
   };
   return handle;
@@ -48,6 +51,13 @@ class PgliteDb implements Db {
 
   async close(): Promise<void> {
     await this.pg.close();
+  }
+
+  // One connection in this process: notices are never missed, so it is always live.
+  async listen(channel: string, onNotice: (payload: string) => void): Promise<Listening> {
+    const unlisten = await this.pg.listen(channel, onNotice);
+    // Notices reach the listeners before the committing statement answers: always in sync.
+    return { live: () => true, sync: () => Promise.resolve(), stop: () => unlisten() };
   }
 }
 

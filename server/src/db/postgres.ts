@@ -1,7 +1,7 @@
 // PostgreSQL through pg: a pool; a transaction holds one client from BEGIN to COMMIT.
 // Type parsers make values come back as they do from the embedded database.
 import pg from 'pg';
-import type { Db, QueryResult } from './types';
+import type { Db, Listening, QueryResult } from './types';
 import { TransactionGuard } from './guard';
 
 const builtin = pg.types.getTypeParser as (oid: number, format?: 'text' | 'binary') => (text: string) => unknown;
@@ -21,9 +21,140 @@ function result<R>(r: pg.QueryResult): QueryResult<R> {
   return { rows: r.rows as R[], rowCount: r.rowCount ?? r.rows.length };
 }
 
+interface Subscriber {
+  channel: string;
+  onNotice: (payload: string) => void;
+  onLost?: () => void;
+}
+
+/**
+ * The one connection of this process that LISTENs. When it drops, every subscriber hears
+ * so (notices may have been missed) and it connects again, a second later at the most.
+ */
+class NoticeConnection {
+  private client: pg.Client | undefined;
+  private connecting: Promise<void> | undefined;
+  private up = false;
+  private stopped = false;
+  private readonly subscribers = new Set<Subscriber>();
+  private retry: NodeJS.Timeout | undefined;
+
+  constructor(private readonly url: string) {}
+
+  live(): boolean {
+    return this.up;
+  }
+
+  private syncing: Promise<void> | undefined;
+  private nextSync: Promise<void> | undefined;
+
+  /**
+   * A round trip on the listening connection. The server sends a listener every notice
+   * committed before it answers, so once the answer is in, those notices have been handled.
+   * One round trip runs at a time; callers arriving meanwhile share the next one.
+   */
+  sync(): Promise<void> {
+    if (!this.syncing) {
+      this.syncing = this.roundTrip().finally(() => (this.syncing = undefined));
+      return this.syncing;
+    }
+    this.nextSync ??= this.syncing.then(
+      () => {
+        this.nextSync = undefined;
+        return this.sync();
+      },
+      () => {
+        this.nextSync = undefined;
+        return this.sync();
+      },
+    );
+    return this.nextSync;
+  }
+
+  private async roundTrip(): Promise<void> {
+    const client = this.client;
+    if (!client || !this.up) throw new Error('The notice connection is down');
+    await client.query('SELECT 1');
+  }
+
+  async add(sub: Subscriber): Promise<void> {
+    this.subscribers.add(sub);
+    const known = [...this.subscribers].some((s) => s !== sub && s.channel === sub.channel);
+    await this.ensure();
+    if (!known && this.client && this.up) await this.client.query(`LISTEN ${pg.escapeIdentifier(sub.channel)}`);
+  }
+
+  async remove(sub: Subscriber): Promise<void> {
+    this.subscribers.delete(sub);
+    if (this.client && this.up && ![...this.subscribers].some((s) => s.channel === sub.channel)) {
+      await this.client.query(`UNLISTEN ${pg.escapeIdentifier(sub.channel)}`).catch(() => {});
+    }
+  }
+
+  private ensure(): Promise<void> {
+    if (this.up || this.stopped) return Promise.resolve();
+    this.connecting ??= this.connect().finally(() => (this.connecting = undefined));
+    return this.connecting;
+  }
+
+  private async connect(): Promise<void> {
+    const client = new pg.Client({ connectionString: this.url });
+    const lost = () => {
+      if (this.client !== client) return;
+      this.client = undefined;
+      const wasUp = this.up;
+      this.up = false;
+      client.removeAllListeners('notification');
+      void client.end().catch(() => {});
+      if (wasUp) for (const s of this.subscribers) s.onLost?.();
+      if (!this.stopped) {
+        clearTimeout(this.retry);
+        this.retry = setTimeout(() => void this.ensure().catch(() => {}), 1000);
+      }
+    };
+    client.on('error', lost);
+    client.on('end', lost);
+    client.on('notification', (n) => {
+      for (const s of this.subscribers) if (s.channel === n.channel) s.onNotice(n.payload ?? '');
+    });
+    this.client = client;
+    try {
+      await client.connect();
+      for (const channel of new Set([...this.subscribers].map((s) => s.channel))) {
+        await client.query(`LISTEN ${pg.escapeIdentifier(channel)}`);
+      }
+      this.up = true;
+    } catch (err) {
+      lost();
+      throw err;
+    }
+  }
+
+  async close(): Promise<void> {
+    this.stopped = true;
+    clearTimeout(this.retry);
+    const client = this.client;
+    this.client = undefined;
+    this.up = false;
+    if (client) await client.end().catch(() => {});
+  }
+}
+
 class PostgresDb implements Db {
   private readonly guard = new TransactionGuard();
-  constructor(private readonly pool: pg.Pool) {}
+  private readonly notices: NoticeConnection;
+  constructor(
+    private readonly pool: pg.Pool,
+    url: string,
+  ) {
+    this.notices = new NoticeConnection(url);
+  }
+
+  async listen(channel: string, onNotice: (payload: string) => void, onLost?: () => void): Promise<Listening> {
+    const sub: Subscriber = { channel, onNotice, onLost };
+    await this.notices.add(sub);
+    return { live: () => this.notices.live(), sync: () => this.notices.sync(), stop: () => this.notices.remove(sub) };
+  }
 
   async query<R = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<R>> {
     this.guard.check();
@@ -48,6 +179,9 @@ class PostgresDb implements Db {
       },
       async close() {
         throw new Error('A transaction handle cannot close the database');
+      },
+      async listen() {
+        throw new Error('Listen on the database, not on a transaction handle');
       },
     };
     let broken = false;
@@ -76,6 +210,7 @@ class PostgresDb implements Db {
   }
 
   async close(): Promise<void> {
+    await this.notices.close();
     await this.pool.end();
   }
 }
@@ -84,7 +219,7 @@ export async function openPostgres(url: string): Promise<Db> {
   const pool = new pg.Pool({ connectionString: url, types, options: '-c TimeZone=UTC', max: 10 });
   // An idle client losing its connection must not bring the process down.
   pool.on('error', (err) => console.warn('PostgreSQL idle connection lost:', err.message));
-  const db = new PostgresDb(pool);
+  const db = new PostgresDb(pool, url);
   await db.query('SELECT 1');
   return db;
 }

@@ -2,7 +2,7 @@
 // printed to the service log, and a wallet to pay the deposit from.
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/types';
-import type { Services } from '../http/endpoint';
+import type { BaseServices } from '../http/endpoint';
 import { hashPassword } from '../domain/passwords';
 import { changeWallet } from '../domain/payment/ledger';
 import type { DemoLoader } from './index';
@@ -15,7 +15,7 @@ function generatedPassword(): string {
   return [...randomBytes(12)].map((b) => alphabet[b % alphabet.length]).join('');
 }
 
-export async function loadDemoRider(tx: Db, services: Services, env: NodeJS.ProcessEnv = process.env): Promise<void> {
+export async function loadDemoRider(tx: Db, services: BaseServices, env: NodeJS.ProcessEnv = process.env): Promise<void> {
   const exists = await tx.query('SELECT 1 FROM customer WHERE mobile = $1', [DEMO_MOBILE]);
   if (exists.rowCount > 0) return;
   const given = env.DEMO_PASSWORD;

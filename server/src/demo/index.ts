@@ -2,14 +2,14 @@
 // with one line below. A loader runs once per database, in its own transaction, in the
 // order of this list; its name is recorded in demo_loaded when it succeeds.
 import type { Db } from '../db/types';
-import type { Services } from '../http/endpoint';
+import type { BaseServices } from '../http/endpoint';
 import { networkDemo } from './network';
 import { accountsDemo } from './accounts';
 import { bookingDemo } from './booking';
 
 export interface DemoLoader {
   name: string;
-  load(tx: Db, services: Services): Promise<void>;
+  load(tx: Db, services: BaseServices): Promise<void>;
 }
 
 export const demoLoaders: DemoLoader[] = [
@@ -27,7 +27,7 @@ export interface DemoResult {
 const DEMO_LOCK = 7_140_002;
 
 /** Runs every loader not yet recorded; a failing loader is rolled back, reported and skipped. */
-export async function loadDemoData(services: Services, loaders: DemoLoader[] = demoLoaders): Promise<DemoResult> {
+export async function loadDemoData(services: BaseServices, loaders: DemoLoader[] = demoLoaders): Promise<DemoResult> {
   const { db } = services;
   await db.exec(
     'CREATE TABLE IF NOT EXISTS demo_loaded (name text PRIMARY KEY, loaded_at timestamptz NOT NULL DEFAULT now())',

@@ -6,7 +6,6 @@ import type { ResultEnvelope } from '@contract/envelope';
 import { JsonText, Refusal, Success, type EndpointDef, type RequestContext, type Services, type UploadedFile } from './endpoint';
 import { describeFault, MESSAGES } from './faults';
 import { decryptField } from './fieldCrypto';
-import { resolveSession } from './sessions';
 
 export const COMMON_PARAMS = ['userToken', 'appifycode'] as const;
 
@@ -108,10 +107,10 @@ async function serve(def: EndpointDef, services: Services, req: FastifyRequest, 
     const { userToken = '', appifycode = '' } = fields;
     delete fields.userToken;
     delete fields.appifycode;
-    const { config, db } = services;
+    const { config } = services;
     if (!sameText(appifycode, config.appifycode)) throw new Refusal(MESSAGES.badAppifycode);
     const now = services.now();
-    const customerId = userToken ? await resolveSession(db, userToken, now) : null;
+    const customerId = userToken ? await services.sessions.resolve(userToken, now) : null;
     if (def.auth && customerId === null) throw new Refusal(MESSAGES.loginExpired, 1007);
     const ctx: RequestContext = {
       ...services,

@@ -5,6 +5,8 @@
 import type { EndpointPath } from '@contract/endpoints';
 import type { Db } from '../db/types';
 import type { ServerConfig } from '../config';
+import type { NoticedValue } from '../db/noticedValue';
+import type { SessionCache } from './sessions';
 
 /** An uploaded file part, already held in memory. */
 export interface UploadedFile {
@@ -14,12 +16,20 @@ export interface UploadedFile {
   data: Buffer;
 }
 
-export interface Services {
+/** What a service module needs outside a running service (demo data, command-line tools). */
+export interface BaseServices {
   db: Db;
   config: ServerConfig;
   /** Current time; tests move it. */
   now(): Date;
   log: { info(msg: string, extra?: Record<string, unknown>): void; warn(msg: string, extra?: Record<string, unknown>): void };
+}
+
+export interface Services extends BaseServices {
+  /** This instance's live sessions; end sessions through it so that it answers once every instance knows. */
+  sessions: SessionCache;
+  /** The public outlet list as JSON text, renewed when an outlet changes. */
+  outletList: NoticedValue<string>;
 }
 
 export interface RequestContext extends Services {

@@ -20,7 +20,7 @@ import {
 import { issueSmsCode, withdrawSmsCode } from '../domain/accounts/smsCodes';
 import { endpoint, Refusal, type EndpointDef, type RequestContext, type Services } from '../http/endpoint';
 import { decryptField } from '../http/fieldCrypto';
-import { createSession, endAllSessions, endSession } from '../http/sessions';
+import { createSession } from '../http/sessions';
 import { smsSenderFor } from '../sms';
 import { storedNameOfUrl, storeImages, uploadUrl } from '../uploads/storage';
 
@@ -78,7 +78,7 @@ export const accountEndpoints: EndpointDef[] = [
   // Ends the session the request names; answering success without one lets the app
   // finish its logout even when the token had already ended (as after a number change).
   endpoint('n/customerLogin/logout', async (ctx) => {
-    if (ctx.token) await endSession(ctx.db, ctx.token, ctx.now());
+    if (ctx.token) await ctx.sessions.end(ctx.token, ctx.now());
     return null;
   }),
 
@@ -111,7 +111,7 @@ export const accountEndpoints: EndpointDef[] = [
     const now = ctx.now();
     const customerId = await resetPassword(ctx.db, ctx.input.bindcellphone, password, ctx.input.validateCode, now);
     // Whoever knew the old password loses the logins made with it.
-    await endAllSessions(ctx.db, customerId, now);
+    await ctx.sessions.endAll(customerId, now);
     return null;
   }),
 
@@ -166,7 +166,7 @@ export const accountEndpoints: EndpointDef[] = [
   endpoint('customer/updateUserName', async (ctx) => {
     const now = ctx.now();
     await changeMobile(ctx.db, ctx.customerId, ctx.input.mobile, ctx.input.smsCode, now);
-    await endAllSessions(ctx.db, ctx.customerId, now);
+    await ctx.sessions.endAll(ctx.customerId, now);
     return null;
   }),
 

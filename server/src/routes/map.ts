@@ -1,8 +1,8 @@
 // Outlet map: outlets, the rider's status over the map, the birthday gift, settings, notices.
 import { endpoint, JsonText, Refusal, type EndpointDef } from '../http/endpoint';
-import { expireDueNow } from '../domain/booking/expiry';
-import { serviceFlagsOf, serviceStatus } from '../domain/service/status';
-import { listOutletPointsJson, outletDetail, outletPage } from '../domain/map/outlets';
+import { serviceFlagsOf } from '../domain/service/status';
+import { serviceStatusNow } from '../domain/service/statusNow';
+import { outletDetail, outletPage } from '../domain/map/outlets';
 import { birthdayGiftState, birthdayOpenInfo, receiveBirthdayGift } from '../domain/map/birthdayGift';
 import { readSysSet } from '../domain/map/platformSettings';
 import { latestNotice } from '../domain/map/notices';
@@ -32,7 +32,7 @@ function positionParam(x: string | undefined, y: string | undefined): { x: numbe
 export const mapEndpoints: EndpointDef[] = [
   // The network's outlets, its settings and its notices are public: a rider who is not
   // logged in still sees the map, and only the personal requests bring up the login.
-  endpoint('bespeak/selectShopList', async ({ db }) => new JsonText(await listOutletPointsJson(db)), { auth: false }),
+  endpoint('bespeak/selectShopList', async ({ outletList }) => new JsonText(await outletList.get()), { auth: false }),
 
   endpoint('bespeak/selectShop', async ({ db, input, customerId, now, config }) => {
     const shopid = (input.shopid ?? '').trim();
@@ -52,8 +52,7 @@ export const mapEndpoints: EndpointDef[] = [
 
   endpoint('bespeak/selectShopAndService', async ({ db, customerId, now }): Promise<ShopAndServiceReply> => {
     const at = now();
-    await expireDueNow(db, at, customerId);
-    const s = await serviceStatus(db, customerId, at);
+    const s = await serviceStatusNow(db, customerId, at);
     return { ...serviceFlagsOf(s), bespeak: s.bespeak, sysDate: formatDateTime(at) };
   }),
 

@@ -6,6 +6,9 @@ import { Refusal } from '@server/http/endpoint';
 import { flagOf, serviceStatus } from '../service/status';
 import { outletFlags, type ModelStock } from './outletFlags';
 
+/** Announced by the database whenever outlets change (migration 090). */
+export const OUTLET_CHANNEL = 'outlet_change';
+
 /**
  * Every outlet as a map point (`ShopPoint`), in one query written out as JSON by the
  * database: the map draws thousands of them, and reading them row by row costs twice as much.

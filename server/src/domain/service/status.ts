@@ -109,25 +109,34 @@ export function toAppointment(r: Record<string, unknown>): Appointment {
 export interface StatusOptions {
   /** False when only the flags are wanted: the latest booking is then not read (`bespeak` is ''). */
   appointment?: boolean;
+  /** Also tell whether the rider has a pending booking whose end has passed by then (`due`). */
+  dueAt?: Date;
 }
 
-export async function loadStatusRows(db: Db, customerId: number, options: StatusOptions = {}): Promise<StatusRows> {
-  const [rider, latest] = await Promise.all([
-    db.query<ServiceAccountRow & { isabnormal: number; has_account: boolean }>(
-      `SELECT c.isabnormal, sa.customer_id IS NOT NULL AS has_account, sa.isdeposit, sa.has_battery, sa.model_id, sa.duedate
-         FROM customer c LEFT JOIN service_account sa ON sa.customer_id = c.id
-        WHERE c.id = $1`,
-      [customerId],
-    ),
-    options.appointment === false
-      ? null
-      : db.query(`${appointmentSelect} WHERE a.customer_id = $1 ORDER BY a.addtime DESC, a.id DESC LIMIT 1`, [customerId]),
-  ]);
-  const r = rider.rows[0];
+/** The status rows in one statement: the rider, the service account and the latest booking. */
+export async function loadStatusRows(db: Db, customerId: number, options: StatusOptions = {}): Promise<StatusRows & { due: boolean }> {
+  const withLatest = options.appointment !== false;
+  const params: unknown[] = [customerId];
+  let due = 'false';
+  if (options.dueAt) {
+    params.push(options.dueAt.toISOString());
+    due = `EXISTS (SELECT 1 FROM appointment d WHERE d.customer_id = c.id AND d.state = 0 AND d.endtime <= $2::timestamptz)`;
+  }
+  const r = await db.query<ServiceAccountRow & { isabnormal: number; has_account: boolean; due: boolean; id: number | null }>(
+    `SELECT c.isabnormal, sa.customer_id IS NOT NULL AS has_account, sa.isdeposit, sa.has_battery, sa.model_id, sa.duedate,
+            ${due} AS due${withLatest ? ', la.*' : ''}
+       FROM customer c
+       LEFT JOIN service_account sa ON sa.customer_id = c.id
+       ${withLatest ? `LEFT JOIN LATERAL (${appointmentSelect} WHERE a.customer_id = c.id ORDER BY a.addtime DESC, a.id DESC LIMIT 1) la ON true` : ''}
+      WHERE c.id = $1`,
+    params,
+  );
+  const row = r.rows[0];
   return {
-    account: r?.has_account ? { isdeposit: r.isdeposit, has_battery: r.has_battery, model_id: r.model_id, duedate: r.duedate } : null,
-    isabnormal: Number(r?.isabnormal ?? 0),
-    latest: latest?.rows[0] ? toAppointment(latest.rows[0]) : null,
+    account: row?.has_account ? { isdeposit: row.isdeposit, has_battery: row.has_battery, model_id: row.model_id, duedate: row.duedate } : null,
+    isabnormal: Number(row?.isabnormal ?? 0),
+    latest: withLatest && row?.id != null ? toAppointment(row as unknown as Record<string, unknown>) : null,
+    due: !!row?.due,
   };
 }
 

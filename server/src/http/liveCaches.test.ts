@@ -1,0 +1,188 @@
+// Two service instances on one database: what one ends or changes, the other knows at once.
+// On the embedded database both share its one connection; with TEST_DATABASE_URL each has
+// its own pool, so the notices travel through PostgreSQL itself.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../app';
+import { testConfig } from '../config';
+import { openPglite } from '../db/pglite';
+import { openPostgres } from '../db/postgres';
+import type { Db } from '../db/types';
+import { createClock } from '@server-test/testServer';
+import { migrate } from '../migrate';
+import { createSession } from './sessions';
+
+const pgUrl = process.env.TEST_DATABASE_URL;
+type Pair = { first: Db; second: Db; close(): Promise<void> };
+const drivers: [string, () => Promise<Pair>][] = [
+  [
+    'embedded database',
+    async () => {
+      const db = await openPglite();
+      await migrate(db);
+      return { first: db, second: db, close: () => db.close() };
+    },
+  ],
+];
+if (pgUrl) {
+  drivers.push([
+    'PostgreSQL',
+    async () => {
+      const first = await openPostgres(pgUrl);
+      await migrate(first);
+      const second = await openPostgres(pgUrl);
+      return { first, second, close: async () => (await first.close(), await second.close()) };
+    },
+  ]);
+}
+
+/** The same database, counting the statements sent through it. */
+function counting(db: Db): Db & { statements: number } {
+  const c = {
+    statements: 0,
+    query: (sql: string, params?: unknown[]) => (c.statements++, db.query(sql, params)),
+    transaction: <T>(fn: (tx: Db) => Promise<T>) => (c.statements++, db.transaction(fn)),
+    exec: (sql: string) => (c.statements++, db.exec(sql)),
+    listen: db.listen.bind(db),
+    close: () => db.close(),
+  };
+  return c as Db & { statements: number };
+}
+
+let serial = Date.now() % 1_000_000;
+const newMobile = () => `137${String(++serial).padStart(8, '0').slice(-8)}`;
+
+describe.each(drivers)('two instances on one %s', (_name, open) => {
+  const config = testConfig();
+  const clock = createClock();
+  let pair: Pair;
+  let a: FastifyInstance;
+  let b: FastifyInstance;
+  let bDb: Db & { statements: number };
+
+  beforeAll(async () => {
+    pair = await open();
+    bDb = counting(pair.second);
+    a = await buildServer({ config, db: pair.first, now: clock.now });
+    b = await buildServer({ config, db: bDb, now: clock.now });
+  });
+  afterAll(async () => {
+    await a?.close();
+    await b?.close();
+    await pair?.close();
+  });
+
+  const call = async (app: FastifyInstance, method: 'GET' | 'POST', path: string, token?: string) => {
+    const fields = { appifycode: config.appifycode, ...(token ? { userToken: token } : {}) };
+    const res =
+      method === 'GET'
+        ? await app.inject({ method, url: `/battery/${path}.json`, query: fields })
+        : await app.inject({
+            method,
+            url: `/battery/${path}.json`,
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            payload: new URLSearchParams(fields).toString(),
+          });
+    return JSON.parse(res.body) as { code: number; data?: unknown };
+  };
+
+  /**
+   * Runs a write made past the service (a desk, a script) and waits until B's notice
+   * connection has delivered its notice: B's caches hear it in the same moment.
+   */
+  async function written(channel: string, write: () => Promise<unknown>): Promise<void> {
+    let heard!: () => void;
+    const notice = new Promise<void>((resolve) => (heard = resolve));
+    const listening = await pair.second.listen(channel, () => heard());
+    try {
+      await write();
+      await notice;
+    } finally {
+      await listening.stop();
+    }
+  }
+
+  async function riderWithToken(): Promise<{ id: number; token: string }> {
+    const r = await pair.first.query<{ id: number }>("INSERT INTO customer (mobile, password_hash) VALUES ($1, 'x') RETURNING id", [newMobile()]);
+    const id = Number(r.rows[0].id);
+    return { id, token: await createSession(pair.first, id, clock.now()) };
+  }
+
+  const endings: [string, (rider: { id: number; token: string }) => Promise<void>][] = [
+    ['logout on the other instance', async (r) => expect((await call(a, 'POST', 'n/customerLogin/logout', r.token)).code).toBe(1)],
+    ['every login of the rider ended (number change, reset)', (r) => a.services.sessions.endAll(r.id, clock.now())],
+    ['the session row ended by any other writer', (r) => written('session_change', () => pair.first.query('UPDATE session SET ended_at = now() WHERE customer_id = $1', [r.id]))],
+    ['the session row removed', (r) => written('session_change', () => pair.first.query('DELETE FROM session WHERE customer_id = $1', [r.id]))],
+  ];
+
+  it.each(endings)('refuses a token that instance knew, at once, after %s', async (_how, end) => {
+    const rider = await riderWithToken();
+    const other = await riderWithToken();
+    expect((await call(b, 'GET', 'customer/selectInfo', rider.token)).code).toBe(1);
+    expect((await call(b, 'GET', 'customer/selectInfo', other.token)).code).toBe(1);
+    await end(rider);
+    expect((await call(b, 'GET', 'customer/selectInfo', rider.token)).code).toBe(1007);
+    expect((await call(a, 'GET', 'customer/selectInfo', rider.token)).code).toBe(1007);
+    // Another rider's session stays where it was.
+    expect((await call(b, 'GET', 'customer/selectInfo', other.token)).code).toBe(1);
+  });
+
+  it('refuses a remembered token once it has expired', async () => {
+    const rider = await riderWithToken();
+    expect((await call(b, 'GET', 'customer/selectInfo', rider.token)).code).toBe(1);
+    clock.advance(30 * 24 * 3600 * 1000);
+    try {
+      expect((await call(b, 'GET', 'customer/selectInfo', rider.token)).code).toBe(1007);
+    } finally {
+      clock.advance(-30 * 24 * 3600 * 1000);
+    }
+  });
+
+  it('answers an authenticated read in one statement and the status read in at most two', async () => {
+    const rider = await riderWithToken();
+    expect((await call(b, 'GET', 'customer/selectInfo', rider.token)).code).toBe(1);
+    bDb.statements = 0;
+    expect((await call(b, 'GET', 'customer/selectInfo', rider.token)).code).toBe(1);
+    expect(bDb.statements).toBe(1);
+    bDb.statements = 0;
+    expect((await call(b, 'GET', 'bespeak/selectShopAndService', rider.token)).code).toBe(1);
+    expect(bDb.statements).toBeLessThanOrEqual(2);
+  });
+
+  it('renews the outlet list kept in memory when an outlet changes', async () => {
+    type Point = { id: number; x: number; y: number; isActive: number };
+    const list = async () => (await call(b, 'GET', 'bespeak/selectShopList')).data as Point[];
+    const shopno = 'LIVE' + newMobile();
+    await list();
+    bDb.statements = 0;
+    const before = await list();
+    expect(bDb.statements).toBe(0);
+
+    await written('outlet_change', () =>
+      pair.first.query(
+        `INSERT INTO outlet (shopno, name, tel, provincename, cityname, countyname, address, x, y)
+         VALUES ($1, '新网点', '0371-1', '河南省', '郑州市', '金水区', '路1号', 113.7, 34.7)`,
+        [shopno],
+      ),
+    );
+    const id = Number((await pair.first.query<{ id: number }>('SELECT id FROM outlet WHERE shopno = $1', [shopno])).rows[0].id);
+    const added = await list();
+    expect(added.length).toBe(before.length + 1);
+    expect(added.find((p) => p.id === id)).toEqual({ id, x: 113.7, y: 34.7, isActive: 0 });
+
+    await written('outlet_change', () => pair.first.query('UPDATE outlet SET x = 113.8, is_activity = 1 WHERE id = $1', [id]));
+    expect((await list()).find((p) => p.id === id)).toEqual({ id, x: 113.8, y: 34.7, isActive: 1 });
+
+    // A change that rolls back sends no notice and leaves the list as it was.
+    await expect(
+      pair.first.transaction(async (tx) => {
+        await tx.query('UPDATE outlet SET x = 1 WHERE id = $1', [id]);
+        throw new Error('undo');
+      }),
+    ).rejects.toThrow('undo');
+    expect((await list()).find((p) => p.id === id)?.x).toBe(113.8);
+
+    await written('outlet_change', () => pair.first.query('DELETE FROM outlet WHERE id = $1', [id]));
+    expect((await list()).some((p) => p.id === id)).toBe(false);
+  });
+});
