@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { appDeployment } from './buildSettings.config.ts';
 import { vantIconFontFile } from './scripts/vantIconFont.ts';
 import { aliases } from './aliases.config.ts';
+import { precompressBuild } from './scripts/precompress.ts';
 
 // The rider app: built from app/ into dist/app, served by the reference service at /.
 export default defineConfig({
@@ -15,6 +16,7 @@ export default defineConfig({
     vantIconFontFile(fileURLToPath(new URL('./node_modules/.cache/borvel', import.meta.url))),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
+    precompressBuild(),
   ],
   resolve: { alias: aliases },
   define: { __BORVEL_DEPLOY__: JSON.stringify(appDeployment()) },

@@ -1,36 +1,125 @@
-// Service under load: the reference service (in this process, on an in-memory embedded
-// database with one rider and a live session) on each endpoint of bench/endpoints.ts, beside
-// a bare Fastify route serving the same JSON, each loaded from a separate process
-// (bench/load.ts). Figures only.
-//   BENCH_CONNECTIONS (default 20), BENCH_SECONDS (default 5)
-import { spawn } from 'node:child_process';
+// Service under load, on the embedded database and on a private PostgreSQL with 1 and 4
+// service processes, each endpoint beside a bare Fastify route serving the same JSON in the
+// same run. The load comes from separate processes (bench/load.ts). Figures only.
+//   BENCH_CONNECTIONS (default 64), BENCH_SECONDS (default 5), BENCH_LOADERS (load
+//   processes, default 4), BENCH_WORKERS (default "1,4"), BENCH_POSTGRES=0 skips PostgreSQL.
+import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { httpMethodOf } from '@contract/endpoints';
 import { buildServer } from '../server/src/app';
-import { testConfig } from '../server/src/config';
+import { loadServerConfig, testConfig } from '../server/src/config';
 import { openPglite } from '../server/src/db/pglite';
+import { openPostgres } from '../server/src/db/postgres';
 import type { Db } from '../server/src/db/types';
-import { endpoint, type EndpointDef } from '../server/src/http/endpoint';
+import { demoLoaders } from '../server/src/demo';
 import { createSession } from '../server/src/http/sessions';
 import { migrate } from '../server/src/migrate';
 import { allEndpoints } from '../server/src/routes';
 import { root, tsNode } from '../scripts/proc.mjs';
-import { benchEndpoints } from './endpoints';
-import type { LoadFigures } from './load';
+import { findPostgresBin, freePort, startPrivatePostgres } from '../scripts/privatePostgres.mjs';
+import { benchEndpoints, benchPayment, type BenchFigure } from './endpoints';
+import { mergeFigures, type LoadFigures, type LoadSpec } from './load';
 
-const connections = Number(process.env.BENCH_CONNECTIONS ?? 20);
+const connections = Number(process.env.BENCH_CONNECTIONS ?? 64);
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
+const loaders = Math.max(1, Math.min(connections, Number(process.env.BENCH_LOADERS ?? 4)));
+const workerCounts = (process.env.BENCH_WORKERS ?? '1,4').split(',').map(Number).filter((n) => n >= 1);
+const payers = connections;
+const startCoins = 1000;
 
-/** Used only while the service has no suitable endpoint of its own: one row read for the rider. */
-const standIn: EndpointDef = endpoint('customer/selectInfo', async (ctx) => {
-  const r = await ctx.db.query<{ id: number; mobile: string; nickname: string; wallet_fen: string; coins: string }>(
-    'SELECT id, mobile, nickname, wallet_fen, coins FROM customer WHERE id = $1',
-    [ctx.customerId],
+const config = testConfig();
+
+interface Fixture {
+  token: string;
+  /** One token per paying connection. */
+  payerTokens: string[];
+  query: Map<string, Record<string, string>>;
+}
+
+/** The bench's own data in an empty database: riders with sessions, outlets, a lease. */
+async function prepare(db: Db): Promise<Fixture> {
+  await migrate(db);
+  // The demo data stays out: the bench measures its own.
+  await db.exec('CREATE TABLE IF NOT EXISTS demo_loaded (name text PRIMARY KEY, loaded_at timestamptz NOT NULL DEFAULT now())');
+  for (const l of demoLoaders) await db.query('INSERT INTO demo_loaded (name) VALUES ($1) ON CONFLICT DO NOTHING', [l.name]);
+  const riders = await db.query<{ id: number }>(
+    `INSERT INTO customer (mobile, password_hash, nickname, wallet_fen, coins)
+     SELECT '1390' || lpad(n::text, 7, '0'), 'not-a-login', 'bench rider ' || n, 100000000000, $2
+       FROM generate_series(1, $1::int) AS n
+     RETURNING id`,
+    [payers, startCoins],
   );
-  const c = r.rows[0];
-  return { id: c.id, mobile: c.mobile, nickname: c.nickname, balance: (Number(c.wallet_fen) / 100).toFixed(2), borvelCoin: Number(c.coins) };
-});
+  const ids = riders.rows.map((r) => Number(r.id));
+  const now = new Date();
+  const payerTokens: string[] = [];
+  for (const id of ids) payerTokens.push(await createSession(db, id, now));
+  const query = new Map<string, Record<string, string>>();
+  for (const e of benchEndpoints) query.set(e.path, { ...e.query, ...((await e.setup?.(db, ids[0])) ?? {}) });
+  return { token: payerTokens[0], payerTokens, query };
+}
+
+interface Target {
+  label: string;
+  figure?: BenchFigure | 'payment';
+  method: 'GET' | 'POST';
+  /** Path and query on the service. */
+  url: string;
+  bodies?: string[];
+}
+
+function targetsOf(f: Fixture, appifycode: string): Target[] {
+  const served = new Set(allEndpoints.map((e) => e.path));
+  const common = { appifycode };
+  const out: Target[] = [];
+  for (const e of benchEndpoints) {
+    if (!served.has(e.path)) continue;
+    const q = new URLSearchParams({ ...common, userToken: f.token, ...f.query.get(e.path) });
+    out.push({ label: `GET ${e.path}${e.note ? ` (${e.note})` : ''}`, figure: e.figure, method: 'GET', url: `/battery/${e.path}.json?${q}` });
+  }
+  if (served.has(benchPayment.path)) {
+    out.push({
+      label: `POST ${benchPayment.path} (${benchPayment.note})`,
+      figure: 'payment',
+      method: 'POST',
+      url: `/battery/${benchPayment.path}.json`,
+      bodies: f.payerTokens.map((t) => new URLSearchParams({ ...common, userToken: t, ...benchPayment.form(startCoins) }).toString()),
+    });
+  }
+  return out;
+}
+
+/** Loads `base + t.url` from BENCH_LOADERS processes at once; figures merged. */
+async function loadFrom(base: string, t: Target): Promise<LoadFigures> {
+  const share = (i: number) => Math.floor(connections / loaders) + (i < connections % loaders ? 1 : 0);
+  const parts = await Promise.all(
+    Array.from({ length: loaders }, (_, i) => {
+      const spec: LoadSpec = {
+        url: base + t.url,
+        method: t.method,
+        bodies: t.bodies?.filter((_, j) => j % loaders === i),
+        connections: share(i),
+        seconds,
+        warmupSeconds: 1,
+        expectCodeOne: true,
+        latencies: true,
+      };
+      return new Promise<LoadFigures>((resolve, reject) => {
+        const child = spawn(process.execPath, tsNode(join('bench', 'load.ts'), JSON.stringify(spec)), {
+          cwd: root,
+          stdio: ['ignore', 'pipe', 'inherit'],
+        });
+        let out = '';
+        child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+        child.on('error', reject);
+        child.on('exit', (code) => {
+          if (code !== 0) reject(new Error(`load generator exited with ${code}`));
+          else resolve(JSON.parse(out.trim().split('\n').pop()!) as LoadFigures);
+        });
+      });
+    }),
+  );
+  return mergeFigures(parts);
+}
 
 async function listen(app: FastifyInstance): Promise<string> {
   await app.listen({ host: '127.0.0.1', port: 0 });
@@ -39,102 +128,154 @@ async function listen(app: FastifyInstance): Promise<string> {
   return `http://127.0.0.1:${addr.port}`;
 }
 
-function loadFrom(url: string): Promise<LoadFigures> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, tsNode(join('bench', 'load.ts'), url, String(connections), String(seconds), '1'), {
-      cwd: root,
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let out = '';
-    child.stdout.on('data', (d: Buffer) => (out += d.toString()));
-    child.on('error', reject);
-    child.on('exit', (code) => {
-      if (code !== 0) reject(new Error(`load generator exited with ${code}`));
-      else resolve(JSON.parse(out.trim().split('\n').pop()!) as LoadFigures);
-    });
-  });
+/** The same database, counting the statements sent through it. */
+function counting(db: Db): Db & { statements: number } {
+  const c = {
+    statements: 0,
+    query: (sql: string, params?: unknown[]) => (c.statements++, db.query(sql, params)),
+    transaction: <T>(fn: (tx: Db) => Promise<T>) => (c.statements++, db.transaction(fn)),
+    exec: (sql: string) => (c.statements++, db.exec(sql)),
+    listen: db.listen.bind(db),
+    close: () => db.close(),
+  };
+  return c as Db & { statements: number };
 }
 
-async function seedRider(db: Db): Promise<{ id: number; token: string }> {
-  const r = await db.query<{ id: number }>(
-    "INSERT INTO customer (mobile, password_hash, nickname, wallet_fen, coins) VALUES ('13900000001', 'not-a-login', 'bench rider', 165000, 1200) RETURNING id",
-  );
-  const id = Number(r.rows[0].id);
-  return { id, token: await createSession(db, id, new Date()) };
+/** `npm start` on PostgreSQL with n service processes; answers its address and its stop. */
+async function startService(databaseUrl: string, workers: number): Promise<{ base: string; stop(): Promise<void> }> {
+  const port = await freePort();
+  const env = {
+    ...process.env,
+    DATABASE_URL: databaseUrl,
+    WORKERS: String(workers),
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    LOG_LEVEL: 'warn',
+    APP_DIR: join(root, 'dist', 'no-app-in-bench'),
+  };
+  const child: ChildProcess = spawn(process.execPath, tsNode(join('server', 'src', 'main.ts')), { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  child.stdout!.on('data', (d: Buffer) => (output += d.toString()));
+  child.stderr!.on('data', (d: Buffer) => (output += d.toString()));
+  const base = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 60_000;
+  while (!output.includes('Borvel app:')) {
+    if (child.exitCode !== null) throw new Error(`the service exited with ${child.exitCode}:\n${output}`);
+    if (Date.now() > deadline) throw new Error(`the service did not start within 60 s:\n${output}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return {
+    base,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        const killer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+        child.once('exit', () => (clearTimeout(killer), resolve()));
+        child.kill('SIGTERM');
+      }),
+  };
 }
 
-interface Target {
-  label: string;
-  url: string;
-  body: string;
-}
-
-const ms = (n: number) => n.toFixed(2).padStart(8) + ' ms';
-function line(name: string, f: LoadFigures): string {
-  return (
-    `  ${name.padEnd(62)} ${f.perSecond.toFixed(0).padStart(8)} req/s ${ms(f.medianMs)} ${ms(f.p99Ms)}` +
-    (f.errors || f.badReplies ? `   (${f.errors} errors, ${f.badReplies} bad replies)` : '')
-  );
+const ms = (n: number) => (Number.isFinite(n) ? n.toFixed(2) : '?').padStart(8) + ' ms';
+function line(name: string, f: LoadFigures, bare?: LoadFigures): string {
+  const ratio = bare ? `   ${(f.perSecond / bare.perSecond).toFixed(2)}x bare` : '';
+  const faults = f.errors || f.badReplies ? `   (${f.errors} errors, ${f.badReplies} replies not code 1)` : '';
+  return `    ${name.padEnd(26)} ${f.perSecond.toFixed(0).padStart(8)} req/s ${ms(f.medianMs)} ${ms(f.p99Ms)}${ratio}${faults}`;
 }
 
 async function main(): Promise<void> {
-  const config = testConfig();
-  const db = await openPglite();
-  await migrate(db);
-  const rider = await seedRider(db);
-  const common = { appifycode: config.appifycode, userToken: rider.token };
-  const urlOf = (path: string, query: Record<string, string> = {}) => `/battery/${path}.json?${new URLSearchParams({ ...common, ...query })}`;
-  const answersOne = (body: string) => (JSON.parse(body) as { code?: unknown }).code === 1;
-
-  let app = await buildServer({ config, db, logger: false });
-  const served = new Set(allEndpoints.map((e) => e.path));
-  const targets: Target[] = [];
-  for (const e of benchEndpoints) {
-    if (!served.has(e.path)) continue;
-    const seeded = (await e.setup?.(db, rider.id)) ?? {};
-    const url = urlOf(e.path, { ...e.query, ...seeded });
-    const res = await app.inject({ method: 'GET', url });
-    if (answersOne(res.body)) targets.push({ label: `GET ${e.path}${e.note ? ` (${e.note})` : ''}`, url, body: res.body });
-    else console.log(`  (skipped ${e.path}: it answered ${res.body.slice(0, 120)})`);
+  // What the service answers, and the statements it costs, on the embedded database.
+  const raw = await openPglite();
+  const fixture = await prepare(raw);
+  const db = counting(raw);
+  const app = await buildServer({ config, db, logger: false });
+  const targets = targetsOf(fixture, config.appifycode);
+  const bodies = new Map<Target, string>();
+  const statements = new Map<Target, number>();
+  for (const t of targets) {
+    const inject = () =>
+      t.method === 'GET'
+        ? app.inject({ method: 'GET', url: t.url })
+        : app.inject({ method: 'POST', url: t.url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: t.bodies![0] });
+    await inject();
+    db.statements = 0;
+    const res = await inject();
+    statements.set(t, db.statements);
+    bodies.set(t, res.body);
+    if (!res.body.startsWith('{"code":1')) console.log(`  note: ${t.label} answers ${res.body.slice(0, 120)}`);
   }
-  // None of the listed ones yet: the first authenticated GET endpoint that answers without parameters.
-  if (!targets.length) {
-    for (const e of allEndpoints.filter((x) => x.auth && httpMethodOf(x.path) === 'GET')) {
-      const res = await app.inject({ method: 'GET', url: urlOf(e.path) });
-      if (answersOne(res.body)) {
-        targets.push({ label: `GET ${e.path}`, url: urlOf(e.path), body: res.body });
-        break;
+  if (!targets.some((t) => t.figure === 'payment')) console.log(`  note: ${benchPayment.path} is not served yet: no wallet payment figure`);
+
+  const results = new Map<Target, { mode: string; f: LoadFigures }[]>(targets.map((t) => [t, []]));
+  const bare = new Map<Target, LoadFigures>();
+
+  // Bare Fastify routes with the same bodies.
+  for (const t of targets) {
+    const payload = JSON.parse(bodies.get(t)!) as unknown;
+    const b = Fastify({ logger: false });
+    b.route({ method: t.method, url: '/battery/*', handler: async () => payload });
+    bare.set(t, await loadFrom(await listen(b), t));
+    await b.close();
+  }
+
+  const embeddedBase = await listen(app);
+  for (const t of targets) results.get(t)!.push({ mode: 'embedded database', f: await loadFrom(embeddedBase, t) });
+  await app.close();
+  await raw.close();
+
+  let postgresNote = '';
+  if (process.env.BENCH_POSTGRES === '0') postgresNote = 'PostgreSQL: skipped (BENCH_POSTGRES=0)';
+  else if (!findPostgresBin()) postgresNote = 'PostgreSQL: not measured (no PostgreSQL server programs: install postgresql or set PG_BIN)';
+  else {
+    const pg = await startPrivatePostgres();
+    try {
+      const pdb = await openPostgres(pg.url);
+      const pf = await prepare(pdb);
+      await pdb.close();
+      const pgTargets = targetsOf(pf, loadServerConfig(process.env).appifycode);
+      for (const n of workerCounts) {
+        const service = await startService(pg.url, n);
+        try {
+          for (let i = 0; i < targets.length; i++) {
+            results.get(targets[i])!.push({ mode: `PostgreSQL, ${n} worker${n > 1 ? 's' : ''}`, f: await loadFrom(service.base, pgTargets[i]) });
+          }
+        } finally {
+          await service.stop();
+        }
       }
+    } finally {
+      await pg.stop();
     }
   }
-  if (!targets.length) {
-    await app.close();
-    app = await buildServer({ config, db, logger: false, endpoints: [standIn] });
-    const url = urlOf('customer/selectInfo');
-    const res = await app.inject({ method: 'GET', url });
-    if (!answersOne(res.body)) throw new Error(`the stand-in endpoint did not answer code 1: ${res.body}`);
-    targets.push({ label: 'GET customer/selectInfo (bench stand-in: one row read)', url, body: res.body });
-  }
 
-  const serviceBase = await listen(app);
-  console.log(`\nService (${connections} keep-alive connections, ${seconds} s each after 1 s warm-up, loopback, load from a second process)`);
-  console.log(`  ${''.padEnd(62)} ${'throughput'.padStart(14)} ${'median'.padStart(11)} ${'p99'.padStart(11)}`);
+  console.log(`\nService (${connections} keep-alive connections from ${loaders} load processes, ${seconds} s each after 1 s warm-up, loopback)`);
+  console.log(`    ${''.padEnd(26)} ${'throughput'.padStart(14)} ${'median'.padStart(11)} ${'p99'.padStart(11)}`);
   for (const t of targets) {
-    const payload = JSON.parse(t.body) as unknown;
-    const bare = Fastify({ logger: false });
-    bare.get('/bare', async () => payload);
-    const bareFigures = await loadFrom((await listen(bare)) + '/bare');
-    await bare.close();
-    const serviceFigures = await loadFrom(serviceBase + t.url);
-    console.log(line(`${t.label}, ${t.body.length} B`, serviceFigures));
-    console.log(line('  bare Fastify route, same JSON', bareFigures));
-    console.log(
-      `    service / bare: throughput ${(serviceFigures.perSecond / bareFigures.perSecond).toFixed(2)}, ` +
-        `median latency ${(serviceFigures.medianMs / bareFigures.medianMs).toFixed(2)}x, p99 ${(serviceFigures.p99Ms / bareFigures.p99Ms).toFixed(2)}x`,
-    );
+    const st = statements.get(t)!;
+    console.log(`  ${t.label}, ${bodies.get(t)!.length} B, ${st} statement${st === 1 ? '' : 's'} a request (embedded)`);
+    console.log(line('bare Fastify route', bare.get(t)!));
+    for (const r of results.get(t)!) console.log(line(r.mode, r.f, bare.get(t)));
   }
-  await app.close();
-  await db.close();
+  if (postgresNote) console.log(`  ${postgresNote}`);
+
+  // The figures with targets.
+  const of = (figure: string, mode: string) => {
+    const t = targets.find((x) => x.figure === figure);
+    return t ? { t, f: results.get(t)!.find((r) => r.mode === mode)?.f, bare: bare.get(t)! } : undefined;
+  };
+  console.log('\n  Service figures and their targets');
+  const profile = of('profile', 'embedded database');
+  if (profile?.f) console.log(`    embedded database, authenticated read:     ${profile.f.perSecond.toFixed(0).padStart(6)} req/s   (target at least 2,000)`);
+  const pg4 = of('profile', 'PostgreSQL, 4 workers');
+  if (pg4?.f) {
+    console.log(
+      `    PostgreSQL 4 workers, authenticated read:  ${(pg4.f.perSecond / pg4.bare.perSecond).toFixed(2).padStart(6)}x bare   (target at least 0.5x)   ` +
+        `p99 ${pg4.f.p99Ms.toFixed(2)} ms (target at most 10 ms)`,
+    );
+  } else console.log('    PostgreSQL 4 workers, authenticated read:  not measured');
+  const status = targets.find((x) => x.figure === 'status');
+  if (status) console.log(`    status read:                               ${String(statements.get(status)).padStart(6)} statements (target at most 2)`);
+  if (profile) console.log(`    authenticated read:                        ${String(statements.get(profile.t)).padStart(6)} statements (target 1)`);
 }
 
 await main();

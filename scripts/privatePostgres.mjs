@@ -29,7 +29,8 @@ export function findPostgresBin(env = process.env) {
   return null;
 }
 
-function freePort() {
+/** A TCP port on 127.0.0.1 that nothing listens on right now. */
+export function freePort() {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.unref();

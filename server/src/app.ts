@@ -5,7 +5,6 @@ import type { Socket } from 'node:net';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import { isEndpointPath, httpMethodOf } from '@contract/endpoints';
 import type { ServerConfig } from './config';
 import type { Db } from './db/types';
@@ -15,6 +14,7 @@ import { failureEnvelope, registerBatteryRoutes, sendEnvelope } from './http/bat
 import { extraRoutes as defaultExtraRoutes, type ExtraRoutes } from './http/extraRoutes';
 import { MESSAGES, UPLOAD_LIMITS } from './http/faults';
 import { SessionCache } from './http/sessions';
+import { registerStaticFiles } from './staticFiles';
 import { NoticedValue } from './db/noticedValue';
 import { listOutletPointsJson, OUTLET_CHANNEL } from './domain/map/outlets';
 
@@ -133,17 +133,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     });
   }
 
-  if (existsSync(config.appDir)) {
-    await app.register(fastifyStatic, { root: config.appDir, prefix: '/', index: 'index.html', wildcard: true });
-  }
-  if (existsSync(config.signupDir)) {
-    await app.register(fastifyStatic, {
-      root: config.signupDir,
-      prefix: '/shareborveluser/leasing/',
-      index: 'index.html',
-      decorateReply: false,
-    });
-  }
+  if (existsSync(config.appDir)) await registerStaticFiles(app, config.appDir, '/');
+  if (existsSync(config.signupDir)) await registerStaticFiles(app, config.signupDir, '/shareborveluser/leasing/', { decorateReply: false });
 
   return app;
 }
