@@ -3,7 +3,7 @@
 // `shell/<route>` is the window shell of that route row. A path whose file does not
 // exist yet shows an empty frame, or for a tab its header, until the file lands.
 import { defineAsyncComponent, defineComponent, h, type Component } from 'vue';
-import { routeRow, SHELL_PREFIX, tabScreens } from './routes';
+import { routeRow, routeTable, SHELL_PREFIX, tabScreens } from './routes';
 import EmptyFrame from './shell/EmptyFrame.vue';
 import PageLoading from './shell/PageLoading.vue';
 import PageLoadFailed from './shell/PageLoadFailed.vue';
@@ -46,9 +46,14 @@ function lazy(loader: Loader): Component {
   });
 }
 
-const WindowShell = lazy(() => import('./shell/WindowShell.vue'));
+const loadWindowShell: Loader = () => import('./shell/WindowShell.vue');
+const WindowShell = lazy(loadWindowShell);
 
 const cache = new Map<string, Component>();
+/** Screens whose code has been loaded ahead: rendered at once, without an async step. */
+const loaded = new Map<string, Component>();
+const preloads = new Map<string, Promise<void>>();
+const WINDOW_SHELL_KEY = SHELL_PREFIX + '*';
 
 export function hasScreen(path: string): boolean {
   return path === ROOT_SCREEN || path.startsWith(SHELL_PREFIX) || loaders.has(path);
@@ -56,6 +61,8 @@ export function hasScreen(path: string): boolean {
 
 /** The component that renders a screen path. */
 export function screenComponent(path: string): Component {
+  const ready = loaded.get(path.startsWith(SHELL_PREFIX) && routeRow(path.slice(SHELL_PREFIX.length)) ? WINDOW_SHELL_KEY : path);
+  if (ready) return ready;
   const hit = cache.get(path);
   if (hit) return hit;
   let out: Component;
@@ -69,4 +76,41 @@ export function screenComponent(path: string): Component {
   } else out = EmptyFrame;
   cache.set(path, out);
   return out;
+}
+
+function preloadOne(key: string, loader: Loader): Promise<void> {
+  let p = preloads.get(key);
+  if (!p) {
+    p = loader().then(
+      (m) => {
+        loaded.set(key, 'default' in m ? (m.default as Component) : m);
+      },
+      () => {
+        // Offline or a stale build: the screen loads (or fails) as usual when it opens.
+        preloads.delete(key);
+      },
+    );
+    preloads.set(key, p);
+  }
+  return p;
+}
+
+/**
+ * Loads the code of a screen path now, once, so that it renders at once when it opens.
+ * A route's window shell (`shell/<route>`) brings the screens of its row along.
+ */
+export function preloadScreen(path: string): Promise<void> {
+  if (path.startsWith(SHELL_PREFIX)) {
+    const row = routeRow(path.slice(SHELL_PREFIX.length));
+    if (!row) return Promise.resolve();
+    const parts = [row.frame?.screen, row.screen, row.headerRight?.screen].filter((x): x is string => !!x);
+    return Promise.all([preloadOne(WINDOW_SHELL_KEY, loadWindowShell), ...parts.map(preloadScreen)]).then(() => {});
+  }
+  const loader = loaders.get(path);
+  return loader ? preloadOne(path, loader) : Promise.resolve();
+}
+
+/** Screens worth loading ahead when the app is idle, in order: the tabs, then every route. */
+export function prefetchOrder(): string[] {
+  return [...Object.values(tabScreens), ...routeTable.map((r) => SHELL_PREFIX + r.route)];
 }

@@ -10,6 +10,10 @@ export const StorageKey = {
   encryptIv: 'Encryptvi',
   rememberCheck: 'remembercheck',
   appUsername: 'appusername',
+  /** The last account record read (customer/selectInfo), for the login it was read for. */
+  customerInfo: 'borvel_customerInfo',
+  /** The last balances and battery record of the "我的" tab, for the login they were read for. */
+  myCentre: 'borvel_myCentre',
 } as const;
 
 export const PrefKey = {

@@ -141,3 +141,55 @@ describe('login timeout', () => {
     expect(app.windows().filter((w) => w === 'login')).toHaveLength(1);
   });
 });
+
+describe('the 我的 tab with what it showed last time', () => {
+  const slow = { delayMs: 500 };
+  function serveSlowly(wallet: number) {
+    app.reply('integral/balance', envelope({ integral: 1300 }), slow);
+    app.reply('wallet/balance', envelope({ wallet }), slow);
+    app.reply('customer/selectInfo', envelope({ username: '13812345678', nickname: '小王', headportrait: '', qrcode: '' }), slow);
+    app.reply('renew/batteryInfo', envelope({ ...base, isdeposit: 1, isinstall: 1 }), slow);
+    app.reply('recharge/selectiPhone', envelope('13812345678'), slow);
+  }
+  async function openAgain() {
+    const screen = app.open('my/MyWin', {}, { winName: 'root', frameName: 'my' });
+    const model = useMyWin(screen.ctx);
+    model.init();
+    return model;
+  }
+
+  it('paints the last replies of the same login at once, then the fresh ones', async () => {
+    serve();
+    await openMy();
+    serveSlowly(99);
+    const model = await openAgain();
+    // Before any reply: what the last opening read.
+    expect(model.walletText.value).toBe('¥ 12.50');
+    expect(model.integralText.value).toBe('1200');
+    expect(model.state.mybattrytxt).toBe('请缴纳押金');
+    expect(model.state.userPhone).toBe('13812345678');
+    await vi.advanceTimersByTimeAsync(600);
+    await app.flush();
+    expect(model.walletText.value).toBe('¥ 99.00');
+    expect(model.nickname.value).toBe('小王');
+    expect(model.state.mybattrytxt).toBe('请预约安装电池');
+  });
+
+  it('never paints what another login read, nor after the cache is cleared', async () => {
+    serve();
+    const first = await openMy();
+    app.storage.put('gloabluserToken', 'tok-2');
+    serveSlowly(99);
+    const other = await openAgain();
+    expect(other.walletText.value).toBe('');
+    expect(other.state.mybattrytxt).toBe('正在使用');
+    await vi.advanceTimersByTimeAsync(600);
+    await app.flush();
+
+    first.model.openRow('clearCache');
+    serveSlowly(5);
+    const cleared = await openAgain();
+    expect(cleared.walletText.value).toBe('');
+    expect(cleared.nickname.value).toBe('Borvel用户');
+  });
+});

@@ -6,6 +6,7 @@ import { formatMoney } from '../core/money';
 import { pageDataF5 } from '../core/paging';
 import type { RouteName } from '../core/routes';
 import { StorageKey } from '../core/storageKeys';
+import { storedReply } from '../core/storedReply';
 
 export const DEFAULT_NICKNAME = 'Borvel用户';
 export const QRCODE_FRAME = 'openqrcode_img';
@@ -67,21 +68,59 @@ export function useMyWin(ctx: ScreenContext) {
 
   const record = (v: unknown) => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {});
 
+  // What the tab last showed for this login: painted at once on opening, then refreshed.
+  type Kept = Pick<typeof state, 'balancewallet' | 'balanceintegral' | 'ShopAndServicedata' | 'userPhone'>;
+  const keptCentre = storedReply<Kept>(ctx, StorageKey.myCentre);
+  const keptInfo = storedReply<Partial<CustomerInfo>>(ctx, StorageKey.customerInfo);
+  const keep = () =>
+    keptCentre.write({
+      balancewallet: state.balancewallet,
+      balanceintegral: state.balanceintegral,
+      ShopAndServicedata: state.ShopAndServicedata,
+      userPhone: state.userPhone,
+    });
+
+  function applyBattery(info: Flags): void {
+    state.ShopAndServicedata = info;
+    state.batteryjson = { name: info.batteryname, groupnum: info.groupnum };
+    const text = batteryText(info);
+    if (text !== undefined) state.mybattrytxt = text;
+  }
+
+  function paintKept(): void {
+    const centre = keptCentre.read();
+    if (centre) {
+      state.balancewallet = record(centre.balancewallet);
+      state.balanceintegral = record(centre.balanceintegral);
+      applyBattery(record(centre.ShopAndServicedata) as Flags);
+      if (typeof centre.userPhone === 'string') state.userPhone = centre.userPhone;
+    }
+    const info = keptInfo.read();
+    if (info) state.shopUserInfodata = record(info);
+  }
+
   function load(): Promise<unknown> {
     return Promise.all([
-      ctx.api.axget('integral/balance', null, (d) => (state.balanceintegral = record(d))),
-      ctx.api.axget('wallet/balance', null, (d) => (state.balancewallet = record(d))),
-      ctx.api.axget('customer/selectInfo', null, (d) => (state.shopUserInfodata = record(d))),
+      ctx.api.axget('integral/balance', null, (d) => {
+        state.balanceintegral = record(d);
+        keep();
+      }),
+      ctx.api.axget('wallet/balance', null, (d) => {
+        state.balancewallet = record(d);
+        keep();
+      }),
+      ctx.api.axget('customer/selectInfo', null, (d) => {
+        state.shopUserInfodata = record(d);
+        keptInfo.write(state.shopUserInfodata);
+      }),
       ctx.api.axget('renew/batteryInfo', null, (d) => {
-        const info = record(d) as Flags;
-        state.ShopAndServicedata = info;
-        state.batteryjson = { name: info.batteryname, groupnum: info.groupnum };
-        const text = batteryText(info);
-        if (text !== undefined) state.mybattrytxt = text;
+        applyBattery(record(d) as Flags);
+        keep();
       }),
       ctx.api.axget('recharge/selectiPhone', null, (d) => {
         if (typeof d === 'string' && d !== '') state.userPhone = d;
         else if (typeof d === 'number') state.userPhone = String(d);
+        keep();
       }),
     ]);
   }
@@ -117,13 +156,16 @@ export function useMyWin(ctx: ScreenContext) {
     ctx.routes[route]();
   }
 
-  /** The only cache the app keeps is the last service status; the map writes it afresh. */
+  /** The app keeps the last service status and the last replies of this tab; each is written afresh. */
   function clearCache(): void {
     ctx.storage.remove(StorageKey.shopAndServicedata);
+    ctx.storage.remove(StorageKey.myCentre);
+    ctx.storage.remove(StorageKey.customerInfo);
     ctx.host.toast({ msg: '缓存已清空', duration: 2000, location: 'middle' });
   }
 
   function init(): void {
+    paintKept();
     ctx.events.listen('loginsucesspst', () => void load());
     pageDataF5(ctx, () => void load());
     void load();

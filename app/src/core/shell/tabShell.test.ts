@@ -19,6 +19,17 @@ function startShell(options: Parameters<typeof createTestApp>[0] = {}) {
 }
 
 describe('tab shell start', () => {
+  it.each([
+    ['without a stored login', {}, ['login']],
+    ['with a stored login', { gloabluserToken: 'a'.repeat(64) }, []],
+    ['with an empty stored login', { gloabluserToken: '' }, ['login']],
+  ])('%s opens the login window at once above the map, or nothing', (_how, storage, opened) => {
+    const { app, shell } = startShell({ storage });
+    shell.start(50);
+    expect(app.entries('frameGroup').map((e) => e.op)).toEqual(['open']);
+    expect(app.entries('openWin').map((e) => e.name)).toEqual(opened);
+  });
+
   it('stores the field-encryption key and vector before opening the tabs', () => {
     const { app, shell, groups } = startShell({ deployment: { aesKey: 'K'.repeat(16), aesIv: 'V'.repeat(16) } });
     expect(app.storage.get(StorageKey.encryptKey)).toBeUndefined();

@@ -24,7 +24,7 @@ export const tabItems: readonly TabItem[] = [
 export function useTabShell(ctx: ScreenContext) {
   const state = reactive({ active: 0 });
 
-  /** Stores the field-encryption key and vector, then opens the tabs on the map. */
+  /** Stores the field-encryption key and vector, then opens the tabs on the map (and the login for a visitor). */
   function start(tabBarHeight: number) {
     ctx.storage.put(StorageKey.encryptKey, ctx.settings.Encryptaes_key);
     ctx.storage.put(StorageKey.encryptIv, ctx.settings.Encryptvi);
@@ -42,6 +42,9 @@ export function useTabShell(ctx: ScreenContext) {
         state.active = index;
       },
     );
+    // A visitor without a stored login would meet the login window at the end of the map's
+    // first requests (the 1007 reply); it opens at once instead, with the map behind it.
+    if (!ctx.storage.get(StorageKey.userToken)) ctx.routes.login();
   }
 
   /** A tap on tab item i. */

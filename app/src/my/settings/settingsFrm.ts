@@ -4,6 +4,8 @@ import type { ScreenContext } from '@app/core/context';
 import { asText } from '@app/core/text';
 import { pickBirthday } from '@app/register/birthday';
 import type { AttachEntry } from '@app/core/attach/upImgAttach';
+import { StorageKey } from '@app/core/storageKeys';
+import { storedReply } from '@app/core/storedReply';
 import { logoutAndLogin } from './logout';
 
 /** What this screen uses of the rider's account record. */
@@ -23,19 +25,27 @@ export function useSettingsFrm(ctx: ScreenContext) {
   });
   const middle = (msg: string, duration?: number) => ctx.host.toast({ msg, duration, location: 'middle' });
 
+  // The account record last read for this login ("我的" reads it too): painted at once.
+  const kept = storedReply<Record<string, unknown>>(ctx, StorageKey.customerInfo);
+
+  function show(info: Record<string, unknown>): void {
+    const profile = {
+      ...info,
+      username: asText(info.username),
+      nickname: asText(info.nickname),
+      headportrait: asText(info.headportrait),
+      birthday: asText(info.birthday),
+    };
+    if (state.headportrait_attach.length > 0) profile.headportrait = state.headportrait_attach[0].url;
+    state.shopselect = profile;
+    state.birthdayLocked = profile.birthday !== '';
+  }
+
   async function load(): Promise<void> {
     await ctx.api.axget<Record<string, unknown>>('customer/selectInfo', null, (data) => {
       const info = data ?? {};
-      const profile = {
-        ...info,
-        username: asText(info.username),
-        nickname: asText(info.nickname),
-        headportrait: asText(info.headportrait),
-        birthday: asText(info.birthday),
-      };
-      if (state.headportrait_attach.length > 0) profile.headportrait = state.headportrait_attach[0].url;
-      state.shopselect = profile;
-      state.birthdayLocked = profile.birthday !== '';
+      kept.write(info);
+      show(info);
     });
   }
 
@@ -86,6 +96,8 @@ export function useSettingsFrm(ctx: ScreenContext) {
   }
 
   function init(): void {
+    const stored = kept.read();
+    if (stored && typeof stored === 'object') show(stored);
     ctx.events.listen('headportrait_attach', (value) => onAvatarAttached(value.attachlist));
     void load();
   }

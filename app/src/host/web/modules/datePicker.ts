@@ -1,28 +1,11 @@
-// The date wheel of the web host: Vant's DatePicker in a bottom sheet.
-import { createApp } from 'vue';
+// The date wheel of the web host: Vant's DatePicker in a bottom sheet, loaded on first use.
 import type { DatePickerModule, DatePickerResult } from '@app/host/modules/datePicker';
-import { phoneElement } from '../metrics';
-import DatePickerSheet from './DatePickerSheet.vue';
+import { showSheet } from './sheetMount';
 
 export function createDatePickerModule(): DatePickerModule {
   return {
     open(options) {
-      return new Promise<DatePickerResult>((resolve) => {
-        const mount = document.createElement('div');
-        phoneElement().appendChild(mount);
-        const app = createApp(DatePickerSheet, {
-          options,
-          onDone(result: DatePickerResult) {
-            resolve(result);
-            // Let the sheet slide away before it goes.
-            setTimeout(() => {
-              app.unmount();
-              mount.remove();
-            }, 400);
-          },
-        });
-        app.mount(mount);
-      });
+      return showSheet<DatePickerResult>(() => import('./DatePickerSheet.vue'), { options }, { status: 'cancel' });
     },
   };
 }

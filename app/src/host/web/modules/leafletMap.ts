@@ -210,6 +210,8 @@ export function createMapView(host: HTMLElement, options: MapOpenOptions, tileUr
     attributionControl: !!tiles,
     maxZoom: 19,
     minZoom: 3,
+    // The observer below follows the map's own box, which also covers window resizes.
+    trackResize: false,
   });
   if (tiles) L.tileLayer(tiles, { maxZoom: 19 }).addTo(map);
   else new PlainBackground({ tileSize: 128 }).addTo(map);
@@ -242,7 +244,16 @@ export function createMapView(host: HTMLElement, options: MapOpenOptions, tileUr
   };
   showMe(options.showUserLocation);
 
-  const resize = new ResizeObserver(() => map.invalidateSize({ pan: false }));
+  // A map hidden with its tab has no size: it keeps its view and draws nothing until it
+  // shows again at a size it has not drawn for.
+  let drawnFor = '';
+  const resize = new ResizeObserver(() => {
+    if (!el.offsetWidth || !el.offsetHeight) return;
+    const size = `${el.offsetWidth}x${el.offsetHeight}`;
+    if (size === drawnFor) return;
+    drawnFor = size;
+    map.invalidateSize({ pan: false });
+  });
   resize.observe(el);
 
   const view: MapView = {

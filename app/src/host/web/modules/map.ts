@@ -5,7 +5,16 @@ import type { MapModule, MapOpenOptions } from '@app/host/modules/map';
 import type { MapView } from './leafletMap';
 
 let implementation: Promise<typeof import('./leafletMap')> | undefined;
-const loadImplementation = () => (implementation ??= import('./leafletMap'));
+let heldUntil: Promise<unknown> = Promise.resolve();
+const loadImplementation = () => (implementation ??= heldUntil.then(() => import('./leafletMap')));
+
+/**
+ * Leaflet waits for `until` before it loads (at most `capMs`): a visitor's login window
+ * draws first, and the map it covers loads behind it.
+ */
+export function holdMapLibrary(until: Promise<unknown>, capMs = 3000): void {
+  heldUntil = Promise.race([until.catch(() => {}), new Promise((resolve) => setTimeout(resolve, capMs))]);
+}
 
 /** The element of the window or frame the map is fixed to. */
 function hostElement(fixedOn: MapOpenOptions['fixedOn']): HTMLElement | null {
