@@ -20,5 +20,6 @@ export default defineConfig({
   ],
   resolve: { alias: aliases },
   define: { __BORVEL_DEPLOY__: JSON.stringify(appDeployment()) },
-  build: { outDir: '../dist/app', emptyOutDir: true, target: 'es2020' },
+  // Every browser the app runs in preloads modules itself: no polyfill in the first screen.
+  build: { outDir: '../dist/app', emptyOutDir: true, target: 'es2020', modulePreload: { polyfill: false } },
 });

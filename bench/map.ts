@@ -171,7 +171,7 @@ async function main(): Promise<void> {
           `markers painted in and around the view ${figures[0].painted}`,
       );
     }
-    console.log(`  first screen (gzip, level 9): JavaScript ${kb(first.js)} (target at most 170 KB), CSS ${kb(first.css)}, ${first.chunks.size} chunks`);
+    console.log(`  first screen (gzip, level 9): JavaScript ${kb(first.js)} (target at most 110 KB), CSS ${kb(first.css)}, ${first.chunks.size} chunks`);
   } finally {
     rmSync(appDir, { recursive: true, force: true });
   }

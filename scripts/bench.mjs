@@ -1,6 +1,8 @@
-// npm run bench: prints the performance figures (front-end sizes, the service under load,
-// then the map tab with 2,000 outlets on an emulated phone). Figures only: nothing here
-// passes or fails on a time. `npm run bench -- sizes`, `-- service` or `-- map` runs one part.
+// npm run bench: prints the performance figures (front-end sizes, the service under load on
+// the embedded database and on PostgreSQL, the map tab with 2,000 outlets on an emulated
+// phone, then the app in Chromium: first screen, taps, Lighthouse). Figures only: nothing
+// here passes or fails on a time. `npm run bench -- sizes`, `-- service`, `-- map` or
+// `-- app` runs one part.
 import { ensureDeps } from './ensureDeps.mjs';
 import { runNode, tsNode } from './proc.mjs';
 
@@ -8,6 +10,7 @@ const parts = [
   { name: 'sizes', file: 'bench/sizes.ts' },
   { name: 'service', file: 'bench/service.ts' },
   { name: 'map', file: 'bench/map.ts' },
+  { name: 'app', file: 'bench/app.ts' },
 ];
 
 const wanted = process.argv.slice(2);

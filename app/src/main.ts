@@ -7,31 +7,34 @@ import { SHELL_PREFIX } from './core/routes';
 import { prefetchOrder, preloadScreen, ROOT_SCREEN } from './core/screens';
 import { StorageKey } from './core/storageKeys';
 import { afterNextPaint, prefetchWhenIdle } from './host/web/idlePrefetch';
-import { holdMapLibrary } from './host/web/modules/map';
+import { holdMapLibrary, mapLibraryLoaded } from './host/web/modules/map';
 import { swallowClicksAfterDrags } from './host/web/mouseDrag';
 import { createWebPlatform } from './host/web/platform';
-import { loadToast } from './host/web/toast';
+import { holdToasts, loadToast } from './host/web/toast';
 import { createWebHost, WEB_HOST } from './host/web/webHost';
 
 swallowClicksAfterDrags();
 const platform = createWebPlatform();
 const web = createWebHost(platform, ROOT_SCREEN);
 
-// A visitor without a stored login starts at the login window (the tab shell opens it):
-// its code loads beside the entry's, and the map library only once the window is drawn.
-if (!platform.storage.get(StorageKey.userToken)) {
-  holdMapLibrary(preloadScreen(SHELL_PREFIX + 'login').then(afterNextPaint));
-}
+// A visitor without a stored login starts at the login window (the tab shell opens it): its
+// code loads beside the entry's, and the map library only once the window is drawn. A rider
+// starts at the map. The toast code waits for that first screen either way.
+const visitor = !platform.storage.get(StorageKey.userToken);
+const firstScreenDrawn = visitor
+  ? Promise.all([preloadScreen(SHELL_PREFIX + 'login'), web.frameMounted('login')]).then(afterNextPaint)
+  : mapLibraryLoaded().then(afterNextPaint);
+if (visitor) holdMapLibrary(firstScreenDrawn);
+holdToasts(firstScreenDrawn);
 
 web.start();
 createApp(App).provide(WEB_HOST, web).mount('#app');
 
 // Then, while idle: what the first toast and dialog need, the tab screens and every window.
-prefetchWhenIdle([
-  loadToast,
-  () => import('./host/web/DialogLayer.vue'),
-  ...prefetchOrder().map((path) => () => preloadScreen(path)),
-]);
+prefetchWhenIdle(
+  [loadToast, () => import('./host/web/DialogLayer.vue'), ...prefetchOrder().map((path) => () => preloadScreen(path))],
+  firstScreenDrawn,
+);
 
 // Development servers and `vite build --mode development` only; a production build carries no hook.
 if (import.meta.env.DEV || import.meta.env.MODE === 'development') void import('./host/web/devHook').then((m) => m.installDevHook(web));

@@ -19,8 +19,8 @@ function savingData(): boolean {
   return !!c && (c.saveData === true || c.effectiveType === 'slow-2g' || c.effectiveType === '2g');
 }
 
-/** Runs the tasks one after another, each in an idle moment, starting once the page has loaded. */
-export function prefetchWhenIdle(tasks: Task[]): void {
+/** Runs the tasks one after another, each in an idle moment, once the page has loaded and `after` resolved. */
+export function prefetchWhenIdle(tasks: Task[], after: Promise<unknown> = Promise.resolve()): void {
   if (savingData()) return;
   let next = 0;
   const step = () => {
@@ -30,7 +30,7 @@ export function prefetchWhenIdle(tasks: Task[]): void {
       .catch(() => {})
       .then(() => whenIdle(step));
   };
-  const begin = () => whenIdle(step);
+  const begin = () => void after.catch(() => {}).then(() => whenIdle(step));
   if (document.readyState === 'complete') begin();
   else window.addEventListener('load', begin, { once: true });
 }

@@ -21,11 +21,28 @@ function statusBarHeight(): number {
   return probe.getBoundingClientRect().height;
 }
 
+let known: WindowMetrics | undefined;
+let watching = false;
+
+/**
+ * Reading sizes makes the browser lay out the page at once, which costs most right while a
+ * screen is being built: the figures are read once and again only after the column resizes.
+ */
 export function readMetrics(): WindowMetrics {
+  if (known) return { ...known };
   const el = phoneElement();
-  return {
+  const m = {
     width: el.clientWidth || window.innerWidth,
     height: el.clientHeight || window.innerHeight,
     statusBarHeight: statusBarHeight(),
   };
+  if (el.isConnected && m.width > 0 && m.height > 0 && typeof ResizeObserver !== 'undefined') {
+    known = m;
+    if (!watching) {
+      watching = true;
+      new ResizeObserver(() => (known = undefined)).observe(el);
+      window.addEventListener('resize', () => (known = undefined));
+    }
+  }
+  return { ...m };
 }

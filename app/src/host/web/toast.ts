@@ -1,11 +1,18 @@
-// Toasts: Vant's, inside the phone column. Its code loads with the first toast (or when the
-// app is idle), so it stays out of the first screen.
+// Toasts: Vant's, inside the phone column. Its code loads once the first screen is drawn
+// (with the first toast, or when the app is idle), so it stays out of the first screen; a
+// toast asked for before then shows a moment later.
 import type { ToastOptions } from '../types';
 import { PHONE_ELEMENT_ID } from './metrics';
 
 type VantToast = typeof import('vant/es/toast');
 
 let loading: Promise<VantToast> | undefined;
+let heldUntil: Promise<unknown> = Promise.resolve();
+
+/** The toast code waits for `until` (at most `capMs`) before it loads: the first screen first. */
+export function holdToasts(until: Promise<unknown>, capMs = 3000): void {
+  heldUntil = Promise.race([until.catch(() => {}), new Promise((resolve) => setTimeout(resolve, capMs))]);
+}
 let ready: VantToast | undefined;
 const waiting: ToastOptions[] = [];
 
@@ -50,5 +57,5 @@ export function toast(options: ToastOptions): void {
     return;
   }
   waiting.push(options);
-  loadToast().catch(() => {});
+  void heldUntil.then(() => loadToast()).catch(() => {});
 }

@@ -57,6 +57,10 @@ export interface WebHost {
   keyBack(): void;
   /** Starts listening to the browser's back button. */
   start(): void;
+  /** Told by each screen as it mounts. */
+  noteMounted(winName: string, frameName: string | undefined): void;
+  /** Resolves once a screen has mounted in a frame of the named window (its content, past the shell). */
+  frameMounted(winName: string): Promise<void>;
 }
 
 export const WEB_HOST: InjectionKey<WebHost> = Symbol('WebHost');
@@ -70,6 +74,8 @@ export function createWebHost(platform: Platform, rootUrl: string): WebHost {
   const keyBack = new Map<number, Set<() => void>>();
   const screens = new Map<number, Set<{ frameKey: number | undefined; close: () => void }>>();
   let back: BackButton | undefined;
+  const mountedFrames = new Set<string>();
+  const mountWaiters = new Map<string, (() => void)[]>();
 
   stack.onWinClosed((win) => {
     const list = screens.get(win.id);
@@ -112,6 +118,16 @@ export function createWebHost(platform: Platform, rootUrl: string): WebHost {
     start() {
       back = createBackButton(window.history, window, () => stack.wins.length, pressBack);
       back.sync();
+    },
+    noteMounted(winName, frameName) {
+      if (frameName === undefined || mountedFrames.has(winName)) return;
+      mountedFrames.add(winName);
+      for (const done of mountWaiters.get(winName) ?? []) done();
+      mountWaiters.delete(winName);
+    },
+    frameMounted(winName) {
+      if (mountedFrames.has(winName)) return Promise.resolve();
+      return new Promise((resolve) => mountWaiters.set(winName, [...(mountWaiters.get(winName) ?? []), resolve]));
     },
     createScreenHost(winId, frameName, hooks, tab) {
       const win = stack.find(winId);

@@ -6,7 +6,20 @@ import type { MapView } from './leafletMap';
 
 let implementation: Promise<typeof import('./leafletMap')> | undefined;
 let heldUntil: Promise<unknown> = Promise.resolve();
-const loadImplementation = () => (implementation ??= heldUntil.then(() => import('./leafletMap')));
+let libraryLoaded!: () => void;
+const loaded = new Promise<void>((resolve) => (libraryLoaded = resolve));
+const loadImplementation = () =>
+  (implementation ??= heldUntil.then(() =>
+    import('./leafletMap').then((m) => {
+      libraryLoaded();
+      return m;
+    }),
+  ));
+
+/** Resolves once the map library has loaded (with the first map opened). */
+export function mapLibraryLoaded(): Promise<void> {
+  return loaded;
+}
 
 /**
  * Leaflet waits for `until` before it loads (at most `capMs`): a visitor's login window
