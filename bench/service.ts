@@ -111,7 +111,8 @@ async function loadFrom(base: string, t: Target): Promise<LoadFigures> {
         let out = '';
         child.stdout.on('data', (d: Buffer) => (out += d.toString()));
         child.on('error', reject);
-        child.on('exit', (code) => {
+        // 'close', not 'exit': the figures may still be in the pipe when the process ends.
+        child.on('close', (code) => {
           if (code !== 0) reject(new Error(`load generator exited with ${code}`));
           else resolve(JSON.parse(out.trim().split('\n').pop()!) as LoadFigures);
         });
