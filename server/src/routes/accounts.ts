@@ -10,6 +10,7 @@ import {
   changePassword,
   checkLogin,
   checkRecoveryCode,
+  loadProfile,
   loadRider,
   recordTreatyAgreement,
   registerRider,
@@ -122,7 +123,7 @@ export const accountEndpoints: EndpointDef[] = [
   }),
 
   endpoint('customer/selectInfo', async (ctx): Promise<CustomerInfo> => {
-    const rider = await loadRider(ctx.db, ctx.customerId);
+    const rider = await loadProfile(ctx.db, ctx.customerId);
     const base = ctx.config.publicUrl;
     return {
       username: rider.mobile,

@@ -200,6 +200,17 @@ export async function loadRider(db: Db, customerId: number): Promise<RiderRow> {
   };
 }
 
+/** What the account record shows: the customer row alone, for the busiest authenticated read. */
+export async function loadProfile(db: Db, customerId: number): Promise<Pick<RiderRow, 'mobile' | 'nickname' | 'avatar' | 'birthday'>> {
+  const res = await db.query<{ mobile: string; nickname: string; avatar: string; birthday: string | null }>(
+    `SELECT mobile, nickname, avatar, to_char(birthday, 'YYYY-MM-DD') AS birthday FROM customer WHERE id = $1`,
+    [customerId],
+  );
+  const r = res.rows[0];
+  if (!r) throw new Refusal('账号不存在');
+  return { mobile: r.mobile, nickname: r.nickname, avatar: r.avatar, birthday: r.birthday ?? '' };
+}
+
 export async function recordTreatyAgreement(db: Db, customerId: number | null, ip: string, now: Date): Promise<void> {
   await db.query('INSERT INTO treaty_agreement (customer_id, ip, agreed_at) VALUES ($1, $2, $3)', [customerId, ip.slice(0, 64), now]);
 }
