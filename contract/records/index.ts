@@ -5,3 +5,4 @@ export * from './booking';
 export * from './payment';
 export * from './account';
 export {};
+export * from './money';

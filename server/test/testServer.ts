@@ -17,6 +17,7 @@ import type { EndpointDef, Services } from '../src/http/endpoint';
 import type { ExtraRoutes } from '../src/http/extraRoutes';
 import { createSession } from '../src/http/sessions';
 import { migrate } from '../src/migrate';
+import { reconcile } from '../src/domain/payment/reconcile';
 
 export interface TestClock {
   now(): Date;
@@ -62,6 +63,8 @@ export interface BuildTestServerOptions {
   fresh?: boolean;
   start?: Date | string | number;
   logger?: boolean;
+  /** Check on close that the books balance (default true); off for a test that breaks them on purpose. */
+  reconcile?: boolean;
 }
 
 // Replies in API tests are read field by field; `any` spares each test a cast.
@@ -214,8 +217,16 @@ export async function buildTestServer(opts: BuildTestServerOptions = {}): Promis
       return { id: r.rows[0].id, mobile, password };
     },
     async close() {
-      await app.close();
-      if (owned) await db.close();
+      try {
+        // Every API test's activity must leave the books balanced.
+        if (opts.reconcile !== false) {
+          const differences = await reconcile(db, clock.now());
+          if (differences.length > 0) throw new Error(`The books do not balance after this test:\n${differences.map((d) => d.message).join('\n')}`);
+        }
+      } finally {
+        await app.close();
+        if (owned) await db.close();
+      }
     },
   };
 }

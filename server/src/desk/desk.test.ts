@@ -228,15 +228,15 @@ describe('the counter', () => {
     expect(await stateOf(b.appointmentId)).toBe(2);
   });
 
-  it('pays the referral reward at the first installation only', async () => {
+  // The referral coins come with the member's deposit; an installation adds none.
+  it('pays no referral reward for the installation', async () => {
     const referrer = await s.createCustomer();
     const b = await bookedRider({ referee: referrer.id });
     const desk = await deskLogin();
     await desk.post(`/desk/bookings/${b.appointmentId}/complete`, { csrf: await desk.csrf() });
     const coins = await s.db.query<{ id: number; coins: number }>('SELECT id, coins FROM customer WHERE id = ANY($1::bigint[]) ORDER BY id', [[referrer.id, b.id]]);
-    expect(coins.rows.map((r) => r.coins)).toEqual([2000, 1000]);
-    const records = await s.db.query('SELECT 1 FROM coin_record');
-    expect(records.rowCount).toBe(2);
+    expect(coins.rows.map((r) => r.coins)).toEqual([0, 0]);
+    expect((await s.db.query('SELECT 1 FROM coin_record')).rowCount).toBe(0);
   });
 
   it('gives the coins of the outlet activity for the installation', async () => {

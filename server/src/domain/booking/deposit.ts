@@ -5,6 +5,8 @@ import type { BatterySelectReply } from '@contract/records/booking';
 import type { OrderReply } from '@contract/records/payment';
 import { Refusal } from '@server/http/endpoint';
 import { changeWallet } from '../payment/ledger';
+import { rewardReferral } from '../accounts/referral';
+import { WalletKind } from '../payment/recordKinds';
 import { fenToYuan, parseWhole, parseYuanToFen } from '../payment/money';
 import { createProviderPayment, providerOf, readPaymode, registerPaymentPurpose, type PaymentSettings, type SettledPayment } from '../payment/payments';
 
@@ -74,6 +76,7 @@ async function openService(tx: Db, customerId: number, modelId: number, depositF
   );
   if (res.rowCount === 0) return false;
   await tx.query('UPDATE customer SET isabnormal = 0 WHERE id = $1', [customerId]);
+  await rewardReferral(tx, customerId, now);
   return true;
 }
 
@@ -93,7 +96,7 @@ export async function orderDeposit(db: Db, settings: PaymentSettings, customerId
       });
     }
     if (!(await openService(tx, customerId, req.modelId, depositFen, now))) throw new Refusal(alreadyOpenMessage);
-    if (depositFen > 0) await changeWallet(tx, customerId, -depositFen, depositPaidTitle, { kind: 'deposit', id: req.modelId });
+    if (depositFen > 0) await changeWallet(tx, customerId, -depositFen, depositPaidTitle, { kind: 'deposit', id: req.modelId, category: WalletKind.depositPaid });
     return '';
   });
 }
@@ -102,7 +105,7 @@ async function settleDeposit(tx: Db, payment: SettledPayment, now: Date): Promis
   const modelId = Number(payment.detail.modelId);
   const opened = await openService(tx, payment.customerId, modelId, payment.amountFen, now);
   // Paid twice (two orders settled): the second deposit waits in the wallet.
-  if (!opened) await changeWallet(tx, payment.customerId, payment.amountFen, depositRefundTitle, { kind: 'payment', id: payment.id });
+  if (!opened) await changeWallet(tx, payment.customerId, payment.amountFen, depositRefundTitle, { kind: 'payment', id: payment.id, category: WalletKind.depositRedeemed });
 }
 
 registerPaymentPurpose('deposit', settleDeposit);

@@ -6,6 +6,7 @@ import type { Db } from '@server/db/types';
 import type { OrderReply } from '@contract/records/payment';
 import { Refusal } from '@server/http/endpoint';
 import { changeWallet } from '../payment/ledger';
+import { WalletKind } from '../payment/recordKinds';
 import { parseWhole, parseYuanToFen } from '../payment/money';
 import { createProviderPayment, providerOf, readPaymode, registerPaymentPurpose, type PaymentSettings, type SettledPayment } from '../payment/payments';
 import { expireDueAppointments, expireDueNow } from './expiry';
@@ -137,7 +138,7 @@ export async function orderInstall(db: Db, settings: PaymentSettings, customerId
       });
     }
     const id = await placeBooking(tx, customerId, req, quote, now, null);
-    if (quote.rentFen > 0) await changeWallet(tx, customerId, -quote.rentFen, installPaidTitle, { kind: 'appointment', id });
+    if (quote.rentFen > 0) await changeWallet(tx, customerId, -quote.rentFen, installPaidTitle, { kind: 'appointment', id, category: WalletKind.rentPaid });
     return '';
   });
 }
@@ -159,7 +160,7 @@ async function settleInstall(tx: Db, payment: SettledPayment, now: Date): Promis
   } catch (err) {
     if (!(err instanceof Refusal)) throw err;
     await tx.query('ROLLBACK TO SAVEPOINT install_settle');
-    await changeWallet(tx, payment.customerId, payment.amountFen, bookingFailedRefundTitle, { kind: 'payment', id: payment.id });
+    await changeWallet(tx, payment.customerId, payment.amountFen, bookingFailedRefundTitle, { kind: 'payment', id: payment.id, category: WalletKind.rentRefund });
   }
 }
 

@@ -6,6 +6,8 @@ import { Refusal } from '@server/http/endpoint';
 export interface LedgerRef {
   kind: string;
   id: number | null;
+  /** The record's kind as the screens label it (recordKinds.ts); none shows no label. */
+  category?: number;
 }
 
 /** The two balances of a rider, each with its record table; fixed names, never input. */
@@ -25,9 +27,9 @@ async function changeBalance(tx: Db, which: keyof typeof accounts, customerId: n
   if (res.rowCount === 0) throw new Refusal(a.short);
   const balance = Number(res.rows[0][a.column]);
   await tx.query(
-    `INSERT INTO ${a.records} (customer_id, ${a.amount}, ${a.balance}, title, ref_kind, ref_id)
-     VALUES ($1, $2, $3, $4, $5, $6)`,
-    [customerId, amount, balance, title, ref.kind, ref.id],
+    `INSERT INTO ${a.records} (customer_id, ${a.amount}, ${a.balance}, title, ref_kind, ref_id, category)
+     VALUES ($1, $2, $3, $4, $5, $6, $7)`,
+    [customerId, amount, balance, title, ref.kind, ref.id, ref.category ?? null],
   );
   return balance;
 }

@@ -7,6 +7,9 @@ import type { Db } from '@server/db/types';
 import type { OrderReply, PaymentState, SandboxOrder } from '@contract/records/payment';
 import { Refusal } from '@server/http/endpoint';
 import { fenToYuan, parseWhole, parseYuanToFen } from './money';
+import { changeWallet } from './ledger';
+import { readMoneySettings } from './moneySettings';
+import { WalletKind } from './recordKinds';
 import { alipayOrderString, newPrepayId, readAlipayOrderString, verifyFields, wechatPrepay } from './sandboxProvider';
 
 export type Provider = 'alipay' | 'wechat';
@@ -67,10 +70,22 @@ export async function createProviderPayment(
   if (!(order.amountFen > 0)) throw new Error('A provider payment needs an amount above zero');
   const outTradeNo = newOutTradeNo(order.now);
   const prepayId = order.provider === 'wechat' ? newPrepayId() : null;
+  const { pendingPaymentMinutes } = await readMoneySettings(tx);
+  const expiresAt = new Date(order.now.getTime() + pendingPaymentMinutes * 60_000);
   await tx.query(
-    `INSERT INTO payment (out_trade_no, customer_id, provider, purpose, amount_fen, detail, prepay_id, created_at)
-     VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
-    [outTradeNo, order.customerId, order.provider, order.purpose, order.amountFen, JSON.stringify({ ...order.detail, subject: order.subject }), prepayId, order.now.toISOString()],
+    `INSERT INTO payment (out_trade_no, customer_id, provider, purpose, amount_fen, detail, prepay_id, created_at, expires_at)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)`,
+    [
+      outTradeNo,
+      order.customerId,
+      order.provider,
+      order.purpose,
+      order.amountFen,
+      JSON.stringify({ ...order.detail, subject: order.subject }),
+      prepayId,
+      order.now.toISOString(),
+      expiresAt.toISOString(),
+    ],
   );
   if (order.provider === 'alipay') {
     return alipayOrderString(settings.paymentSecret, { outTradeNo, amountFen: order.amountFen, subject: order.subject }, settings.notifyUrl, order.now);
@@ -95,10 +110,14 @@ function detailOf(row: PaymentRow): Record<string, unknown> {
 
 export class NotificationRejected extends Error {}
 
+export const latePaymentTitle = '订单已过期，款项转入钱包';
+
 /**
  * Handles a provider notification: verifies the signature and the amount, settles the
- * payment once and runs its purpose in the same transaction. Answers 'settled' the first
- * time and 'duplicate' for a payment already paid; throws NotificationRejected otherwise.
+ * payment once and runs its purpose in the same transaction. A payment whose order has
+ * expired is still the rider's money: it goes to the wallet with its record instead.
+ * Answers 'settled' the first time and 'duplicate' for a payment already paid; throws
+ * NotificationRejected otherwise.
  */
 export async function acceptNotification(db: Db, secret: string, fields: Record<string, string>, now: Date): Promise<'settled' | 'duplicate'> {
   if (!verifyFields(secret, fields)) throw new NotificationRejected('bad signature');
@@ -106,31 +125,51 @@ export async function acceptNotification(db: Db, secret: string, fields: Record<
   const amountFen = parseYuanToFen(fields.total_amount);
   if (amountFen === null) throw new NotificationRejected('bad amount');
   return db.transaction(async (tx) => {
-    const res = await tx.query<PaymentRow>(
-      `UPDATE payment SET state = 'paid', settled_at = $3, trade_no = $4
-        WHERE out_trade_no = $1 AND state = 'pending' AND amount_fen = $2
-        RETURNING id, out_trade_no, customer_id, provider, purpose, amount_fen, state, detail`,
-      [fields.out_trade_no ?? '', amountFen, now.toISOString(), fields.trade_no ?? ''],
+    // The row lock makes a concurrent notification wait and then find the payment paid.
+    const found = await tx.query<PaymentRow & { expires_at: Date | null }>(
+      `SELECT id, out_trade_no, customer_id, provider, purpose, amount_fen, state, detail, expires_at
+         FROM payment WHERE out_trade_no = $1 FOR UPDATE`,
+      [fields.out_trade_no ?? ''],
     );
-    if (res.rowCount === 0) {
-      const known = await tx.query<{ state: PaymentState; amount_fen: string }>('SELECT state, amount_fen FROM payment WHERE out_trade_no = $1', [
-        fields.out_trade_no ?? '',
-      ]);
-      if (known.rowCount === 0) throw new NotificationRejected('unknown order');
-      if (Number(known.rows[0].amount_fen) !== amountFen) throw new NotificationRejected('amount does not match the order');
-      if (known.rows[0].state === 'paid') return 'duplicate';
-      throw new NotificationRejected(`order is ${known.rows[0].state}`);
+    if (found.rowCount === 0) throw new NotificationRejected('unknown order');
+    const row = found.rows[0];
+    if (Number(row.amount_fen) !== amountFen) throw new NotificationRejected('amount does not match the order');
+    if (row.state === 'paid') return 'duplicate';
+    if (row.state !== 'pending' && row.state !== 'expired') throw new NotificationRejected(`order is ${row.state}`);
+    const late = row.state === 'expired' || (row.expires_at !== null && new Date(row.expires_at).getTime() <= now.getTime());
+    await tx.query(
+      `UPDATE payment SET state = 'paid', settled_at = $2, trade_no = $3,
+              detail = CASE WHEN $4 THEN detail || '{"late": true}'::jsonb ELSE detail END
+        WHERE id = $1`,
+      [row.id, now.toISOString(), fields.trade_no ?? '', late],
+    );
+    const payment: SettledPayment = {
+      id: Number(row.id),
+      outTradeNo: row.out_trade_no,
+      customerId: Number(row.customer_id),
+      purpose: row.purpose,
+      amountFen: Number(row.amount_fen),
+      detail: detailOf(row),
+    };
+    if (late) {
+      await changeWallet(tx, payment.customerId, payment.amountFen, latePaymentTitle, { kind: 'payment', id: payment.id, category: WalletKind.topUp });
+      return 'settled';
     }
-    const row = res.rows[0];
     const settle = settlers.get(row.purpose);
     if (!settle) throw new Error(`No settler for payment purpose ${row.purpose}`);
-    await settle(
-      tx,
-      { id: Number(row.id), outTradeNo: row.out_trade_no, customerId: Number(row.customer_id), purpose: row.purpose, amountFen: Number(row.amount_fen), detail: detailOf(row) },
-      now,
-    );
+    await settle(tx, payment, now);
     return 'settled';
   });
+}
+
+/** Pending provider orders past their time can no longer be settled as ordered (of one rider when given). */
+export async function expireStalePayments(db: Db, now: Date, customerId?: number): Promise<number> {
+  const res = await db.query(
+    `UPDATE payment SET state = 'expired'
+      WHERE state = 'pending' AND expires_at <= $1 AND ($2::bigint IS NULL OR customer_id = $2)`,
+    [now.toISOString(), customerId ?? null],
+  );
+  return res.rowCount;
 }
 
 /** The payment an order string or a prepay id stands for; refuses what this provider never issued. */

@@ -8,7 +8,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Services } from '@server/http/endpoint';
 import { Refusal } from '@server/http/endpoint';
 import type { SandboxOrder, SandboxOutcome } from '@contract/records/payment';
-import { acceptNotification, failPayment, findOrder, NotificationRejected } from './payments';
+import { acceptNotification, expireStalePayments, failPayment, findOrder, NotificationRejected } from './payments';
 import { paidNotification } from './sandboxProvider';
 import { notifyPath } from './settings';
 
@@ -60,6 +60,7 @@ export function sandboxPayRoutes(app: FastifyInstance, services: Services): void
   app.post('/sandbox-pay/order', async (req, reply) => {
     try {
       const fields = fieldsOf(req.body);
+      await expireStalePayments(services.db, services.now());
       const order = await findOrder(services.db, services.config.paymentSecret, { orderString: fields.orderString, prepayid: fields.prepayid });
       return envelope(reply, 1, '操作成功', publicOrder(order));
     } catch (err) {
@@ -74,6 +75,7 @@ export function sandboxPayRoutes(app: FastifyInstance, services: Services): void
       const outcome = fields.outcome as SandboxOutcome;
       if (!outcomes.includes(outcome)) throw new Refusal('支付结果无效');
       const ref = { orderString: fields.orderString, prepayid: fields.prepayid };
+      await expireStalePayments(services.db, services.now());
       const order = await findOrder(services.db, services.config.paymentSecret, ref);
       if (outcome === 'paid') {
         if (order.state === 'failed') throw new Refusal('订单已关闭');

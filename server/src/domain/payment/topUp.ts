@@ -1,0 +1,144 @@
+// Coin top-up: 100 coins a yuan, at least 1000 coins, whole yuan. The service checks the
+// figures itself (what the app saw of the balance is never trusted). A running campaign
+// gives bonus coins by tier; the bonus is worked out at settlement from the tiers in force
+// when the order was made, and credited as a record of its own.
+import type { Db } from '@server/db/types';
+import type { CampaignTiers, RechargeCampaign } from '@contract/records/money';
+import type { OrderReply } from '@contract/records/payment';
+import { Refusal } from '@server/http/endpoint';
+import { changeCoins, changeWallet } from './ledger';
+import { parseWhole, parseYuanToFen } from './money';
+import { createProviderPayment, expireStalePayments, providerOf, readPaymode, registerPaymentPurpose, type PaymentSettings, type SettledPayment } from './payments';
+import { CoinKind, WalletKind } from './recordKinds';
+
+export const COINS_PER_YUAN = 100;
+export const MIN_TOP_UP_COINS = 1000;
+export const topUpPaidTitle = '充值Borvel币';
+export const bonusTitle = '充值奖励';
+
+const tierKeys = [
+  'oneStageA', 'oneStageB', 'oneGiveMuch',
+  'twoStageA', 'twoStageB', 'twoGiveMuch',
+  'threeStageA', 'threeStageB', 'threeGiveMuch',
+  'fourStage', 'fourGiveMuch',
+] as const satisfies readonly (keyof CampaignTiers)[];
+
+/** Tiers as stored; null when any figure is not a whole number of coins. */
+export function readTiers(value: unknown): CampaignTiers | null {
+  if (!value || typeof value !== 'object') return null;
+  const v = value as Record<string, unknown>;
+  const out = {} as CampaignTiers;
+  for (const k of tierKeys) {
+    const n = Number(v[k]);
+    if (!Number.isSafeInteger(n) || n < 0) return null;
+    out[k] = n;
+  }
+  return out;
+}
+
+/**
+ * The bonus of a top-up: tiers tested in order, [lower, upper) and the open last one; the
+ * first that holds the amount gives its bonus. An amount in no tier (below the first, or in
+ * a gap between two) gets none.
+ */
+export function bonusFor(tiers: CampaignTiers | null, coins: number): number {
+  if (!tiers) return 0;
+  const bands: [number, number, number][] = [
+    [tiers.oneStageA, tiers.oneStageB, tiers.oneGiveMuch],
+    [tiers.twoStageA, tiers.twoStageB, tiers.twoGiveMuch],
+    [tiers.threeStageA, tiers.threeStageB, tiers.threeGiveMuch],
+    [tiers.fourStage, Infinity, tiers.fourGiveMuch],
+  ];
+  for (const [lower, upper, bonus] of bands) if (coins >= lower && coins < upper) return bonus;
+  return 0;
+}
+
+/** The tiers of the campaign running at `now`, or null. */
+export async function tiersInForce(db: Db, now: Date): Promise<{ tiers: CampaignTiers; startsAt: Date; endsAt: Date } | null> {
+  const res = await db.query<{ tiers: unknown; starts_at: Date; ends_at: Date }>(
+    `SELECT tiers, starts_at, ends_at FROM recharge_campaign
+      WHERE starts_at <= $1 AND ends_at > $1 ORDER BY starts_at DESC, id DESC LIMIT 1`,
+    [now.toISOString()],
+  );
+  const row = res.rows[0];
+  const tiers = row ? readTiers(row.tiers) : null;
+  return row && tiers ? { tiers, startsAt: new Date(row.starts_at), endsAt: new Date(row.ends_at) } : null;
+}
+
+export async function rechargeCampaign(db: Db, now: Date): Promise<RechargeCampaign> {
+  const c = await tiersInForce(db, now);
+  if (!c) return { number: 0, pas: '', startTimes: 0, endTimes: 0 };
+  return { number: 1, pas: c.tiers, startTimes: c.startsAt.getTime(), endTimes: c.endsAt.getTime() };
+}
+
+export interface TopUpRequest {
+  coins: number;
+  amountFen: number;
+  paymode: number;
+}
+
+/** The coins and the price are checked against each other; `margin` is not read. */
+export function readTopUpRequest(input: Record<string, string>): TopUpRequest {
+  const coins = parseWhole(input.integral);
+  if (coins === null) throw new Refusal('请输入充值Borvel币数量');
+  const amountFen = parseYuanToFen(input.amount);
+  if (amountFen === null) throw new Refusal('充值金额不正确');
+  const paymode = readPaymode(input.paymode);
+  if (coins % COINS_PER_YUAN !== 0) throw new Refusal('充值整数金额！');
+  if (coins < MIN_TOP_UP_COINS) throw new Refusal(`充值Borvel币最低${MIN_TOP_UP_COINS}`);
+  // 100 coins a yuan: the coins are the price in fen.
+  if (amountFen !== coins) throw new Refusal('充值金额与Borvel币数量不符');
+  return { coins, amountFen, paymode };
+}
+
+interface TopUpDetail {
+  coins: number;
+  /** The campaign tiers in force when the order was made; null without a campaign. */
+  tiers: CampaignTiers | null;
+}
+
+/** The coins and the bonus, each with its record. */
+async function creditTopUp(tx: Db, customerId: number, detail: TopUpDetail, remark: string, ref: { kind: string; id: number | null }): Promise<void> {
+  await changeCoins(tx, customerId, detail.coins, remark, { ...ref, category: CoinKind.topUp });
+  const bonus = bonusFor(detail.tiers, detail.coins);
+  if (bonus > 0) await changeCoins(tx, customerId, bonus, `充值${detail.coins}Borvel币`, { ...ref, category: CoinKind.topUpBonus });
+}
+
+const payRemarks: Record<number, string> = { 0: '支付宝支付', 1: '微信支付', 2: '钱包支付' };
+
+/** The order call: the wallet pays at once (''), Alipay and WeChat Pay get their order. */
+export async function orderTopUp(db: Db, settings: PaymentSettings, customerId: number, req: TopUpRequest, now: Date): Promise<OrderReply> {
+  await expireStalePayments(db, now, customerId);
+  return db.transaction(async (tx) => {
+    const campaign = await tiersInForce(tx, now);
+    const detail: TopUpDetail = { coins: req.coins, tiers: campaign?.tiers ?? null };
+    const provider = providerOf(req.paymode);
+    if (provider) {
+      return createProviderPayment(tx, settings, {
+        customerId,
+        provider,
+        purpose: 'topup',
+        amountFen: req.amountFen,
+        subject: `Borvel网-充值${req.coins}Borvel币`,
+        detail: { ...detail },
+        now,
+      });
+    }
+    await changeWallet(tx, customerId, -req.amountFen, topUpPaidTitle, { kind: 'topup', id: null, category: WalletKind.coinTopUpPaid });
+    await creditTopUp(tx, customerId, detail, payRemarks[2], { kind: 'topup', id: null });
+    return '';
+  });
+}
+
+async function settleTopUp(tx: Db, payment: SettledPayment): Promise<void> {
+  const coins = Number(payment.detail.coins);
+  // Checked when ordering; a payment whose figures disagree is not turned into coins.
+  if (!Number.isSafeInteger(coins) || coins !== payment.amountFen) {
+    await changeWallet(tx, payment.customerId, payment.amountFen, '充值未成功退款', { kind: 'payment', id: payment.id, category: WalletKind.topUp });
+    return;
+  }
+  const detail: TopUpDetail = { coins, tiers: readTiers(payment.detail.tiers) };
+  await creditTopUp(tx, payment.customerId, detail, payment.outTradeNo, { kind: 'payment', id: payment.id });
+}
+
+registerPaymentPurpose('topup', settleTopUp);
