@@ -3,7 +3,7 @@
 // gives bonus coins by tier; the bonus is worked out at settlement from the tiers in force
 // when the order was made, and credited as a record of its own.
 import type { Db } from '@server/db/types';
-import type { CampaignTiers, RechargeCampaign } from '@contract/records/money';
+import { campaignBonus, type CampaignTiers, type RechargeCampaign } from '@contract/records/money';
 import type { OrderReply } from '@contract/records/payment';
 import { Refusal } from '@server/http/endpoint';
 import { changeCoins, changeWallet } from './ledger';
@@ -36,21 +36,9 @@ export function readTiers(value: unknown): CampaignTiers | null {
   return out;
 }
 
-/**
- * The bonus of a top-up: tiers tested in order, [lower, upper) and the open last one; the
- * first that holds the amount gives its bonus. An amount in no tier (below the first, or in
- * a gap between two) gets none.
- */
+/** The bonus of a top-up by the campaign's tiers; none without a campaign or outside every tier. */
 export function bonusFor(tiers: CampaignTiers | null, coins: number): number {
-  if (!tiers) return 0;
-  const bands: [number, number, number][] = [
-    [tiers.oneStageA, tiers.oneStageB, tiers.oneGiveMuch],
-    [tiers.twoStageA, tiers.twoStageB, tiers.twoGiveMuch],
-    [tiers.threeStageA, tiers.threeStageB, tiers.threeGiveMuch],
-    [tiers.fourStage, Infinity, tiers.fourGiveMuch],
-  ];
-  for (const [lower, upper, bonus] of bands) if (coins >= lower && coins < upper) return bonus;
-  return 0;
+  return tiers ? (campaignBonus(tiers, coins) ?? 0) : 0;
 }
 
 /** The tiers of the campaign running at `now`, or null. */
