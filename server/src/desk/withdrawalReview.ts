@@ -34,7 +34,7 @@ function queueRow(csrf: string, w: QueuedWithdrawal): string {
       <button id="approve-${w.id}" type="submit">已转账，确认完成</button>
     </form>
   </div>
-  <form method="post" action="/desk/${WITHDRAWALS_PATH}/${w.id}/reject">
+  <form class="reject" method="post" action="/desk/${WITHDRAWALS_PATH}/${w.id}/reject">
     <input type="hidden" name="csrf" value="${esc(csrf)}">
     <label for="reason-${w.id}">拒绝原因（仅运营人员可见）</label>
     <input id="reason-${w.id}" name="reason" type="text" maxlength="${MAX_REASON_LENGTH}" autocomplete="off">
@@ -47,6 +47,7 @@ export function withdrawalPage(v: { staff: Staff; csrf: string; queue: QueuedWit
   return layout(
     'Borvel网点工作台 - 提现审核',
     `${deskHeader(v.staff, v.csrf)}
+<style>form.reject { margin-top: 16px; padding-top: 12px; border-top: 1px solid #eee; }</style>
 <main>
   ${notices(v.message, v.error)}
   <h2 id="withdrawals-title">提现审核</h2>
