@@ -12,7 +12,7 @@ export type ApiParams = Record<string, string | number | undefined> | null | und
 
 /** A record without required fields may be left out: the default record goes instead. */
 type Omissible = null | undefined | '';
-export type ParamsArg<P extends EndpointPath> = {} extends ParamsOf<P> ? ParamsOf<P> | Omissible : ParamsOf<P>;
+export type ParamsArg<P extends EndpointPath> = Record<never, never> extends ParamsOf<P> ? ParamsOf<P> | Omissible : ParamsOf<P>;
 
 export type SuccessFn<T> = (data: T) => void;
 export type CodeFn = (code: number, message: string) => void;
