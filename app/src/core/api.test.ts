@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { wire } from '@app-test/wireApi';
 import type { HttpModule } from '../host/types';
+import type { ApiClient } from './api';
 import { createTestApp, envelope, httpFailure, rawReply, type TestApp } from '@app-test/testHost';
 import { TEST_API_ROOT, testDeployment } from '@app-test/fixtures/deployment';
 
@@ -16,6 +17,37 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
+});
+
+// The endpoint table types every call; the type checker holds these lines to it.
+export function callsTheTableRefuses(api: ApiClient): void {
+  // @ts-expect-error a POST path is no GET
+  void api.axget('customer/updateInfo', { nickname: '', headportrait: '' }, () => {});
+  // @ts-expect-error a GET path is no POST
+  void api.axpost('customer/selectInfo', null, () => {});
+  // @ts-expect-error only the upload path takes file parts
+  void api.axpostupload('customer/updateInfo', { file: '/a.png' }, () => {});
+  // @ts-expect-error shopid is required
+  void api.axget('bespeak/selectShop', {}, () => {});
+  // @ts-expect-error a required parameter cannot fall back to the default record
+  void api.axget('bespeak/selectShop', null, () => {});
+  // @ts-expect-error no such parameter
+  void api.axget('customer/selectInfo', { shop: 1 }, () => {});
+  // @ts-expect-error a paged list takes numbers
+  void api.axget('wallet/incomeRecord', { pageNo: '1', pageSize: 5 }, () => {});
+  // @ts-expect-error the reply of selectShop has no wallet
+  void api.axget('bespeak/selectShop', { shopid: 1 }, (shop) => shop.wallet);
+}
+
+describe('typed calls', () => {
+  it('send the path\'s parameters and hand its reply record to the success handler', async () => {
+    const s = app.open('test/Screen');
+    app.reply('bespeak/selectShop', envelope({ id: 4, name: '东大街' }));
+    const names: string[] = [];
+    await s.ctx.api.axget('bespeak/selectShop', { shopid: 4 }, (shop) => names.push(shop.name));
+    expect(names).toEqual(['东大街']);
+    expect(app.requests[0].query).toMatchObject({ shopid: '4' });
+  });
 });
 
 describe('request form', () => {
