@@ -1,6 +1,5 @@
 // The birthday gift: this year's present of Borvel coins, received once.
 import { reactive } from 'vue';
-import type { BirthdayGiftReceipt, BirthdayGiftState, SysSet } from '@contract/records';
 import type { ScreenContext } from '../core/context';
 import { pageDataF5 } from '../core/paging';
 import { codeValue, isFilled } from './statusRules';

@@ -2,7 +2,7 @@
 // over the map (status banner or appointment panel, birthday bar, controls, SOS and help).
 // It fixes and stores the rider's position and the service status for the other screens.
 import { markRaw, reactive, toRaw } from 'vue';
-import type { BirthdayOpenInfo, ShopAndServicedata, ShopPoint, UserNotice } from '@contract/records';
+import type { BirthdayOpenInfo, ShopAndServicedata, ShopPoint } from '@contract/records';
 import type { ScreenContext } from '../core/context';
 import { toAmount } from '../core/money';
 import { StorageKey } from '../core/storageKeys';
