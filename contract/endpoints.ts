@@ -193,7 +193,7 @@ export const endpoints = {
   }),
   'n/shopRegister/signTreaty': post<NoData>()(),
   /** The app sends the number encrypted with its marker; the sign-up site as typed. */
-  'n/sms/sendAppSms': post<unknown>()({ mobile: 'text' }),
+  'n/sms/sendAppSms': post<NoData>()({ mobile: 'text' }),
   'n/sms/validate': post<NoData>()({ mobile: 'text', smsCode: 'text' }),
   'product/getGoodsDetails': get<GoodsDetail>()({ goodsId: 'value' }),
   /** `margin` is the coin balance, `integral` the coins to buy, `amount` their price in yuan. */
