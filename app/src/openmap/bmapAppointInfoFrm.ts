@@ -78,7 +78,7 @@ export function useBmapAppointInfoFrm(ctx: ScreenContext<{ ShopAndServicedata?: 
           state.MinTimesover = c.over;
           if (!c.over) state.afterMinTimes = panelCountdownText(c);
         },
-        serviceClock(status.sysDate),
+        serviceClock(status.sysDate, ctx.clock),
       );
     }
   }

@@ -3,7 +3,8 @@
 // It fixes and stores the rider's position and the service status for the other screens.
 import { markRaw, reactive, toRaw } from 'vue';
 import type { BirthdayOpenInfo, ShopAndServicedata, ShopPoint, UserNotice } from '@contract/records';
-import type { ScreenContext } from '../core/context';
+import { localDay } from '@app/core/clock';
+import type { ScreenContext } from '@app/core/context';
 import { toAmount } from '../core/money';
 import { StorageKey } from '../core/storageKeys';
 import { openMapWinUrl } from '../core/windows';
@@ -220,7 +221,7 @@ export function useOpenmapWin(ctx: ScreenContext) {
     void ctx.api.axget<BirthdayOpenInfo>('customer/selectisBirthdayOpen', null, (data) => {
       if (!current(load) || !isFilled(data)) return;
       state.birthdayInfo = data;
-      overlays.birthday = isBirthdayToday(data, new Date());
+      overlays.birthday = isBirthdayToday(data, localDay(ctx.clock.now()));
       // Opened afresh each time (a frame shown again would keep its old place).
       ctx.host.closeFrame(MapFrame.birthday);
       if (overlays.birthday) {

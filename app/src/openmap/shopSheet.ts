@@ -27,7 +27,6 @@ export function useShopSheet(ctx: ScreenContext<{ shopid?: string | number }>) {
     shopid: '' as string | number,
     selectShopInfo: { shopsAddress: ADDRESS_PLACEHOLDER } as SheetShop,
     mrdivbox_stats: true,
-    UILoadId: undefined as number | undefined,
     setLocationxy: undefined as LocationXY | undefined,
     /** The level icon row, drawn a moment after the outlet arrives. */
     levelIcons: [] as LevelIcon[],
@@ -59,10 +58,10 @@ export function useShopSheet(ctx: ScreenContext<{ shopid?: string | number }>) {
     Array.isArray(state.selectShopInfo.battery) ? state.selectShopInfo.battery : [],
   );
 
+  let closeLoadSpinner: (() => void) | undefined;
   function closeSpinner() {
-    if (state.UILoadId === undefined) return;
-    ctx.modules.spinner.close(state.UILoadId);
-    state.UILoadId = undefined;
+    closeLoadSpinner?.();
+    closeLoadSpinner = undefined;
   }
 
   function load() {
@@ -70,8 +69,7 @@ export function useShopSheet(ctx: ScreenContext<{ shopid?: string | number }>) {
     const shopid = state.shopid;
     state.setLocationxy = ctx.storage.get(StorageKey.locationXY) as LocationXY | undefined;
     closeSpinner();
-    const { width, height } = ctx.host.metrics();
-    state.UILoadId = ctx.modules.spinner.show({ size: 30, x: width / 2, y: height / 2, fixed: true });
+    closeLoadSpinner = ctx.spinner.show();
     state.mrdivbox_stats = true;
     state.levelIcons = [];
     ctx.timers.clearTimeout(iconTimer);

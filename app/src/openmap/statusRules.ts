@@ -2,7 +2,8 @@
 // numbers 0 and 1 and are compared exactly: a flag sent as text, missing or empty
 // matches neither.
 import type { Appointment, ShopAndServicedata, ShopInfo } from '@contract/records';
-import { toAmount } from '../core/money';
+import type { CalendarDay } from '@app/core/clock';
+import { toAmount } from '@app/core/money';
 
 /** A state or type code as a whole number (numeric text too), or undefined. Not for 0/1 flags: see flagIs. */
 export function codeValue(value: unknown): number | undefined {
@@ -109,10 +110,10 @@ export function birthdayMonthDay(birthday: unknown): { month: number; day: numbe
 }
 
 /** The birthday bar shows on the rider's birthday (month and day, local date) while the activity is on. */
-export function isBirthdayToday(info: { isbirthdayopen?: unknown; birthday?: unknown }, today: Date): boolean {
+export function isBirthdayToday(info: { isbirthdayopen?: unknown; birthday?: unknown }, today: CalendarDay): boolean {
   if (!flagIs(info.isbirthdayopen, 1)) return false;
   const md = birthdayMonthDay(info.birthday);
-  return !!md && md.month === today.getMonth() + 1 && md.day === today.getDate();
+  return !!md && md.month === today.month && md.day === today.day;
 }
 
 /** An outlet's full address: the four parts joined without separators. */

@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../core/context';
 import { Encrypt } from '../core/encrypt';
-import { pickBirthday } from './birthday';
+import { pickBirthday } from '@app/core/birthday';
 import { passwordFault, repeatFault } from './passwordRules';
 import { loginUsermobile } from './phoneCheck';
 import { canSend, createResendButton, requestSmsCode, RESEND_SECONDS, sendtimeovers } from './smsCode';
