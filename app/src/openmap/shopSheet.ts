@@ -3,10 +3,11 @@
 // marker tap and then only hidden and shown again; each tap tells it the outlet to show.
 import { computed, reactive } from 'vue';
 import type { ShopBattery, ShopInfo } from '@contract/records';
-import type { ScreenContext } from '../core/context';
-import { StorageKey, type LocationXY } from '../core/storageKeys';
+import type { ScreenContext } from '@app/core/context';
+import { StorageKey, type LocationXY } from '@app/core/storageKeys';
 import { navigateTo } from './navigationHandoff';
-import { bookingLines, flagIs, fullAddress, isFilled, levelIcons, type BookingAction, type LevelIcon } from './statusRules';
+import { flagIs, fullAddress, isFilled } from '@app/core/reply';
+import { bookingLines, levelIcons, type BookingAction, type LevelIcon } from './statusRules';
 
 export const SHEET_FRAME = 'mapshops_infos_frm';
 export const LEVEL_ICON_DELAY_MS = 1000;

@@ -4,15 +4,15 @@
 // The screens differ only in the variant table below.
 import type { EndpointPath } from '@contract/endpoints';
 import type { WechatPrepay } from '@contract/records/payment';
-import type { ApiParams } from '../core/api';
-import type { ScreenContext } from '../core/context';
-import { formatAmount, formatCoins } from '../core/money';
-import type { RouteName } from '../core/routes';
-import type { PageParams } from '../host/types';
-import type { AlipayResult } from '../host/modules/alipay';
-import type { WxPayRequest, WxPayResult } from '../host/modules/wxpay';
-import { asText } from '../core/text';
-import { closeToRootSoon } from '../core/windows';
+import type { ApiParams } from '@app/core/api';
+import type { ScreenContext } from '@app/core/context';
+import { formatAmount, formatCoins } from '@app/core/money';
+import type { RouteName } from '@app/core/routes';
+import type { PageParams } from '@app/host/types';
+import type { AlipayResult } from '@app/host/modules/alipay';
+import type { WxPayRequest, WxPayResult } from '@app/host/modules/wxpay';
+import { asText } from '@app/core/text';
+import { closeToRootSoon } from '@app/core/windows';
 
 /** Pay modes, the value sent as `paymode`. */
 export const PayMode = { alipay: 0, wechat: 1, wallet: 2, coins: 3 } as const;

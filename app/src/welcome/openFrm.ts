@@ -1,9 +1,9 @@
 // Service opening: the rider picks a battery model, sees its deposit and pays it.
 import { computed, reactive } from 'vue';
 import type { BatteryModelInfo, BatterySelectReply } from '@contract/records/booking';
-import type { ScreenContext } from '../core/context';
-import { formatMoney } from '../core/money';
-import { createPaymentFlow } from '../pay/paymentFlow';
+import type { ScreenContext } from '@app/core/context';
+import { formatMoney } from '@app/core/money';
+import { createPaymentFlow } from '@app/pay/paymentFlow';
 
 export const DEFAULT_BATTERY_INFO = '最大行程50-60公里(受电机和控制器影响)';
 
