@@ -23,7 +23,6 @@ import type {
   DevConsole,
   FrameGroupOptions,
   LocalStorage,
-  Modules,
   OpenFrameOptions,
   OpenWinOptions,
   PageParams,
@@ -35,6 +34,7 @@ import type {
   ToastOptions,
   WindowMetrics,
 } from '../src/host/types';
+import type { Modules } from '../src/host/modules';
 import { testDeployment } from './fixtures/deployment';
 import type { EntryOf, LogEntry, LogKind } from './log';
 import { createFakeModules, type FakeEnv, type FakeModules } from './modules';

@@ -4,11 +4,11 @@ import type {
   CredentialStore,
   DevConsole,
   LocalStorage,
-  Modules,
   PageParams,
   Preferences,
   ScreenHost,
 } from '../host/types';
+import type { Modules } from '../host/modules';
 import { createApi, type ApiClient } from './api';
 import { systemClock, type Clock } from './clock';
 import type { EventBus, ScreenEvents } from './events';
