@@ -9,6 +9,7 @@ import { reopeningParagraphs } from '@app/welcome/reopening';
 import { SCREEN_CONTEXT } from './screenContext';
 
 const files = import.meta.glob<{ default: Component }>(['../**/*.vue', '!../App.vue', '!../host/**']);
+const sources = import.meta.glob<string>(['../**/*.vue', '!../host/**'], { query: '?raw', import: 'default', eager: true });
 
 /** app/src path of a glob key: `../battery/X.vue` or `./shell/X.vue`. */
 const pathOf = (key: string) => (key.startsWith('./') ? 'core/' + key.slice(2) : key.slice(3)).replace(/\.vue$/, '');
@@ -51,5 +52,11 @@ describe('every view renders', () => {
     expect(html.length).toBeGreaterThan(0);
     expect(warnings).toEqual([]);
     screen.close();
+  });
+});
+
+describe('views take their colours from the palette', () => {
+  it.each(Object.keys(sources).map((key) => [pathOf(key), key]))('%s names no hex colour', (_path, key) => {
+    expect(sources[key].match(/#[0-9a-f]{3,8}\b(?![-\w])/gi) ?? []).toEqual([]);
   });
 });
