@@ -9,7 +9,11 @@ import { reopeningParagraphs } from '@app/welcome/reopening';
 import { SCREEN_CONTEXT } from './screenContext';
 
 const files = import.meta.glob<{ default: Component }>(['../**/*.vue', '!../App.vue', '!../host/**']);
-const sources = import.meta.glob<string>(['../**/*.vue', '!../host/**'], { query: '?raw', import: 'default', eager: true });
+const sources = import.meta.glob<string>(['../**/*.vue', '../**/*.css', '!../host/**', '!../theme.css', '!../palette.css'], {
+  query: '?raw',
+  import: 'default',
+  eager: true,
+});
 
 /** app/src path of a glob key: `../battery/X.vue` or `./shell/X.vue`. */
 const pathOf = (key: string) => (key.startsWith('./') ? 'core/' + key.slice(2) : key.slice(3)).replace(/\.vue$/, '');
@@ -55,8 +59,8 @@ describe('every view renders', () => {
   });
 });
 
-describe('views take their colours from the palette', () => {
-  it.each(Object.keys(sources).map((key) => [pathOf(key), key]))('%s names no hex colour', (_path, key) => {
+describe('views and their stylesheets take their colours from the palette', () => {
+  it.each(Object.keys(sources).map((key) => [key.replace(/^\.\.?\//, ''), key]))('%s names no hex colour', (_path, key) => {
     expect(sources[key].match(/#[0-9a-f]{3,8}\b(?![-\w])/gi) ?? []).toEqual([]);
   });
 });
