@@ -210,14 +210,14 @@ export function createScreenContext<P extends PageParams>(
     },
   };
 
-  const spinner = createScreenSpinner(platform.modules, host, timers, (fn) => cleanups.push(fn));
+  const onClose = (fn: () => void) => {
+    cleanups.push(fn);
+  };
+  const spinner = createScreenSpinner(platform.modules, host, timers, onClose);
   const settings = createSettings(platform.deployment, platform.storage);
   const modules = guardModules(platform.modules, isClosed);
   const routes = createJumpUrl(host);
   const clock = platform.clock ?? systemClock;
-  const onClose = (fn: () => void) => {
-    cleanups.push(fn);
-  };
 
   const ctx: ScreenContext<P> = {
     url,
