@@ -48,7 +48,6 @@ const notYetServedList: readonly EndpointPath[] = [
   'rescue/selectRepairList',
   'rescue/selectRescueId',
   'rescue/selectRescueList',
-  'rescue/selectShop',
   'rescue/updateRescue',
   'rescue/updateUserRevokeRescue',
   'userPlatformNoticeController/selectUserNoticeList',

@@ -10,7 +10,6 @@ export const screensToCome = [
   'battery/bespeak/RenewFrm',
   'battery/bespeak/RentFrm',
   'battery/bespeak/ReplaceFrm',
-  'battery/chooseshop/ChooseShopListFrm',
   'battery/rescueshop/AffordFrm',
   'battery/rescueshop/RescueListFrm',
   'battery/rescueshop/RescueShopFrm',
