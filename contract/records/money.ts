@@ -1,7 +1,44 @@
-// Money the rider holds: the top-up campaign, wallet and coin records, withdrawals, members.
+// Wallet and coin records, withdrawals, top-up campaigns and referrals.
 
-/** The tiers of a top-up campaign, in coins: [A, B) gives GiveMuch; from fourStage on, fourGiveMuch. */
-export interface CampaignTiers {
+/** An entry of `wallet/incomeRecord`; `type` 0 money in, 1 money out; yuan. */
+export interface WalletRecord {
+  /** Kind of movement; null for one the wallet screen has no label for. */
+  category: number | null;
+  remark: string;
+  type: 0 | 1;
+  amount: number;
+  addtime: string;
+}
+
+/** An entry of `wallet/cashRegister`: `result` 0 in progress, 1 done, 2 transfer failed; `type` 0 Alipay, 1 WeChat. */
+export interface WithdrawalRecord {
+  addtime: string;
+  result: 0 | 1 | 2;
+  amount: number;
+  type: 0 | 1;
+  accounts: string;
+}
+
+/** An entry of `integral/incomeRecord`: `type` 0 bought, 1 spent, 2 reward. */
+export interface CoinRecord {
+  /** Kind of movement; null for one the coin screen has no label for. */
+  category: number | null;
+  remark: string;
+  type: 0 | 1 | 2;
+  integral: number;
+  addtime: string;
+}
+
+/** An entry of `integral/member`: a referred rider. */
+export interface MemberRecord {
+  username: string;
+  /** Coins the referral brought, shown as sent ("+50"). */
+  refereeinte: string | number;
+  addtime: string;
+}
+
+/** Tiers of a top-up campaign, in coins: [A, B) gives the tier's bonus, the fourth has no upper bound. */
+export interface TopUpTiers {
   oneStageA: number;
   oneStageB: number;
   oneGiveMuch: number;
@@ -15,57 +52,12 @@ export interface CampaignTiers {
   fourGiveMuch: number;
 }
 
-/** Reply of recharge/selectBeetleInformation. */
-export interface RechargeCampaign {
-  /** 1 while a campaign runs, 0 otherwise. */
+/** Reply of `recharge/selectBeetleInformation`: `number` 1 while a campaign runs. */
+export interface TopUpCampaign {
   number: number;
-  /** The tiers; empty text without a campaign. */
-  pas: CampaignTiers | '';
-  /** Period in milliseconds; 0 without a campaign. */
+  pas: TopUpTiers | '';
   startTimes: number;
   endTimes: number;
-}
-
-/** One entry of wallet/incomeRecord. */
-export interface WalletRecord {
-  /** Kind of movement; null when it has none the wallet labels. */
-  category: number | null;
-  remark: string;
-  /** 0 money in, 1 money out. */
-  type: 0 | 1;
-  /** Yuan, without sign. */
-  amount: number;
-  addtime: string;
-}
-
-/** One entry of integral/incomeRecord. */
-export interface CoinRecord {
-  category: number | null;
-  remark: string;
-  /** 0 bought, 1 spent, 2 reward. */
-  type: 0 | 1 | 2;
-  /** Coins, without sign. */
-  integral: number;
-  addtime: string;
-}
-
-/** One entry of wallet/cashRegister. */
-export interface CashRecord {
-  addtime: string;
-  /** 0 under review ("处理中"), 1 "已完成", 2 "转账失败". */
-  result: 0 | 1 | 2;
-  amount: number;
-  /** 0 Alipay, 1 WeChat. */
-  type: 0 | 1;
-  accounts: string;
-}
-
-/** One entry of integral/member. */
-export interface MemberRecord {
-  username: string;
-  /** Coins this referral brought the referrer, as shown ("+50"); "0" while the member has paid no deposit. */
-  refereeinte: string;
-  addtime: string;
 }
 
 /**
@@ -74,7 +66,7 @@ export interface MemberRecord {
  * (below the first, or in a gap between two): then nothing is credited. The service credits
  * by this rule and the top-up screen shows it, so the two never disagree.
  */
-export function campaignBonus(tiers: CampaignTiers, coins: number): number | null {
+export function campaignBonus(tiers: TopUpTiers, coins: number): number | null {
   const bands: [number, number, number][] = [
     [tiers.oneStageA, tiers.oneStageB, tiers.oneGiveMuch],
     [tiers.twoStageA, tiers.twoStageB, tiers.twoGiveMuch],

@@ -1,5 +1,6 @@
 // Money the rider holds: balances are in accounts.ts; here the coin top-up, the wallet and
 // coin records, withdrawals and members.
+import type { NoData } from '@contract/endpoints';
 import { endpoint, Refusal, type EndpointDef } from '../http/endpoint';
 import { memberList } from '../domain/accounts/referral';
 import { coinRecords, walletRecords, type PageQuery } from '../domain/payment/records';
@@ -33,7 +34,7 @@ export const moneyEndpoints: EndpointDef[] = [
 
   endpoint('integral/member', async ({ db, customerId, input }) => memberList(db, customerId, pageQuery(input))),
 
-  endpoint('wallet/withdrawalsCustomer', async ({ db, customerId, input, now }) => {
+  endpoint('wallet/withdrawalsCustomer', async ({ db, customerId, input, now }): Promise<NoData> => {
     await requestWithdrawal(db, customerId, readWithdrawalRequest(input), now());
     return '';
   }),

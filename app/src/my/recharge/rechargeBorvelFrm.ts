@@ -2,11 +2,12 @@
 // WeChat Pay or the wallet; during a campaign the screen shows the bonus the amount earns.
 import { computed, reactive } from 'vue';
 import type { CoinBalance, WalletBalance } from '@contract/records/account';
-import { campaignBonus, type CampaignTiers, type RechargeCampaign } from '@contract/records/money';
+import { campaignBonus, type TopUpTiers } from '@contract/records/money';
 import type { ScreenContext } from '@app/core/context';
 import { COINS_PER_YUAN, formatCoins, toAmount } from '@app/core/money';
 import { pageDataF5 } from '@app/core/paging';
-import { createPaymentFlow, PayMode } from '@app/pay/paymentFlow';
+import { PayMode } from '@contract/records/payment';
+import { createPaymentFlow } from '@app/pay/paymentFlow';
 import { createUnpaidRescueCheck } from '@app/pay/unpaidRescueCheck';
 
 export const MIN_COINS = 1000;
@@ -17,7 +18,7 @@ export const BELOW_MINIMUM = '充值Borvel币最低1000';
 
 export interface CampaignState {
   number: number;
-  pas: CampaignTiers | '';
+  pas: TopUpTiers | '';
 }
 
 function recordOf(data: unknown): Record<string, unknown> {
@@ -25,7 +26,7 @@ function recordOf(data: unknown): Record<string, unknown> {
 }
 
 /** The tiers when every figure is a number; a campaign without them gives no bonus. */
-function tiersOf(pas: unknown): CampaignTiers | null {
+function tiersOf(pas: unknown): TopUpTiers | null {
   const r = recordOf(pas);
   const keys = ['oneStageA', 'oneStageB', 'oneGiveMuch', 'twoStageA', 'twoStageB', 'twoGiveMuch', 'threeStageA', 'threeStageB', 'threeGiveMuch', 'fourStage', 'fourGiveMuch'];
   const out: Record<string, number> = {};
@@ -34,7 +35,7 @@ function tiersOf(pas: unknown): CampaignTiers | null {
     if (n === undefined) return null;
     out[k] = n;
   }
-  return out as unknown as CampaignTiers;
+  return out as unknown as TopUpTiers;
 }
 
 export function useRechargeBorvelFrm(ctx: ScreenContext) {
@@ -94,9 +95,9 @@ export function useRechargeBorvelFrm(ctx: ScreenContext) {
         state.balancewallets = recordOf(d);
       }),
     ]).then(() =>
-      ctx.api.axget<Partial<RechargeCampaign>>('recharge/selectBeetleInformation', null, (d) => {
+      ctx.api.axget('recharge/selectBeetleInformation', null, (d) => {
         const c = recordOf(d);
-        state.bvactiveDetails = { number: c.number === 1 ? 1 : 0, pas: (c.pas ?? '') as CampaignTiers | '' };
+        state.bvactiveDetails = { number: c.number === 1 ? 1 : 0, pas: (c.pas ?? '') as TopUpTiers | '' };
         computeGiveMuch();
       }),
     );

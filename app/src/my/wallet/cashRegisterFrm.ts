@@ -1,6 +1,6 @@
 // Withdrawal records: one card per request with its result and target.
 import { computed, reactive } from 'vue';
-import type { CashRecord } from '@contract/records/money';
+import type { WithdrawalRecord } from '@contract/records/money';
 import type { ScreenContext } from '@app/core/context';
 import { createPageLoader, pageDataF5 } from '@app/core/paging';
 import { asText } from '@app/core/text';
@@ -15,7 +15,7 @@ export interface CashRecordRow {
   accounts: string;
 }
 
-export function cashRecordRow(r: Partial<CashRecord>): CashRecordRow {
+export function cashRecordRow(r: Partial<WithdrawalRecord>): CashRecordRow {
   return {
     addtime: asText(r.addtime),
     result: typeof r.result === 'number' ? r.result : undefined,
@@ -27,7 +27,7 @@ export function cashRecordRow(r: Partial<CashRecord>): CashRecordRow {
 }
 
 export function useCashRegisterFrm(ctx: ScreenContext) {
-  const records = createPageLoader<Partial<CashRecord>>(ctx, { endpoint: 'wallet/cashRegister', pageSize: 5 });
+  const records = createPageLoader<Partial<WithdrawalRecord>>(ctx, { endpoint: 'wallet/cashRegister', pageSize: 5 });
   const view = reactive({
     rows: computed(() => records.state.list.map(cashRecordRow)),
     moredatatxt: computed(() => records.state.moredatatxt),

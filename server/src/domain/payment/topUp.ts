@@ -3,7 +3,7 @@
 // gives bonus coins by tier; the bonus is worked out at settlement from the tiers in force
 // when the order was made, and credited as a record of its own.
 import type { Db } from '@server/db/types';
-import { campaignBonus, type CampaignTiers, type RechargeCampaign } from '@contract/records/money';
+import { campaignBonus, type TopUpTiers, type TopUpCampaign } from '@contract/records/money';
 import type { OrderReply } from '@contract/records/payment';
 import { Refusal } from '@server/http/endpoint';
 import { changeCoins, changeWallet } from './ledger';
@@ -21,13 +21,13 @@ const tierKeys = [
   'twoStageA', 'twoStageB', 'twoGiveMuch',
   'threeStageA', 'threeStageB', 'threeGiveMuch',
   'fourStage', 'fourGiveMuch',
-] as const satisfies readonly (keyof CampaignTiers)[];
+] as const satisfies readonly (keyof TopUpTiers)[];
 
 /** Tiers as stored; null when any figure is not a whole number of coins. */
-export function readTiers(value: unknown): CampaignTiers | null {
+export function readTiers(value: unknown): TopUpTiers | null {
   if (!value || typeof value !== 'object') return null;
   const v = value as Record<string, unknown>;
-  const out = {} as CampaignTiers;
+  const out = {} as TopUpTiers;
   for (const k of tierKeys) {
     const n = Number(v[k]);
     if (!Number.isSafeInteger(n) || n < 0) return null;
@@ -37,12 +37,12 @@ export function readTiers(value: unknown): CampaignTiers | null {
 }
 
 /** The bonus of a top-up by the campaign's tiers; none without a campaign or outside every tier. */
-export function bonusFor(tiers: CampaignTiers | null, coins: number): number {
+export function bonusFor(tiers: TopUpTiers | null, coins: number): number {
   return tiers ? (campaignBonus(tiers, coins) ?? 0) : 0;
 }
 
 /** The tiers of the campaign running at `now`, or null. */
-export async function tiersInForce(db: Db, now: Date): Promise<{ tiers: CampaignTiers; startsAt: Date; endsAt: Date } | null> {
+export async function tiersInForce(db: Db, now: Date): Promise<{ tiers: TopUpTiers; startsAt: Date; endsAt: Date } | null> {
   const res = await db.query<{ tiers: unknown; starts_at: Date; ends_at: Date }>(
     `SELECT tiers, starts_at, ends_at FROM recharge_campaign
       WHERE starts_at <= $1 AND ends_at > $1 ORDER BY starts_at DESC, id DESC LIMIT 1`,
@@ -53,7 +53,7 @@ export async function tiersInForce(db: Db, now: Date): Promise<{ tiers: Campaign
   return row && tiers ? { tiers, startsAt: new Date(row.starts_at), endsAt: new Date(row.ends_at) } : null;
 }
 
-export async function rechargeCampaign(db: Db, now: Date): Promise<RechargeCampaign> {
+export async function rechargeCampaign(db: Db, now: Date): Promise<TopUpCampaign> {
   const c = await tiersInForce(db, now);
   if (!c) return { number: 0, pas: '', startTimes: 0, endTimes: 0 };
   return { number: 1, pas: c.tiers, startTimes: c.startsAt.getTime(), endTimes: c.endsAt.getTime() };
@@ -82,7 +82,7 @@ export function readTopUpRequest(input: Record<string, string>): TopUpRequest {
 interface TopUpDetail {
   coins: number;
   /** The campaign tiers in force when the order was made; null without a campaign. */
-  tiers: CampaignTiers | null;
+  tiers: TopUpTiers | null;
 }
 
 /** The coins and the bonus, each with its record. */

@@ -4,7 +4,7 @@
 // index, so racing requests cannot both pass) and a setting limits the requests per day.
 import type { Db } from '@server/db/types';
 import type { PageReply } from '@contract/envelope';
-import type { CashRecord } from '@contract/records/money';
+import type { WithdrawalRecord } from '@contract/records/money';
 import { Refusal } from '@server/http/endpoint';
 import { chinaDay, formatDateTime } from '../map/chinaTime';
 import { changeWallet } from './ledger';
@@ -100,7 +100,7 @@ export async function requestWithdrawal(db: Db, customerId: number, req: Withdra
   }
 }
 
-export async function cashRegister(db: Db, customerId: number, q: PageQuery): Promise<PageReply<CashRecord>> {
+export async function cashRegister(db: Db, customerId: number, q: PageQuery): Promise<PageReply<WithdrawalRecord>> {
   const totalCount = await countOf(db, 'withdrawal', customerId);
   const res = await db.query<{ amount_fen: number; type: number; accounts: string; result: number; created_at: Date }>(
     `SELECT amount_fen, type, accounts, result, created_at FROM withdrawal
