@@ -2,7 +2,7 @@
 // photos, levels, activities and stock, a published platform notice and the birthday activity.
 import type { Db } from '../db/types';
 import type { DemoLoader } from './index';
-import { batteryPicturePath, outletPhotoPath } from '../domain/map/photoArt';
+import { batteryPicturePath, outletPhotoPath } from './photoArt';
 import { sysSetKeys, writeSysSet } from '../domain/map/platformSettings';
 
 export const demoBatteryModels = [

@@ -7,7 +7,7 @@ import { Refusal } from '../http/endpoint';
 import { clearFailures, takeAttempt } from '../domain/accounts/loginThrottle';
 import {
   completeBooking,
-  confirmDamaged,
+  confirmDamagedWithPhoto,
   confirmNotDamaged,
   deskBooking,
   deskNotFound,
@@ -15,7 +15,6 @@ import {
   markModelMismatch,
   reportDamage,
 } from '../domain/booking/outletDesk';
-import { storeImages, uploadUrl } from '../uploads/storage';
 import { deskPage, loginPage } from './pages';
 import { closeDeskSession, csrfMatches, DESK_COOKIE, openDeskSession, readDeskSession, SESSION_HOURS, type DeskSession } from './sessions';
 import { checkStaffPassword } from './staff';
@@ -35,22 +34,7 @@ const steps: Record<string, Step> = {
   mismatch: (s, d, id) => markModelMismatch(s.db, d.staff.outletId, id, s.now()),
   damage: (s, d, id) => reportDamage(s.db, d.staff.outletId, id, s.now()),
   'not-damaged': (s, d, id) => confirmNotDamaged(s.db, d.staff.outletId, id, s.now()),
-  damaged: async (s, d, id, files) => {
-    const owner = await s.db.query<{ customer_id: string; state: number }>('SELECT customer_id, state FROM appointment WHERE id = $1 AND outlet_id = $2', [
-      id,
-      d.staff.outletId,
-    ]);
-    if (owner.rowCount === 0) throw new Refusal(deskNotFound);
-    if (Number(owner.rows[0].state) !== 5) throw new Refusal('该预约不在报损处理中');
-    let lossimg = '';
-    const photos = files.filter((f) => f.field === 'lossimg');
-    if (photos.length > 1) throw new Refusal('只能上传一张损坏照片');
-    if (photos.length === 1) {
-      const [stored] = await storeImages(s.db, s.config.dataDir, Number(owner.rows[0].customer_id), photos, s.now());
-      lossimg = uploadUrl(s.config.publicUrl, stored.name);
-    }
-    await confirmDamaged(s.db, d.staff.outletId, id, lossimg, s.now());
-  },
+  damaged: (s, d, id, files) => confirmDamagedWithPhoto(s.db, s.config, d.staff.outletId, id, files, s.now()),
 };
 
 export function cookieOf(req: FastifyRequest, name: string): string | undefined {

@@ -5,14 +5,9 @@
 import type { EndpointPath } from '@contract/endpoints';
 import type { Db } from '../db/types';
 import type { ServerConfig } from '../config';
+import type { UploadedFile } from '../uploads/storage';
 
-/** An uploaded file part, already held in memory. */
-export interface UploadedFile {
-  field: string;
-  filename: string;
-  mimetype: string;
-  data: Buffer;
-}
+export type { UploadedFile };
 
 export interface Services {
   db: Db;
@@ -42,23 +37,8 @@ export interface EndpointDef {
   handler(ctx: RequestContext): Promise<unknown>;
 }
 
-/** A refusal the rider sees: code 0 (or another result code) with a clear message. */
-export class Refusal extends Error {
-  constructor(
-    message: string,
-    readonly code = 0,
-  ) {
-    super(message);
-  }
-}
-
-/** A success with its own message instead of the default one: `return new Success(data, "领取成功")`. */
-export class Success<T = unknown> {
-  constructor(
-    readonly data: T,
-    readonly message: string,
-  ) {}
-}
+// The refusal and success types are the domain's; the HTTP layer uses them as they are.
+export { Refusal, Success } from '../domain/refusal';
 
 /**
  * Data the database has already written out as JSON text (a large list built with

@@ -1,7 +1,7 @@
 // The rider's balances and battery record as the "我的" tab reads them.
 import type { BatteryInfo, CoinBalance, WalletBalance } from '@contract/records/account';
 import type { Db } from '@server/db/types';
-import { Refusal } from '@server/http/endpoint';
+import { Refusal } from '@server/domain/refusal';
 import { deriveServiceStatus, serviceFlagsOf } from '../service/status';
 import { chinaDateText } from '../map/chinaTime';
 import { fenToYuan } from '../payment/money';

@@ -3,7 +3,7 @@
 // SMS codes are checked outside any transaction: a wrong try must count even though the
 // request is refused (a rolled-back try would give unlimited guesses).
 import type { Db } from '@server/db/types';
-import { Refusal } from '@server/http/endpoint';
+import { Refusal } from '@server/domain/refusal';
 import { hashPassword, verifyPassword } from '../passwords';
 import { checkNewPassword, parseBirthday, parseMobile, parseNickname, parseSmsCode } from './fields';
 import { clearFailures, giveBack, takeAttempt } from './loginThrottle';

@@ -1,7 +1,7 @@
 // Booking numbers and verification codes, and the one insert that makes them unique.
 import { randomInt } from 'node:crypto';
 import type { Db } from '@server/db/types';
-import { Refusal } from '@server/http/endpoint';
+import { Refusal } from '@server/domain/refusal';
 import { formatDateTime } from '../map/chinaTime';
 
 const prefixes = ['AZ', 'GH', 'TZ'];

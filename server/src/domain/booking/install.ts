@@ -4,7 +4,7 @@
 // through a provider, the booking is made when the provider's notification settles it.
 import type { Db } from '@server/db/types';
 import type { OrderReply } from '@contract/records/payment';
-import { Refusal } from '@server/http/endpoint';
+import { Refusal } from '@server/domain/refusal';
 import { changeWallet } from '../payment/ledger';
 import { parseWhole, parseYuanToFen } from '../payment/money';
 import { createProviderPayment, providerOf, readPaymode, registerPaymentPurpose, type PaymentSettings, type SettledPayment } from '../payment/payments';

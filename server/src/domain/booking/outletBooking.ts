@@ -2,7 +2,7 @@
 // the arrival windows it offers, the swap fee, and the rider's balances.
 import type { Db } from '@server/db/types';
 import type { AppointInfo } from '@contract/records/booking';
-import { Refusal } from '@server/http/endpoint';
+import { Refusal } from '@server/domain/refusal';
 import { fenToYuan } from '../payment/money';
 import { rentsFen } from './leaseTerms';
 

@@ -3,12 +3,13 @@
 // bound to the staff's own outlet and is a conditional UPDATE on the booking's state, so two
 // clicks (or two staff) never apply one step twice.
 import type { Db } from '@server/db/types';
-import { Refusal } from '@server/http/endpoint';
+import { Refusal } from '@server/domain/refusal';
 import { changeCoins } from '../payment/ledger';
 import { fenToYuan } from '../payment/money';
 import { formatDateTime } from '../map/chinaTime';
 import { expireDueNow } from './expiry';
 import { returnToStock } from './release';
+import { storeImages, uploadUrl, type UploadedFile } from '@server/uploads/storage';
 
 export const deskNotFound = '本门店没有这个验证码的预约';
 export const referrerRewardCoins = 2000;
@@ -211,6 +212,31 @@ export async function confirmDamaged(db: Db, outletId: number, id: number, lossi
       [moved.customer_id, now.toISOString()],
     );
   });
+}
+
+/**
+ * The desk's "confirmed damaged" with the photo staff may attach: only a booking of this
+ * outlet under review takes a photo, and at most one; the photo belongs to the rider.
+ */
+export async function confirmDamagedWithPhoto(
+  db: Db,
+  storage: { dataDir: string; publicUrl?: string },
+  outletId: number,
+  id: number,
+  files: UploadedFile[],
+  now: Date,
+): Promise<void> {
+  const owner = await db.query<{ customer_id: number; state: number }>('SELECT customer_id, state FROM appointment WHERE id = $1 AND outlet_id = $2', [id, outletId]);
+  if (owner.rowCount === 0) throw new Refusal(deskNotFound);
+  if (owner.rows[0].state !== 5) throw new Refusal('该预约不在报损处理中');
+  const photos = files.filter((f) => f.field === 'lossimg');
+  if (photos.length > 1) throw new Refusal('只能上传一张损坏照片');
+  let lossimg = '';
+  if (photos.length === 1) {
+    const [stored] = await storeImages(db, storage.dataDir, owner.rows[0].customer_id, photos, now);
+    lossimg = uploadUrl(storage.publicUrl, stored.name);
+  }
+  await confirmDamaged(db, outletId, id, lossimg, now);
 }
 
 export async function confirmNotDamaged(db: Db, outletId: number, id: number, now: Date): Promise<void> {

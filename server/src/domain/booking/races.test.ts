@@ -5,7 +5,7 @@ import { openPglite } from '@server/db/pglite';
 import { openPostgres } from '@server/db/postgres';
 import type { Db } from '@server/db/types';
 import { migrate } from '@server/migrate';
-import { Refusal } from '@server/http/endpoint';
+import { Refusal } from '@server/domain/refusal';
 import { acceptNotification, type PaymentSettings } from '../payment/payments';
 import { paidNotification } from '../payment/sandboxProvider';
 import { orderDeposit } from './deposit';

@@ -2,7 +2,7 @@
 // (China-time calendar day), once per year, while the platform's activity is on.
 import type { Db } from '@server/db/types';
 import type { BirthdayGiftReceipt, BirthdayGiftState, BirthdayOpenInfo } from '@contract/records/shop';
-import { Refusal } from '@server/http/endpoint';
+import { Refusal } from '@server/domain/refusal';
 import { chinaDay, parseCalendarDate, type CalendarDay } from './chinaTime';
 import { readSysSet } from './platformSettings';
 import { changeCoins } from '../payment/ledger';

@@ -1,7 +1,7 @@
 // Balance changes with the record that explains them. Callers run these inside their
 // transaction, so a balance never moves without its record or the other way round.
 import type { Db } from '@server/db/types';
-import { Refusal } from '@server/http/endpoint';
+import { Refusal } from '@server/domain/refusal';
 
 export interface LedgerRef {
   kind: string;

@@ -5,7 +5,7 @@
 import { randomInt } from 'node:crypto';
 import type { Db } from '@server/db/types';
 import type { OrderReply, PaymentState, SandboxOrder } from '@contract/records/payment';
-import { Refusal } from '@server/http/endpoint';
+import { Refusal } from '@server/domain/refusal';
 import { fenToYuan, parseWhole, parseYuanToFen } from './money';
 import { alipayOrderString, newPrepayId, readAlipayOrderString, verifyFields, wechatPrepay } from './sandboxProvider';
 

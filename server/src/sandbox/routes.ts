@@ -6,11 +6,11 @@
 // address runs, so a sandbox payment is verified exactly like a real one.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Services } from '@server/http/endpoint';
-import { Refusal } from '@server/http/endpoint';
+import { Refusal } from '@server/domain/refusal';
 import type { SandboxOrder, SandboxOutcome } from '@contract/records/payment';
-import { acceptNotification, failPayment, findOrder, NotificationRejected } from './payments';
-import { paidNotification } from './sandboxProvider';
-import { notifyPath } from './settings';
+import { acceptNotification, failPayment, findOrder, NotificationRejected } from '@server/domain/payment/payments';
+import { paidNotification } from '@server/domain/payment/sandboxProvider';
+import { notifyPath } from '@server/domain/payment/settings';
 
 function fieldsOf(body: unknown): Record<string, string> {
   const out: Record<string, string> = {};
