@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestServer, type TestServer } from '@server-test/testServer';
-import { prepareRider, seedNetwork, stockOf, walletOf, type BookingFixture } from '../domain/booking/testFixture';
+import { prepareRider, seedNetwork, stockOf, walletOf, type BookingFixture } from '@server-test/bookingFixture';
 import { paidNotification, signFields } from '../domain/payment/sandboxProvider';
 
 let s: TestServer;

@@ -8,7 +8,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Services } from '@server/http/endpoint';
 import { Refusal } from '@server/domain/refusal';
 import type { SandboxOrder, SandboxOutcome } from '@contract/records/payment';
-import { acceptNotification, failPayment, findOrder, NotificationRejected } from '@server/domain/payment/payments';
+import { failPayment, findOrder } from '@server/domain/payment/payments';
+import { acceptNotification, NotificationRejected } from '@server/domain/payment/settlement';
 import { paidNotification } from '@server/domain/payment/sandboxProvider';
 import { notifyPath } from '@server/domain/payment/settings';
 

@@ -2,9 +2,9 @@
 // complete it, mark a model mismatch, report a damage and settle the report. Every step is
 // bound to the staff's own outlet and is a conditional UPDATE on the booking's state, so two
 // clicks (or two staff) never apply one step twice.
-import type { Db } from '@server/db/types';
+import type { Db, Tx } from '@server/db/types';
 import { Refusal } from '@server/domain/refusal';
-import { changeCoins } from '../payment/ledger';
+import { changeCoins, changeDeposit } from '../payment/ledger';
 import { fenToYuan } from '../payment/money';
 import { formatDateTime } from '../map/chinaTime';
 import { expireDueNow } from './expiry';
@@ -12,6 +12,7 @@ import { returnToStock } from './release';
 import { storeImages, uploadUrl, type UploadedFile } from '@server/uploads/storage';
 
 export const deskNotFound = '本门店没有这个验证码的预约';
+export const depositKeptTitle = '电池损坏扣除押金';
 export const referrerRewardCoins = 2000;
 export const newRiderRewardCoins = 1000;
 
@@ -79,17 +80,17 @@ export async function deskBooking(db: Db, outletId: number, id: number): Promise
 }
 
 interface Moved {
-  id: string;
-  customer_id: string;
-  outlet_id: string;
-  model_id: string | null;
+  id: number;
+  customer_id: number;
+  outlet_id: number;
+  model_id: number | null;
   type: number;
   lease_days: number;
   was_reserved: number;
 }
 
 /** Moves one booking of this outlet from one of `from` to `to`; refuses when it is not there. */
-async function step(tx: Db, outletId: number, id: number, from: number[], to: number, now: Date, extra = ''): Promise<Moved> {
+async function step(tx: Tx, outletId: number, id: number, from: number[], to: number, now: Date, extra = ''): Promise<Moved> {
   const res = await tx.query<Moved>(
     `WITH old AS (SELECT id, reserved AS was_reserved FROM appointment WHERE id = $1 AND outlet_id = $2 FOR UPDATE)
      UPDATE appointment a SET state = $4, finishtime = $5 ${extra}
@@ -115,14 +116,14 @@ export function typeText(type: number): string {
 }
 
 /** Gives the held battery back to the stock when a booking will not be served. */
-async function releaseHeld(tx: Db, moved: Moved): Promise<void> {
+async function releaseHeld(tx: Tx, moved: Moved): Promise<void> {
   if (Number(moved.was_reserved) !== 1 || moved.model_id === null) return;
   await tx.query('UPDATE appointment SET reserved = 0 WHERE id = $1', [moved.id]);
   await returnToStock(tx, Number(moved.outlet_id), Number(moved.model_id), Number(moved.type));
 }
 
 /** What completing a booking of a type does beyond its state; the install is built in. */
-export type Completion = (tx: Db, booking: { id: number; customerId: number; outletId: number; modelId: number | null; leaseDays: number }, now: Date) => Promise<void>;
+export type Completion = (tx: Tx, booking: { id: number; customerId: number; outletId: number; modelId: number | null; leaseDays: number }, now: Date) => Promise<void>;
 
 const completions = new Map<number, Completion>();
 
@@ -131,7 +132,7 @@ export function registerCompletion(type: number, fn: Completion): void {
 }
 
 /** The installed battery starts the lease; the battery held for the booking leaves the stock for good. */
-async function completeInstall(tx: Db, b: Parameters<Completion>[1], now: Date): Promise<void> {
+async function completeInstall(tx: Tx, b: Parameters<Completion>[1], now: Date): Promise<void> {
   const due = new Date(now.getTime() + b.leaseDays * 86_400_000);
   const res = await tx.query(
     `UPDATE service_account SET has_battery = 1, begindate = $2, duedate = $3, updated_at = $2
@@ -144,7 +145,7 @@ async function completeInstall(tx: Db, b: Parameters<Completion>[1], now: Date):
 }
 
 /** The coins an outlet's running activity gives for a served booking of this kind. */
-export async function rewardActivity(tx: Db, b: { id: number; customerId: number; outletId: number }, key: 'pinstall' | 'preplace' | 'rent'): Promise<void> {
+export async function rewardActivity(tx: Tx, b: { id: number; customerId: number; outletId: number }, key: 'pinstall' | 'preplace' | 'rent'): Promise<void> {
   const res = await tx.query<{ is_activity: number; activity: unknown }>('SELECT is_activity, activity FROM outlet WHERE id = $1', [b.outletId]);
   const row = res.rows[0];
   if (!row || Number(row.is_activity) !== 1) return;
@@ -154,7 +155,7 @@ export async function rewardActivity(tx: Db, b: { id: number; customerId: number
 }
 
 /** The referral reward, once per rider: at the first installation ever completed. */
-async function rewardFirstInstall(tx: Db, customerId: number, appointmentId: number): Promise<void> {
+async function rewardFirstInstall(tx: Tx, customerId: number, appointmentId: number): Promise<void> {
   const firsts = await tx.query<{ n: string; referee_id: string | null }>(
     `SELECT (SELECT count(*) FROM appointment WHERE customer_id = $1 AND type = 0 AND state = 1) AS n,
             (SELECT referee_id FROM customer WHERE id = $1) AS referee_id`,
@@ -206,8 +207,11 @@ export async function confirmDamaged(db: Db, outletId: number, id: number, lossi
     const moved = await step(tx, outletId, id, [5], 6, now);
     await tx.query('UPDATE appointment SET lossimg = $2 WHERE id = $1', [moved.id, lossimg]);
     await tx.query('UPDATE customer SET isabnormal = 1 WHERE id = $1', [moved.customer_id]);
+    const held = await tx.query<{ deposit_fen: number }>('SELECT deposit_fen FROM service_account WHERE customer_id = $1 FOR UPDATE', [moved.customer_id]);
+    const depositFen = held.rows[0]?.deposit_fen ?? 0;
+    if (depositFen > 0) await changeDeposit(tx, moved.customer_id, 'kept', depositFen, depositKeptTitle, { kind: 'appointment', id: moved.id });
     await tx.query(
-      `UPDATE service_account SET isdeposit = 0, deposit_fen = 0, has_battery = 0, begindate = NULL, duedate = NULL, updated_at = $2
+      `UPDATE service_account SET isdeposit = 0, has_battery = 0, begindate = NULL, duedate = NULL, updated_at = $2
         WHERE customer_id = $1`,
       [moved.customer_id, now.toISOString()],
     );

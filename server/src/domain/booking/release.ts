@@ -1,7 +1,7 @@
 // Giving back what a booking holds: the battery kept at the outlet and the rent paid.
 // Both are claimed with a conditional UPDATE on the booking row, so whichever path gets
 // there first (expiry, cancellation, the desk) does it and every later one finds nothing.
-import type { Db } from '@server/db/types';
+import type { Tx } from '@server/db/types';
 import { changeCoins, changeWallet } from '../payment/ledger';
 
 /** The stock column a booking of this type holds while pending: new batteries for an
@@ -25,7 +25,7 @@ interface Claimed {
 }
 
 /** Puts the held battery back into the outlet's stock. */
-export async function returnToStock(tx: Db, outletId: number, modelId: number, type: number): Promise<void> {
+export async function returnToStock(tx: Tx, outletId: number, modelId: number, type: number): Promise<void> {
   const column = stockColumnFor(type);
   if (!column) return;
   // column comes from the fixed list above, never from input
@@ -38,7 +38,7 @@ export async function returnToStock(tx: Db, outletId: number, modelId: number, t
  * Returns the ids moved.
  */
 export async function settleAndRelease(
-  tx: Db,
+  tx: Tx,
   where: string,
   params: unknown[],
   newState: number,
