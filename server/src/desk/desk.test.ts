@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestServer, multipartBody, type TestServer } from '@server-test/testServer';
 import { prepareRider, seedNetwork, stockOf, walletOf, type BookingFixture } from '@server-test/bookingFixture';
 import { createStaff, StaffError } from './staff';
+import { reconcileBalances } from '@server/domain/payment/reconcile';
 
 let s: TestServer;
 let net: BookingFixture;
@@ -302,6 +303,14 @@ describe('the counter', () => {
       expect((await s.post('n/customerRegister/payDeposit', { batteryid: net.modelId, deposit: '600', paymode: 2 }, b.token)).code).toBe(1);
       const after = await s.db.query('SELECT c.isabnormal, sa.isdeposit FROM customer c JOIN service_account sa ON sa.customer_id = c.id WHERE c.id = $1', [b.id]);
       expect(after.rows[0]).toEqual({ isabnormal: 0, isdeposit: 1 });
+      // the deposit kept for the battery and the new one, each with its record
+      const deposits = await s.db.query('SELECT kind, amount_fen, balance_fen FROM deposit_record WHERE customer_id = $1 ORDER BY id', [b.id]);
+      expect(deposits.rows).toEqual([
+        { kind: 'paid', amount_fen: 60000, balance_fen: 60000 },
+        { kind: 'kept', amount_fen: -60000, balance_fen: 0 },
+        { kind: 'paid', amount_fen: 60000, balance_fen: 60000 },
+      ]);
+      expect(await reconcileBalances(s.db)).toEqual([]);
     });
 
     it('is found not damaged', async () => {
