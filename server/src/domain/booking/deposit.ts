@@ -14,19 +14,21 @@ export const alreadyOpenMessage = '您已缴纳押金，无需重复开通';
 
 export async function batterySelect(db: Db, customerId: number): Promise<BatterySelectReply> {
   const [models, rider] = await Promise.all([
-    db.query<Record<string, unknown>>('SELECT id, name, groupnum, brief, deposit_fen, marketprice_fen FROM battery_model ORDER BY sort, id'),
-    db.query<{ wallet_fen: string }>('SELECT wallet_fen FROM customer WHERE id = $1', [customerId]),
+    db.query<{ id: number; name: string; groupnum: number; brief: string | null; deposit_fen: number; marketprice_fen: number }>(
+      'SELECT id, name, groupnum, brief, deposit_fen, marketprice_fen FROM battery_model ORDER BY sort, id',
+    ),
+    db.query<{ wallet_fen: number }>('SELECT wallet_fen FROM customer WHERE id = $1', [customerId]),
   ]);
   return {
     batteryList: models.rows.map((m) => ({
-      id: Number(m.id),
-      name: String(m.name),
-      groupnum: Number(m.groupnum),
-      brief: String(m.brief ?? ''),
-      deposit: fenToYuan(Number(m.deposit_fen)),
-      marketprice: fenToYuan(Number(m.marketprice_fen)),
+      id: m.id,
+      name: m.name,
+      groupnum: m.groupnum,
+      brief: m.brief ?? '',
+      deposit: fenToYuan(m.deposit_fen),
+      marketprice: fenToYuan(m.marketprice_fen),
     })),
-    wallet: fenToYuan(Number(rider.rows[0]?.wallet_fen ?? 0)),
+    wallet: fenToYuan(rider.rows[0]?.wallet_fen ?? 0),
   };
 }
 
@@ -48,10 +50,10 @@ export function readDepositRequest(input: Record<string, string>): DepositReques
 /** Checks the rider has no open service and the amount is the model's deposit; answers the deposit. */
 async function quoteDeposit(tx: Tx, customerId: number, req: DepositRequest): Promise<number> {
   const account = await tx.query<{ isdeposit: number }>('SELECT isdeposit FROM service_account WHERE customer_id = $1', [customerId]);
-  if (Number(account.rows[0]?.isdeposit ?? 0) === 1) throw new Refusal(alreadyOpenMessage);
-  const model = await tx.query<{ deposit_fen: string }>('SELECT deposit_fen FROM battery_model WHERE id = $1', [req.modelId]);
+  if ((account.rows[0]?.isdeposit ?? 0) === 1) throw new Refusal(alreadyOpenMessage);
+  const model = await tx.query<{ deposit_fen: number }>('SELECT deposit_fen FROM battery_model WHERE id = $1', [req.modelId]);
   if (model.rowCount === 0) throw new Refusal('电池型号不存在');
-  const depositFen = Number(model.rows[0].deposit_fen);
+  const depositFen = model.rows[0].deposit_fen;
   if (req.depositFen !== depositFen) throw new Refusal('押金与当前价格不符，请重新打开页面后再开通');
   return depositFen;
 }

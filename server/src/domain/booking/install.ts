@@ -56,7 +56,7 @@ interface InstallQuote {
  * term; answers what the booking will hold. Takes nothing yet.
  */
 export async function quoteInstall(tx: Tx, customerId: number, req: InstallRequest): Promise<InstallQuote> {
-  const rider = await tx.query<{ isabnormal: number; isdeposit: number | null; has_battery: number | null; model_id: string | null; day_rent_fen: string | null }>(
+  const rider = await tx.query<{ isabnormal: number; isdeposit: number | null; has_battery: number | null; model_id: number | null; day_rent_fen: number | null }>(
     `SELECT c.isabnormal, sa.isdeposit, sa.has_battery, sa.model_id, m.day_rent_fen
        FROM customer c
        LEFT JOIN service_account sa ON sa.customer_id = c.id
@@ -66,9 +66,9 @@ export async function quoteInstall(tx: Tx, customerId: number, req: InstallReque
   );
   const r = rider.rows[0];
   if (!r) throw new Refusal('账号不存在');
-  if (Number(r.isdeposit ?? 0) !== 1 || r.model_id === null) throw new Refusal('请先缴纳电池押金，开通服务后再预约安装');
-  if (Number(r.isabnormal) === 1) throw new Refusal('您的电池已确认损坏，暂不能预约');
-  if (Number(r.has_battery ?? 0) === 1) throw new Refusal('您已安装电池，无需再预约安装');
+  if ((r.isdeposit ?? 0) !== 1 || r.model_id === null) throw new Refusal('请先缴纳电池押金，开通服务后再预约安装');
+  if (r.isabnormal === 1) throw new Refusal('您的电池已确认损坏，暂不能预约');
+  if ((r.has_battery ?? 0) === 1) throw new Refusal('您已安装电池，无需再预约安装');
   await refuseSecondPending(tx, customerId);
 
   const outlet = await tx.query<{ bespeak_times: unknown; installablenum: number | null }>(
@@ -81,12 +81,12 @@ export async function quoteInstall(tx: Tx, customerId: number, req: InstallReque
   const o = outlet.rows[0];
   if (!o) throw new Refusal('门店不存在');
   if (!bespeakTimesOf(o.bespeak_times).includes(req.timerange)) throw new Refusal('请选择门店提供的预约安装时间');
-  if (Number(o.installablenum ?? 0) < 1) throw new Refusal(noStockMessage);
+  if ((o.installablenum ?? 0) < 1) throw new Refusal(noStockMessage);
 
   const term = leaseTermOf(req.leaseTerm)!;
-  const rentFen = termRentFen(Number(r.day_rent_fen), term) * req.days;
+  const rentFen = termRentFen(r.day_rent_fen ?? 0, term) * req.days;
   if (req.costFen !== rentFen) throw new Refusal(priceMismatchMessage);
-  return { modelId: Number(r.model_id), rentFen, leaseDays: term.days * req.days, windowMs: arrivalWindowMs(req.timerange) };
+  return { modelId: r.model_id, rentFen, leaseDays: term.days * req.days, windowMs: arrivalWindowMs(req.timerange) };
 }
 
 /** Keeps one battery at the outlet and writes the pending booking. Refuses when none is left. */

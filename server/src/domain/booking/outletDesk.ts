@@ -117,9 +117,9 @@ export function typeText(type: number): string {
 
 /** Gives the held battery back to the stock when a booking will not be served. */
 async function releaseHeld(tx: Tx, moved: Moved): Promise<void> {
-  if (Number(moved.was_reserved) !== 1 || moved.model_id === null) return;
+  if (moved.was_reserved !== 1 || moved.model_id === null) return;
   await tx.query('UPDATE appointment SET reserved = 0 WHERE id = $1', [moved.id]);
-  await returnToStock(tx, Number(moved.outlet_id), Number(moved.model_id), Number(moved.type));
+  await returnToStock(tx, moved.outlet_id, moved.model_id, moved.type);
 }
 
 /** What completing a booking of a type does beyond its state; the install is built in. */
@@ -156,14 +156,14 @@ export async function rewardActivity(tx: Tx, b: { id: number; customerId: number
 
 /** The referral reward, once per rider: at the first installation ever completed. */
 async function rewardFirstInstall(tx: Tx, customerId: number, appointmentId: number): Promise<void> {
-  const firsts = await tx.query<{ n: string; referee_id: string | null }>(
+  const firsts = await tx.query<{ n: number; referee_id: number | null }>(
     `SELECT (SELECT count(*) FROM appointment WHERE customer_id = $1 AND type = 0 AND state = 1) AS n,
             (SELECT referee_id FROM customer WHERE id = $1) AS referee_id`,
     [customerId],
   );
   const row = firsts.rows[0];
-  if (Number(row.n) !== 1 || row.referee_id === null) return;
-  await changeCoins(tx, Number(row.referee_id), referrerRewardCoins, '推荐新用户奖励', { kind: 'appointment', id: appointmentId });
+  if (row.n !== 1 || row.referee_id === null) return;
+  await changeCoins(tx, row.referee_id, referrerRewardCoins, '推荐新用户奖励', { kind: 'appointment', id: appointmentId });
   await changeCoins(tx, customerId, newRiderRewardCoins, '新用户安装奖励', { kind: 'appointment', id: appointmentId });
 }
 
@@ -173,9 +173,9 @@ export async function completeBooking(db: Db, outletId: number, id: number, now:
   await expireDueNow(db, now);
   await db.transaction(async (tx) => {
     const moved = await step(tx, outletId, id, [0], 1, now, ', reserved = 0');
-    const complete = completions.get(Number(moved.type));
-    if (!complete) throw new Refusal(`暂不支持完成${typeText(Number(moved.type))}预约`);
-    await complete(tx, { id: Number(moved.id), customerId: Number(moved.customer_id), outletId, modelId: moved.model_id === null ? null : Number(moved.model_id), leaseDays: Number(moved.lease_days) }, now);
+    const complete = completions.get(moved.type);
+    if (!complete) throw new Refusal(`暂不支持完成${typeText(moved.type)}预约`);
+    await complete(tx, { id: moved.id, customerId: moved.customer_id, outletId, modelId: moved.model_id, leaseDays: moved.lease_days }, now);
   });
 }
 

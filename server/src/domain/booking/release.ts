@@ -13,13 +13,13 @@ export function stockColumnFor(type: number): 'installablenum' | 'fullpowernum' 
 }
 
 interface Claimed {
-  id: string;
-  customer_id: string;
-  outlet_id: string;
-  model_id: string | null;
+  id: number;
+  customer_id: number;
+  outlet_id: number;
+  model_id: number | null;
   type: number;
-  paid_fen: string;
-  paid_coins: string;
+  paid_fen: number;
+  paid_coins: number;
   was_reserved: number;
   was_refunded: number;
 }
@@ -64,15 +64,15 @@ export async function settleAndRelease(
   );
   const moved: number[] = [];
   for (const row of res.rows) {
-    const id = Number(row.id);
-    const customerId = Number(row.customer_id);
+    const id = row.id;
+    const customerId = row.customer_id;
     moved.push(id);
-    if (Number(row.was_reserved) === 1 && row.model_id !== null) {
-      await returnToStock(tx, Number(row.outlet_id), Number(row.model_id), Number(row.type));
+    if (row.was_reserved === 1 && row.model_id !== null) {
+      await returnToStock(tx, row.outlet_id, row.model_id, row.type);
     }
-    if (Number(row.was_refunded) === 0) {
-      const fen = Number(row.paid_fen);
-      const coins = Number(row.paid_coins);
+    if (row.was_refunded === 0) {
+      const fen = row.paid_fen;
+      const coins = row.paid_coins;
       if (fen > 0) await changeWallet(tx, customerId, fen, refundTitle, { kind: 'appointment', id });
       if (coins > 0) await changeCoins(tx, customerId, coins, refundTitle, { kind: 'appointment', id });
     }
