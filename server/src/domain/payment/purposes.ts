@@ -21,7 +21,7 @@ export interface PurposeDef<P extends PaymentPurpose> {
 }
 
 /** The refund of a purpose that could not be honoured: the amount goes to the wallet. */
-function toWallet(title: string) {
+export function toWallet(title: string) {
   return async (tx: Tx, payment: SettledPayment): Promise<void> => {
     await changeWallet(tx, payment.customerId, payment.amountFen, title, { kind: 'payment', id: payment.id });
   };
