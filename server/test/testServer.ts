@@ -8,7 +8,8 @@ import type { FastifyInstance } from 'fastify';
 import type { EndpointPath } from '@contract/endpoints';
 import type { ResultEnvelope } from '@contract/envelope';
 import { buildServer } from '../src/app';
-import { testConfig, type ServerConfig } from '../src/config';
+import type { ServerConfig } from '../src/config';
+import { testConfig } from './testConfig';
 import { clonePglite, openPglite } from '../src/db/pglite';
 import type { Db } from '../src/db/types';
 import { loadDemoData, type DemoLoader } from '../src/demo';
@@ -82,6 +83,8 @@ export interface TestServer {
   upload<T = Reply>(path: EndpointPath, files: TestFile[], token?: string, fields?: Record<string, string>): Promise<ResultEnvelope<T>>;
   loginAs(customerId: number): Promise<string>;
   createCustomer(fields?: { mobile?: string; password?: string } & Record<string, unknown>): Promise<TestCustomer>;
+  /** This test breaks the books on purpose: the check on close is left out. */
+  booksBrokenOnPurpose(): void;
   close(): Promise<void>;
 }
 
@@ -173,6 +176,7 @@ export async function buildTestServer(opts: BuildTestServerOptions = {}): Promis
 
   const parse = <T>(res: { body: string }): ResultEnvelope<T> => JSON.parse(res.body) as ResultEnvelope<T>;
 
+  let checkBooks = opts.reconcile !== false;
   return {
     app,
     db,
@@ -216,10 +220,13 @@ export async function buildTestServer(opts: BuildTestServerOptions = {}): Promis
       );
       return { id: r.rows[0].id, mobile, password };
     },
+    booksBrokenOnPurpose() {
+      checkBooks = false;
+    },
     async close() {
       try {
         // Every API test's activity must leave the books balanced.
-        if (opts.reconcile !== false) {
+        if (checkBooks) {
           const differences = await reconcile(db, clock.now());
           if (differences.length > 0) throw new Error(`The books do not balance after this test:\n${differences.map((d) => d.message).join('\n')}`);
         }

@@ -49,6 +49,10 @@ async function account(db: Db, customerId: number, a: { model?: number; battery?
      VALUES ($1, $2, $3, $4, $5, $6)`,
     [customerId, a.model ?? null, a.deposit === false ? 0 : 60000, a.deposit === false ? 0 : 1, a.battery ? 1 : 0, a.due ?? null],
   );
+  // The held deposit comes with its record, as every balance does.
+  if (a.deposit !== false) {
+    await db.query(`INSERT INTO deposit_record (customer_id, kind, amount_fen, balance_fen, title) VALUES ($1, 'paid', 60000, 60000, '缴纳电池押金')`, [customerId]);
+  }
 }
 
 let bookingSeq = 0;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestServer, type TestServer } from '@server-test/testServer';
-import { prepareRider, seedNetwork, walletOf } from '../domain/booking/testFixture';
+import { prepareRider, seedNetwork, walletOf } from '@server-test/bookingFixture';
 import { paidNotification } from '../domain/payment/sandboxProvider';
 import { approveWithdrawal, rejectWithdrawal } from '../domain/payment/withdrawals';
 import { reconcile } from '../domain/payment/reconcile';

@@ -1,7 +1,7 @@
 // Members and the referral coins. A member is a rider who registered with this rider as
 // referrer. The coins go to both sides once per member, when the member first opens the
 // service with a deposit: a sign-up alone earns nothing, so fake sign-ups mint no coins.
-import type { Db } from '@server/db/types';
+import type { Db, Tx } from '@server/db/types';
 import type { PageReply } from '@contract/envelope';
 import type { MemberRecord } from '@contract/records/money';
 import { formatDateTime } from '../map/chinaTime';
@@ -18,7 +18,7 @@ export function maskedMobile(mobile: string): string {
 }
 
 /** Pays the referral coins for this member if it has a referrer and was never paid; inside the deposit's transaction. */
-export async function rewardReferral(tx: Db, memberId: number, now: Date): Promise<void> {
+export async function rewardReferral(tx: Tx, memberId: number, now: Date): Promise<void> {
   const member = await tx.query<{ referee_id: number | null; mobile: string }>('SELECT referee_id, mobile FROM customer WHERE id = $1', [memberId]);
   const referrerId = member.rows[0]?.referee_id;
   if (referrerId === null || referrerId === undefined) return;

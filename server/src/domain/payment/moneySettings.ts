@@ -1,6 +1,6 @@
 // The platform's money settings, kept in sys_set beside the other platform settings. A
 // missing or malformed value reads as the default, which is also what the demo data sets.
-import type { Db } from '@server/db/types';
+import type { Queryable } from '@server/db/types';
 
 export const moneySettingKeys = {
   /** Smallest withdrawal, fen. */
@@ -32,7 +32,7 @@ function wholeOr(value: unknown, fallback: number, min: number): number {
   return Number.isSafeInteger(n) && n >= min ? n : fallback;
 }
 
-export async function readMoneySettings(db: Db): Promise<MoneySettings> {
+export async function readMoneySettings(db: Queryable): Promise<MoneySettings> {
   const keys = Object.values(moneySettingKeys);
   const { rows } = await db.query<{ key: string; value: unknown }>('SELECT key, value FROM sys_set WHERE key = ANY($1::text[])', [keys]);
   const byKey = new Map(rows.map((r) => [r.key, r.value]));

@@ -1,6 +1,6 @@
 // The rider's wallet and coin records as the wallet and coin screens page through them,
 // newest first.
-import type { Db } from '@server/db/types';
+import type { Queryable } from '@server/db/types';
 import type { PageReply } from '@contract/envelope';
 import type { CoinRecord, WalletRecord } from '@contract/records/money';
 import { formatDateTime } from '../map/chinaTime';
@@ -16,13 +16,13 @@ function pageOf<T>(rows: T[], totalCount: number, q: PageQuery): PageReply<T> {
   return { datas: rows, totalPage: Math.ceil(totalCount / q.pageSize), totalCount };
 }
 
-async function countOf(db: Db, table: 'wallet_record' | 'coin_record' | 'withdrawal', customerId: number): Promise<number> {
+async function countOf(db: Queryable, table: 'wallet_record' | 'coin_record' | 'withdrawal', customerId: number): Promise<number> {
   // table is one of the fixed names above
   const res = await db.query<{ n: number }>(`SELECT count(*)::int AS n FROM ${table} WHERE customer_id = $1`, [customerId]);
   return Number(res.rows[0]?.n ?? 0);
 }
 
-export async function walletRecords(db: Db, customerId: number, q: PageQuery): Promise<PageReply<WalletRecord>> {
+export async function walletRecords(db: Queryable, customerId: number, q: PageQuery): Promise<PageReply<WalletRecord>> {
   const totalCount = await countOf(db, 'wallet_record', customerId);
   const res = await db.query<{ amount_fen: number; title: string; category: number | null; created_at: Date }>(
     `SELECT amount_fen, title, category, created_at FROM wallet_record
@@ -42,7 +42,7 @@ export async function walletRecords(db: Db, customerId: number, q: PageQuery): P
   );
 }
 
-export async function coinRecords(db: Db, customerId: number, q: PageQuery): Promise<PageReply<CoinRecord>> {
+export async function coinRecords(db: Queryable, customerId: number, q: PageQuery): Promise<PageReply<CoinRecord>> {
   const totalCount = await countOf(db, 'coin_record', customerId);
   const res = await db.query<{ amount: number; title: string; category: number | null; created_at: Date }>(
     `SELECT amount, title, category, created_at FROM coin_record

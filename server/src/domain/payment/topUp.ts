@@ -2,19 +2,20 @@
 // figures itself (what the app saw of the balance is never trusted). A running campaign
 // gives bonus coins by tier; the bonus is worked out at settlement from the tiers in force
 // when the order was made, and credited as a record of its own.
-import type { Db } from '@server/db/types';
+import type { Db, Queryable, Tx } from '@server/db/types';
 import { campaignBonus, type TopUpTiers, type TopUpCampaign } from '@contract/records/money';
 import type { OrderReply } from '@contract/records/payment';
-import { Refusal } from '@server/http/endpoint';
+import { Refusal } from '@server/domain/refusal';
 import { changeCoins, changeWallet } from './ledger';
 import { parseWhole, parseYuanToFen } from './money';
-import { createProviderPayment, expireStalePayments, providerOf, readPaymode, registerPaymentPurpose, type PaymentSettings, type SettledPayment } from './payments';
+import { createProviderPayment, expireStalePayments, providerOf, readPaymode, type PaymentSettings, type SettledPayment } from './payments';
 import { CoinKind, WalletKind } from './recordKinds';
 
 export const COINS_PER_YUAN = 100;
 export const MIN_TOP_UP_COINS = 1000;
 export const topUpPaidTitle = '充值Borvel币';
 export const bonusTitle = '充值奖励';
+export const topUpRefundTitle = '充值未成功退款';
 
 const tierKeys = [
   'oneStageA', 'oneStageB', 'oneGiveMuch',
@@ -42,7 +43,7 @@ export function bonusFor(tiers: TopUpTiers | null, coins: number): number {
 }
 
 /** The tiers of the campaign running at `now`, or null. */
-export async function tiersInForce(db: Db, now: Date): Promise<{ tiers: TopUpTiers; startsAt: Date; endsAt: Date } | null> {
+export async function tiersInForce(db: Queryable, now: Date): Promise<{ tiers: TopUpTiers; startsAt: Date; endsAt: Date } | null> {
   const res = await db.query<{ tiers: unknown; starts_at: Date; ends_at: Date }>(
     `SELECT tiers, starts_at, ends_at FROM recharge_campaign
       WHERE starts_at <= $1 AND ends_at > $1 ORDER BY starts_at DESC, id DESC LIMIT 1`,
@@ -86,7 +87,7 @@ interface TopUpDetail {
 }
 
 /** The coins and the bonus, each with its record. */
-async function creditTopUp(tx: Db, customerId: number, detail: TopUpDetail, remark: string, ref: { kind: string; id: number | null }): Promise<void> {
+async function creditTopUp(tx: Tx, customerId: number, detail: TopUpDetail, remark: string, ref: { kind: string; id: number | null }): Promise<void> {
   await changeCoins(tx, customerId, detail.coins, remark, { ...ref, category: CoinKind.topUp });
   const bonus = bonusFor(detail.tiers, detail.coins);
   if (bonus > 0) await changeCoins(tx, customerId, bonus, `充值${detail.coins}Borvel币`, { ...ref, category: CoinKind.topUpBonus });
@@ -118,15 +119,11 @@ export async function orderTopUp(db: Db, settings: PaymentSettings, customerId: 
   });
 }
 
-async function settleTopUp(tx: Db, payment: SettledPayment): Promise<void> {
+/** A paid top-up order: its coins and the bonus of the tiers it was ordered under. */
+export async function settleTopUp(tx: Tx, payment: SettledPayment<'topup'>): Promise<void> {
   const coins = Number(payment.detail.coins);
-  // Checked when ordering; a payment whose figures disagree is not turned into coins.
-  if (!Number.isSafeInteger(coins) || coins !== payment.amountFen) {
-    await changeWallet(tx, payment.customerId, payment.amountFen, '充值未成功退款', { kind: 'payment', id: payment.id, category: WalletKind.topUp });
-    return;
-  }
+  // Checked when ordering; figures that disagree are refused, and the purpose refunds.
+  if (!Number.isSafeInteger(coins) || coins !== payment.amountFen) throw new Refusal('充值金额与Borvel币数量不符');
   const detail: TopUpDetail = { coins, tiers: readTiers(payment.detail.tiers) };
   await creditTopUp(tx, payment.customerId, detail, payment.outTradeNo, { kind: 'payment', id: payment.id });
 }
-
-registerPaymentPurpose('topup', settleTopUp);

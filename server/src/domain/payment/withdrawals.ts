@@ -2,10 +2,10 @@
 // leaves the wallet when the request is made and waits there for a network operator's
 // review; a refusal puts it back. At most one request is under review per rider (a unique
 // index, so racing requests cannot both pass) and a setting limits the requests per day.
-import type { Db } from '@server/db/types';
+import type { Db, Queryable } from '@server/db/types';
 import type { PageReply } from '@contract/envelope';
 import type { WithdrawalRecord } from '@contract/records/money';
-import { Refusal } from '@server/http/endpoint';
+import { Refusal } from '@server/domain/refusal';
 import { chinaDay, formatDateTime } from '../map/chinaTime';
 import { changeWallet } from './ledger';
 import { fenToYuan, parseWhole } from './money';
@@ -100,7 +100,7 @@ export async function requestWithdrawal(db: Db, customerId: number, req: Withdra
   }
 }
 
-export async function cashRegister(db: Db, customerId: number, q: PageQuery): Promise<PageReply<WithdrawalRecord>> {
+export async function cashRegister(db: Queryable, customerId: number, q: PageQuery): Promise<PageReply<WithdrawalRecord>> {
   const totalCount = await countOf(db, 'withdrawal', customerId);
   const res = await db.query<{ amount_fen: number; type: number; accounts: string; result: number; created_at: Date }>(
     `SELECT amount_fen, type, accounts, result, created_at FROM withdrawal
@@ -132,7 +132,7 @@ export interface QueuedWithdrawal {
 }
 
 /** Requests under review, oldest first. */
-export async function withdrawalQueue(db: Db, limit = 100): Promise<QueuedWithdrawal[]> {
+export async function withdrawalQueue(db: Queryable, limit = 100): Promise<QueuedWithdrawal[]> {
   const res = await db.query<{ id: number; mobile: string; amount_fen: number; type: number; accounts: string; created_at: Date }>(
     `SELECT w.id, c.mobile, w.amount_fen, w.type, w.accounts, w.created_at
        FROM withdrawal w JOIN customer c ON c.id = w.customer_id
@@ -150,7 +150,7 @@ export async function withdrawalQueue(db: Db, limit = 100): Promise<QueuedWithdr
 }
 
 /** The transfer was made: the rider's record shows "已完成". Only a request under review moves. */
-export async function approveWithdrawal(db: Db, id: number, staffId: number, now: Date): Promise<void> {
+export async function approveWithdrawal(db: Queryable, id: number, staffId: number, now: Date): Promise<void> {
   const res = await db.query(`UPDATE withdrawal SET result = 1, reviewed_by = $2, reviewed_at = $3 WHERE id = $1 AND result = 0`, [id, staffId, now.toISOString()]);
   if (res.rowCount === 0) throw new Refusal(reviewedMessage);
 }
