@@ -82,6 +82,9 @@ describe('the withdrawal review on the desk', () => {
     expect([empty.status, empty.body.includes('请填写拒绝原因')]).toEqual([409, true]);
     const both = await Promise.all([1, 2].map(() => op.post(`/desk/withdrawals/${id}/reject`, { csrf, reason: '账号与实名不符' })));
     expect(both.map((r) => r.status).sort()).toEqual([303, 409]);
+    // The reason stays with the operators: on the desk, never in the rider's record.
+    expect((await op.get('/desk/withdrawals')).body).toMatch(/class="w-result">转账失败<\/td><td class="w-reason">账号与实名不符</);
+    expect(JSON.stringify((await s.get('wallet/cashRegister', {}, token)).data)).not.toContain('账号与实名不符');
     expect((await s.get('wallet/cashRegister', {}, token)).data.datas[0].result).toBe(2);
     const w = await walletOf(s.db, c.id);
     expect([w.balance, w.titles.filter((t) => t === '提现失败退回').length]).toEqual([5000, 1]);

@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Services } from '../http/endpoint';
 import { Refusal } from '../domain/refusal';
 import { fenToYuanText } from '../domain/payment/money';
-import { approveWithdrawal, MAX_REASON_LENGTH, rejectWithdrawal, targetNames, withdrawalQueue, type QueuedWithdrawal } from '../domain/payment/withdrawals';
+import { approveWithdrawal, decidedWithdrawals, MAX_REASON_LENGTH, rejectWithdrawal, targetNames, withdrawalQueue, type DecidedWithdrawal, type QueuedWithdrawal } from '../domain/payment/withdrawals';
 import { html, trusted, type SafeHtml } from './html';
 import { deskHeader, layout, loginPage, notices } from './pages';
 import { deskSessionOf, readDeskForm, requireOperator, sameOrigin, sendPage } from './routes';
@@ -20,7 +20,9 @@ const doneMessages: Record<string, string> = {
   reject: '已拒绝，金额已退回用户钱包',
 };
 
-const style = trusted('form.reject { margin-top: 16px; padding-top: 12px; border-top: 1px solid #eee; }');
+const style = trusted(`form.reject { margin-top: 16px; padding-top: 12px; border-top: 1px solid #eee; }
+  #withdrawals-decided table { width: 100%; border-collapse: collapse; font-size: 13px; }
+  #withdrawals-decided th, #withdrawals-decided td { text-align: left; padding: 6px 4px; border-bottom: 1px solid #eee; vertical-align: top; word-break: break-all; }`);
 
 function queueRow(csrf: string, w: QueuedWithdrawal): SafeHtml {
   return html`<section class="withdrawal" id="withdrawal-${w.id}" data-id="${w.id}">
@@ -46,7 +48,13 @@ function queueRow(csrf: string, w: QueuedWithdrawal): SafeHtml {
 </section>`;
 }
 
-export function withdrawalPage(v: { session: DeskSession; queue: QueuedWithdrawal[]; message?: string; error?: string }): SafeHtml {
+const resultTexts = { 1: '已完成', 2: '转账失败' } as const;
+
+function decidedRow(w: DecidedWithdrawal): SafeHtml {
+  return html`<tr data-id="${w.id}"><td>${w.riderMobile}</td><td>¥ ${fenToYuanText(w.amountFen)}</td><td class="w-result">${resultTexts[w.result]}</td><td class="w-reason">${w.reason}</td><td>${w.reviewer}<br>${w.reviewedAt}</td></tr>`;
+}
+
+export function withdrawalPage(v: { session: DeskSession; queue: QueuedWithdrawal[]; decided: DecidedWithdrawal[]; message?: string; error?: string }): SafeHtml {
   const { staff, csrf } = v.session;
   return layout(
     'Borvel网点工作台 - 提现审核',
@@ -56,6 +64,12 @@ export function withdrawalPage(v: { session: DeskSession; queue: QueuedWithdrawa
   ${notices(v.message, v.error)}
   <h2 id="withdrawals-title">提现审核</h2>
   ${v.queue.length > 0 ? v.queue.map((w) => queueRow(csrf, w)) : html`<p id="withdrawals-empty" class="muted">暂无待审核的提现申请</p>`}
+  ${v.decided.length > 0 &&
+  html`<section id="withdrawals-decided">
+    <h3>最近处理</h3>
+    <table><thead><tr><th>用户</th><th>金额</th><th>结果</th><th>拒绝原因</th><th>处理人</th></tr></thead>
+    <tbody>${v.decided.map(decidedRow)}</tbody></table>
+  </section>`}
 </main>`,
   );
 }
@@ -63,7 +77,7 @@ export function withdrawalPage(v: { session: DeskSession; queue: QueuedWithdrawa
 export async function withdrawalReviewRoutes(app: FastifyInstance, services: Services): Promise<void> {
   await app.register(cookie);
   const page = async (session: DeskSession, extra: { message?: string; error?: string } = {}) =>
-    withdrawalPage({ session, queue: await withdrawalQueue(services.db), ...extra });
+    withdrawalPage({ session, queue: await withdrawalQueue(services.db), decided: await decidedWithdrawals(services.db), ...extra });
 
   app.get<{ Querystring: { done?: string } }>(`/desk/${WITHDRAWALS_PATH}`, async (req, reply) => {
     const s = await deskSessionOf(services, req);

@@ -149,6 +149,35 @@ export async function withdrawalQueue(db: Queryable, limit = 100): Promise<Queue
   }));
 }
 
+export interface DecidedWithdrawal extends QueuedWithdrawal {
+  result: 1 | 2;
+  reason: string;
+  reviewer: string;
+  reviewedAt: string;
+}
+
+/** The latest decisions, newest first, with the reasons kept for the operators. */
+export async function decidedWithdrawals(db: Queryable, limit = 20): Promise<DecidedWithdrawal[]> {
+  const res = await db.query<{ id: number; mobile: string; amount_fen: number; type: number; accounts: string; created_at: Date; result: number; reason: string; login: string | null; reviewed_at: Date }>(
+    `SELECT w.id, c.mobile, w.amount_fen, w.type, w.accounts, w.created_at, w.result, w.reason, s.login, w.reviewed_at
+       FROM withdrawal w JOIN customer c ON c.id = w.customer_id LEFT JOIN desk_staff s ON s.id = w.reviewed_by
+      WHERE w.result <> 0 ORDER BY w.reviewed_at DESC, w.id DESC LIMIT $1`,
+    [limit],
+  );
+  return res.rows.map((r) => ({
+    id: r.id,
+    riderMobile: r.mobile,
+    amountFen: r.amount_fen,
+    type: r.type as 0 | 1,
+    accounts: r.accounts,
+    addtime: formatDateTime(r.created_at),
+    result: r.result as 1 | 2,
+    reason: r.reason,
+    reviewer: r.login ?? '',
+    reviewedAt: formatDateTime(r.reviewed_at),
+  }));
+}
+
 /** The transfer was made: the rider's record shows "已完成". Only a request under review moves. */
 export async function approveWithdrawal(db: Queryable, id: number, staffId: number, now: Date): Promise<void> {
   const res = await db.query(`UPDATE withdrawal SET result = 1, reviewed_by = $2, reviewed_at = $3 WHERE id = $1 AND result = 0`, [id, staffId, now.toISOString()]);
