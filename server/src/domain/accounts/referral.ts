@@ -32,14 +32,14 @@ export async function rewardReferral(tx: Tx, memberId: number, now: Date): Promi
   );
   if (once.rowCount === 0) return;
   const ref = { kind: 'referral', id: memberId };
-  await changeCoins(tx, Number(referrerId), referralCoins, maskedMobile(member.rows[0].mobile), { ...ref, category: CoinKind.referredMember });
+  await changeCoins(tx, referrerId, referralCoins, maskedMobile(member.rows[0].mobile), { ...ref, category: CoinKind.referredMember });
   await changeCoins(tx, memberId, referralCoins, memberRewardTitle, { ...ref, category: CoinKind.activityGift });
 }
 
 /** The rider's members, newest sign-up first. */
 export async function memberList(db: Db, customerId: number, q: PageQuery): Promise<PageReply<MemberRecord>> {
   const count = await db.query<{ n: number }>('SELECT count(*)::int AS n FROM customer WHERE referee_id = $1', [customerId]);
-  const totalCount = Number(count.rows[0]?.n ?? 0);
+  const totalCount = count.rows[0]?.n ?? 0;
   const res = await db.query<{ mobile: string; created_at: Date; referrer_coins: number | null }>(
     `SELECT c.mobile, c.created_at, r.referrer_coins
        FROM customer c LEFT JOIN referral_reward r ON r.member_id = c.id
@@ -50,7 +50,7 @@ export async function memberList(db: Db, customerId: number, q: PageQuery): Prom
   return {
     datas: res.rows.map((r) => ({
       username: r.mobile,
-      refereeinte: r.referrer_coins === null ? '0' : `+${Number(r.referrer_coins)}`,
+      refereeinte: r.referrer_coins === null ? '0' : `+${r.referrer_coins}`,
       addtime: formatDateTime(r.created_at),
     })),
     totalPage: Math.ceil(totalCount / q.pageSize),

@@ -74,13 +74,13 @@ async function paymentDifferences(db: Queryable): Promise<Difference[]> {
   );
   const out: Difference[] = [];
   for (const r of res.rows) {
-    const n = Number(r.bookings);
+    const n = r.bookings;
     const expected = r.state === 'paid' ? 1 : 0;
     if (n !== expected) {
       out.push({
         check: 'payment',
-        customerId: Number(r.customer_id),
-        paymentId: Number(r.id),
+        customerId: r.customer_id,
+        paymentId: r.id,
         message: `payment ${r.id} (${r.purpose}, ${r.state}) is booked ${n} times, expected ${expected}`,
       });
     }
@@ -95,8 +95,8 @@ async function stalePending(db: Queryable, now: Date): Promise<Difference[]> {
   );
   return res.rows.map((r) => ({
     check: 'pending',
-    customerId: Number(r.customer_id),
-    paymentId: Number(r.id),
+    customerId: r.customer_id,
+    paymentId: r.id,
     message: `payment ${r.id} has been pending since ${new Date(r.created_at).toISOString()}`,
   }));
 }

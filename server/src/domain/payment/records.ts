@@ -19,7 +19,7 @@ function pageOf<T>(rows: T[], totalCount: number, q: PageQuery): PageReply<T> {
 async function countOf(db: Queryable, table: 'wallet_record' | 'coin_record' | 'withdrawal', customerId: number): Promise<number> {
   // table is one of the fixed names above
   const res = await db.query<{ n: number }>(`SELECT count(*)::int AS n FROM ${table} WHERE customer_id = $1`, [customerId]);
-  return Number(res.rows[0]?.n ?? 0);
+  return res.rows[0]?.n ?? 0;
 }
 
 export async function walletRecords(db: Queryable, customerId: number, q: PageQuery): Promise<PageReply<WalletRecord>> {
@@ -31,10 +31,10 @@ export async function walletRecords(db: Queryable, customerId: number, q: PageQu
   );
   return pageOf(
     res.rows.map((r) => ({
-      category: r.category === null ? null : Number(r.category),
+      category: r.category,
       remark: r.title,
-      type: walletRecordType(Number(r.amount_fen)),
-      amount: fenToYuan(Math.abs(Number(r.amount_fen))),
+      type: walletRecordType(r.amount_fen),
+      amount: fenToYuan(Math.abs(r.amount_fen)),
       addtime: formatDateTime(r.created_at),
     })),
     totalCount,
@@ -51,9 +51,7 @@ export async function coinRecords(db: Queryable, customerId: number, q: PageQuer
   );
   return pageOf(
     res.rows.map((r) => {
-      const category = r.category === null ? null : Number(r.category);
-      const amount = Number(r.amount);
-      return { category, remark: r.title, type: coinRecordType(category, amount), integral: Math.abs(amount), addtime: formatDateTime(r.created_at) };
+      return { category: r.category, remark: r.title, type: coinRecordType(r.category, r.amount), integral: Math.abs(r.amount), addtime: formatDateTime(r.created_at) };
     }),
     totalCount,
     q,

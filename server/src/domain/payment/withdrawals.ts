@@ -78,19 +78,19 @@ export async function requestWithdrawal(db: Db, customerId: number, req: Withdra
       // The rider's row lock lines up two requests of one rider: the second sees the first.
       const rider = await tx.query<{ wallet_fen: number }>('SELECT wallet_fen FROM customer WHERE id = $1 FOR UPDATE', [customerId]);
       if (rider.rowCount === 0) throw new Refusal('账号不存在');
-      if (req.amountFen > Number(rider.rows[0].wallet_fen)) throw new Refusal('提现金额不能超过账户余额');
+      if (req.amountFen > rider.rows[0].wallet_fen) throw new Refusal('提现金额不能超过账户余额');
       const pending = await tx.query('SELECT 1 FROM withdrawal WHERE customer_id = $1 AND result = 0', [customerId]);
       if (pending.rowCount > 0) throw new Refusal(pendingExistsMessage);
       const today = await tx.query<{ n: number }>('SELECT count(*)::int AS n FROM withdrawal WHERE customer_id = $1 AND created_at >= $2', [
         customerId,
         chinaDayStart(now).toISOString(),
       ]);
-      if (Number(today.rows[0].n) >= settings.withdrawDailyLimit) throw new Refusal(`每天最多申请提现${settings.withdrawDailyLimit}次`);
+      if (today.rows[0].n >= settings.withdrawDailyLimit) throw new Refusal(`每天最多申请提现${settings.withdrawDailyLimit}次`);
       const ins = await tx.query<{ id: number }>(
         `INSERT INTO withdrawal (customer_id, amount_fen, type, accounts, created_at) VALUES ($1, $2, $3, $4, $5) RETURNING id`,
         [customerId, req.amountFen, req.type, req.accounts, now.toISOString()],
       );
-      const id = Number(ins.rows[0].id);
+      const id = ins.rows[0].id;
       await changeWallet(tx, customerId, -req.amountFen, withdrawalTitle(req.type), { kind: 'withdrawal', id, category: WalletKind.withdrawal });
       return id;
     });
@@ -110,9 +110,9 @@ export async function cashRegister(db: Queryable, customerId: number, q: PageQue
   return pageOf(
     res.rows.map((r) => ({
       addtime: formatDateTime(r.created_at),
-      result: Number(r.result) as 0 | 1 | 2,
-      amount: fenToYuan(Number(r.amount_fen)),
-      type: Number(r.type) as 0 | 1,
+      result: r.result as 0 | 1 | 2,
+      amount: fenToYuan(r.amount_fen),
+      type: r.type as 0 | 1,
       accounts: r.accounts,
     })),
     totalCount,
@@ -140,10 +140,10 @@ export async function withdrawalQueue(db: Queryable, limit = 100): Promise<Queue
     [limit],
   );
   return res.rows.map((r) => ({
-    id: Number(r.id),
+    id: r.id,
     riderMobile: r.mobile,
-    amountFen: Number(r.amount_fen),
-    type: Number(r.type) as 0 | 1,
+    amountFen: r.amount_fen,
+    type: r.type as 0 | 1,
     accounts: r.accounts,
     addtime: formatDateTime(r.created_at),
   }));
@@ -199,6 +199,6 @@ export async function rejectWithdrawal(db: Db, id: number, staffId: number, reas
     );
     if (res.rowCount === 0) throw new Refusal(reviewedMessage);
     const w = res.rows[0];
-    await changeWallet(tx, Number(w.customer_id), Number(w.amount_fen), withdrawalReturnedTitle, { kind: 'withdrawal', id, category: WalletKind.withdrawalReturned });
+    await changeWallet(tx, w.customer_id, w.amount_fen, withdrawalReturnedTitle, { kind: 'withdrawal', id, category: WalletKind.withdrawalReturned });
   });
 }
