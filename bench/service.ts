@@ -7,10 +7,11 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { buildServer } from '../server/src/app';
-import { loadServerConfig, testConfig } from '../server/src/config';
+import { loadServerConfig } from '../server/src/config';
+import { testConfig } from '../server/test/testConfig';
 import { openPglite } from '../server/src/db/pglite';
 import { openPostgres } from '../server/src/db/postgres';
-import type { Db } from '../server/src/db/types';
+import type { Db, Tx } from '../server/src/db/types';
 import { demoLoaders } from '../server/src/demo';
 import { createSession } from '../server/src/http/sessions';
 import { migrate } from '../server/src/migrate';
@@ -134,7 +135,7 @@ function counting(db: Db): Db & { statements: number } {
   const c = {
     statements: 0,
     query: (sql: string, params?: unknown[]) => (c.statements++, db.query(sql, params)),
-    transaction: <T>(fn: (tx: Db) => Promise<T>) => (c.statements++, db.transaction(fn)),
+    transaction: <T>(fn: (tx: Tx) => Promise<T>) => (c.statements++, db.transaction(fn)),
     exec: (sql: string) => (c.statements++, db.exec(sql)),
     listen: db.listen.bind(db),
     close: () => db.close(),

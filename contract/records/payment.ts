@@ -2,6 +2,7 @@
 
 /** Pay modes sent as `paymode`. */
 export const PayMode = { alipay: 0, wechat: 1, wallet: 2, coins: 3 } as const;
+export type PayModeCode = (typeof PayMode)[keyof typeof PayMode];
 
 /**
  * Reply data of an order call:
@@ -23,7 +24,7 @@ export interface WechatPrepay {
 }
 
 /** States of a provider payment. */
-export type PaymentState = 'pending' | 'paid' | 'failed';
+export type PaymentState = 'pending' | 'paid' | 'failed' | 'expired';
 
 /**
  * POST /sandbox-pay/order (JSON or form) with {orderString} or {prepayid}: what the sandbox

@@ -1,10 +1,11 @@
 // The demo rider: a known number, a password from DEMO_PASSWORD or generated once and
 // printed to the service log, and a wallet to pay the deposit from.
 import { randomBytes } from 'node:crypto';
-import type { Db } from '../db/types';
+import type { Tx } from '../db/types';
 import type { BaseServices } from '../http/endpoint';
 import { hashPassword } from '../domain/passwords';
 import { changeWallet } from '../domain/payment/ledger';
+import { WalletKind } from '../domain/payment/recordKinds';
 import type { DemoLoader } from './index';
 
 export const DEMO_MOBILE = '13800000000';
@@ -15,7 +16,7 @@ function generatedPassword(): string {
   return [...randomBytes(12)].map((b) => alphabet[b % alphabet.length]).join('');
 }
 
-export async function loadDemoRider(tx: Db, services: BaseServices, env: NodeJS.ProcessEnv = process.env): Promise<void> {
+export async function loadDemoRider(tx: Tx, services: BaseServices, env: NodeJS.ProcessEnv = process.env): Promise<void> {
   const exists = await tx.query('SELECT 1 FROM customer WHERE mobile = $1', [DEMO_MOBILE]);
   if (exists.rowCount > 0) return;
   const given = env.DEMO_PASSWORD;
@@ -27,7 +28,7 @@ export async function loadDemoRider(tx: Db, services: BaseServices, env: NodeJS.
     [DEMO_MOBILE, await hashPassword(password), '演示骑手', null, now],
   );
   const id = Number(res.rows[0].id);
-  await changeWallet(tx, id, DEMO_WALLET_FEN, '演示账户充值', { kind: 'demo', id: null });
+  await changeWallet(tx, id, DEMO_WALLET_FEN, '演示账户充值', { kind: 'demo', id: null, category: WalletKind.topUp });
   await tx.query('INSERT INTO service_account (customer_id, updated_at) VALUES ($1, $2) ON CONFLICT DO NOTHING', [id, now]);
   if (given && given.length >= 6) {
     services.log.info(`Demo rider ${DEMO_MOBILE} created with the password from DEMO_PASSWORD`);

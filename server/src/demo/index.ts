@@ -1,21 +1,23 @@
 // Demo data, loaded on start: each subsystem adds one loader (server/src/demo/<subsystem>.ts)
 // with one line below. A loader runs once per database, in its own transaction, in the
 // order of this list; its name is recorded in demo_loaded when it succeeds.
-import type { Db } from '../db/types';
+import type { Tx } from '../db/types';
 import type { BaseServices } from '../http/endpoint';
 import { networkDemo } from './network';
 import { accountsDemo } from './accounts';
 import { bookingDemo } from './booking';
+import { moneyDemo } from './money';
 
 export interface DemoLoader {
   name: string;
-  load(tx: Db, services: BaseServices): Promise<void>;
+  load(tx: Tx, services: BaseServices): Promise<void>;
 }
 
 export const demoLoaders: DemoLoader[] = [
   networkDemo,
   accountsDemo,
   bookingDemo,
+  moneyDemo,
 ];
 
 export interface DemoResult {

@@ -4,11 +4,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app';
-import { testConfig } from '../config';
 import { openPglite } from '../db/pglite';
 import { openPostgres } from '../db/postgres';
-import type { Db } from '../db/types';
+import type { Db, Tx } from '../db/types';
 import { createClock } from '@server-test/testServer';
+import { testConfig } from '@server-test/testConfig';
 import { migrate } from '../migrate';
 import { createSession } from './sessions';
 
@@ -41,7 +41,7 @@ function counting(db: Db): Db & { statements: number } {
   const c = {
     statements: 0,
     query: (sql: string, params?: unknown[]) => (c.statements++, db.query(sql, params)),
-    transaction: <T>(fn: (tx: Db) => Promise<T>) => (c.statements++, db.transaction(fn)),
+    transaction: <T>(fn: (tx: Tx) => Promise<T>) => (c.statements++, db.transaction(fn)),
     exec: (sql: string) => (c.statements++, db.exec(sql)),
     listen: db.listen.bind(db),
     close: () => db.close(),

@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@app/core/context';
 import { asText } from '@app/core/text';
-import { pickBirthday } from '@app/register/birthday';
+import { pickBirthday } from '@app/core/birthday';
 import type { AttachEntry } from '@app/core/attach/upImgAttach';
 import { StorageKey } from '@app/core/storageKeys';
 import { storedReply } from '@app/core/storedReply';
@@ -42,8 +42,8 @@ export function useSettingsFrm(ctx: ScreenContext) {
   }
 
   async function load(): Promise<void> {
-    await ctx.api.axget<Record<string, unknown>>('customer/selectInfo', null, (data) => {
-      const info = data ?? {};
+    await ctx.api.axget('customer/selectInfo', null, (data) => {
+      const info: Record<string, unknown> = { ...(data ?? {}) };
       kept.write(info);
       show(info);
     });

@@ -1,18 +1,19 @@
 // The yearly birthday gift: Borvel coins the rider may receive on the birthday itself
 // (China-time calendar day), once per year, while the platform's activity is on.
-import type { Db } from '@server/db/types';
+import type { Db, Queryable } from '@server/db/types';
 import type { BirthdayGiftReceipt, BirthdayGiftState, BirthdayOpenInfo } from '@contract/records/shop';
-import { Refusal } from '@server/http/endpoint';
+import { Refusal } from '@server/domain/refusal';
 import { chinaDay, parseCalendarDate, type CalendarDay } from './chinaTime';
 import { readSysSet } from './platformSettings';
 import { changeCoins } from '../payment/ledger';
+import { CoinKind } from '../payment/recordKinds';
 
 /** Month and day must match; the year is ignored, so a 29 February birthday comes only in leap years. */
 export function isBirthdayOn(birthday: CalendarDay | null, today: CalendarDay): boolean {
   return !!birthday && birthday.month === today.month && birthday.day === today.day;
 }
 
-async function customerBirthday(db: Db, customerId: number): Promise<string> {
+async function customerBirthday(db: Queryable, customerId: number): Promise<string> {
   const { rows } = await db.query<{ birthday: string | null }>(
     `SELECT to_char(birthday, 'YYYY-MM-DD') AS birthday FROM customer WHERE id = $1`,
     [customerId],
@@ -61,6 +62,7 @@ export async function receiveBirthdayGift(db: Db, customerId: number, now: Date)
     const balance = await changeCoins(tx, customerId, set.birthdaygift, '生日礼物', {
       kind: 'birthday_gift',
       id: Number(gift.rows[0].id),
+      category: CoinKind.activityGift,
     });
     return { msg: 1, coins: set.birthdaygift, balance };
   });

@@ -6,21 +6,21 @@
 // address runs, so a sandbox payment is verified exactly like a real one.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Services } from '@server/http/endpoint';
-import { Refusal } from '@server/http/endpoint';
+import { textFields } from '@server/http/formReader';
+import { Refusal } from '@server/domain/refusal';
 import type { SandboxOrder, SandboxOutcome } from '@contract/records/payment';
-import { acceptNotification, failPayment, findOrder, NotificationRejected } from './payments';
-import { paidNotification } from './sandboxProvider';
-import { notifyPath } from './settings';
+import { expireStalePayments, failPayment, findOrder } from '@server/domain/payment/payments';
+import { acceptNotification, NotificationRejected } from '@server/domain/payment/settlement';
+import { paidNotification } from '@server/domain/payment/sandboxProvider';
+import { notifyPath } from '@server/domain/payment/settings';
 
+/** The form fields of a request; a body the reader refuses has none. */
 function fieldsOf(body: unknown): Record<string, string> {
-  const out: Record<string, string> = {};
-  if (!body || typeof body !== 'object' || Array.isArray(body)) return out;
-  for (const [k, v] of Object.entries(body as Record<string, unknown>)) {
-    if (k === '__proto__') continue;
-    if (typeof v === 'string') out[k] = v;
-    else if (typeof v === 'number') out[k] = String(v);
+  try {
+    return textFields(body);
+  } catch {
+    return {};
   }
-  return out;
 }
 
 function envelope(reply: FastifyReply, code: number, message: string, data?: unknown): FastifyReply {
@@ -60,6 +60,7 @@ export function sandboxPayRoutes(app: FastifyInstance, services: Services): void
   app.post('/sandbox-pay/order', async (req, reply) => {
     try {
       const fields = fieldsOf(req.body);
+      await expireStalePayments(services.db, services.now());
       const order = await findOrder(services.db, services.config.paymentSecret, { orderString: fields.orderString, prepayid: fields.prepayid });
       return envelope(reply, 1, '操作成功', publicOrder(order));
     } catch (err) {
@@ -74,6 +75,7 @@ export function sandboxPayRoutes(app: FastifyInstance, services: Services): void
       const outcome = fields.outcome as SandboxOutcome;
       if (!outcomes.includes(outcome)) throw new Refusal('支付结果无效');
       const ref = { orderString: fields.orderString, prepayid: fields.prepayid };
+      await expireStalePayments(services.db, services.now());
       const order = await findOrder(services.db, services.config.paymentSecret, ref);
       if (outcome === 'paid') {
         if (order.state === 'failed') throw new Refusal('订单已关闭');
