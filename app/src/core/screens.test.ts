@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createSSRApp, h } from 'vue';
 import { renderToString } from 'vue/server-renderer';
 import { NavBar } from 'vant';
-import { hasScreen, ROOT_SCREEN, screenComponent, screenPathOf } from './screens';
+import { hasScreen, prefetchOrder, preloadScreen, ROOT_SCREEN, screenComponent, screenPathOf } from './screens';
 import { routeTable, SHELL_PREFIX, tabScreens, type RouteRow } from './routes';
 import { isScreenToCome, SCREEN_TO_COME_TEXT, screensToCome } from './screensToCome';
 
@@ -66,5 +66,24 @@ describe('screen registry', () => {
     expect(shop).not.toBe(empty);
     expect(screenComponent('shop/ShopWin')).toBe(shop);
     expect(screenComponent(SHELL_PREFIX + 'login')).toBe(screenComponent(SHELL_PREFIX + 'wallet'));
+  });
+});
+
+describe('screens loaded ahead', () => {
+  const isAsync = (c: unknown) => typeof (c as { __asyncLoader?: unknown }).__asyncLoader === 'function';
+
+  it('render at once once loaded: a route brings its window shell and screens along', async () => {
+    expect(isAsync(screenComponent('login/LoginFrm'))).toBe(true);
+    await preloadScreen(SHELL_PREFIX + 'login');
+    expect(isAsync(screenComponent('login/LoginFrm'))).toBe(false);
+    expect(isAsync(screenComponent(SHELL_PREFIX + 'login'))).toBe(false);
+    // Every route row shares the one window shell.
+    expect(screenComponent(SHELL_PREFIX + 'wallet')).toBe(screenComponent(SHELL_PREFIX + 'login'));
+  });
+
+  it('lists the tabs first, then every route', () => {
+    const order = prefetchOrder();
+    expect(order.slice(0, 4)).toEqual(Object.values(tabScreens));
+    expect(order).toHaveLength(4 + routeTable.length);
   });
 });
