@@ -76,7 +76,8 @@ const modulesOf = (set: Set<Chunk>) => [...set].flatMap((c) => c.modules);
 const lazyModules: [string, RegExp][] = [
   ['the QR library', /node_modules\/qrcode\//],
   ['the date picker', /DatePickerSheet\.vue$|vant\/es\/date-picker\//],
-  ['the sandbox cashier', /CashierSheet\.vue$/],
+  ['the sandbox cashier', /CashierSheet\.vue$|cashier\/sandboxProvider\.ts$/],
+  ['the picture, saving, sharing and navigation modules', /host\/web\/modules\/(mediaPicker|imageSave|wechat|navigation)\.ts$/],
   ['the toast code', /vant\/es\/toast\//],
   ['the dialogs', /host\/web\/DialogLayer\.vue$/],
   ['the login screen', /src\/login\//],

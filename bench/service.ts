@@ -2,7 +2,8 @@
 // service processes, each endpoint beside a bare Fastify route serving the same JSON in the
 // same run. The load comes from separate processes (bench/load.ts). Figures only.
 //   BENCH_CONNECTIONS (default 64), BENCH_SECONDS (default 5), BENCH_LOADERS (load
-//   processes, default 4), BENCH_WORKERS (default "1,4"), BENCH_POSTGRES=0 skips PostgreSQL.
+//   processes, default 4), BENCH_WORKERS (default "1,4"), BENCH_POSTGRES=0 skips PostgreSQL,
+//   BENCH_ONLY=<path>[,<path>] measures only those endpoints.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -68,8 +69,10 @@ interface Target {
   bodies?: string[];
 }
 
+const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean);
+
 function targetsOf(f: Fixture, appifycode: string): Target[] {
-  const served = new Set(allEndpoints.map((e) => e.path));
+  const served = new Set(allEndpoints.map((e) => e.path).filter((p) => !only.length || only.includes(p)));
   const common = { appifycode };
   const out: Target[] = [];
   for (const e of benchEndpoints) {
@@ -215,6 +218,7 @@ async function main(): Promise<void> {
   for (const t of targets) {
     const payload = JSON.parse(bodies.get(t)!) as unknown;
     const b = Fastify({ logger: false });
+    b.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => done(null, body));
     b.route({ method: t.method, url: '/battery/*', handler: async () => payload });
     bare.set(t, await loadFrom(await listen(b), t));
     await b.close();

@@ -6,7 +6,8 @@ import App from './App.vue';
 import { SHELL_PREFIX } from './core/routes';
 import { prefetchOrder, preloadScreen, ROOT_SCREEN } from './core/screens';
 import { StorageKey } from './core/storageKeys';
-import { afterNextPaint, prefetchWhenIdle } from './host/web/idlePrefetch';
+import { afterNextPaint, idleMoment, prefetchWhenIdle } from './host/web/idlePrefetch';
+import { preloadWebModules } from './host/web/modules';
 import { holdMapLibrary, mapLibraryLoaded } from './host/web/modules/map';
 import { swallowClicksAfterDrags } from './host/web/mouseDrag';
 import { createWebPlatform } from './host/web/platform';
@@ -22,7 +23,7 @@ const web = createWebHost(platform, ROOT_SCREEN);
 // starts at the map. The toast code waits for that first screen either way.
 const visitor = !platform.storage.get(StorageKey.userToken);
 const firstScreenDrawn = visitor
-  ? Promise.all([preloadScreen(SHELL_PREFIX + 'login'), web.frameMounted('login')]).then(afterNextPaint)
+  ? Promise.all([preloadScreen(SHELL_PREFIX + 'login'), web.frameMounted('login')]).then(afterNextPaint).then(idleMoment)
   : mapLibraryLoaded().then(afterNextPaint);
 if (visitor) holdMapLibrary(firstScreenDrawn);
 holdToasts(firstScreenDrawn);
@@ -32,7 +33,7 @@ createApp(App).provide(WEB_HOST, web).mount('#app');
 
 // Then, while idle: what the first toast and dialog need, the tab screens and every window.
 prefetchWhenIdle(
-  [loadToast, () => import('./host/web/DialogLayer.vue'), ...prefetchOrder().map((path) => () => preloadScreen(path))],
+  [loadToast, () => import('./host/web/DialogLayer.vue'), ...prefetchOrder().map((path) => () => preloadScreen(path)), preloadWebModules],
   firstScreenDrawn,
 );
 

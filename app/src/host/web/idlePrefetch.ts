@@ -39,3 +39,8 @@ export function prefetchWhenIdle(tasks: Task[], after: Promise<unknown> = Promis
 export function afterNextPaint(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
 }
+
+/** Resolves in the browser's next idle moment. */
+export function idleMoment(): Promise<void> {
+  return new Promise((resolve) => whenIdle(resolve));
+}

@@ -4,31 +4,41 @@ import type { DeploymentSettings } from '@app/core/settings';
 import { createHttpModule } from '../http';
 import { createSpinnerModule } from '../spinner';
 import { createDatePickerModule } from './datePicker';
-import { createImageSaveModule } from './imageSave';
-import { createMediaPickerModule } from './mediaPicker';
-import { createWechatModule } from './wechat';
 import { createMapModule } from './map';
 import { createLocationModule } from './location';
-import { createNavigationModule } from './navigation';
-import { createAlipayModule } from './alipay';
-import { createWxPayModule } from './wxpay';
 import { createQrModule } from './qr';
-import { createSandboxProvider } from './cashier/sandboxCashier';
+import { lazyModule } from './lazyModule';
+
+let preloads: (() => Promise<unknown>)[] = [];
+
+/** Loads the code of the modules that load on first use (the app calls it when idle). */
+export function preloadWebModules(): Promise<unknown> {
+  return Promise.all(preloads.map((p) => p()));
+}
 
 export function createWebModules(deployment: DeploymentSettings): Modules {
-  void deployment;
+  // Pictures, saving, sharing, navigation and paying are never part of the first screen:
+  // their code comes when the app is idle, or with the first call.
+  const mediaPicker = lazyModule(() => import('./mediaPicker').then((m) => m.createMediaPickerModule()), ['pickPictures', 'capturePhoto']);
+  const navigation = lazyModule(() => import('./navigation').then((m) => m.createNavigationModule(deployment)), ['start']);
+  const imageSave = lazyModule(() => import('./imageSave').then((m) => m.createImageSaveModule()), ['download', 'saveToAlbum']);
+  const wechat = lazyModule(() => import('./wechat').then((m) => m.createWechatModule()), ['isInstalled', 'shareImage', 'shareWebpage']);
+  const provider = () => import('./cashier/sandboxProvider').then((m) => m.createSandboxProvider(deployment.serviceIP));
+  const alipay = lazyModule(() => Promise.all([import('./alipay'), provider()]).then(([m, p]) => m.createAlipayModule(p)), ['payOrder']);
+  const wxpay = lazyModule(() => Promise.all([import('./wxpay'), provider()]).then(([m, p]) => m.createWxPayModule(p)), ['payOrder']);
+  preloads = [mediaPicker.preload, navigation.preload, imageSave.preload, wechat.preload, alipay.preload, wxpay.preload];
   return {
     http: createHttpModule(),
     spinner: createSpinnerModule(),
     datePicker: createDatePickerModule(),
-    mediaPicker: createMediaPickerModule(),
-    imageSave: createImageSaveModule(),
-    wechat: createWechatModule(),
+    mediaPicker: mediaPicker.module,
+    imageSave: imageSave.module,
+    wechat: wechat.module,
     map: createMapModule(deployment),
     location: createLocationModule(),
-    navigation: createNavigationModule(deployment),
-    alipay: createAlipayModule(createSandboxProvider(deployment.serviceIP)),
-    wxpay: createWxPayModule(createSandboxProvider(deployment.serviceIP)),
+    navigation: navigation.module,
+    alipay: alipay.module,
+    wxpay: wxpay.module,
     qr: createQrModule(),
   };
 }
