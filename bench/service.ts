@@ -211,21 +211,26 @@ async function main(): Promise<void> {
   }
   if (!targets.some((t) => t.figure === 'payment')) console.log(`  note: ${benchPayment.path} is not served yet: no wallet payment figure`);
 
-  const results = new Map<Target, { mode: string; f: LoadFigures }[]>(targets.map((t) => [t, []]));
-  const bare = new Map<Target, LoadFigures>();
-
-  // Bare Fastify routes with the same bodies.
+  // The machine is shared and busy at times: each measurement has its bare route measured
+  // just before it, and its ratio is taken to that one.
+  const results = new Map<Target, { mode: string; f: LoadFigures; bare: LoadFigures }[]>(targets.map((t) => [t, []]));
+  const bareRoutes = new Map<Target, string>();
+  const bareApps: FastifyInstance[] = [];
   for (const t of targets) {
     const payload = JSON.parse(bodies.get(t)!) as unknown;
     const b = Fastify({ logger: false });
     b.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => done(null, body));
     b.route({ method: t.method, url: '/battery/*', handler: async () => payload });
-    bare.set(t, await loadFrom(await listen(b), t));
-    await b.close();
+    bareRoutes.set(t, await listen(b));
+    bareApps.push(b);
   }
+  const measure = async (mode: string, t: Target, base: string, served: Target = t) => {
+    const bare = await loadFrom(bareRoutes.get(t)!, t);
+    results.get(t)!.push({ mode, f: await loadFrom(base, served), bare });
+  };
 
   const embeddedBase = await listen(app);
-  for (const t of targets) results.get(t)!.push({ mode: 'embedded database', f: await loadFrom(embeddedBase, t) });
+  for (const t of targets) await measure('embedded database', t, embeddedBase);
   await app.close();
   await raw.close();
 
@@ -243,7 +248,7 @@ async function main(): Promise<void> {
         const service = await startService(pg.url, n);
         try {
           for (let i = 0; i < targets.length; i++) {
-            results.get(targets[i])!.push({ mode: `PostgreSQL, ${n} worker${n > 1 ? 's' : ''}`, f: await loadFrom(service.base, pgTargets[i]) });
+            await measure(`PostgreSQL, ${n} worker${n > 1 ? 's' : ''}`, targets[i], service.base, pgTargets[i]);
           }
         } finally {
           await service.stop();
@@ -259,21 +264,25 @@ async function main(): Promise<void> {
   for (const t of targets) {
     const st = statements.get(t)!;
     console.log(`  ${t.label}, ${bodies.get(t)!.length} B, ${st} statement${st === 1 ? '' : 's'} a request (embedded)`);
-    console.log(line('bare Fastify route', bare.get(t)!));
-    for (const r of results.get(t)!) console.log(line(r.mode, r.f, bare.get(t)));
+    for (const r of results.get(t)!) {
+      console.log(line(`bare route, just before`, r.bare));
+      console.log(line(r.mode, r.f, r.bare));
+    }
   }
   if (postgresNote) console.log(`  ${postgresNote}`);
+  for (const b of bareApps) await b.close();
 
   // The figures with targets.
   const of = (figure: string, mode: string) => {
     const t = targets.find((x) => x.figure === figure);
-    return t ? { t, f: results.get(t)!.find((r) => r.mode === mode)?.f, bare: bare.get(t)! } : undefined;
+    const r = t && results.get(t)!.find((x) => x.mode === mode);
+    return t ? { t, f: r?.f, bare: r?.bare } : undefined;
   };
   console.log('\n  Service figures and their targets');
   const profile = of('profile', 'embedded database');
   if (profile?.f) console.log(`    embedded database, authenticated read:     ${profile.f.perSecond.toFixed(0).padStart(6)} req/s   (target at least 2,000)`);
   const pg4 = of('profile', 'PostgreSQL, 4 workers');
-  if (pg4?.f) {
+  if (pg4?.f && pg4.bare) {
     console.log(
       `    PostgreSQL 4 workers, authenticated read:  ${(pg4.f.perSecond / pg4.bare.perSecond).toFixed(2).padStart(6)}x bare   (target at least 0.5x)   ` +
         `p99 ${pg4.f.p99Ms.toFixed(2)} ms (target at most 10 ms)`,
