@@ -65,6 +65,8 @@ export interface BuildTestServerOptions {
   demo?: boolean | DemoLoader[];
   /** A private database instead of the file's shared one. */
   fresh?: boolean;
+  /** Another service instance on this database (see sameDatabase): not reset, and closed with the server. */
+  db?: Db;
   start?: Date | string | number;
   logger?: boolean;
 }
@@ -109,11 +111,29 @@ export async function newTestSchemaUrl(): Promise<string> {
   return url.toString();
 }
 
+const schemaUrls = new WeakMap<Db, string>();
+
 /** A freshly migrated database of this run's driver, owned by the caller. */
 export async function openTestDb(): Promise<Db> {
-  const db = pgUrl ? await openPostgres(await newTestSchemaUrl()) : await openPglite();
+  let db: Db;
+  if (pgUrl) {
+    const url = await newTestSchemaUrl();
+    db = await openPostgres(url);
+    schemaUrls.set(db, url);
+  } else db = await openPglite();
   await migrate(db);
   return db;
+}
+
+/**
+ * The same database through a connection of its own, as a second service process has it:
+ * a separate pool on PostgreSQL; on the embedded database, which one process holds, the
+ * same handle (closing it leaves the original open).
+ */
+export async function sameDatabase(db: Db): Promise<Db> {
+  const url = schemaUrls.get(db);
+  if (url) return openPostgres(url);
+  return { query: (sql, params) => db.query(sql, params), transaction: (fn) => db.transaction(fn), exec: (sql) => db.exec(sql), close: async () => {} };
 }
 
 let template: Promise<Db> | undefined;
@@ -180,7 +200,7 @@ const hashes = new Map<string, Promise<string>>();
 let customerCount = 0;
 
 export async function buildTestServer(opts: BuildTestServerOptions = {}): Promise<TestServer> {
-  const { db, owned } = opts.fresh ? { db: await privateCopy(), owned: true } : await resetShared();
+  const { db, owned } = opts.db ? { db: opts.db, owned: true } : opts.fresh ? { db: await privateCopy(), owned: true } : await resetShared();
   const config = testConfig(opts.config);
   const clock = createClock(opts.start);
   const app = await buildServer({
