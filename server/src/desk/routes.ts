@@ -4,6 +4,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Services, UploadedFile } from '../http/endpoint';
 import { Refusal } from '../http/endpoint';
+import { textFault } from '../http/faults';
 import { clearFailures, takeAttempt } from '../domain/accounts/loginThrottle';
 import {
   completeBooking,
@@ -141,6 +142,8 @@ export function deskRoutes(app: FastifyInstance, services: Services): void {
   app.post('/desk/login', async (req, reply) => {
     if (!sameOrigin(req)) return html(reply, loginPage('请求来源无效'), 403);
     const { fields } = await readForm(req);
+    const fault = textFault(fields.login) ?? textFault(fields.password);
+    if (fault) return html(reply, loginPage(fault), 400);
     const login = fields.login.trim();
     const account = 'desk:' + login;
     const now = services.now();

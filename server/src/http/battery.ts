@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { endpoints as table, httpMethodOf } from '@contract/endpoints';
 import { ResultCode, type ResultEnvelope } from '@contract/envelope';
 import { JsonText, Refusal, Success, type EndpointDef, type RequestContext, type Services, type UploadedFile } from './endpoint';
-import { describeFault, MESSAGES } from './faults';
+import { describeFault, MESSAGES, textFault } from './faults';
 import { decryptField } from './fieldCrypto';
 import { resolveSession } from './sessions';
 
@@ -105,6 +105,10 @@ export function failureEnvelope(err: unknown, req: FastifyRequest): ResultEnvelo
 async function serve(def: EndpointDef, services: Services, req: FastifyRequest, reply: FastifyReply): Promise<void> {
   try {
     const { fields, files } = await readParams(req, def);
+    for (const [name, value] of Object.entries(fields)) {
+      const fault = textFault(name) ?? textFault(value);
+      if (fault) throw new Refusal(fault);
+    }
     const { userToken = '', appifycode = '' } = fields;
     delete fields.userToken;
     delete fields.appifycode;
