@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LoginReply } from '@contract/records/account';
 import { buildTestServer, sameDatabase, testDriver, type TestServer } from '@server-test/testServer';
-import { prepareRider, seedNetwork, stockOf, walletOf, type BookingFixture } from './domain/booking/testFixture';
+import { prepareRider, seedNetwork, stockOf, walletOf, type BookingFixture } from '@server-test/bookingFixture';
 import { paidNotification } from './domain/payment/sandboxProvider';
 import { encryptField } from './http/fieldCrypto';
 
