@@ -7,6 +7,12 @@ import { loadDemoData } from './demo';
 import { DEMO_MOBILE } from './demo/accounts';
 import { migrate } from './migrate';
 
+// PGlite's file system layer on Node has no fsync: a commit reaches the operating system
+// before the reply (it survives a killed process) but not the disk.
+const EMBEDDED_DURABILITY =
+  'The embedded database is for trying the system: a commit survives a killed service, but nothing is flushed to the disk, ' +
+  'so a power cut or a crash of the machine can lose the last writes or damage the data folder. A deployment uses PostgreSQL (DATABASE_URL).';
+
 async function main(): Promise<void> {
   const config = loadServerConfig(process.env);
   const db = await openDb(config);
@@ -42,6 +48,7 @@ async function main(): Promise<void> {
   console.log(`Demo rider: ${DEMO_MOBILE} (password: DEMO_PASSWORD, or the one printed when it was created)`);
   if (!existsSync(config.appDir)) console.warn(`The app is not built (${config.appDir} is missing): run npm run build.`);
   console.log(`Data: ${config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : config.dataDir}`);
+  if (!config.databaseUrl) console.warn(EMBEDDED_DURABILITY);
 }
 
 main().catch((err: unknown) => {
