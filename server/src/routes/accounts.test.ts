@@ -300,6 +300,18 @@ describe('password recovery and change', () => {
     expect(await s.post('customer/updatePassword', { oldPassword: enc('New-pass-2'), password: enc('New-pass-3') }, token)).toMatchObject({ code: 1 });
     expect(await login(c.mobile, 'New-pass-3')).toMatchObject({ code: 1 });
   });
+  it('a password change ends every other login of the rider, not this one', async () => {
+    await server();
+    const c = await s.createCustomer({ password: 'Old-pass-1' });
+    const here = (await login(c.mobile, 'Old-pass-1')).data.userToken;
+    const stolen = (await login(c.mobile, 'Old-pass-1')).data.userToken;
+    const stranger = await s.loginAs((await s.createCustomer()).id);
+    expect(await s.post('customer/updatePassword', { oldPassword: 'Old-pass-1', password: enc('New-pass-2') }, here)).toMatchObject({ code: 1 });
+    expect(await s.get('customer/selectInfo', {}, stolen)).toMatchObject({ code: 1007 });
+    expect(await s.get('customer/selectInfo', {}, here)).toMatchObject({ code: 1 });
+    expect(await s.get('customer/selectInfo', {}, stranger)).toMatchObject({ code: 1 });
+  });
+
   it('wrong current passwords count towards the login lock, right ones do not', async () => {
     await server();
     const c = await s.createCustomer({ password: 'Old-pass-1' });
@@ -342,6 +354,26 @@ describe('profile', () => {
     expect(await s.post('n/customerLogin/logout', {}, token)).toMatchObject({ code: 1 });
     expect(await login('13877778888', 'Right-pass1')).toMatchObject({ code: 0 });
     expect(await login('13877776666', 'Right-pass1')).toMatchObject({ code: 1 });
+  });
+
+  it('needs a fresh login to change the number, and tells the old number', async () => {
+    await server();
+    const c = await s.createCustomer({ mobile: '13877770001', password: 'Right-pass1' });
+    const old = (await login(c.mobile, 'Right-pass1')).data.userToken;
+    s.clock.advance(6 * 60_000);
+    const code = await smsCode('13877770002');
+    expect(await s.post('customer/updateUserName', { mobile: '13877770002', smsCode: code }, old)).toEqual({
+      code: 1007,
+      message: '为了您的账号安全，请重新登录后再更换手机号',
+    });
+    expect((await s.get('customer/selectInfo', {}, old)).data.username).toBe('13877770001');
+    const fresh = (await login(c.mobile, 'Right-pass1')).data.userToken;
+    expect(await s.post('customer/updateUserName', { mobile: '13877770002', smsCode: code }, fresh)).toMatchObject({ code: 1 });
+    expect(await s.get('customer/selectInfo', {}, old)).toMatchObject({ code: 1007 });
+    const notice = (await outbox('13877770001'))[0];
+    expect(notice.code).toBe('');
+    expect(notice.text).toContain('更换绑定手机号为138****0002');
+    expect(notice.text).toContain(s.config.serviceTel);
   });
 
   it('saves name and avatar; the avatar must be an upload of this rider', async () => {

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { CustomerInfo, LoginReply, UploadedAttachment } from '@contract/records/account';
 import { batteryInfo, coinBalance, walletBalance } from '../domain/accounts/balances';
 import { parseMobile } from '../domain/accounts/fields';
+import { numberChangedNotice, requireFreshLogin } from '../domain/accounts/numberChange';
 import { referralQrPng, referralQrUrl, referralSignupUrl } from '../domain/accounts/referralQr';
 import {
   changeMobile,
@@ -20,7 +21,7 @@ import {
 import { issueSmsCode, withdrawSmsCode } from '../domain/accounts/smsCodes';
 import { endpoint, Refusal, type EndpointDef, type RequestContext, type Services } from '../http/endpoint';
 import { decryptField } from '../http/fieldCrypto';
-import { createSession, endAllSessions, endSession } from '../http/sessions';
+import { createSession, endAllSessions, endOtherSessions, endSession, sessionStartedAt } from '../http/sessions';
 import { smsSenderFor } from '../sms';
 import { storedNameOfUrl, storeImages, uploadUrl } from '../uploads/storage';
 
@@ -159,14 +160,24 @@ export const accountEndpoints: EndpointDef[] = [
     if (decrypted !== null && decrypted !== old) candidates.push(decrypted);
     const password = encryptedPassword(ctx, 'password', '新密码不能为空');
     await changePassword(ctx.db, ctx.customerId, candidates, password, ctx.now());
+    // Whoever else held a login with the old password is out; this phone stays in.
+    await endOtherSessions(ctx.db, ctx.customerId, ctx.token, ctx.now());
     return null;
   }),
 
   // The account moves to the new number; every login ends, the app then logs out.
   endpoint('customer/updateUserName', async (ctx) => {
     const now = ctx.now();
-    await changeMobile(ctx.db, ctx.customerId, ctx.input.mobile, ctx.input.smsCode, now);
+    requireFreshLogin(await sessionStartedAt(ctx.db, ctx.token), now);
+    const oldMobile = (await loadRider(ctx.db, ctx.customerId)).mobile;
+    const mobile = await changeMobile(ctx.db, ctx.customerId, ctx.input.mobile, ctx.input.smsCode, now);
     await endAllSessions(ctx.db, ctx.customerId, now);
+    try {
+      await smsSenderFor(ctx).sendNotice(oldMobile, numberChangedNotice(mobile, now, ctx.config.serviceTel), now);
+    } catch (err) {
+      // The change is made; a notice that cannot go out must not undo it.
+      ctx.log.warn('number change notice not sent', { error: err instanceof Error ? err.message : String(err) });
+    }
     return null;
   }),
 
