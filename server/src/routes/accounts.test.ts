@@ -94,13 +94,16 @@ describe('SMS codes over the API', () => {
     expect((await from('::ffff:10.0.0.2')).statusCode).toBe(403);
     expect((await from('::1')).statusCode).toBe(200);
     expect((await from('127.0.0.1')).statusCode).toBe(200);
-    const proxied = await s.app.inject({
-      method: 'GET',
-      url: '/dev/sms-outbox?mobile=13811112222',
-      remoteAddress: '127.0.0.1',
-      headers: { 'x-forwarded-for': '203.0.113.9' },
-    });
-    expect(proxied.statusCode).toBe(403);
+    // Whatever a proxy on this machine says of its caller, the caller is not this machine.
+    for (const header of ['x-forwarded-for', 'forwarded', 'x-real-ip', 'x-client-ip', 'true-client-ip']) {
+      const proxied = await s.app.inject({
+        method: 'GET',
+        url: '/dev/sms-outbox?mobile=13811112222',
+        remoteAddress: '127.0.0.1',
+        headers: { [header]: header === 'forwarded' ? 'for=127.0.0.1' : '127.0.0.1' },
+      });
+      expect(proxied.statusCode, header).toBe(403);
+    }
   });
 
   it('has no outbox, and sends nothing, without the development sender', async () => {
