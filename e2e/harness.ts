@@ -49,6 +49,9 @@ export async function runJourney(
   await current.run(r, async () => {
     try {
       await fn();
+      // The service's content security policy must let the built app do all it does.
+      const blocked = r.browserErrors.filter((m) => /Content Security Policy/i.test(m));
+      if (blocked.length > 0) throw new Error(`the content security policy blocked the app:\n${blocked.join('\n')}`);
     } catch (e) {
       error = e;
       for (const [i, page] of r.pages.entries()) {

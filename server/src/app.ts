@@ -15,6 +15,8 @@ import type { EndpointDef, Services } from './http/endpoint';
 import { failureEnvelope, registerBatteryRoutes, sendEnvelope } from './http/battery';
 import { extraRoutes as defaultExtraRoutes, type ExtraRoutes } from './http/extraRoutes';
 import { MESSAGES, UPLOAD_LIMITS } from './http/faults';
+import { registerSecurityHeaders } from './http/securityHeaders';
+import { registerRateLimits } from './http/rateLimit';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -95,6 +97,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   };
   app.decorate('services', services);
 
+  await registerSecurityHeaders(app, config);
+  await registerRateLimits(app, services);
   await app.register(formbody);
   await app.register(multipart, { limits: UPLOAD_LIMITS, throwFileSizeLimit: true });
 

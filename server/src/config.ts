@@ -1,6 +1,7 @@
 // Everything the service reads from its surroundings, read once at start.
 import { join } from 'node:path';
 import { loadLocalSettings, projectRoot } from '../../scripts/localSettings';
+import type { Limits } from './domain/limits';
 
 export interface ServerConfig {
   host: string;
@@ -18,6 +19,11 @@ export interface ServerConfig {
   serviceTel: string;
   /** Address the service is reached at from outside, when it differs from host:port. */
   publicUrl?: string;
+  /** The map tiles' address template and the service address the app was built with (for the content security policy). */
+  mapTileUrl?: string;
+  serviceUrl?: string;
+  /** Rate limits that differ from the defaults of domain/limits.ts. */
+  limits?: Partial<Limits>;
   /** 'dev' writes SMS codes to the log and the desk outbox; 'none' sends nothing. */
   smsSender: 'dev' | 'none';
   /** Built app and sign-up site, served when present. */
@@ -30,6 +36,26 @@ function port(text: string | undefined): number {
   const n = Number(text);
   if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`PORT must be a port number, got "${text}"`);
   return n;
+}
+
+function count(env: NodeJS.ProcessEnv, name: string): number | undefined {
+  const text = env[name];
+  if (text === undefined || text === '') return undefined;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number above 0, got "${text}"`);
+  return n;
+}
+
+function limitsFrom(env: NodeJS.ProcessEnv): Partial<Limits> {
+  const out: Partial<Limits> = {};
+  const set = (key: keyof Limits, name: string) => {
+    const n = count(env, name);
+    if (n !== undefined) out[key] = n;
+  };
+  set('smsPerAddressPerHour', 'SMS_PER_ADDRESS_PER_HOUR');
+  set('smsPerNumberPerDay', 'SMS_PER_NUMBER_PER_DAY');
+  set('accountChecksPerAddress', 'ACCOUNT_CHECKS_PER_ADDRESS');
+  return out;
 }
 
 function checkSixteenBytes(value: string, what: string): void {
@@ -51,6 +77,9 @@ export function loadServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
     paymentSecret: s.paymentSecret,
     serviceTel: s.serviceTel,
     publicUrl: env.PUBLIC_URL || undefined,
+    mapTileUrl: s.mapTileUrl || undefined,
+    limits: limitsFrom(env),
+    serviceUrl: s.serviceIP || undefined,
     smsSender: env.SMS_SENDER === 'none' ? 'none' : 'dev',
     appDir: env.APP_DIR || join(projectRoot, 'dist', 'app'),
     signupDir: env.SIGNUP_DIR || join(projectRoot, 'dist', 'signup'),

@@ -14,7 +14,9 @@ let s: TestServer;
 let target: FuzzTarget;
 
 beforeAll(async () => {
-  s = await buildTestServer({ demo: true, start: '2026-03-01T02:00:00Z' });
+  // Limits high enough that the hostile requests reach the endpoints instead of the limit.
+  const limits = { smsPerAddressPerHour: 1e6, smsPerNumberPerDay: 1e6, accountChecksPerAddress: 1e6, accountChecksPerNumber: 1e6, uploadsPerRiderPerMinute: 1e6 };
+  s = await buildTestServer({ demo: true, start: '2026-03-01T02:00:00Z', config: { limits } });
   const rider = await s.db.query<{ id: number }>('SELECT id FROM customer WHERE mobile = $1', [DEMO_MOBILE]);
   const riderId = Number(rider.rows[0].id);
   target = { server: s, token: () => s.loginAs(riderId) };

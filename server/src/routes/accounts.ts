@@ -21,6 +21,8 @@ import {
 import { issueSmsCode, withdrawSmsCode } from '../domain/accounts/smsCodes';
 import { endpoint, Refusal, type EndpointDef, type RequestContext, type Services } from '../http/endpoint';
 import { decryptField } from '../http/fieldCrypto';
+import { limitsOf } from '../http/rateLimit';
+import { ACCOUNT_CHECK_WINDOW_MS, takeHit } from '../domain/limits';
 import { createSession, endAllSessions, endOtherSessions, endSession, sessionStartedAt } from '../http/sessions';
 import { smsSenderFor } from '../sms';
 import { storedNameOfUrl, storeImages, uploadUrl } from '../uploads/storage';
@@ -45,10 +47,20 @@ function encryptedPassword(ctx: RequestContext, field: string, emptyMessage: str
   return ctx.decrypt(raw);
 }
 
+// Registration and recovery answer whether a number is registered before any code is
+// checked; counted per number (and per caller address in http/rateLimit.ts) so nobody can
+// sweep the numbers.
+async function checkPerNumber(ctx: RequestContext, mobileText: string | undefined): Promise<void> {
+  const mobile = (mobileText ?? '').trim();
+  if (mobile === '') return;
+  await takeHit(ctx.db, `account-check:${mobile}`, limitsOf(ctx).accountChecksPerNumber, ACCOUNT_CHECK_WINDOW_MS, ctx.now());
+}
+
 export const accountEndpoints: EndpointDef[] = [
   endpoint('n/sms/sendAppSms', async (ctx) => {
     const mobile = smsMobile(ctx);
     const now = ctx.now();
+    await takeHit(ctx.db, `sms-number:${mobile}`, limitsOf(ctx).smsPerNumberPerDay, 24 * 3600_000, now);
     const code = await issueSmsCode(ctx.db, mobile, now);
     try {
       await smsSenderFor(ctx).sendCode(mobile, code, now);
@@ -61,6 +73,7 @@ export const accountEndpoints: EndpointDef[] = [
   }),
 
   endpoint('n/sms/validate', async (ctx) => {
+    await checkPerNumber(ctx, ctx.input.mobile);
     await checkRecoveryCode(ctx.db, ctx.input.mobile, ctx.input.smsCode, ctx.now());
     return null;
   }),
@@ -85,6 +98,7 @@ export const accountEndpoints: EndpointDef[] = [
 
   endpoint('n/customerRegister/registerUser', async (ctx) => {
     const { input } = ctx;
+    await checkPerNumber(ctx, input.mobile);
     const password = (input.password ?? '').trim() === '' ? '' : ctx.decrypt(input.password);
     const rider = await registerRider(
       ctx.db,
@@ -98,6 +112,7 @@ export const accountEndpoints: EndpointDef[] = [
   // The referral sign-up page: no field encryption there, the password comes as typed.
   endpoint('n/customerRegister/mobileUser', async (ctx) => {
     const { input } = ctx;
+    await checkPerNumber(ctx, input.mobile);
     const rider = await registerRider(
       ctx.db,
       { mobile: input.mobile, password: input.password ?? '', smsCode: input.smsCode, referee: input.referee },
@@ -108,6 +123,7 @@ export const accountEndpoints: EndpointDef[] = [
   }),
 
   endpoint('n/customerRegister/forgetPassword', async (ctx) => {
+    await checkPerNumber(ctx, ctx.input.bindcellphone);
     const password = encryptedPassword(ctx, 'password', '请输入密码');
     const now = ctx.now();
     const customerId = await resetPassword(ctx.db, ctx.input.bindcellphone, password, ctx.input.validateCode, now);
