@@ -6,6 +6,7 @@ import { buildTestServer, type TestServer } from '@server-test/testServer';
 import { accountsDemo, DEMO_MOBILE } from '../demo/accounts';
 import { referralQrPng, referralSignupUrl } from '../domain/accounts/referralQr';
 import { encryptField } from '../http/fieldCrypto';
+import { quotaFullMessage } from '../uploads/quota';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'borvel-accounts-'));
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
@@ -460,6 +461,24 @@ describe('attach/upload', () => {
     expect(await s.upload('attach/upload', [...files, ...(files.length ? [{ field: 'file', filename: 'ok.png', content: PNG }] : [])], token)).toEqual({ code: 0, message });
     const after = existsSync(join(dataDir, 'uploads')) ? readdirSync(join(dataDir, 'uploads')).length : 0;
     expect(after).toBe(before);
+  });
+
+  it('takes a few uploads a minute and a fixed amount per rider in all', async () => {
+    await server({ config: { limits: { uploadsPerRiderPerMinute: 3, uploadBytesPerRider: 4000 } } });
+    const rider = await s.loginAs((await s.createCustomer()).id);
+    const other = await s.loginAs((await s.createCustomer()).id);
+    const photo = Buffer.concat([PNG, Buffer.alloc(1000)]);
+    const send = (token: string) => s.upload('attach/upload', [{ field: 'file', filename: 'a.png', content: photo }], token);
+    const answers = [];
+    for (let i = 0; i < 4; i++) answers.push(await send(rider));
+    expect(answers.slice(0, 3).map((a) => a.code)).toEqual([1, 1, 1]);
+    expect(answers[3]).toEqual({ code: 0, message: '上传过于频繁，请稍后再试' });
+    expect(await send(other)).toMatchObject({ code: 1 });
+    s.clock.advance(61_000);
+    // Three of about 1.1 kB are kept: a fourth would pass the 4 kB.
+    expect(await send(rider)).toEqual({ code: 0, message: quotaFullMessage({ uploadBytesPerRider: 4000 }) });
+    const kept = await s.db.query<{ n: number }>('SELECT count(*)::int AS n FROM upload');
+    expect(kept.rows[0].n).toBe(4);
   });
 
   it('refuses a picture over 5 MB', async () => {
