@@ -124,7 +124,10 @@ export async function startService(options: { env?: Record<string, string> } = {
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
     DATABASE_URL: '',
+    // As npm start runs it: the sandbox switches on.
     SMS_SENDER: 'dev',
+    PAYMENT_PROVIDER: 'sandbox',
+    DEMO_DATA: '1',
     DEMO_PASSWORD: demoRider.password,
     ...options.env,
   };

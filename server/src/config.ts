@@ -26,6 +26,10 @@ export interface ServerConfig {
   limits?: Partial<Limits>;
   /** 'dev' writes SMS codes to the log and the desk outbox; 'none' sends nothing. */
   smsSender: 'dev' | 'none';
+  /** 'sandbox': the sandbox provider, whose cashier settles an order without payment; 'none': no payments. */
+  paymentProvider: 'sandbox' | 'none';
+  /** Whether the demo network and rider are loaded at start. */
+  demoData: boolean;
   /** Built app and sign-up site, served when present. */
   appDir: string;
   signupDir: string;
@@ -58,6 +62,40 @@ function limitsFrom(env: NodeJS.ProcessEnv): Partial<Limits> {
   return out;
 }
 
+function choice<T extends string>(env: NodeJS.ProcessEnv, name: string, allowed: readonly T[], fallback: T): T {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  if (!(allowed as readonly string[]).includes(text)) throw new Error(`${name} must be one of ${allowed.join(', ')}, got "${text}"`);
+  return text as T;
+}
+
+/**
+ * The sandbox payment provider, the SMS outbox and the demo data are for trying the system:
+ * on by default only in a local run (BORVEL_DEPLOYMENT=local, as npm start and npm test set),
+ * off elsewhere unless PAYMENT_PROVIDER, SMS_SENDER or DEMO_DATA turn them on.
+ */
+export function trialSwitches(env: NodeJS.ProcessEnv): Pick<ServerConfig, 'smsSender' | 'paymentProvider' | 'demoData'> {
+  const local = env.BORVEL_DEPLOYMENT === 'local';
+  return {
+    smsSender: choice(env, 'SMS_SENDER', ['dev', 'none'] as const, local ? 'dev' : 'none'),
+    paymentProvider: choice(env, 'PAYMENT_PROVIDER', ['sandbox', 'none'] as const, local ? 'sandbox' : 'none'),
+    demoData: choice(env, 'DEMO_DATA', ['1', '0'] as const, local ? '1' : '0') === '1',
+  };
+}
+
+/** Why the service must not start with these settings, or null. */
+export function startRefusal(config: Pick<ServerConfig, 'smsSender' | 'paymentProvider'>): string | null {
+  const missing: string[] = [];
+  if (config.paymentProvider === 'none') missing.push('a payment provider (PAYMENT_PROVIDER)');
+  if (config.smsSender === 'none') missing.push('an SMS gateway (SMS_SENDER)');
+  if (missing.length === 0) return null;
+  return (
+    `Not configured: ${missing.join(' and ')}. This service has no real provider yet, only the sandbox ones ` +
+    '(PAYMENT_PROVIDER=sandbox, whose cashier settles an order without payment, and SMS_SENDER=dev, which writes the codes to the log). ' +
+    'Set them only for a trial deployment; npm start sets them for a local run.'
+  );
+}
+
 function checkSixteenBytes(value: string, what: string): void {
   const length = Buffer.byteLength(value, 'utf8');
   if (length !== 16) throw new Error(`${what} must be 16 bytes, got ${length}`);
@@ -80,7 +118,7 @@ export function loadServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
     mapTileUrl: s.mapTileUrl || undefined,
     limits: limitsFrom(env),
     serviceUrl: s.serviceIP || undefined,
-    smsSender: env.SMS_SENDER === 'none' ? 'none' : 'dev',
+    ...trialSwitches(env),
     appDir: env.APP_DIR || join(projectRoot, 'dist', 'app'),
     signupDir: env.SIGNUP_DIR || join(projectRoot, 'dist', 'signup'),
   };

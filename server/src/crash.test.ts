@@ -44,7 +44,7 @@ async function startService(env: Record<string, string>): Promise<Service> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: projectRoot,
     // All the load comes from one address: the per-address limits would refuse most of it.
-    env: { ...process.env, ...env, HOST: '127.0.0.1', PORT: String(port), LOG_LEVEL: 'warn', DEMO_PASSWORD: 'demo-pass-1234', SMS_PER_ADDRESS_PER_HOUR: '100000', ACCOUNT_CHECKS_PER_ADDRESS: '100000' },
+    env: { ...process.env, ...env, HOST: '127.0.0.1', PORT: String(port), LOG_LEVEL: 'warn', DEMO_PASSWORD: 'demo-pass-1234', SMS_PER_ADDRESS_PER_HOUR: '100000', ACCOUNT_CHECKS_PER_ADDRESS: '100000', SMS_SENDER: 'dev', PAYMENT_PROVIDER: 'sandbox', DEMO_DATA: '1' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));

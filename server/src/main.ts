@@ -1,7 +1,7 @@
 // The reference service as a process: settings, database, migrations, demo data, listen.
 import { existsSync } from 'node:fs';
 import { buildServer } from './app';
-import { loadServerConfig } from './config';
+import { loadServerConfig, startRefusal } from './config';
 import { openDb } from './db/open';
 import { loadDemoData } from './demo';
 import { DEMO_MOBILE } from './demo/accounts';
@@ -15,12 +15,16 @@ const EMBEDDED_DURABILITY =
 
 async function main(): Promise<void> {
   const config = loadServerConfig(process.env);
+  const refusal = startRefusal(config);
+  if (refusal) throw new Error(refusal);
   const db = await openDb(config);
   const applied = await migrate(db);
   const app = await buildServer({ config, db, logger: { level: process.env.LOG_LEVEL || 'info' } });
   if (applied.length > 0) app.log.info({ applied }, 'migrations applied');
-  const demo = await loadDemoData(app.services);
-  if (demo.loaded.length > 0) app.log.info({ loaded: demo.loaded }, 'demo data loaded');
+  if (config.demoData) {
+    const demo = await loadDemoData(app.services);
+    if (demo.loaded.length > 0) app.log.info({ loaded: demo.loaded }, 'demo data loaded');
+  }
 
   let stopping = false;
   const stop = async (signal: string) => {
@@ -45,10 +49,16 @@ async function main(): Promise<void> {
   console.log(`Borvel app: ${url}`);
   console.log(`Outlet desk: ${url}desk/   (staff: npx tsx server/src/cli/createStaff.ts --outlet <shopno> --name <login>)`);
   console.log(`Sign-up page: ${url}shareborveluser/leasing/leasing`);
-  console.log(`Demo rider: ${DEMO_MOBILE} (password: DEMO_PASSWORD, or the one printed when it was created)`);
+  if (config.demoData) console.log(`Demo rider: ${DEMO_MOBILE} (password: DEMO_PASSWORD, or the one printed when it was created)`);
   if (!existsSync(config.appDir)) console.warn(`The app is not built (${config.appDir} is missing): run npm run build.`);
   console.log(`Data: ${config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : config.dataDir}`);
   if (!config.databaseUrl) console.warn(EMBEDDED_DURABILITY);
+  const trial = [
+    config.paymentProvider === 'sandbox' && 'the sandbox payment provider (its cashier settles an order without payment)',
+    config.smsSender === 'dev' && 'the SMS outbox (codes in the log and at /dev/sms-outbox on this machine)',
+    config.demoData && 'the demo data',
+  ].filter(Boolean);
+  if (trial.length > 0) console.warn(`For trying the system, these are on: ${trial.join('; ')}. A deployment turns them off.`);
 }
 
 main().catch((err: unknown) => {

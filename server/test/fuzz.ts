@@ -186,7 +186,8 @@ export function answerFault(
     if (req.login !== 'valid' && endpoint.auth) return 'success without a login';
     // A broken body carries none of them; a POST reads only the common ones from its address.
     const carried = !req.broken && !(req.encoding === 'query-on-post' && httpMethodOf(endpoint.path) === 'POST');
-    const never = carried ? Object.entries(req.params).find(([, v]) => v?.never) : undefined;
+    // Raw JSON (null, an object) is only itself in a JSON body; a form carries it as plain text.
+    const never = carried ? Object.entries(req.params).find(([, v]) => v?.never && (v.json === undefined || req.encoding === 'json')) : undefined;
     if (never) return `success for a value no endpoint takes (${never[0]})`;
   }
   return null;

@@ -18,7 +18,8 @@ export const extraRoutes: ExtraRoutes[] = [
   uploadRoutes,
   referralQrRoutes,
   mapMediaRoutes,
-  sandboxPayRoutes,
+  // Only where the sandbox is switched on: its cashier settles an order without payment.
+  (app, services) => (services.config.paymentProvider === 'sandbox' ? sandboxPayRoutes(app, services) : undefined),
   deskRoutes,
   signupSiteRoutes,
 ];
