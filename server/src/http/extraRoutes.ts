@@ -9,6 +9,7 @@ import { uploadRoutes } from '../uploads/routes';
 import { mapMediaRoutes } from '../demo/photoArt';
 import { sandboxPayRoutes } from '../sandbox/routes';
 import { deskRoutes } from '../desk/routes';
+import { withdrawalReviewRoutes } from '../desk/withdrawalReview';
 import { signupSiteRoutes } from './signupSite';
 
 export type ExtraRoutes = (app: FastifyInstance, services: Services) => void | Promise<void>;
@@ -21,5 +22,6 @@ export const extraRoutes: ExtraRoutes[] = [
   // Only where the sandbox is switched on: its cashier settles an order without payment.
   (app, services) => (services.config.paymentProvider === 'sandbox' ? sandboxPayRoutes(app, services) : undefined),
   deskRoutes,
+  withdrawalReviewRoutes,
   signupSiteRoutes,
 ];
