@@ -6,6 +6,7 @@ import { buildTestServer, sameDatabase, testDriver, type TestServer } from '@ser
 import { prepareRider, seedNetwork, stockOf, walletOf, type BookingFixture } from '@server-test/bookingFixture';
 import { paidNotification } from './domain/payment/sandboxProvider';
 import { encryptField } from './http/fieldCrypto';
+import { reconcileBalances } from './domain/payment/reconcile';
 
 let one: TestServer;
 let two: TestServer;
@@ -62,6 +63,17 @@ describe(`two instances on ${testDriver}`, () => {
     // A second settlement would have booked the deposit again, into the wallet.
     expect(await walletOf(one.db, r.id)).toMatchObject({ balance: 0, recorded: 0 });
     expect((await one.db.query('SELECT state FROM payment WHERE out_trade_no = $1', [outTradeNo])).rows).toEqual([{ state: 'paid' }]);
+  });
+
+  it('pay out the whole balance once when both are asked for it at the same time', async () => {
+    const r = await rider({ walletFen: 3000 });
+    const ask = (s: TestServer) => s.post('wallet/withdrawalsCustomer', { amount: 30, type: 0, accounts: '13812345678' }, r.token);
+    const answers = await Promise.all([ask(one), ask(two), ask(one), ask(two)]);
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(1);
+    const w = await walletOf(one.db, r.id);
+    expect([w.balance, w.recorded]).toEqual([0, 0]);
+    expect((await one.db.query('SELECT 1 FROM withdrawal')).rowCount).toBe(1);
+    expect(await reconcileBalances(one.db)).toEqual([]);
   });
 
   it('end a session on both when the rider logs out on one', async () => {
