@@ -63,6 +63,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const { config, db } = options;
   const app = Fastify({
     logger: loggerOptions(options.logger),
+    // Behind a reverse proxy the caller's address (rate limits, logs) comes from its header.
+    ...(config.trustProxy ? { trustProxy: config.trustProxy } : {}),
     bodyLimit: 1024 * 1024,
     // A URL Fastify cannot route (bad escapes, ...) still gets the envelope.
     frameworkErrors: (err, req, reply) => {

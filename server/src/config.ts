@@ -22,6 +22,8 @@ export interface ServerConfig {
   /** The map tiles' address template and the service address the app was built with (for the content security policy). */
   mapTileUrl?: string;
   serviceUrl?: string;
+  /** Addresses (comma-separated, CIDR allowed) of the reverse proxies whose X-Forwarded-For is believed. */
+  trustProxy?: string;
   /** Rate limits that differ from the defaults of domain/limits.ts. */
   limits?: Partial<Limits>;
   /** 'dev' writes SMS codes to the log and the desk outbox; 'none' sends nothing. */
@@ -117,6 +119,7 @@ export function loadServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
     publicUrl: env.PUBLIC_URL || undefined,
     mapTileUrl: s.mapTileUrl || undefined,
     limits: limitsFrom(env),
+    trustProxy: env.TRUST_PROXY || undefined,
     serviceUrl: s.serviceIP || undefined,
     ...trialSwitches(env),
     appDir: env.APP_DIR || join(projectRoot, 'dist', 'app'),

@@ -66,4 +66,18 @@ describe('rate limits', () => {
     expect(perAddress.slice(0, 5).every((a) => a.message !== TOO_FREQUENT)).toBe(true);
     expect(perAddress[5]).toEqual({ code: 0, message: TOO_FREQUENT });
   });
+
+  it('behind a trusted proxy count each rider by the address the proxy reports', async () => {
+    const s = await buildTestServer({ config: { limits: { smsPerAddressPerHour: 1 }, trustProxy: '127.0.0.1' } });
+    servers.push(s);
+    const via = (client: string, mobile: string) =>
+      s.app.inject({
+        method: 'POST',
+        url: '/battery/n/sms/sendAppSms.json',
+        remoteAddress: '127.0.0.1',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': client },
+        payload: new URLSearchParams({ appifycode: s.config.appifycode, mobile }).toString(),
+      }).then((r) => JSON.parse(r.body).code);
+    expect([await via('198.51.100.1', '13955550001'), await via('198.51.100.2', '13955550002'), await via('198.51.100.1', '13955550003')]).toEqual([1, 1, 0]);
+  });
 });
