@@ -25,7 +25,8 @@ export function contentSecurityPolicy(config: Pick<ServerConfig, 'mapTileUrl' | 
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:', ...(tiles ? [tiles] : []), ...(service ? [service] : [])],
     'font-src': ["'self'", 'data:'],
-    'connect-src': ["'self'", ...(service ? [service] : [])],
+    // A chosen photo is read back from its blob: (or data:) address to be uploaded.
+    'connect-src': ["'self'", 'blob:', 'data:', ...(service ? [service] : [])],
     'worker-src': ["'self'"],
     'manifest-src': ["'self'"],
     'object-src': ["'none'"],
