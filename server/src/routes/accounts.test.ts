@@ -45,9 +45,9 @@ async function login(username: string, password: string) {
   return s.post('n/customerLogin/login', { username, password: enc(password) });
 }
 
-/** Every row of every table as text: what a copy of the database would reveal. */
+/** Every row of every table as text: what a copy of the database would reveal (the test schema's tables on PostgreSQL). */
 async function databaseText(): Promise<string> {
-  const tables = await s.db.query<{ tablename: string }>("SELECT tablename FROM pg_tables WHERE schemaname = 'public'");
+  const tables = await s.db.query<{ tablename: string }>("SELECT tablename FROM pg_tables WHERE schemaname = current_schema()");
   let all = '';
   for (const { tablename } of tables.rows) {
     const rows = await s.db.query<{ j: string }>(`SELECT row_to_json(t)::text AS j FROM "${tablename}" t`);
