@@ -9,6 +9,10 @@ import { fenToYuan } from '../payment/money';
 import { formatDateTime } from '../map/chinaTime';
 import { expireDueNow } from './expiry';
 import { returnToStock } from './release';
+import { leaseTermOf, leaseTerms } from './leaseTerms';
+import { renewalSpan } from '../lease/leaseClock';
+import { insertTerm } from '../lease/lease';
+import { changeDeposit, depositTitles } from '../lease/depositLedger';
 
 export const deskNotFound = '本门店没有这个验证码的预约';
 export const referrerRewardCoins = 2000;
@@ -131,13 +135,35 @@ export function registerCompletion(type: number, fn: Completion): void {
 
 /** The installed battery starts the lease; the battery held for the booking leaves the stock for good. */
 async function completeInstall(tx: Db, b: Parameters<Completion>[1], now: Date): Promise<void> {
-  const due = new Date(now.getTime() + b.leaseDays * 86_400_000);
+  const booked = await tx.query<{ lease_term: number | null; paid_fen: number; provider: string | null }>(
+    `SELECT a.lease_term, a.paid_fen, p.provider FROM appointment a LEFT JOIN payment p ON p.id = a.payment_id WHERE a.id = $1`,
+    [b.id],
+  );
+  const row = booked.rows[0];
+  const term = leaseTermOf(Number(row?.lease_term ?? 0)) ?? leaseTerms[0];
+  // Booked for `days` terms of `term`: the lease runs that many calendar terms.
+  const count = Math.max(1, Math.round(b.leaseDays / term.days));
+  const span = renewalSpan(now, term.code, count);
   const res = await tx.query(
-    `UPDATE service_account SET has_battery = 1, begindate = $2, duedate = $3, updated_at = $2
-      WHERE customer_id = $1 AND isdeposit = 1 AND has_battery = 0`,
-    [b.customerId, now.toISOString(), due.toISOString()],
+    `UPDATE service_account SET has_battery = 1, begindate = $2, duedate = $3, overdue_days = 0, unpaid_latefee_fen = 0, updated_at = $2
+      WHERE customer_id = $1 AND isdeposit = 1 AND has_battery = 0 AND lease_ended = 0`,
+    [b.customerId, now.toISOString(), span.end.toISOString()],
   );
   if (res.rowCount === 0) throw new Refusal('该用户未缴押金或已有电池，不能安装');
+  const paymode = row?.provider === 'alipay' ? 0 : row?.provider === 'wechat' ? 1 : 2;
+  const paid = Number(row?.paid_fen ?? 0);
+  await insertTerm(tx, {
+    customerId: b.customerId,
+    source: 'install',
+    leaseterm: term.code,
+    begin: span.begin,
+    end: span.end,
+    rentFen: paid,
+    amountFen: paid,
+    paymode,
+    paymentId: null,
+    addtime: now,
+  });
   await rewardFirstInstall(tx, b.customerId, b.id);
   await rewardActivity(tx, b, 'pinstall');
 }
@@ -205,11 +231,15 @@ export async function confirmDamaged(db: Db, outletId: number, id: number, lossi
     const moved = await step(tx, outletId, id, [5], 6, now);
     await tx.query('UPDATE appointment SET lossimg = $2 WHERE id = $1', [moved.id, lossimg]);
     await tx.query('UPDATE customer SET isabnormal = 1 WHERE id = $1', [moved.customer_id]);
+    const held = await tx.query<{ deposit_fen: number }>('SELECT deposit_fen FROM service_account WHERE customer_id = $1 FOR UPDATE', [moved.customer_id]);
+    const heldFen = Number(held.rows[0]?.deposit_fen ?? 0);
+    if (heldFen > 0) await changeDeposit(tx, Number(moved.customer_id), -heldFen, depositTitles.damaged, { kind: 'appointment', id: Number(moved.id) });
     await tx.query(
-      `UPDATE service_account SET isdeposit = 0, deposit_fen = 0, has_battery = 0, begindate = NULL, duedate = NULL, updated_at = $2
+      `UPDATE service_account SET isdeposit = 0, has_battery = 0, begindate = NULL, duedate = NULL, updated_at = $2
         WHERE customer_id = $1`,
       [moved.customer_id, now.toISOString()],
     );
+    await tx.query('UPDATE lease_term SET state = 1 WHERE customer_id = $1 AND state = 0', [moved.customer_id]);
   });
 }
 
