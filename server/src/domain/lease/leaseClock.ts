@@ -82,8 +82,9 @@ export function leaseClockStep(input: LeaseClockInput, now: Date): LeaseClockSte
   let charged = input.chargedDays;
   while (charged < days) {
     if (deposit < input.feePerDayFen) {
+      // A day counts when something was taken for it.
       if (deposit > 0) deductions.push(deposit);
-      return { deductions, chargedDays: charged + 1, ends: true };
+      return { deductions, chargedDays: deposit > 0 ? charged + 1 : charged, ends: true };
     }
     deposit -= input.feePerDayFen;
     deductions.push(input.feePerDayFen);
