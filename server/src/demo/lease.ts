@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/types';
 import type { Services } from '../http/endpoint';
 import { hashPassword } from '../domain/passwords';
-import { changeWallet } from '../domain/payment/ledger';
+import { changeCoins, changeWallet } from '../domain/payment/ledger';
 import { changeDeposit, depositTitles } from '../domain/lease/depositLedger';
 import { insertTerm } from '../domain/lease/lease';
 import { addMonthsChina, DAY_MS } from '../domain/lease/leaseClock';
@@ -39,6 +39,7 @@ async function leasedRider(tx: Db, services: Services, mobile: string, nickname:
   );
   const id = Number(res.rows[0].id);
   await changeWallet(tx, id, 200_000, '演示账户充值', { kind: 'demo', id: null });
+  await changeCoins(tx, id, 1000, '演示账户赠送', { kind: 'demo', id: null });
   const begin = addMonthsChina(duedate, -1);
   await tx.query(
     `INSERT INTO service_account (customer_id, model_id, deposit_fen, isdeposit, has_battery, begindate, duedate, re_time, updated_at)
