@@ -4,6 +4,7 @@ import { prepareRider, seedNetwork, walletOf, type BookingFixture } from '../dom
 import { completeBooking } from '../domain/booking/outletDesk';
 import { changeCoins } from '../domain/payment/ledger';
 import { writeSysSet } from '../domain/map/platformSettings';
+import { paidNotification } from '../domain/payment/sandboxProvider';
 
 const DAY = 86_400_000;
 let s: TestServer;
@@ -216,6 +217,52 @@ describe('return and redemption', () => {
     expect((await s.post('batteryService/undoService', { id: ret.id }, r.token)).code).toBe(1);
     expect((await walletOf(s.db, r.id)).balance).toBe(before);
     expect((await s.get('renew/batteryInfo', {}, r.token)).data).toMatchObject({ isrefund: 0, isinstall: 0 });
+  });
+});
+
+describe('paid through a provider', () => {
+  const notify = (outTradeNo: string, fen: number) => s.app.inject({ method: 'POST', url: '/sandbox-pay/notify', payload: paidNotification(s.config.paymentSecret, outTradeNo, fen, s.clock.now()) });
+  const orderNoOf = (orderString: string) => JSON.parse(new URLSearchParams(orderString).get('biz_content') ?? '{}').out_trade_no as string;
+
+  it('a renewal with its late fee settles once however often the notification comes', async () => {
+    const r = await leasedRider();
+    await later(r, 31 * DAY + 2 * DAY + 60_000);
+    const order = await s.post('renew/insertRenew', { leaseTerm: 0, cost: '120', paymode: 0, days: 1 }, r.token);
+    expect(order.code).toBe(1);
+    const no = orderNoOf(order.data);
+    const answers = await Promise.all([notify(no, 14_400), notify(no, 14_400), notify(no, 14_400)]);
+    expect(answers.map((a) => a.body)).toEqual(['success', 'success', 'success']);
+    const terms = await s.db.query('SELECT 1 FROM lease_term WHERE customer_id = $1 AND source = $2', [r.id, 'renew']);
+    expect(terms.rowCount).toBe(1);
+    expect(await depositOf(r.id)).toMatchObject({ held: 60_000, recorded: 60_000 });
+    expect((await s.get('renew/batteryInfo', {}, r.token)).data).toMatchObject({ isoverdue: 0, unpaidlatefee: 0, duedate: '2026-05-01' });
+  });
+
+  it('a late fee grown before the payment arrives: nothing renewed, the money back in the wallet', async () => {
+    const r = await leasedRider();
+    await later(r, 31 * DAY + 2 * DAY + 60_000);
+    const order = await s.post('renew/insertRenew', { leaseTerm: 0, cost: '120', paymode: 0, days: 1 }, r.token);
+    const before = (await walletOf(s.db, r.id)).balance;
+    s.clock.advance(DAY);
+    expect((await notify(orderNoOf(order.data), 14_400)).body).toBe('success');
+    expect((await walletOf(s.db, r.id)).balance).toBe(before + 14_400);
+    expect((await s.get('renew/batteryInfo', {}, r.token)).data).toMatchObject({ isoverdue: 1, overDay: 3, unpaidlatefee: 36 });
+  });
+
+  it('a swap paid through a provider holds the battery once settled; the return desk pays the refund once under two clicks', async () => {
+    const r = await leasedRider();
+    const order = await s.post('batteryService/replaceAppoint', swap({ paymode: 0, cost: '5' }), r.token);
+    expect((await pendingOf(r.id)).length).toBe(0);
+    await notify(orderNoOf(order.data), 500);
+    const [booked] = await pendingOf(r.id);
+    expect(booked.type).toBe(1);
+    await completeBooking(s.db, net.otherOutletId, booked.id, s.clock.now());
+
+    expect((await s.post('renew/rent', { shopid: net.outletId, paymode: 2, timerange: 1, rent: '120', latefee: '36' }, r.token)).code).toBe(1);
+    const [ret] = await pendingOf(r.id);
+    const results = await Promise.allSettled([completeBooking(s.db, net.outletId, ret.id, s.clock.now()), completeBooking(s.db, net.outletId, ret.id, s.clock.now())]);
+    expect(results.map((x) => x.status).sort()).toEqual(['fulfilled', 'rejected']);
+    expect((await walletOf(s.db, r.id)).titles.filter((t) => t === '租金退款')).toHaveLength(1);
   });
 });
 
