@@ -4,10 +4,12 @@ import { mapEndpoints } from './map';
 import { accountEndpoints } from './accounts';
 import { bookingEndpoints } from './booking';
 import { leaseEndpoints } from './lease';
+import { rescueEndpoints } from './rescue';
 
 export const allEndpoints: EndpointDef[] = [
   ...mapEndpoints,
   ...accountEndpoints,
   ...bookingEndpoints,
   ...leaseEndpoints,
+  ...rescueEndpoints,
 ];

@@ -1,5 +1,6 @@
 // The lease after installation: swap, renewal, return, the deposit and the records.
 import { endpoint, Refusal, type EndpointDef } from '../http/endpoint';
+import type { NoData } from '@contract/endpoints';
 import { orderSwap, readSwapRequest } from '../domain/booking/swap';
 import { orderRenewal, readRenewRequest, renewActivity, renewBatteryInfo } from '../domain/lease/renewal';
 import { orderReturn, readReturnRequest, rentAppointInfo } from '../domain/lease/batteryReturn';
@@ -51,7 +52,7 @@ export const leaseEndpoints: EndpointDef[] = [
     return servicePage(db, customerId, type, pageQuery(input), now());
   }),
 
-  endpoint('deposit/redeem', async ({ db, customerId, now }) => {
+  endpoint('deposit/redeem', async ({ db, customerId, now }): Promise<NoData> => {
     await redeemDeposit(db, customerId, now());
     return '';
   }),

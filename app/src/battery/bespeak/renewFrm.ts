@@ -1,12 +1,12 @@
 // Lease renewal: the rider extends the lease by a month, a quarter or a year and pays the
 // rent and any late fees owed; a running renewal activity tells the coins the term earns.
 import { computed, reactive } from 'vue';
-import type { RenewActivity, RenewBatteryInfo, RenewGiftTable } from '@contract/records/lease';
+import type { RenewActivity, RenewInfo, RenewActivityCoins } from '@contract/records/booking';
 import type { ScreenContext } from '@app/core/context';
 import { formatMoney, toAmount } from '@app/core/money';
 import { pageDataF5 } from '@app/core/paging';
 import { asText } from '@app/core/text';
-import { flagIs } from '@app/openmap/statusRules';
+import { flagIs } from '@app/core/reply';
 import { createPaymentFlow } from '@app/pay/paymentFlow';
 import { createUnpaidRescueCheck } from '@app/pay/unpaidRescueCheck';
 import { leaseTerms, type LeaseTermCode } from './installFrm';
@@ -16,7 +16,7 @@ export const OVERDUE_BAR = '您的租期已逾期，每日会扣除押金，请�
 export const LATE_FEE_NOTE = '滞纳金用以补平已抵扣的押金，并回复正常服务功能；\n滞纳金按照日租金额 12元/天进行计算；';
 
 /** The gift fields of each battery specification: month, quarter, year. */
-export const giftFieldsByMode: Readonly<Record<string, readonly [keyof RenewGiftTable, keyof RenewGiftTable, keyof RenewGiftTable]>> = {
+export const giftFieldsByMode: Readonly<Record<string, readonly [keyof RenewActivityCoins, keyof RenewActivityCoins, keyof RenewActivityCoins]>> = {
   '48V20AH': ['monthlyA', 'seasonA', 'annualRentA'],
   '60V20AH': ['monthlyB', 'seasonB', 'annualRentB'],
   '72V20AH': ['monthlyC', 'seasonC', 'annualRentC'],
@@ -32,13 +32,13 @@ export interface GiftAmounts {
 export function giftAmountsOf(pas: unknown, mode: unknown): GiftAmounts | undefined {
   const fields = giftFieldsByMode[asText(mode)];
   if (!fields || typeof pas !== 'object' || pas === null) return undefined;
-  const table = pas as Partial<RenewGiftTable>;
+  const table = pas as Partial<RenewActivityCoins>;
   return { month: table[fields[0]], season: table[fields[1]], annualRent: table[fields[2]] };
 }
 
 export function useRenewFrm(ctx: ScreenContext) {
   const state = reactive({
-    selectAppointInfo: {} as Partial<RenewBatteryInfo>,
+    selectAppointInfo: {} as Partial<RenewInfo>,
     activeDetails: { number: 0, pas: '' } as Partial<RenewActivity>,
     month: undefined as unknown,
     season: undefined as unknown,
@@ -101,7 +101,7 @@ export function useRenewFrm(ctx: ScreenContext) {
     let activity = false;
     await Promise.all([
       ctx.api.axget('renew/selectBatteryInfo', null, (data: unknown) => {
-        state.selectAppointInfo = infoRecord<RenewBatteryInfo>(data);
+        state.selectAppointInfo = infoRecord<RenewInfo>(data);
         state.costprice = state.selectAppointInfo.monthrent;
         state.batteryrenttime.rentimeId = 0;
         info = true;

@@ -2,11 +2,11 @@
 // takes it from its page parameters), sees the rent coming back and the penalty, and books.
 // The pay-mode rows show only when a penalty is due.
 import { computed, reactive } from 'vue';
-import type { RentAppointInfo } from '@contract/records/lease';
+import type { ReturnInfo } from '@contract/records/booking';
 import type { ScreenContext } from '@app/core/context';
 import { formatMoney, toAmount } from '@app/core/money';
 import { asText } from '@app/core/text';
-import { fullAddress } from '@app/openmap/statusRules';
+import { fullAddress } from '@app/core/reply';
 import { createPaymentFlow } from '@app/pay/paymentFlow';
 import { createUnpaidRescueCheck } from '@app/pay/unpaidRescueCheck';
 import { batteryLine, infoRecord, outletLine, timeChips } from './bookingRows';
@@ -20,7 +20,7 @@ export function returnArrivalLabel(time: number): string {
   return String(time) + (time < 10 ? '小时到店退还' : '分钟到店退还');
 }
 
-export type RentInfoView = Partial<RentAppointInfo> & { shopsAddress?: string };
+export type RentInfoView = Partial<ReturnInfo> & { shopsAddress?: string };
 
 export function useRentFrm(ctx: ScreenContext) {
   const state = reactive({
@@ -33,10 +33,10 @@ export function useRentFrm(ctx: ScreenContext) {
   });
   const flow = createPaymentFlow(ctx, 'rent', state);
   const rescue = createUnpaidRescueCheck(ctx, 'rent', state);
-  let spinnerId: number | undefined;
+  let closeSpinner: () => void = () => {};
   let loadSeq = 0;
 
-  const rent = computed(() => infoRecord<RentAppointInfo['rent']>(state.selectAppointInfo.rent));
+  const rent = computed(() => infoRecord<ReturnInfo['rent']>(state.selectAppointInfo.rent));
   const loaded = computed(() => Object.keys(state.selectAppointInfo).length > 0);
   const view = reactive({
     loaded,
@@ -50,12 +50,6 @@ export function useRentFrm(ctx: ScreenContext) {
     payRows: computed(() => flow.rows({ wallet: state.selectAppointInfo.wallet })),
   });
 
-  function closeSpinner(): void {
-    if (spinnerId === undefined) return;
-    ctx.modules.spinner.close(spinnerId);
-    spinnerId = undefined;
-  }
-
   /** No outlet yet: say so and open the chooser in its return mode. */
   function askForOutlet(): void {
     void ctx.host.alert(CHOOSE_OUTLET_FIRST);
@@ -65,12 +59,11 @@ export function useRentFrm(ctx: ScreenContext) {
   function loadOutlet(): Promise<void> {
     const seq = ++loadSeq;
     closeSpinner();
-    const { width, height } = ctx.host.metrics();
-    spinnerId = ctx.modules.spinner.show({ size: 30, x: width / 2, y: height / 2, fixed: true });
+    closeSpinner = ctx.spinner.show();
     return ctx.api
       .axget('renew/rentAppoint', { shopid: state.shopid }, (data: unknown) => {
         if (seq !== loadSeq) return;
-        const info = infoRecord<RentAppointInfo>(data);
+        const info = infoRecord<ReturnInfo>(data);
         if (Object.keys(info).length > 0) state.selectAppointInfo = { ...info, shopsAddress: fullAddress(info) };
       })
       .finally(() => {

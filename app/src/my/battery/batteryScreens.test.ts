@@ -124,7 +124,8 @@ describe('appointment records', () => {
         ? envelope({ datas: [{ id: 5, no: 'GH1', addtime: '2026-03-01 09:00:00', state: 0, endtime: '2026-03-01 11:30:00' }, { id: 4, no: 'GH0', state: 1, isevaluate: 0 }], totalPage: 3, totalCount: 12 })
         : envelope({ datas: [], totalPage: 0, totalCount: 0 }),
     );
-    const model = useRecordFrm(app.openRoute('record').ctx, () => now);
+    app.setNow(now);
+    const model = useRecordFrm(app.openRoute('record').ctx);
     await model.init();
     expect(app.requestsTo('batteryService/selectServicePage')[0].query).toMatchObject({ type: '1', pageNo: '1', pageSize: '5' });
     expect(model.view.rows.map((r) => [r.stateText, r.timeLeft, r.detail, r.rate])).toEqual([

@@ -6,7 +6,7 @@ import { formatAmount, toAmount } from '@app/core/money';
 import { pageDataF5 } from '@app/core/paging';
 import { asText } from '@app/core/text';
 import { closeToRootSoon } from '@app/core/windows';
-import { flagIs } from '@app/openmap/statusRules';
+import { flagIs } from '@app/core/reply';
 import { batteryNameLine, lateFeeLine, recordOf, type BatteryStatus } from './leaseRows';
 
 export const ZERO_DEPOSIT_ALERT = '押金为0，无可退押金，请重新开通';

@@ -1,21 +1,21 @@
 // Renewal records: a paged time line of the rider's renewals.
 import { computed, reactive } from 'vue';
-import type { LeaseTermLogEntry } from '@contract/records/lease';
+import type { LeaseTermRecord } from '@contract/records/booking';
 import type { ScreenContext } from '@app/core/context';
 import { createPageLoader, pageDataF5 } from '@app/core/paging';
 import { asText } from '@app/core/text';
-import { codeValue } from '@app/openmap/statusRules';
+import { codeValue } from '@app/core/reply';
 
 const termLabels = ['月租：', '季租：', '年租：', '日租：'];
 const payLabels = ['支付宝 ', '微信 ', '钱包 ', '积分 '];
 
 /** The left label: "月租：", "季租：", "年租：" or "日租：". */
-export function termLabel(e: Partial<LeaseTermLogEntry>): string {
+export function termLabel(e: Partial<LeaseTermRecord>): string {
   return termLabels[codeValue(e.leaseterm) ?? -1] ?? '';
 }
 
 /** The right side: pay mode, two blanks, "-" unless none, then "续租奖励 " or the amount and "元". */
-export function amountLabel(e: Partial<LeaseTermLogEntry>): string {
+export function amountLabel(e: Partial<LeaseTermRecord>): string {
   const mode = codeValue(e.paymode);
   const pay = payLabels[mode ?? -1] ?? '';
   const dash = mode === 4 ? '' : '-';
@@ -24,11 +24,11 @@ export function amountLabel(e: Partial<LeaseTermLogEntry>): string {
 }
 
 export function useLeaseRecordFrm(ctx: ScreenContext) {
-  const loader = createPageLoader<Partial<LeaseTermLogEntry>>(ctx, { endpoint: 'renew/selectLeaseTermLog', pageSize: 5 });
+  const loader = createPageLoader<Partial<LeaseTermRecord>>(ctx, { endpoint: 'renew/selectLeaseTermLog', pageSize: 5 });
   const view = reactive({
     rows: computed(() =>
       loader.state.list.map((e, i) => ({
-        key: asText(e.id) || String(i),
+        key: String(i),
         term: termLabel(e),
         amount: amountLabel(e),
         span: `${asText(e.begintime)}至${asText(e.endtime)}`,

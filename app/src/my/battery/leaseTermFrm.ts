@@ -1,14 +1,14 @@
 // Lease term: whether a battery is leased, until when, and the ways to renew and to the records.
 import { computed, reactive } from 'vue';
-import type { LeaseTermReply } from '@contract/records/lease';
+import type { LeaseTermState } from '@contract/records/booking';
 import type { ScreenContext } from '@app/core/context';
 import { pageDataF5 } from '@app/core/paging';
 import { asText } from '@app/core/text';
-import { flagIs } from '@app/openmap/statusRules';
+import { flagIs } from '@app/core/reply';
 import { recordOf } from './leaseRows';
 
 export function useLeaseTermFrm(ctx: ScreenContext) {
-  const state = reactive({ leaseTerm: {} as Partial<LeaseTermReply> });
+  const state = reactive({ leaseTerm: {} as Partial<LeaseTermState> });
   const leased = computed(() => flagIs(state.leaseTerm.leaseType, 1));
   const overdue = computed(() => flagIs(state.leaseTerm.isoverdue, 1));
   const view = reactive({
@@ -27,7 +27,7 @@ export function useLeaseTermFrm(ctx: ScreenContext) {
 
   function load(): Promise<void> {
     return ctx.api.axget('renew/leaseTerm', null, (data: unknown) => {
-      state.leaseTerm = recordOf(data) as Partial<LeaseTermReply>;
+      state.leaseTerm = recordOf(data) as Partial<LeaseTermState>;
     });
   }
 

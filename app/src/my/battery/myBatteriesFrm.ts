@@ -4,7 +4,7 @@ import { computed, reactive } from 'vue';
 import type { ScreenContext } from '@app/core/context';
 import { pageDataF5 } from '@app/core/paging';
 import { asText } from '@app/core/text';
-import { flagIs } from '@app/openmap/statusRules';
+import { flagIs } from '@app/core/reply';
 import { batteryNameLine, lateFeeLine, recordOf, type BatteryStatus } from './leaseRows';
 
 export const OVERDUE_LINE = '租期已逾期，请先续租或补交滞纳金后再选择退租';

@@ -5,7 +5,7 @@ import type { ScreenContext } from '@app/core/context';
 import { createPageLoader } from '@app/core/paging';
 import { asText } from '@app/core/text';
 import { bookingCountdown, panelCountdownText } from '@app/battery/bookingCountdown';
-import { codeValue, flagIs } from '@app/openmap/statusRules';
+import { codeValue, flagIs } from '@app/core/reply';
 
 /** The tabs in their order, with the type each lists. */
 export const recordTabs = [
@@ -33,7 +33,7 @@ export interface RecordRow {
   rate: boolean;
 }
 
-export function useRecordFrm(ctx: ScreenContext, now: () => number = () => Date.now()) {
+export function useRecordFrm(ctx: ScreenContext) {
   const state = reactive({ type: 1 as number, lefts: {} as Record<string, string> });
   const loader = createPageLoader<Partial<Appointment>>(ctx, {
     endpoint: 'batteryService/selectServicePage',
@@ -43,7 +43,7 @@ export function useRecordFrm(ctx: ScreenContext, now: () => number = () => Date.
 
   /** The time left is worked out once, when the page arrives. */
   function stampLefts(): void {
-    const at = now();
+    const at = ctx.clock.now();
     for (const a of loader.state.list) {
       const id = asText(a.id);
       if (codeValue(a.state) === 0 && !(id in state.lefts)) state.lefts[id] = panelCountdownText(bookingCountdown(a.endtime, at));

@@ -3,7 +3,7 @@
 // figures again at booking. The penalty is paid at booking; the refund reaches the wallet
 // when the desk completes the return, which ends the lease and frees the deposit.
 import type { Db } from '@server/db/types';
-import type { RentAppointInfo } from '@contract/records/lease';
+import type { ReturnInfo } from '@contract/records/booking';
 import type { OrderReply } from '@contract/records/payment';
 import { Refusal } from '@server/http/endpoint';
 import { changeWallet } from '../payment/ledger';
@@ -48,7 +48,7 @@ function requireReturnable(l: LeaseRow | null, now: Date): LeaseRow {
   return requireBatteryInGoodStanding(l, now, returnOverdueMessage);
 }
 
-export async function rentAppointInfo(db: Db, customerId: number, outletId: number, now: Date): Promise<RentAppointInfo> {
+export async function rentAppointInfo(db: Db, customerId: number, outletId: number, now: Date): Promise<ReturnInfo> {
   await expireDueNow(db, now, customerId);
   requireReturnable(await readLease(db, customerId, now), now);
   await refuseSecondPending(db, customerId);
@@ -64,7 +64,6 @@ export async function rentAppointInfo(db: Db, customerId: number, outletId: numb
   ]);
   const r = rider.rows[0];
   return {
-    shopid: Number(outlet.id),
     name: outlet.name,
     shopno: outlet.shopno,
     provincename: outlet.provincename,

@@ -2,7 +2,7 @@
 // to the asking rider.
 import type { Db } from '@server/db/types';
 import type { PageReply } from '@contract/envelope';
-import type { LeaseTermLogEntry, LeaseTermReply } from '@contract/records/lease';
+import type { LeaseTermRecord, LeaseTermState } from '@contract/records/booking';
 import type { Appointment } from '@contract/records/service';
 import { fenToYuan } from '../payment/money';
 import { chinaDateText, formatDateTime } from '../map/chinaTime';
@@ -15,7 +15,7 @@ export interface PageQuery {
   pageSize: number;
 }
 
-export async function leaseTerm(db: Db, customerId: number, now: Date): Promise<LeaseTermReply> {
+export async function leaseTerm(db: Db, customerId: number, now: Date): Promise<LeaseTermState> {
   const lease = await readLease(db, customerId, now);
   const leased = !!lease && lease.isdeposit === 1 && lease.hasBattery === 1 && lease.duedate !== null;
   return {
@@ -26,7 +26,7 @@ export async function leaseTerm(db: Db, customerId: number, now: Date): Promise<
 }
 
 /** The rider's renewals, newest first. */
-export async function leaseTermLog(db: Db, customerId: number, q: PageQuery): Promise<PageReply<LeaseTermLogEntry>> {
+export async function leaseTermLog(db: Db, customerId: number, q: PageQuery): Promise<PageReply<LeaseTermRecord>> {
   const [count, rows] = await Promise.all([
     db.query<{ n: number }>(`SELECT count(*)::int AS n FROM lease_term WHERE customer_id = $1 AND source = 'renew'`, [customerId]),
     db.query<Record<string, unknown>>(
@@ -39,9 +39,8 @@ export async function leaseTermLog(db: Db, customerId: number, q: PageQuery): Pr
   const totalCount = Number(count.rows[0]?.n ?? 0);
   return {
     datas: rows.rows.map((r) => ({
-      id: Number(r.id),
-      leaseterm: Number(r.leaseterm) as LeaseTermLogEntry['leaseterm'],
-      paymode: Number(r.paymode) as LeaseTermLogEntry['paymode'],
+      leaseterm: Number(r.leaseterm) as LeaseTermRecord['leaseterm'],
+      paymode: Number(r.paymode) as LeaseTermRecord['paymode'],
       amount: fenToYuan(Number(r.amount_fen)),
       begintime: formatDateTime(r.begintime as Date),
       endtime: formatDateTime(r.endtime as Date),

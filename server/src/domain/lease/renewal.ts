@@ -2,7 +2,7 @@
 // owed; the new term runs from where the lease ends. The late fee paid goes back into the
 // deposit; a running renewal activity gives coins by the battery's specification.
 import type { Db } from '@server/db/types';
-import type { RenewActivity, RenewBatteryInfo, RenewGiftTable } from '@contract/records/lease';
+import type { RenewActivity, RenewInfo, RenewActivityCoins } from '@contract/records/booking';
 import type { OrderReply } from '@contract/records/payment';
 import { Refusal } from '@server/http/endpoint';
 import { changeCoins, changeWallet } from '../payment/ledger';
@@ -42,7 +42,7 @@ function requireRenewable(l: LeaseRow | null): LeaseRow {
   return l;
 }
 
-export async function renewBatteryInfo(db: Db, customerId: number, now: Date): Promise<RenewBatteryInfo> {
+export async function renewBatteryInfo(db: Db, customerId: number, now: Date): Promise<RenewInfo> {
   const lease = requireRenewable(await readLease(db, customerId, now));
   const [model, wallet] = await Promise.all([
     modelOf(db, lease.modelId),
@@ -69,17 +69,17 @@ export interface RenewActivitySetting {
   /** Milliseconds. */
   startTimes: number;
   endTimes: number;
-  pas: RenewGiftTable;
+  pas: RenewActivityCoins;
 }
 
-const giftFields: Record<string, [keyof RenewGiftTable, keyof RenewGiftTable, keyof RenewGiftTable]> = {
+const giftFields: Record<string, [keyof RenewActivityCoins, keyof RenewActivityCoins, keyof RenewActivityCoins]> = {
   '48V20AH': ['monthlyA', 'seasonA', 'annualRentA'],
   '60V20AH': ['monthlyB', 'seasonB', 'annualRentB'],
   '72V20AH': ['monthlyC', 'seasonC', 'annualRentC'],
 };
 
 /** The coins a renewal of `term` gives for a battery of `mode`; 0 for a mode without gifts. */
-export function renewalGiftCoins(pas: RenewGiftTable, mode: string, term: number): number {
+export function renewalGiftCoins(pas: RenewActivityCoins, mode: string, term: number): number {
   const fields = giftFields[mode.trim().toUpperCase()];
   const field = fields?.[term];
   const coins = field ? Number(pas[field]) : 0;
@@ -99,7 +99,7 @@ function runs(a: RenewActivitySetting | null, now: Date): a is RenewActivitySett
 
 export async function renewActivity(db: Db, now: Date): Promise<RenewActivity> {
   const a = await activitySetting(db);
-  if (!runs(a, now)) return { number: 0, pas: '', startTimes: '', endTimes: '' };
+  if (!runs(a, now)) return { number: 0, pas: '', startTimes: 0, endTimes: 0 };
   return { number: 1, pas: a.pas, startTimes: a.startTimes, endTimes: a.endTimes };
 }
 
