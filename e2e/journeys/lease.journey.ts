@@ -121,9 +121,12 @@ async function journey(service: Service, rider: { mobile: string; password: stri
   await shot(page, '01-map-lease-ending');
 
   // ---- a swap at the outlet, paid with 500 coins ----
-  const p = await outletPoint(page, swapOutlet);
-  await page.mouse.click(p.x, p.y);
-  await until('the outlet sheet shows', () => rootFrameShown(page, 'mapshops_infos_frm'));
+  // The map may still be settling under a busy machine: tap the marker again until its sheet opens.
+  await until('the outlet sheet shows', async () => {
+    const p = await outletPoint(page, swapOutlet);
+    await page.mouse.click(p.x, p.y);
+    return until('the sheet', () => rootFrameShown(page, 'mapshops_infos_frm'), 3000).catch(() => false);
+  }, 20_000);
   const sheet = rootFrame(page, 'mapshops_infos_frm');
   await until('the sheet of the swap outlet', async () => ((await sheet.locator('.bw-sheet__name').textContent()) ?? '').includes(swapOutlet.name));
   await sheet.locator('.bw-sheet__line', { hasText: '更换满电电池' }).click();
