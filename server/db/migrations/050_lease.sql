@@ -1,19 +1,6 @@
 -- The lease after installation: renewed terms, overdue late fees taken from the deposit,
 -- swaps, returns and the deposit redemption.
 
--- Every change of the held deposit has its record, written in the same transaction.
-CREATE TABLE deposit_record (
-  id          bigserial PRIMARY KEY,
-  customer_id bigint NOT NULL REFERENCES customer(id),
-  amount_fen  bigint NOT NULL,
-  balance_fen bigint NOT NULL,
-  title       text NOT NULL,
-  ref_kind    text NOT NULL DEFAULT '',
-  ref_id      bigint,
-  created_at  timestamptz NOT NULL DEFAULT now()
-);
-CREATE INDEX deposit_record_customer ON deposit_record(customer_id, id);
-
 -- Late fees: the overdue days already taken from the deposit (counted from duedate, so a
 -- day is taken once) and what they add up to until a renewal pays them back.
 ALTER TABLE service_account ADD COLUMN overdue_days integer NOT NULL DEFAULT 0;
@@ -21,7 +8,6 @@ ALTER TABLE service_account ADD COLUMN unpaid_latefee_fen bigint NOT NULL DEFAUL
 -- 1 = the deposit ran out under late fees: the battery became the rider's, nothing can be
 -- booked until a new deposit is paid.
 ALTER TABLE service_account ADD COLUMN lease_ended smallint NOT NULL DEFAULT 0;
-ALTER TABLE service_account ADD CONSTRAINT service_account_deposit_held CHECK (deposit_fen >= 0);
 
 -- The lease terms of a rider: the installed one and the renewals queued after it.
 -- leaseterm 0 month, 1 quarter, 2 year, 3 day; paymode 0..3, 4 none (a reward).

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildTestServer, type TestServer } from '@server-test/testServer';
 import { serviceClock } from '../clock';
+import { reconcileBalances } from '@server/domain/payment/reconcile';
 import { DEMO_OVERDUE_MOBILE, DEMO_SOON_MOBILE } from './lease';
 
 let t: TestServer;
@@ -25,6 +26,7 @@ describe('the demo riders with a battery', () => {
     expect((await t.get('renew/batteryInfo', {}, late)).data).toMatchObject({ isoverdue: 1, overDay: 5, unpaidlatefee: 60, deposit: 540 });
     expect((await t.get('renew/selectBatteryInfo', {}, late)).data).toMatchObject({ mode: '60V20AH', unpaidlatefee: 60, isoverdue: 1 });
     expect((await t.get('renew/selectBeetleInformation', {}, late)).data.number).toBe(1);
+    expect(await reconcileBalances(t.db)).toEqual([]);
   });
 });
 

@@ -3,11 +3,10 @@
 // clock takes those days from the deposit at the first read). Also a running renewal activity
 // and the models' electrical specifications.
 import { randomBytes } from 'node:crypto';
-import type { Db } from '../db/types';
+import type { Tx } from '../db/types';
 import type { Services } from '../http/endpoint';
 import { hashPassword } from '../domain/passwords';
-import { changeCoins, changeWallet } from '../domain/payment/ledger';
-import { changeDeposit, depositTitles } from '../domain/lease/depositLedger';
+import { changeCoins, changeDeposit, changeWallet } from '../domain/payment/ledger';
 import { insertTerm } from '../domain/lease/lease';
 import { addMonthsChina, DAY_MS } from '../domain/lease/leaseClock';
 import { renewActivityKey } from '../domain/lease/renewal';
@@ -26,7 +25,7 @@ function generatedPassword(): string {
   return [...randomBytes(12)].map((b) => alphabet[b % alphabet.length]).join('');
 }
 
-async function leasedRider(tx: Db, services: Services, mobile: string, nickname: string, password: string, duedate: Date): Promise<void> {
+async function leasedRider(tx: Tx, services: Services, mobile: string, nickname: string, password: string, duedate: Date): Promise<void> {
   const exists = await tx.query('SELECT 1 FROM customer WHERE mobile = $1', [mobile]);
   if (exists.rowCount > 0) return;
   const now = services.now();
@@ -46,12 +45,12 @@ async function leasedRider(tx: Db, services: Services, mobile: string, nickname:
      VALUES ($1, $2, 0, 1, 1, $3, $4, 2, $5)`,
     [id, m.id, begin.toISOString(), duedate.toISOString(), now.toISOString()],
   );
-  await changeDeposit(tx, id, Number(m.deposit_fen), depositTitles.paid, { kind: 'demo', id: null });
+  await changeDeposit(tx, id, 'paid', m.deposit_fen, '缴纳电池押金', { kind: 'demo', id: null });
   const rent = Number(m.day_rent_fen) * 30;
   await insertTerm(tx, { customerId: id, source: 'install', leaseterm: 0, begin, end: duedate, rentFen: rent, amountFen: rent, paymode: 2, paymentId: null, addtime: begin });
 }
 
-export async function loadLeaseDemo(tx: Db, services: Services, env: NodeJS.ProcessEnv = process.env): Promise<void> {
+export async function loadLeaseDemo(tx: Tx, services: Services, env: NodeJS.ProcessEnv = process.env): Promise<void> {
   const now = services.now();
   for (const [name, mode] of Object.entries(modes)) await tx.query('UPDATE battery_model SET mode = $2 WHERE name = $1', [name, mode]);
   await writeSysSet(tx, renewActivityKey, { startTimes: now.getTime() - DAY_MS, endTimes: now.getTime() + 365 * DAY_MS, pas: giftTable });

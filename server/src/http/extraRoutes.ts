@@ -6,8 +6,8 @@ import type { Services } from './endpoint';
 import { referralQrRoutes } from '../routes/accounts';
 import { smsOutboxRoutes } from '../sms';
 import { uploadRoutes } from '../uploads/routes';
-import { mapMediaRoutes } from '../domain/map/photoArt';
-import { sandboxPayRoutes } from '../domain/payment/sandboxRoutes';
+import { mapMediaRoutes } from '../demo/photoArt';
+import { sandboxPayRoutes } from '../sandbox/routes';
 import { deskRoutes } from '../desk/routes';
 import { signupSiteRoutes } from './signupSite';
 

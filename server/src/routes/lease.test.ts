@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestServer, type TestServer } from '@server-test/testServer';
-import { prepareRider, seedNetwork, walletOf, type BookingFixture } from '../domain/booking/testFixture';
+import { prepareRider, seedNetwork, walletOf, type BookingFixture } from '@server-test/bookingFixture';
 import { completeBooking } from '../domain/booking/outletDesk';
 import { changeCoins } from '../domain/payment/ledger';
 import { writeSysSet } from '../domain/map/platformSettings';
+import { reconcileBalances } from '@server/domain/payment/reconcile';
 import { paidNotification } from '../domain/payment/sandboxProvider';
 
 const DAY = 86_400_000;
@@ -14,7 +15,11 @@ beforeEach(async () => {
   s = await buildTestServer({ start: '2026-03-01T02:00:00Z' });
   net = await seedNetwork(s.db);
 });
-afterEach(() => s.close());
+// Whatever a test did, every wallet, coin and deposit balance equals the sum of its records.
+afterEach(async () => {
+  expect(await reconcileBalances(s.db)).toEqual([]);
+  await s.close();
+});
 
 /** A rider who paid the deposit from the wallet and had a month installed at outlet A. */
 async function leasedRider(opts: { walletFen?: number; coins?: number } = {}) {

@@ -1,7 +1,7 @@
 // The rider's balances and battery record as the "我的" tab reads them.
 import type { BatteryInfo, CoinBalance, WalletBalance } from '@contract/records/account';
 import type { Db } from '@server/db/types';
-import { Refusal } from '@server/http/endpoint';
+import { Refusal } from '@server/domain/refusal';
 import { deriveServiceStatus, serviceFlagsOf } from '../service/status';
 import { chinaDateText } from '../map/chinaTime';
 import { fenToYuan } from '../payment/money';
@@ -9,15 +9,15 @@ import { defaultLateFeeFen, lateFeePerDayFen, settleLeaseNow } from '../lease/le
 
 
 export async function walletBalance(db: Db, customerId: number): Promise<WalletBalance> {
-  const res = await db.query<{ wallet_fen: string | number }>('SELECT wallet_fen FROM customer WHERE id = $1', [customerId]);
+  const res = await db.query<{ wallet_fen: number }>('SELECT wallet_fen FROM customer WHERE id = $1', [customerId]);
   if (!res.rows[0]) throw new Refusal('账号不存在');
   return { wallet: fenToYuan(res.rows[0].wallet_fen) };
 }
 
 export async function coinBalance(db: Db, customerId: number): Promise<CoinBalance> {
-  const res = await db.query<{ coins: string | number }>('SELECT coins FROM customer WHERE id = $1', [customerId]);
+  const res = await db.query<{ coins: number }>('SELECT coins FROM customer WHERE id = $1', [customerId]);
   if (!res.rows[0]) throw new Refusal('账号不存在');
-  return { integral: Number(res.rows[0].coins) };
+  return { integral: res.rows[0].coins };
 }
 
 export type BatteryInfoRecord = BatteryInfo;
@@ -26,7 +26,7 @@ interface ServiceRow {
   isabnormal: number;
   isdeposit: number | null;
   has_battery: number | null;
-  deposit_fen: string | number | null;
+  deposit_fen: number | null;
   begindate: Date | string | null;
   duedate: Date | string | null;
   re_time: number | null;

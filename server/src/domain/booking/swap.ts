@@ -1,12 +1,12 @@
 // Swap booking: a rider holding a battery in good standing books a full battery of the same
 // model at an outlet and pays the charging fee, by default in coins. The outlet keeps one
 // full battery for the chosen window; the desk's completion counts the swap.
-import type { Db } from '@server/db/types';
+import type { Db, Tx } from '@server/db/types';
 import type { OrderReply } from '@contract/records/payment';
-import { Refusal } from '@server/http/endpoint';
+import { Refusal } from '@server/domain/refusal';
 import { changeCoins, changeWallet } from '../payment/ledger';
 import { parseWhole, parseYuanToFen } from '../payment/money';
-import { createProviderPayment, providerOf, registerPaymentPurpose, type PaymentSettings, type SettledPayment } from '../payment/payments';
+import { createProviderPayment, providerOf, type PaymentSettings, type SettledPayment } from '../payment/payments';
 import { lockLease, requireBatteryInGoodStanding } from '../lease/lease';
 import { expireDueAppointments, expireDueNow } from './expiry';
 import { arrivalWindowMs, insertPendingAppointment, refuseSecondPending } from './codes';
@@ -49,7 +49,7 @@ export function swapFeeCoins(feeFen: number): number {
   return Math.round((feeFen * coinsPerYuan) / 100);
 }
 
-async function quoteSwap(tx: Db, customerId: number, req: SwapRequest, now: Date): Promise<SwapQuote> {
+async function quoteSwap(tx: Tx, customerId: number, req: SwapRequest, now: Date): Promise<SwapQuote> {
   const lease = requireBatteryInGoodStanding(await lockLease(tx, customerId, now), now, swapOverdueMessage);
   await refuseSecondPending(tx, customerId);
   const outlet = await tx.query<{ bespeak_times: unknown; fullpowernum: number | null }>(
@@ -70,7 +70,7 @@ async function quoteSwap(tx: Db, customerId: number, req: SwapRequest, now: Date
 }
 
 /** Keeps one full battery at the outlet and writes the pending swap. */
-async function placeSwap(tx: Db, customerId: number, req: SwapRequest, q: SwapQuote, paid: { fen: number; coins: number }, now: Date, paymentId: number | null): Promise<number> {
+async function placeSwap(tx: Tx, customerId: number, req: SwapRequest, q: SwapQuote, paid: { fen: number; coins: number }, now: Date, paymentId: number | null): Promise<number> {
   // The CHECK on fullpowernum and this condition both keep the stock from going below zero.
   const taken = await tx.query(
     `UPDATE outlet_stock SET fullpowernum = fullpowernum - 1 WHERE outlet_id = $1 AND model_id = $2 AND fullpowernum > 0`,
@@ -123,25 +123,15 @@ export async function orderSwap(db: Db, settings: PaymentSettings, customerId: n
   });
 }
 
-/** A paid swap order: booked if it still can be, else the money goes to the wallet. */
-async function settleSwap(tx: Db, payment: SettledPayment, now: Date): Promise<void> {
-  const req = payment.detail as unknown as SwapRequest;
+/** A paid swap order: booked if it still can be, else the purpose sends the money to the wallet. */
+export async function settleSwap(tx: Tx, payment: SettledPayment<'swap'>, now: Date): Promise<void> {
+  const req = payment.detail;
   await expireDueAppointments(tx, now, payment.customerId);
-  await tx.query('SAVEPOINT swap_settle');
-  try {
-    const q = await quoteSwap(tx, payment.customerId, req, now);
-    if (q.feeFen !== payment.amountFen) throw new Refusal(swapFeeMismatch);
-    const id = await placeSwap(tx, payment.customerId, req, q, { fen: payment.amountFen, coins: 0 }, now, payment.id);
-    await tx.query('UPDATE payment SET purpose_id = $2 WHERE id = $1', [payment.id, id]);
-    await tx.query('RELEASE SAVEPOINT swap_settle');
-  } catch (err) {
-    if (!(err instanceof Refusal)) throw err;
-    await tx.query('ROLLBACK TO SAVEPOINT swap_settle');
-    await changeWallet(tx, payment.customerId, payment.amountFen, swapRefundTitle, { kind: 'payment', id: payment.id });
-  }
+  const q = await quoteSwap(tx, payment.customerId, req, now);
+  if (q.feeFen !== payment.amountFen) throw new Refusal(swapFeeMismatch);
+  const id = await placeSwap(tx, payment.customerId, req, q, { fen: payment.amountFen, coins: 0 }, now, payment.id);
+  await tx.query('UPDATE payment SET purpose_id = $2 WHERE id = $1', [payment.id, id]);
 }
-
-registerPaymentPurpose('swap', settleSwap);
 
 /** A completed swap counts on the lease; the full battery held for it leaves the stock. */
 registerCompletion(1, async (tx, b) => {

@@ -2,15 +2,15 @@
 // to refund and the early-termination penalty itself, shows them, and checks the app's
 // figures again at booking. The penalty is paid at booking; the refund reaches the wallet
 // when the desk completes the return, which ends the lease and frees the deposit.
-import type { Db } from '@server/db/types';
+import type { Db, Queryable, Tx } from '@server/db/types';
 import type { ReturnInfo } from '@contract/records/booking';
 import type { OrderReply } from '@contract/records/payment';
-import { Refusal } from '@server/http/endpoint';
+import { Refusal } from '@server/domain/refusal';
 import { changeWallet } from '../payment/ledger';
 import { fenToYuan, parseWhole, parseYuanToFen } from '../payment/money';
-import { createProviderPayment, providerOf, readPaymode, registerPaymentPurpose, type PaymentSettings, type SettledPayment } from '../payment/payments';
+import { createProviderPayment, providerOf, readPaymode, type PaymentSettings, type SettledPayment } from '../payment/payments';
 import { expireDueAppointments, expireDueNow } from '../booking/expiry';
-import { arrivalWindowMs, insertPendingAppointment, refuseSecondPending } from '../booking/codes';
+import { arrivalWindowMs, insertPendingAppointment, pendingBookingExists, refuseSecondPending } from '../booking/codes';
 import { bespeakTimesOf } from '../booking/outletBooking';
 import { registerCompletion, rewardActivity } from '../booking/outletDesk';
 import { returnFigures, type ReturnFigures } from './leaseClock';
@@ -22,7 +22,7 @@ export const returnPenaltyTitle = '退租违约金';
 export const returnPenaltyRefundTitle = '退租预约未成功退款';
 export const rentRefundTitle = '租金退款';
 
-async function figuresOf(db: Db, customerId: number, now: Date): Promise<ReturnFigures> {
+async function figuresOf(db: Queryable, customerId: number, now: Date): Promise<ReturnFigures> {
   const [terms, rate] = await Promise.all([openTerms(db, customerId), lateFeePerDayFen(db)]);
   return returnFigures(terms, now, rate);
 }
@@ -38,7 +38,7 @@ interface OutletRow {
   bespeak_times: unknown;
 }
 
-async function outletOf(db: Db, outletId: number): Promise<OutletRow> {
+async function outletOf(db: Queryable, outletId: number): Promise<OutletRow> {
   const res = await db.query<OutletRow>('SELECT id, name, shopno, provincename, cityname, countyname, address, bespeak_times FROM outlet WHERE id = $1', [outletId]);
   if (!res.rows[0]) throw new Refusal('门店不存在');
   return res.rows[0];
@@ -51,7 +51,8 @@ function requireReturnable(l: LeaseRow | null, now: Date): LeaseRow {
 export async function rentAppointInfo(db: Db, customerId: number, outletId: number, now: Date): Promise<ReturnInfo> {
   await expireDueNow(db, now, customerId);
   requireReturnable(await readLease(db, customerId, now), now);
-  await refuseSecondPending(db, customerId);
+  const pending = await db.query('SELECT 1 FROM appointment WHERE customer_id = $1 AND state = 0', [customerId]);
+  if (pending.rowCount > 0) throw new Refusal(pendingBookingExists);
   const [outlet, figures, rider] = await Promise.all([
     outletOf(db, outletId),
     figuresOf(db, customerId, now),
@@ -103,7 +104,7 @@ interface ReturnQuote {
   windowMs: number;
 }
 
-async function quoteReturn(tx: Db, customerId: number, req: ReturnRequest, now: Date): Promise<ReturnQuote> {
+async function quoteReturn(tx: Tx, customerId: number, req: ReturnRequest, now: Date): Promise<ReturnQuote> {
   const lease = requireReturnable(await lockLease(tx, customerId, now), now);
   await refuseSecondPending(tx, customerId);
   const outlet = await outletOf(tx, req.outletId);
@@ -113,7 +114,7 @@ async function quoteReturn(tx: Db, customerId: number, req: ReturnRequest, now: 
   return { modelId: lease.modelId, figures, windowMs: arrivalWindowMs(req.timerange) };
 }
 
-async function placeReturn(tx: Db, customerId: number, req: ReturnRequest, q: ReturnQuote, paidFen: number, now: Date, paymentId: number | null): Promise<number> {
+async function placeReturn(tx: Tx, customerId: number, req: ReturnRequest, q: ReturnQuote, paidFen: number, now: Date, paymentId: number | null): Promise<number> {
   const booked = await insertPendingAppointment(tx, {
     customerId,
     outletId: req.outletId,
@@ -157,24 +158,15 @@ export async function orderReturn(db: Db, settings: PaymentSettings, customerId:
   });
 }
 
-async function settleReturn(tx: Db, payment: SettledPayment, now: Date): Promise<void> {
-  const req = payment.detail as unknown as ReturnRequest;
+/** A paid penalty books the return if it still can be; else the purpose refunds it. */
+export async function settleReturn(tx: Tx, payment: SettledPayment<'return'>, now: Date): Promise<void> {
+  const req = payment.detail;
   await expireDueAppointments(tx, now, payment.customerId);
-  await tx.query('SAVEPOINT return_settle');
-  try {
-    const q = await quoteReturn(tx, payment.customerId, req, now);
-    if (q.figures.penaltyFen !== payment.amountFen) throw new Refusal(returnFiguresChanged);
-    const id = await placeReturn(tx, payment.customerId, req, q, payment.amountFen, now, payment.id);
-    await tx.query('UPDATE payment SET purpose_id = $2 WHERE id = $1', [payment.id, id]);
-    await tx.query('RELEASE SAVEPOINT return_settle');
-  } catch (err) {
-    if (!(err instanceof Refusal)) throw err;
-    await tx.query('ROLLBACK TO SAVEPOINT return_settle');
-    await changeWallet(tx, payment.customerId, payment.amountFen, returnPenaltyRefundTitle, { kind: 'payment', id: payment.id });
-  }
+  const q = await quoteReturn(tx, payment.customerId, req, now);
+  if (q.figures.penaltyFen !== payment.amountFen) throw new Refusal(returnFiguresChanged);
+  const id = await placeReturn(tx, payment.customerId, req, q, payment.amountFen, now, payment.id);
+  await tx.query('UPDATE payment SET purpose_id = $2 WHERE id = $1', [payment.id, id]);
 }
-
-registerPaymentPurpose('return', settleReturn);
 
 /**
  * The desk takes the battery back: the lease ends, its terms close, the rent fixed at

@@ -2,10 +2,10 @@
 // lease_term. The clock (leaseClock.ts) is applied here, inside the transaction that reads
 // the lease with its row locked, so that two requests (or two instances) never take a day
 // twice and a day missed while the service was down is taken at the next read.
-import type { Db } from '@server/db/types';
-import { Refusal } from '@server/http/endpoint';
+import type { Db, Queryable, Tx } from '@server/db/types';
+import { Refusal } from '@server/domain/refusal';
 import { leaseClockStep, overdueDays, type StoredTerm } from './leaseClock';
-import { changeDeposit, depositTitles } from './depositLedger';
+import { changeDeposit } from '../payment/ledger';
 
 /** The daily late fee when the network sets none: 12 yuan. */
 export const defaultLateFeeFen = 1200;
@@ -13,8 +13,9 @@ export const lateFeeKey = 'latefee_fen';
 
 export const leaseEndedMessage = '由于逾期时间过长，您的押金已不足抵扣滞纳金，所有可用服务已停止，请重新缴纳押金开通服务';
 export const overdueMessage = '您的租期已逾期，请先续租后再使用';
+export const lateFeeTitle = '逾期滞纳金抵扣';
 
-export async function lateFeePerDayFen(db: Db): Promise<number> {
+export async function lateFeePerDayFen(db: Queryable): Promise<number> {
   const res = await db.query<{ value: unknown }>('SELECT value FROM sys_set WHERE key = $1', [lateFeeKey]);
   const n = Number(res.rows[0]?.value);
   return Number.isInteger(n) && n > 0 ? n : defaultLateFeeFen;
@@ -68,7 +69,7 @@ function clockRuns(l: LeaseRow): boolean {
  * yet taken takes the daily fee from the deposit with its record; a deposit that cannot
  * cover a day ends the rental as a purchase. Answers the lease after it; null without one.
  */
-export async function lockLease(tx: Db, customerId: number, now: Date): Promise<LeaseRow | null> {
+export async function lockLease(tx: Tx, customerId: number, now: Date): Promise<LeaseRow | null> {
   const res = await tx.query(`${leaseSelect} FOR UPDATE OF sa`, [customerId]);
   if (res.rowCount === 0) return null;
   const lease = toLease(res.rows[0]);
@@ -81,7 +82,7 @@ export async function lockLease(tx: Db, customerId: number, now: Date): Promise<
   if (step.deductions.length === 0 && !step.ends) return lease;
   let taken = 0;
   for (const amount of step.deductions) {
-    await changeDeposit(tx, customerId, -amount, depositTitles.lateFee, { kind: 'lease', id: null });
+    await changeDeposit(tx, customerId, 'late_fee', amount, lateFeeTitle, { kind: 'lease', id: null });
     taken += amount;
   }
   await tx.query(
@@ -142,7 +143,7 @@ export interface LeaseTermRow extends StoredTerm {
 }
 
 /** The rider's terms in force or queued, earliest first. */
-export async function openTerms(db: Db, customerId: number): Promise<LeaseTermRow[]> {
+export async function openTerms(db: Queryable, customerId: number): Promise<LeaseTermRow[]> {
   const res = await db.query<Record<string, unknown>>(
     `SELECT id, leaseterm, begintime, endtime, rent_fen, amount_fen, paymode, source, addtime
        FROM lease_term WHERE customer_id = $1 AND state = 0 ORDER BY begintime, id`,
@@ -174,7 +175,7 @@ export interface NewTerm {
   addtime: Date;
 }
 
-export async function insertTerm(tx: Db, t: NewTerm): Promise<number> {
+export async function insertTerm(tx: Tx, t: NewTerm): Promise<number> {
   const res = await tx.query<{ id: number }>(
     `INSERT INTO lease_term (customer_id, source, leaseterm, begintime, endtime, rent_fen, amount_fen, paymode, payment_id, addtime)
      VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10) RETURNING id`,

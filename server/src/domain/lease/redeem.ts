@@ -2,9 +2,8 @@
 // goes to the wallet, once. The account row is locked, so a repeated or concurrent request
 // finds the deposit already gone.
 import type { Db } from '@server/db/types';
-import { Refusal } from '@server/http/endpoint';
-import { changeWallet } from '../payment/ledger';
-import { changeDeposit, depositTitles } from './depositLedger';
+import { Refusal } from '@server/domain/refusal';
+import { changeDeposit, changeWallet } from '../payment/ledger';
 import { isOverdue, leaseEndedMessage, lockLease } from './lease';
 
 export const redeemedTitle = '押金赎回';
@@ -19,7 +18,7 @@ export async function redeemDeposit(db: Db, customerId: number, now: Date): Prom
     const pending = await tx.query('SELECT 1 FROM appointment WHERE customer_id = $1 AND state = 0', [customerId]);
     if (pending.rowCount > 0) throw new Refusal('您有一个未完成的预约，请先完成或撤销后再赎回押金');
     if (lease.depositFen <= 0) throw new Refusal('押金为0，无可退押金');
-    await changeDeposit(tx, customerId, -lease.depositFen, depositTitles.redeemed, { kind: 'redeem', id: null });
+    await changeDeposit(tx, customerId, 'refunded', lease.depositFen, redeemedTitle, { kind: 'redeem', id: null });
     await tx.query('UPDATE service_account SET isdeposit = 0, updated_at = $2 WHERE customer_id = $1', [customerId, now.toISOString()]);
     await changeWallet(tx, customerId, lease.depositFen, redeemedTitle, { kind: 'deposit', id: null });
   });

@@ -1,22 +1,22 @@
 // Lease renewal: the rider pays the rent of a month, a quarter or a year and the late fees
 // owed; the new term runs from where the lease ends. The late fee paid goes back into the
 // deposit; a running renewal activity gives coins by the battery's specification.
-import type { Db } from '@server/db/types';
+import type { Db, Queryable, Tx } from '@server/db/types';
 import type { RenewActivity, RenewInfo, RenewActivityCoins } from '@contract/records/booking';
 import type { OrderReply } from '@contract/records/payment';
-import { Refusal } from '@server/http/endpoint';
-import { changeCoins, changeWallet } from '../payment/ledger';
+import { Refusal } from '@server/domain/refusal';
+import { changeCoins, changeDeposit, changeWallet } from '../payment/ledger';
 import { fenToYuan, parseWhole, parseYuanToFen } from '../payment/money';
-import { createProviderPayment, providerOf, readPaymode, registerPaymentPurpose, type PaymentSettings, type SettledPayment } from '../payment/payments';
+import { createProviderPayment, providerOf, readPaymode, type PaymentSettings, type SettledPayment } from '../payment/payments';
 import { chinaDateText } from '../map/chinaTime';
 import { leaseTermOf, rentsFen, termRentFen } from '../booking/leaseTerms';
 import { renewalChargeFen, renewalSpan } from './leaseClock';
-import { changeDeposit, depositTitles } from './depositLedger';
 import { insertTerm, isOverdue, leaseEndedMessage, lockLease, readLease, type LeaseRow } from './lease';
 
 export const renewPaidTitle = '续租租金';
 export const renewGiftTitle = '续租赠送Borvel币';
 export const renewRefundTitle = '续租未成功退款';
+export const lateFeeRepaidTitle = '补缴滞纳金';
 export const renewActivityKey = 'renew_activity';
 export const renewPriceMismatch = '租金与当前价格不符，请重新打开页面后再续租';
 export const returnPendingMessage = '您有一个退租预约，请先完成或撤销后再续租';
@@ -28,7 +28,7 @@ interface ModelRow {
   day_rent_fen: number;
 }
 
-async function modelOf(db: Db, modelId: number | null): Promise<ModelRow | null> {
+async function modelOf(db: Queryable, modelId: number | null): Promise<ModelRow | null> {
   if (modelId === null) return null;
   const res = await db.query<ModelRow>('SELECT name AS batteryname, groupnum, mode, day_rent_fen FROM battery_model WHERE id = $1', [modelId]);
   return res.rows[0] ?? null;
@@ -86,7 +86,7 @@ export function renewalGiftCoins(pas: RenewActivityCoins, mode: string, term: nu
   return Number.isInteger(coins) && coins > 0 ? coins : 0;
 }
 
-async function activitySetting(db: Db): Promise<RenewActivitySetting | null> {
+async function activitySetting(db: Queryable): Promise<RenewActivitySetting | null> {
   const res = await db.query<{ value: unknown }>('SELECT value FROM sys_set WHERE key = $1', [renewActivityKey]);
   const v = res.rows[0]?.value as Partial<RenewActivitySetting> | undefined;
   if (!v || typeof v !== 'object' || !v.pas || typeof v.pas !== 'object') return null;
@@ -131,7 +131,7 @@ interface RenewQuote {
 }
 
 /** Checks the rider may renew and that the rent sent is the service's; takes nothing. */
-async function quoteRenewal(tx: Db, customerId: number, req: RenewRequest, now: Date): Promise<RenewQuote> {
+async function quoteRenewal(tx: Tx, customerId: number, req: RenewRequest, now: Date): Promise<RenewQuote> {
   const lease = requireRenewable(await lockLease(tx, customerId, now));
   const pendingReturn = await tx.query('SELECT 1 FROM appointment WHERE customer_id = $1 AND type = 2 AND state = 0', [customerId]);
   if (pendingReturn.rowCount > 0) throw new Refusal(returnPendingMessage);
@@ -145,7 +145,7 @@ async function quoteRenewal(tx: Db, customerId: number, req: RenewRequest, now: 
  * Adds the term after the lease's end, pays the late fee back into the deposit and clears
  * the overdue days (they count again from the new due date), and gives the activity's coins.
  */
-async function applyRenewal(tx: Db, q: RenewQuote, req: RenewRequest, paymode: number, paidFen: number, paymentId: number | null, now: Date): Promise<void> {
+async function applyRenewal(tx: Tx, q: RenewQuote, req: RenewRequest, paymode: number, paidFen: number, paymentId: number | null, now: Date): Promise<void> {
   const customerId = q.lease.customerId;
   const span = renewalSpan(q.lease.duedate!, req.leaseTerm, req.days);
   const termId = await insertTerm(tx, {
@@ -160,7 +160,7 @@ async function applyRenewal(tx: Db, q: RenewQuote, req: RenewRequest, paymode: n
     paymentId,
     addtime: now,
   });
-  if (q.lateFeeFen > 0) await changeDeposit(tx, customerId, q.lateFeeFen, depositTitles.lateFeeRepaid, { kind: 'lease_term', id: termId });
+  if (q.lateFeeFen > 0) await changeDeposit(tx, customerId, 'paid', q.lateFeeFen, lateFeeRepaidTitle, { kind: 'lease_term', id: termId });
   await tx.query(
     `UPDATE service_account SET duedate = $2, overdue_days = 0, unpaid_latefee_fen = unpaid_latefee_fen - $3, updated_at = $4
       WHERE customer_id = $1`,
@@ -182,7 +182,7 @@ export async function orderRenewal(db: Db, settings: PaymentSettings, customerId
       return createProviderPayment(tx, settings, {
         customerId,
         provider,
-        purpose: 'renew',
+        purpose: 'renewal',
         amountFen: q.chargeFen,
         subject: 'Borvel网-续租租金',
         detail: { ...req },
@@ -197,22 +197,12 @@ export async function orderRenewal(db: Db, settings: PaymentSettings, customerId
 
 /**
  * A paid renewal. The late fee may have grown since the order (a day passed): the renewal
- * then waits for the rider to pay again, and the money goes to the wallet, as it does when
- * the renewal can no longer be made at all.
+ * then refuses and its purpose sends the money to the wallet, as when the renewal can no
+ * longer be made at all.
  */
-async function settleRenewal(tx: Db, payment: SettledPayment, now: Date): Promise<void> {
-  const req = payment.detail as unknown as RenewRequest;
-  await tx.query('SAVEPOINT renew_settle');
-  try {
-    const q = await quoteRenewal(tx, payment.customerId, req, now);
-    if (q.chargeFen !== payment.amountFen) throw new Refusal(renewPriceMismatch);
-    await applyRenewal(tx, q, req, req.paymode, payment.amountFen, payment.id, now);
-    await tx.query('RELEASE SAVEPOINT renew_settle');
-  } catch (err) {
-    if (!(err instanceof Refusal)) throw err;
-    await tx.query('ROLLBACK TO SAVEPOINT renew_settle');
-    await changeWallet(tx, payment.customerId, payment.amountFen, renewRefundTitle, { kind: 'payment', id: payment.id });
-  }
+export async function settleRenewal(tx: Tx, payment: SettledPayment<'renewal'>, now: Date): Promise<void> {
+  const req = payment.detail;
+  const q = await quoteRenewal(tx, payment.customerId, req, now);
+  if (q.chargeFen !== payment.amountFen) throw new Refusal(renewPriceMismatch);
+  await applyRenewal(tx, q, req, req.paymode, payment.amountFen, payment.id, now);
 }
-
-registerPaymentPurpose('renew', settleRenewal);

@@ -1,7 +1,7 @@
 // The outlet as the rescue screens show it: contact, address, photo, and how far it is.
 import type { Db } from '@server/db/types';
 import type { ShopInfo } from '@contract/records/shop';
-import { Refusal } from '@server/http/endpoint';
+import { Refusal } from '@server/domain/refusal';
 import { photoUrl } from '../map/outlets';
 import { greatCircleMetres, type Position } from './distance';
 
