@@ -4,7 +4,7 @@ import type { Appointment } from '@contract/records/service';
 import type { ScreenContext } from '@app/core/context';
 import { createPageLoader } from '@app/core/paging';
 import { asText } from '@app/core/text';
-import { bookingCountdown, panelCountdownText } from '@app/battery/bookingCountdown';
+import { timeLeftText } from '@app/battery/bookingCountdown';
 import { codeValue, flagIs } from '@app/core/reply';
 
 /** The tabs in their order, with the type each lists. */
@@ -46,7 +46,7 @@ export function useRecordFrm(ctx: ScreenContext) {
     const at = ctx.clock.now();
     for (const a of loader.state.list) {
       const id = asText(a.id);
-      if (codeValue(a.state) === 0 && !(id in state.lefts)) state.lefts[id] = panelCountdownText(bookingCountdown(a.endtime, at));
+      if (codeValue(a.state) === 0 && !(id in state.lefts)) state.lefts[id] = timeLeftText(a.endtime, at);
     }
   }
 
