@@ -8,7 +8,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { runNode, tsNode } from '../../scripts/proc.mjs';
+import { spawn } from 'node:child_process';
+import { root, tsNode } from '../../scripts/proc.mjs';
 import { DEMO_SOON_MOBILE } from '@server/demo/lease';
 import { formatMoney } from '@app/core/money';
 import { apiGet, apiLogin, check, newPhone, shot, sleep, startService, until, type Service, type Session } from '../harness';
@@ -64,7 +65,6 @@ async function completeAtDesk(service: Service, page: Page, staff: { login: stri
   await desk.locator('#complete-booking').click();
   await desk.locator('#booking-final').waitFor();
   await shot(desk, `${name}-desk-completed`);
-  await desk.context().close();
   await page.locator('[data-window="appointinfo"] .van-nav-bar__left').click();
   await waitTop(page, 'root');
 }
@@ -85,6 +85,18 @@ async function openMyTab(page: Page): Promise<void> {
   await myTab(page).locator('.bw-my__profile').waitFor();
 }
 
+/**
+ * Runs a node command without blocking this process: the journeys running beside this one
+ * keep talking to their browser pages meanwhile.
+ */
+function runAsync(args: string[], env: NodeJS.ProcessEnv): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, { cwd: root, env, stdio: 'ignore' });
+    child.once('error', reject);
+    child.once('exit', (code, signal) => resolve(code ?? (signal ? 128 : 1)));
+  });
+}
+
 export default async function leaseJourney(): Promise<void> {
   // Desk accounts are made by the operator's command before the service starts on its data.
   const dataDir = mkdtempSync(join(tmpdir(), 'borvel-e2e-lease-data-'));
@@ -95,7 +107,7 @@ export default async function leaseJourney(): Promise<void> {
     const env = { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', DEMO_PASSWORD: demoPassword };
     for (const [shopno, s, demo] of [[SWAP_OUTLET, staff.swap, true], [RETURN_OUTLET, staff.ret, false]] as const) {
       const args = ['--outlet', shopno, '--name', s.login, '--password', s.password, ...(demo ? ['--with-demo'] : [])];
-      check(runNode(tsNode(join('server', 'src', 'cli', 'createStaff.ts'), ...args), { env, stdio: 'pipe' }) === 0, `the staff command for ${shopno} failed`);
+      check((await runAsync(tsNode(join('server', 'src', 'cli', 'createStaff.ts'), ...args), env)) === 0, `the staff command for ${shopno} failed`);
     }
     writeFileSync(clockFile, '0');
     const service = await startService({ env: { DATA_DIR: dataDir, DEMO_PASSWORD: demoPassword, CLOCK_OFFSET_FILE: clockFile } });
@@ -185,7 +197,6 @@ async function journey(service: Service, rider: { mobile: string; password: stri
   const log = (await apiGet<{ datas: { endtime: string }[] }>(service, 'renew/selectLeaseTermLog', { pageNo: '1', pageSize: '5' }, start)).data!;
   const due = new Date(log.datas[0].endtime.replace(' ', 'T') + '+08:00').getTime();
   writeFileSync(clockFile, String(due + 5 * DAY + 3600_000 - Date.now()));
-  await page.context().close();
   const late = await apiLogin(service, rider);
   page = await newPhone(service, { session: late });
   await recordToasts(page);
