@@ -28,11 +28,7 @@ const notYetServedList: readonly EndpointPath[] = [
   'goodsFavoriteManage/addGoodsFavorite',
   'goodsFavoriteManage/deleteGoodsFavorite',
   'goodsFavoriteManage/selectGoodsFavorite',
-  'integral/incomeRecord',
-  'integral/member',
   'product/getGoodsDetails',
-  'recharge/rechargebvb',
-  'recharge/selectBeetleInformation',
   'rescue/addRescue',
   'rescue/selectPrice',
   'rescue/selectRepairList',
@@ -41,9 +37,6 @@ const notYetServedList: readonly EndpointPath[] = [
   'rescue/updateRescue',
   'rescue/updateUserRevokeRescue',
   'userPlatformNoticeController/selectUserNoticeList',
-  'wallet/cashRegister',
-  'wallet/incomeRecord',
-  'wallet/withdrawalsCustomer',
 ];
 
 // The server's handlers and the sign-up site's requests take their types from the table;

@@ -13,16 +13,10 @@ export const screensToCome = [
   'my/address/AddAddressFrm',
   'my/address/AddressFrm',
   'my/address/UpdateAddressFrm',
-  'my/coin/BvcoinFrm',
-  'my/coin/MyAssociatorFrm',
   'my/collect/CollectFrm',
   'my/orderlist/CopyOrderSuccFrm',
   'my/orderlist/OrderDetailFrm',
   'my/orderlist/OrderListFrm',
-  'my/recharge/RechargeBorvelFrm',
-  'my/wallet/CashRegisterFrm',
-  'my/wallet/WalletFrm',
-  'my/wallet/WithdrawCashFrm',
   'shop/GoodsDetailFrm',
 ] as const;
 

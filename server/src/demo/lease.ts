@@ -7,6 +7,7 @@ import type { Tx } from '../db/types';
 import type { Services } from '../http/endpoint';
 import { hashPassword } from '../domain/passwords';
 import { changeCoins, changeDeposit, changeWallet } from '../domain/payment/ledger';
+import { CoinKind, WalletKind } from '../domain/payment/recordKinds';
 import { insertTerm } from '../domain/lease/lease';
 import { addMonthsChina, DAY_MS } from '../domain/lease/leaseClock';
 import { renewActivityKey } from '../domain/lease/renewal';
@@ -37,8 +38,8 @@ async function leasedRider(tx: Tx, services: Services, mobile: string, nickname:
     [mobile, await hashPassword(password), nickname, now],
   );
   const id = Number(res.rows[0].id);
-  await changeWallet(tx, id, 200_000, '演示账户充值', { kind: 'demo', id: null });
-  await changeCoins(tx, id, 1000, '演示账户赠送', { kind: 'demo', id: null });
+  await changeWallet(tx, id, 200_000, '演示账户充值', { kind: 'demo', id: null, category: WalletKind.topUp });
+  await changeCoins(tx, id, 1000, '演示账户赠送', { kind: 'demo', id: null, category: CoinKind.activityGift });
   const begin = addMonthsChina(duedate, -1);
   await tx.query(
     `INSERT INTO service_account (customer_id, model_id, deposit_fen, isdeposit, has_battery, begindate, duedate, re_time, updated_at)

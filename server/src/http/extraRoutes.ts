@@ -9,6 +9,7 @@ import { uploadRoutes } from '../uploads/routes';
 import { mapMediaRoutes } from '../demo/photoArt';
 import { sandboxPayRoutes } from '../sandbox/routes';
 import { deskRoutes } from '../desk/routes';
+import { withdrawalReviewRoutes } from '../desk/withdrawalReview';
 import { signupSiteRoutes } from './signupSite';
 
 export type ExtraRoutes = (app: FastifyInstance, services: Services) => void | Promise<void>;
@@ -20,5 +21,6 @@ export const extraRoutes: ExtraRoutes[] = [
   mapMediaRoutes,
   sandboxPayRoutes,
   deskRoutes,
+  withdrawalReviewRoutes,
   signupSiteRoutes,
 ];

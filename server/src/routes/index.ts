@@ -4,6 +4,7 @@ import { mapEndpoints } from './map';
 import { accountEndpoints } from './accounts';
 import { bookingEndpoints } from './booking';
 import { leaseEndpoints } from './lease';
+import { moneyEndpoints } from './money';
 import { rescueEndpoints } from './rescue';
 
 export const allEndpoints: EndpointDef[] = [
@@ -11,5 +12,6 @@ export const allEndpoints: EndpointDef[] = [
   ...accountEndpoints,
   ...bookingEndpoints,
   ...leaseEndpoints,
+  ...moneyEndpoints,
   ...rescueEndpoints,
 ];

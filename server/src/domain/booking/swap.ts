@@ -5,6 +5,7 @@ import type { Db, Tx } from '@server/db/types';
 import type { OrderReply } from '@contract/records/payment';
 import { Refusal } from '@server/domain/refusal';
 import { changeCoins, changeWallet } from '../payment/ledger';
+import { CoinKind, WalletKind } from '../payment/recordKinds';
 import { parseWhole, parseYuanToFen } from '../payment/money';
 import { createProviderPayment, providerOf, type PaymentSettings, type SettledPayment } from '../payment/payments';
 import { lockLease, requireBatteryInGoodStanding } from '../lease/lease';
@@ -113,11 +114,11 @@ export async function orderSwap(db: Db, settings: PaymentSettings, customerId: n
     }
     if (req.paymode === 3) {
       const id = await placeSwap(tx, customerId, req, q, { fen: 0, coins: q.coins }, now, null);
-      if (q.coins > 0) await changeCoins(tx, customerId, -q.coins, swapPaidTitle, { kind: 'appointment', id });
+      if (q.coins > 0) await changeCoins(tx, customerId, -q.coins, swapPaidTitle, { kind: 'appointment', id, category: CoinKind.swapFeePaid });
     } else {
       const fen = provider ? 0 : q.feeFen;
       const id = await placeSwap(tx, customerId, req, q, { fen, coins: 0 }, now, null);
-      if (fen > 0) await changeWallet(tx, customerId, -fen, swapPaidTitle, { kind: 'appointment', id });
+      if (fen > 0) await changeWallet(tx, customerId, -fen, swapPaidTitle, { kind: 'appointment', id, category: WalletKind.swapFeePaid });
     }
     return '';
   });

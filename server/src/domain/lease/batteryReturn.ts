@@ -7,6 +7,7 @@ import type { ReturnInfo } from '@contract/records/booking';
 import type { OrderReply } from '@contract/records/payment';
 import { Refusal } from '@server/domain/refusal';
 import { changeWallet } from '../payment/ledger';
+import { WalletKind } from '../payment/recordKinds';
 import { fenToYuan, parseWhole, parseYuanToFen } from '../payment/money';
 import { createProviderPayment, providerOf, readPaymode, type PaymentSettings, type SettledPayment } from '../payment/payments';
 import { expireDueAppointments, expireDueNow } from '../booking/expiry';
@@ -153,7 +154,7 @@ export async function orderReturn(db: Db, settings: PaymentSettings, customerId:
       });
     }
     const id = await placeReturn(tx, customerId, req, q, penalty, now, null);
-    if (penalty > 0) await changeWallet(tx, customerId, -penalty, returnPenaltyTitle, { kind: 'appointment', id });
+    if (penalty > 0) await changeWallet(tx, customerId, -penalty, returnPenaltyTitle, { kind: 'appointment', id, category: WalletKind.rentPaid });
     return '';
   });
 }
@@ -183,7 +184,7 @@ registerCompletion(2, async (tx, b, now) => {
   await tx.query('UPDATE lease_term SET state = 1 WHERE customer_id = $1 AND state = 0', [b.customerId]);
   const refund = await tx.query<{ rent_refund_fen: number }>('SELECT rent_refund_fen FROM appointment WHERE id = $1', [b.id]);
   const refundFen = Number(refund.rows[0]?.rent_refund_fen ?? 0);
-  if (refundFen > 0) await changeWallet(tx, b.customerId, refundFen, rentRefundTitle, { kind: 'appointment', id: b.id });
+  if (refundFen > 0) await changeWallet(tx, b.customerId, refundFen, rentRefundTitle, { kind: 'appointment', id: b.id, category: WalletKind.rentRefund });
   if (b.modelId !== null) {
     await tx.query(
       `INSERT INTO outlet_stock (outlet_id, model_id, installablenum, fullpowernum) VALUES ($1, $2, 0, 1)

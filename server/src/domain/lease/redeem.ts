@@ -4,6 +4,7 @@
 import type { Db } from '@server/db/types';
 import { Refusal } from '@server/domain/refusal';
 import { changeDeposit, changeWallet } from '../payment/ledger';
+import { WalletKind } from '../payment/recordKinds';
 import { isOverdue, leaseEndedMessage, lockLease } from './lease';
 
 export const redeemedTitle = '押金赎回';
@@ -20,6 +21,6 @@ export async function redeemDeposit(db: Db, customerId: number, now: Date): Prom
     if (lease.depositFen <= 0) throw new Refusal('押金为0，无可退押金');
     await changeDeposit(tx, customerId, 'refunded', lease.depositFen, redeemedTitle, { kind: 'redeem', id: null });
     await tx.query('UPDATE service_account SET isdeposit = 0, updated_at = $2 WHERE customer_id = $1', [customerId, now.toISOString()]);
-    await changeWallet(tx, customerId, lease.depositFen, redeemedTitle, { kind: 'deposit', id: null });
+    await changeWallet(tx, customerId, lease.depositFen, redeemedTitle, { kind: 'deposit', id: null, category: WalletKind.depositRedeemed });
   });
 }

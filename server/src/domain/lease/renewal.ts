@@ -6,6 +6,7 @@ import type { RenewActivity, RenewInfo, RenewActivityCoins } from '@contract/rec
 import type { OrderReply } from '@contract/records/payment';
 import { Refusal } from '@server/domain/refusal';
 import { changeCoins, changeDeposit, changeWallet } from '../payment/ledger';
+import { CoinKind, WalletKind } from '../payment/recordKinds';
 import { fenToYuan, parseWhole, parseYuanToFen } from '../payment/money';
 import { createProviderPayment, providerOf, readPaymode, type PaymentSettings, type SettledPayment } from '../payment/payments';
 import { chinaDateText } from '../map/chinaTime';
@@ -169,7 +170,7 @@ async function applyRenewal(tx: Tx, q: RenewQuote, req: RenewRequest, paymode: n
   const activity = await activitySetting(tx);
   if (runs(activity, now)) {
     const coins = renewalGiftCoins(activity.pas, q.mode, req.leaseTerm) * req.days;
-    if (coins > 0) await changeCoins(tx, customerId, coins, renewGiftTitle, { kind: 'lease_term', id: termId });
+    if (coins > 0) await changeCoins(tx, customerId, coins, renewGiftTitle, { kind: 'lease_term', id: termId, category: CoinKind.renewalReward });
   }
 }
 
@@ -189,7 +190,7 @@ export async function orderRenewal(db: Db, settings: PaymentSettings, customerId
         now,
       });
     }
-    if (q.chargeFen > 0) await changeWallet(tx, customerId, -q.chargeFen, renewPaidTitle, { kind: 'lease', id: null });
+    if (q.chargeFen > 0) await changeWallet(tx, customerId, -q.chargeFen, renewPaidTitle, { kind: 'lease', id: null, category: WalletKind.rentPaid });
     await applyRenewal(tx, q, req, req.paymode, q.chargeFen, null, now);
     return '';
   });

@@ -12,6 +12,8 @@ import { settleSwap, swapRefundTitle } from '../booking/swap';
 import { renewRefundTitle, settleRenewal } from '../lease/renewal';
 import { returnPenaltyRefundTitle, settleReturn } from '../lease/batteryReturn';
 import { Refusal } from '@server/domain/refusal';
+import { settleTopUp, topUpRefundTitle } from './topUp';
+import { WalletKind } from './recordKinds';
 import { changeWallet } from './ledger';
 import type { PaymentPurpose, SettledPayment } from './payments';
 
@@ -24,9 +26,9 @@ export interface PurposeDef<P extends PaymentPurpose> {
 }
 
 /** The refund of a purpose that could not be honoured: the amount goes to the wallet. */
-export function toWallet(title: string) {
+export function toWallet(title: string, category: number) {
   return async (tx: Tx, payment: SettledPayment): Promise<void> => {
-    await changeWallet(tx, payment.customerId, payment.amountFen, title, { kind: 'payment', id: payment.id });
+    await changeWallet(tx, payment.customerId, payment.amountFen, title, { kind: 'payment', id: payment.id, category });
   };
 }
 
@@ -42,30 +44,34 @@ export const paymentPurposes: { [P in PaymentPurpose]: PurposeDef<P> } = {
   deposit: {
     creates: 'the open service account and its deposit record',
     settle: (tx, payment, now) => settleDeposit(tx, payment.customerId, payment.detail.modelId, payment.amountFen, payment.id, now),
-    refund: toWallet(depositRefundTitle),
+    refund: toWallet(depositRefundTitle, WalletKind.depositRedeemed),
   },
   install: {
     creates: 'the pending install booking, with a battery held at the outlet',
     settle: settleInstall,
-    refund: toWallet(bookingFailedRefundTitle),
+    refund: toWallet(bookingFailedRefundTitle, WalletKind.rentRefund),
   },
   swap: {
     creates: 'the pending swap booking, with a full battery held at the outlet',
     settle: settleSwap,
-    refund: toWallet(swapRefundTitle),
+    refund: toWallet(swapRefundTitle, WalletKind.swapCancelled),
   },
   renewal: {
     creates: 'the lease extended by the term, the late fee paid back into the deposit, the activity\'s coins',
     settle: settleRenewal,
-    refund: toWallet(renewRefundTitle),
+    refund: toWallet(renewRefundTitle, WalletKind.rentRefund),
   },
   return: {
     creates: 'the pending return booking, its penalty paid',
     settle: settleReturn,
-    refund: toWallet(returnPenaltyRefundTitle),
+    refund: toWallet(returnPenaltyRefundTitle, WalletKind.rentRefund),
   },
   rescue: notBuilt('rescue', 'the rescue order marked paid'),
-  topup: notBuilt('topup', 'the coins of the top-up tier'),
+  topup: {
+    creates: 'the coins bought and, within a tier of the campaign in force at ordering, its bonus coins, each with its record',
+    settle: settleTopUp,
+    refund: toWallet(topUpRefundTitle, WalletKind.topUp),
+  },
   mallOrder: notBuilt('mallOrder', 'the mall order marked paid'),
 };
 
