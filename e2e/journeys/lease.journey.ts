@@ -130,6 +130,7 @@ async function journey(service: Service, rider: { mobile: string; password: stri
   await recordToasts(page);
   await closeNotice(page);
   await waitBanner(page, '您的租期即将到期，请尽快续租');
+  await sleep(500); // the notice's mask fades out
   await shot(page, '01-map-lease-ending');
 
   // ---- a swap at the outlet, paid with 500 coins ----
@@ -202,6 +203,7 @@ async function journey(service: Service, rider: { mobile: string; password: stri
   await recordToasts(page);
   await closeNotice(page);
   await waitBanner(page, '您的租期已逾期，每日会扣除押金，请续租');
+  await sleep(500); // the notice's mask fades out
   await shot(page, '07-map-overdue');
   await rootFrame(page, 'bmap_info_frm').locator('.bw-banner').click();
   await waitTop(page, 'battery_isrenew');
