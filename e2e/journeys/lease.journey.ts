@@ -47,7 +47,7 @@ async function waitBanner(page: Page, wanted: string): Promise<void> {
 }
 
 /** Reads the pass of the map's appointment panel and completes it at the desk. */
-async function completeAtDesk(service: Service, page: Page, staff: { login: string; password: string }, name: string): Promise<void> {
+async function completeAtDesk(service: Service, page: Page, staff: { login: string; password: string }, name: string, refund?: string): Promise<void> {
   const panel = rootFrame(page, 'bmap_appointinfo_frm').locator('.bw-appoint');
   await panel.waitFor({ timeout: 15_000 });
   await panel.locator('.bw-appoint__outlet').click();
@@ -62,8 +62,10 @@ async function completeAtDesk(service: Service, page: Page, staff: { login: stri
   await desk.locator('#login-submit').click();
   await desk.locator('#identcode').fill(identcode);
   await desk.locator('#find-submit').click();
+  if (refund) check((await desk.locator('#booking-refund').textContent())?.trim() === refund, `the desk shows the refund ${refund}`);
   await desk.locator('#complete-booking').click();
   await desk.locator('#booking-final').waitFor();
+  if (refund) check((await desk.textContent('body'))?.includes('退租已完成，电池已入库'), 'the desk says the battery came in');
   await shot(desk, `${name}-desk-completed`);
   await page.locator('[data-window="appointinfo"] .van-nav-bar__left').click();
   await waitTop(page, 'root');
@@ -259,7 +261,7 @@ async function journey(service: Service, rider: { mobile: string; password: stri
   await win(page, 'battesucess').locator('[data-result-sure]').click();
   await waitTop(page, 'root');
   await tabItem(page, '网点').click();
-  await completeAtDesk(service, page, staff.ret, '13-return');
+  await completeAtDesk(service, page, staff.ret, '13-return', '¥ 48.00');
 
   // ---- the refund in the wallet, then the deposit redeemed ----
   await openMyTab(page);

@@ -30,6 +30,8 @@ export interface DeskBooking {
   paid: number;
   paidCoins: number;
   leaseDays: number;
+  /** A return: the rent its completion refunds to the wallet, yuan. */
+  refund: number;
   addtime: string;
   endtime: string;
   finishtime: string;
@@ -43,7 +45,7 @@ export function maskMobile(mobile: string): string {
 
 const deskSelect = `
   SELECT a.id, a.no, a.type, a.state, a.identcode, c.mobile, m.name AS batteryname, m.groupnum,
-         a.paid_fen, a.paid_coins, a.lease_days, a.addtime, a.endtime, a.finishtime, a.lossimg
+         a.paid_fen, a.paid_coins, a.lease_days, a.rent_refund_fen, a.addtime, a.endtime, a.finishtime, a.lossimg
     FROM appointment a
     JOIN customer c ON c.id = a.customer_id
     LEFT JOIN battery_model m ON m.id = a.model_id`;
@@ -61,6 +63,7 @@ function toDeskBooking(r: Record<string, unknown>): DeskBooking {
     paid: fenToYuan(Number(r.paid_fen)),
     paidCoins: Number(r.paid_coins),
     leaseDays: Number(r.lease_days),
+    refund: fenToYuan(Number(r.rent_refund_fen ?? 0)),
     addtime: formatDateTime(r.addtime as Date),
     endtime: formatDateTime(r.endtime as Date),
     finishtime: formatDateTime(r.finishtime as Date | null),
