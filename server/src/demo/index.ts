@@ -6,6 +6,7 @@ import type { Services } from '../http/endpoint';
 import { networkDemo } from './network';
 import { accountsDemo } from './accounts';
 import { bookingDemo } from './booking';
+import { leaseDemo } from './lease';
 import { moneyDemo } from './money';
 
 export interface DemoLoader {
@@ -17,6 +18,7 @@ export const demoLoaders: DemoLoader[] = [
   networkDemo,
   accountsDemo,
   bookingDemo,
+  leaseDemo,
   moneyDemo,
 ];
 
