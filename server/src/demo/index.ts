@@ -6,6 +6,7 @@ import type { Services } from '../http/endpoint';
 import { networkDemo } from './network';
 import { accountsDemo } from './accounts';
 import { bookingDemo } from './booking';
+import { mallDemo } from './mall';
 
 export interface DemoLoader {
   name: string;
@@ -16,6 +17,7 @@ export const demoLoaders: DemoLoader[] = [
   networkDemo,
   accountsDemo,
   bookingDemo,
+  mallDemo,
 ];
 
 export interface DemoResult {

@@ -9,6 +9,8 @@ import { uploadRoutes } from '../uploads/routes';
 import { mapMediaRoutes } from '../domain/map/photoArt';
 import { sandboxPayRoutes } from '../domain/payment/sandboxRoutes';
 import { deskRoutes } from '../desk/routes';
+import { goodsMediaRoutes } from '../demo/goodsArt';
+import { mallDeskRoutes } from '../desk/mall';
 import { signupSiteRoutes } from './signupSite';
 
 export type ExtraRoutes = (app: FastifyInstance, services: Services) => void | Promise<void>;
@@ -20,5 +22,7 @@ export const extraRoutes: ExtraRoutes[] = [
   mapMediaRoutes,
   sandboxPayRoutes,
   deskRoutes,
+  mallDeskRoutes,
+  goodsMediaRoutes,
   signupSiteRoutes,
 ];

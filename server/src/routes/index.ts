@@ -3,9 +3,13 @@ import type { EndpointDef } from '../http/endpoint';
 import { mapEndpoints } from './map';
 import { accountEndpoints } from './accounts';
 import { bookingEndpoints } from './booking';
+import { mallEndpoints } from './mall';
+import { contentEndpoints } from './content';
 
 export const allEndpoints: EndpointDef[] = [
   ...mapEndpoints,
   ...accountEndpoints,
   ...bookingEndpoints,
+  ...mallEndpoints,
+  ...contentEndpoints,
 ];
