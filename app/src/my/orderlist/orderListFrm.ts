@@ -63,6 +63,7 @@ export function useOrderListFrm(ctx: ScreenContext) {
     }),
   );
   const tabIndex = computed(() => orderTabs.findIndex((t) => t.filter === state.tabbtnnum));
+  const view = reactive({ cards, tabIndex });
 
   // Each tab change or reload starts a new generation; a late reply of an older one is dropped.
   let generation = 0;
@@ -114,8 +115,7 @@ export function useOrderListFrm(ctx: ScreenContext) {
 
   return {
     state,
-    cards,
-    tabIndex,
+    view,
     init,
     tabBtn,
     onBottom,
