@@ -18,9 +18,9 @@ describe('addcars_val', () => {
     ['above the stock', [5, 11, 6, 5, ''], '库存不足'],
     ['above the stock before below one', [5, 11, -1, -2, ''], '库存不足'],
     ['below one', [5, 11, -1, 5, ''], '订购数量最低为 1'],
-  ] as const)('%s: its toast, false, nothing sent', (_name, args, toast) => {
+  ] as [string, [unknown, unknown, unknown, unknown, unknown], string][])('%s: its toast, false, nothing sent', (_name, [g, s, n, stock, cart], toast) => {
     const screen = app.open('shop/GoodsDetailFrm', {});
-    expect(addcars_val(screen.ctx, ...args)).toBe(false);
+    expect(addcars_val(screen.ctx, g, s, n, stock, cart)).toBe(false);
     expect(app.toasts()).toEqual([toast]);
     expect(app.requestsTo('goodsCartManager/addOrUpdateGoodsCart')).toEqual([]);
   });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, envelope, type TestApp } from '@app-test/testHost';
+import type { AreaPickerResult } from '@app/host/modules/areaPicker';
 import { useAddressFrm } from './addressFrm';
 import { useAddAddressFrm } from './addAddressFrm';
 import { useUpdateAddressFrm } from './updateAddressFrm';
@@ -28,7 +29,7 @@ const entry = (id: number, isdefault: number) => ({
   postcode: '',
   isdefault,
 });
-const picked = { status: true, data: [{ id: 110000, name: '北京市' }, { id: 110100, name: '北京市' }, { id: 110105, name: '朝阳区' }] } as const;
+const picked: AreaPickerResult = { status: true, data: [{ id: 110000, name: '北京市' }, { id: 110100, name: '北京市' }, { id: 110105, name: '朝阳区' }] };
 
 describe('address list', () => {
   it('shows region, name and phone; setting a default moves the mark at once without a reload', async () => {
