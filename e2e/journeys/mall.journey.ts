@@ -156,6 +156,7 @@ async function journey(service: Service, demo: Session): Promise<void> {
   await od.locator('[data-od-no]', { hasText: orderno }).waitFor();
   check(((await od.locator('[data-od-total]').textContent()) ?? '').includes('188.00'), 'the total is the goods and the fee');
   await od.locator('[data-paymode="2"]').click();
+  await sleep(400);
   await shot(page, '07-order-detail-wallet');
   await od.locator('[data-od-pay]').click();
   await dismiss(page, '支付成功');
@@ -177,6 +178,7 @@ async function journey(service: Service, demo: Session): Promise<void> {
   await pullDown(page, frameSel('orderdetails', 'createorder_frm'));
   await od.locator('[data-od-state]', { hasText: '已发货' }).waitFor();
   check(((await od.locator('[data-od-delivery]').textContent()) ?? '').includes('SF1234567890'), 'the tracking number shows');
+  await sleep(800);
   await shot(page, '09-order-shipped');
   await od.locator('[data-od-receive]').click();
   seen = (await toasts(page)).length;
@@ -197,6 +199,7 @@ async function journey(service: Service, demo: Session): Promise<void> {
   await dismiss(page, '确定要取消当前订单');
   await seeToast(page, '取消成功', seen);
   await until('the cancelled order lapsed', async () => ((await list.locator(`[data-order="${unpaidNo}"] [data-order-label]`).textContent()) ?? '').includes('订单已失效'));
+  await sleep(600);
   await shot(page, '11-order-lapsed');
   await back(page, 'orderlist');
 
@@ -240,10 +243,11 @@ async function journey(service: Service, demo: Session): Promise<void> {
   await tabItem(page, 'Borvel活动').click();
   const active = page.locator(frameSel('root', 'active'));
   await active.locator('[data-activity]').nth(2).waitFor();
+  await sleep(1500);
   await shot(page, '15-activities');
-  await active.locator('[data-activity]').first().click();
+  await active.locator('[data-activity]').nth(1).click();
   await waitTop(page, 'details_win');
-  await frame(page, 'details_win', 'details_fra').locator('[data-activity-content]').waitFor();
+  await frame(page, 'details_win', 'details_fra').locator('[data-activity-picture]').waitFor();
   await shot(page, '16-activity-detail');
   await back(page, 'details_win');
 

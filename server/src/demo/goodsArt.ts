@@ -29,14 +29,14 @@ const shapes: Record<GoodsKind, (c: string) => string> = {
 function goodsSvg(kind: GoodsKind, k: number): string {
   const colours = ['#2bb35c', '#f08c1a', '#3a7bd5'];
   const bg = ['#eef7f1', '#fdf3e7', '#edf3fb'][k - 1];
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 400 300" width="400" height="300">
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 400 300" width="400" height="300" preserveAspectRatio="xMidYMid slice">
   <rect width="400" height="300" fill="${bg}"/>${shapes[kind](colours[k - 1])}
   <text x="20" y="284" font-family="sans-serif" font-size="16" fill="#888">Borvel</text></svg>`;
 }
 
 function activitySvg(k: number): string {
   const h = (k * 53) % 360;
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 400 200" width="400" height="200">
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 400 200" width="400" height="200" preserveAspectRatio="xMidYMid slice">
   <rect width="400" height="200" fill="hsl(${h},55%,55%)"/>
   <circle cx="330" cy="50" r="70" fill="hsl(${h},70%,70%)"/>
   <rect x="30" y="120" width="150" height="44" rx="22" fill="#fff" opacity=".9"/>

@@ -10,11 +10,17 @@ export interface ScrollPosition {
 export interface BottomWatch {
   add(handler: () => void, threshold: number): void;
   onScroll(position: ScrollPosition): void;
+  /**
+   * The content changed size. Content that does not fill the frame cannot be scrolled, so its
+   * end counts as reached: each time it grows (a page was appended) and still fits, once more.
+   */
+  onResize(position: ScrollPosition): void;
 }
 
 export function createBottomWatch(): BottomWatch {
   const watchers: { handler: () => void; threshold: number; armed: boolean }[] = [];
-  return {
+  let lastHeight = -1;
+  const watch: BottomWatch = {
     add(handler, threshold) {
       watchers.push({ handler, threshold: Math.max(0, threshold || 0), armed: true });
     },
@@ -30,5 +36,22 @@ export function createBottomWatch(): BottomWatch {
         } else w.armed = true;
       }
     },
+    onResize(position) {
+      const { scrollHeight, clientHeight } = position;
+      const grown = scrollHeight !== lastHeight;
+      lastHeight = scrollHeight;
+      if (clientHeight <= 0) return;
+      if (scrollHeight > clientHeight + 1) {
+        // It overflows now: scrolling decides, as it always did.
+        if (grown) watch.onScroll(position);
+        return;
+      }
+      if (!grown) return;
+      for (const w of watchers) {
+        w.armed = false;
+        w.handler();
+      }
+    },
   };
+  return watch;
 }
