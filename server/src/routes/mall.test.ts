@@ -210,6 +210,21 @@ describe('order payment', () => {
     expect((await s.get('customerOrder/selectOrderDetails', { orderId: o2.id }, r.token)).data).toMatchObject({ paystatus: 0, status: 3 });
     expect(await walletOf(r.id)).toBe(9_400);
   });
+  it('the last unit taken by a wallet payment while an Alipay payment was open: the Alipay money goes to the wallet', async () => {
+    const g = await goods({ standards: [['限量', 1]] });
+    const a = await rider();
+    const b = await rider(100_000);
+    const oa = await order(a, g);
+    const ob = await order(b, g);
+    const pending = await s.post('customerOrder/payOrder', payParams(oa, 0), a.token);
+    expect(await s.post('customerOrder/payOrder', payParams(ob), b.token)).toMatchObject({ code: 1 });
+    await s.app.inject({ method: 'POST', url: '/sandbox-pay/settle', payload: { orderString: pending.data, outcome: 'paid' } });
+    expect((await s.get('customerOrder/selectOrderDetails', { orderId: oa.id }, a.token)).data.paystatus).toBe(0);
+    expect(await walletOf(a.id)).toBe(9_400);
+    expect(await stockOf(g.standards[0])).toBe(0);
+    const rec = await s.db.query<{ title: string }>('SELECT title FROM wallet_record WHERE customer_id = $1', [a.id]);
+    expect(rec.rows.map((r) => r.title)).toEqual(['订单付款未成功退款']);
+  });
 });
 
 describe('order states', () => {

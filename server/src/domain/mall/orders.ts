@@ -232,18 +232,24 @@ export async function payOrder(db: Db, settings: PaymentSettings, customerId: nu
   });
 }
 
-/** A paid provider payment: the order is paid now, or the money goes to the wallet. */
+/**
+ * A paid provider payment: the order is paid now. Refuses when it no longer can be (lapsed,
+ * paid meanwhile, stock gone): the caller then gives the money back to the wallet.
+ */
 export async function settleMallOrder(tx: Db, payment: SettledPayment, now: Date): Promise<void> {
   const orderId = Number(payment.detail.orderId);
-  const paymode = Number(payment.detail.paymode);
+  const o = await ownOrder(tx, payment.customerId, orderId, true);
+  refuseUnpayable(o);
+  if (Number(o.total_fen) !== payment.amountFen) throw new Refusal(priceChangedMessage);
+  await takeStock(tx, orderId);
+  await markPaid(tx, orderId, Number(payment.detail.paymode), payment.id, now);
+  await tx.query('UPDATE payment SET purpose_id = $2 WHERE id = $1', [payment.id, orderId]);
+}
+
+async function settleOrRefund(tx: Db, payment: SettledPayment, now: Date): Promise<void> {
   await tx.query('SAVEPOINT order_settle');
   try {
-    const o = await ownOrder(tx, payment.customerId, orderId, true);
-    refuseUnpayable(o);
-    if (Number(o.total_fen) !== payment.amountFen) throw new Refusal(priceChangedMessage);
-    await takeStock(tx, orderId);
-    await markPaid(tx, orderId, paymode, payment.id, now);
-    await tx.query('UPDATE payment SET purpose_id = $2 WHERE id = $1', [payment.id, orderId]);
+    await settleMallOrder(tx, payment, now);
     await tx.query('RELEASE SAVEPOINT order_settle');
   } catch (err) {
     if (!(err instanceof Refusal)) throw err;
@@ -252,7 +258,7 @@ export async function settleMallOrder(tx: Db, payment: SettledPayment, now: Date
   }
 }
 
-registerPaymentPurpose('mallOrder', settleMallOrder);
+registerPaymentPurpose('mallOrder', settleOrRefund);
 
 // ---- the operator's side ----
 
