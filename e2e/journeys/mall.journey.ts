@@ -191,6 +191,7 @@ async function journey(service: Service, demo: Session): Promise<void> {
 
   // ---- an unpaid order cancelled lapses ----
   await list.locator('.van-tab', { hasText: '全部' }).click();
+  await until('all orders shown', async () => ((await list.locator(`[data-order="${orderno}"] [data-order-label]`).textContent()) ?? '').includes('已完成'));
   const unpaid = list.locator('.bw-order', { has: page.locator('[data-order-cancel]') }).first();
   await unpaid.waitFor();
   const unpaidNo = (await unpaid.getAttribute('data-order')) ?? '';

@@ -28,18 +28,15 @@ describe('scroll to bottom', () => {
     expect(n).toBe(1);
   });
 
-  it('content shorter than the frame counts as its end: once per growth, never while it overflows', () => {
+  it('content that fits the frame counts as its end at every change; once it overflows, scrolling decides', () => {
     const w = createBottomWatch();
     let n = 0;
     w.add(() => n++, 0);
-    w.onResize({ scrollTop: 0, scrollHeight: 400, clientHeight: 800 });
-    w.onResize({ scrollTop: 0, scrollHeight: 400, clientHeight: 800 });
-    expect(n).toBe(1);
-    w.onResize({ scrollTop: 0, scrollHeight: 700, clientHeight: 800 });
+    w.onResize({ scrollTop: 0, scrollHeight: 800, clientHeight: 800 });
+    w.onResize({ scrollTop: 0, scrollHeight: 800, clientHeight: 800 });
     expect(n).toBe(2);
     w.onResize({ scrollTop: 0, scrollHeight: 1200, clientHeight: 800 });
     expect(n).toBe(2);
-    // Once it overflows, only scrolling reaches the end.
     w.onScroll({ scrollTop: 400, scrollHeight: 1200, clientHeight: 800 });
     expect(n).toBe(3);
   });

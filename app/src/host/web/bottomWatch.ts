@@ -11,15 +11,15 @@ export interface BottomWatch {
   add(handler: () => void, threshold: number): void;
   onScroll(position: ScrollPosition): void;
   /**
-   * The content changed size. Content that does not fill the frame cannot be scrolled, so its
-   * end counts as reached: each time it grows (a page was appended) and still fits, once more.
+   * The content changed. Content that does not fill the frame cannot be scrolled, so its end
+   * counts as reached at every change (a list then asks for its next page until it fills the
+   * frame or has no more).
    */
   onResize(position: ScrollPosition): void;
 }
 
 export function createBottomWatch(): BottomWatch {
   const watchers: { handler: () => void; threshold: number; armed: boolean }[] = [];
-  let lastHeight = -1;
   const watch: BottomWatch = {
     add(handler, threshold) {
       watchers.push({ handler, threshold: Math.max(0, threshold || 0), armed: true });
@@ -38,15 +38,9 @@ export function createBottomWatch(): BottomWatch {
     },
     onResize(position) {
       const { scrollHeight, clientHeight } = position;
-      const grown = scrollHeight !== lastHeight;
-      lastHeight = scrollHeight;
       if (clientHeight <= 0) return;
-      if (scrollHeight > clientHeight + 1) {
-        // It overflows now: scrolling decides, as it always did.
-        if (grown) watch.onScroll(position);
-        return;
-      }
-      if (!grown) return;
+      // Overflowing content: scrolling decides, as it always did.
+      if (scrollHeight > clientHeight + 1) return watch.onScroll(position);
       for (const w of watchers) {
         w.armed = false;
         w.handler();
