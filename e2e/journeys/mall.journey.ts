@@ -186,6 +186,7 @@ async function journey(service: Service, demo: Session): Promise<void> {
   await seeToast(page, '确认成功', seen);
   await od.locator('[data-od-state]', { hasText: '已完成' }).waitFor();
   await od.locator('[data-od-received]').waitFor();
+  await sleep(600);
   await shot(page, '10-order-completed');
   await back(page, 'orderdetails');
 
