@@ -60,7 +60,7 @@ export default async function mallJourney(): Promise<void> {
   const demoPassword = 'e2e' + Math.random().toString(36).slice(2, 10);
   try {
     const made = runNode(
-      tsNode(join('server', 'src', 'cli', 'createStaff.ts'), '--outlet', 'G4007', '--name', STAFF.login, '--password', STAFF.password, '--with-demo'),
+      tsNode(join('server', 'src', 'cli', 'createStaff.ts'), '--operator', '--name', STAFF.login, '--password', STAFF.password, '--with-demo'),
       { env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', DEMO_PASSWORD: demoPassword }, stdio: 'pipe' },
     );
     check(made === 0, `the staff command failed with ${made}`);

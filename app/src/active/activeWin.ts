@@ -1,19 +1,13 @@
 // The activities tab: one card per published notice, newest first; a card opens its detail.
 import { computed, reactive } from 'vue';
+import type { NoticeEntry } from '@contract/records/content';
 import type { ScreenContext } from '@app/core/context';
 import { dayText } from '@app/core/dateText';
 import { pageDataF5 } from '@app/core/paging';
 import { asText } from '@app/core/text';
 import defaultPicture from '@app/assets/mall/activity-default.svg';
 
-export interface Notice {
-  id?: number;
-  title?: string;
-  content?: string;
-  masmap?: string;
-  url?: string;
-  addtime?: number | string;
-}
+export type Notice = Partial<NoticeEntry>;
 
 export const DETAIL_WIN = 'details_win';
 export const DETAIL_SCREEN = 'active/ActiveDetailWin';

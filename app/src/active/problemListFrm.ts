@@ -1,16 +1,12 @@
 // Common problems: a PageLoader list of five a page; an entry opens its detail.
 import { computed } from 'vue';
+import type { CommonProblem as CommonProblemRecord } from '@contract/records/content';
 import type { ScreenContext } from '@app/core/context';
 import { dayText } from '@app/core/dateText';
 import { createPageLoader, pageDataF5 } from '@app/core/paging';
 import { asText } from '@app/core/text';
 
-export interface CommonProblem {
-  id?: number;
-  title?: string;
-  content?: string;
-  addtime?: number | string;
-}
+export type CommonProblem = Partial<CommonProblemRecord>;
 
 export function useProblemListFrm(ctx: ScreenContext) {
   const loader = createPageLoader<CommonProblem>(ctx, { endpoint: 'commonProblemController/selectCommonProblemList', pageSize: 5 });

@@ -2,16 +2,19 @@
 // over the map (status banner or appointment panel, birthday bar, controls, SOS and help).
 // It fixes and stores the rider's position and the service status for the other screens.
 import { markRaw, reactive, toRaw } from 'vue';
-import type { BirthdayOpenInfo, ShopAndServicedata, ShopPoint, UserNotice } from '@contract/records';
-import type { ScreenContext } from '../core/context';
-import { toAmount } from '../core/money';
-import { StorageKey } from '../core/storageKeys';
-import { openMapWinUrl } from '../core/windows';
-import type { MapAnnotation, MapPoint } from '../host/modules/map';
-import type { OpenFrameOptions, Rect } from '../host/types';
-import { flagIs, isBirthdayToday, isFilled, topPanel } from './statusRules';
+import type { BirthdayOpenInfo, ShopAndServicedata, ShopPoint } from '@contract/records';
+import { localDay } from '@app/core/clock';
+import type { ScreenContext } from '@app/core/context';
+import { toAmount } from '@app/core/money';
+import { NETWORK_CENTRE } from '@app/core/networkCentre';
+import { StorageKey } from '@app/core/storageKeys';
+import { openMapWinUrl } from '@app/core/windows';
+import type { MapAnnotation, MapPoint } from '@app/host/modules/map';
+import type { OpenFrameOptions, Rect } from '@app/host/types';
+import { flagIs, isFilled } from '@app/core/reply';
+import { isBirthdayToday, topPanel } from './statusRules';
 
-export const DEFAULT_CENTER: MapPoint = { lon: 113.7051399066432, lat: 34.74273414220794 };
+export const DEFAULT_CENTER: MapPoint = { lon: NETWORK_CENTRE.x, lat: NETWORK_CENTRE.y };
 export const MAP_ZOOM = 15;
 export const STATUS_RULE_DELAY_MS = 600;
 export const NOTICE_CHECK_DELAY_MS = 2000;
@@ -109,7 +112,7 @@ export function useOpenmapWin(ctx: ScreenContext) {
   const current = (load: number) => load === state.loads && !ctx.closed;
 
   function requestNotice() {
-    void ctx.api.axget<UserNotice | ''>('userPlatformNoticeController/selectOneUserNotice', null, (data) => {
+    void ctx.api.axget('userPlatformNoticeController/selectOneUserNotice', null, (data) => {
       if (isFilled(data)) state.userNotice = { title: String(data.title ?? ''), content: String(data.content ?? '') };
     });
   }
@@ -157,7 +160,7 @@ export function useOpenmapWin(ctx: ScreenContext) {
   }
 
   function loadShops(load: number) {
-    void ctx.api.axget<ShopPoint[]>('bespeak/selectShopList', null, (data) => {
+    void ctx.api.axget('bespeak/selectShopList', null, (data) => {
       if (!current(load)) return;
       // Thousands of points: kept as they came, without a reactive copy of each.
       const list = markRaw(Array.isArray(data) ? data : []);
@@ -188,7 +191,7 @@ export function useOpenmapWin(ctx: ScreenContext) {
   }
 
   function loadStatus(load: number) {
-    void ctx.api.axget<ShopAndServicedata>('bespeak/selectShopAndService', null, (data) => {
+    void ctx.api.axget('bespeak/selectShopAndService', null, (data) => {
       if (!current(load)) return;
       state.ShopAndServicedata = isFilled(data) ? data : {};
       ctx.storage.put(StorageKey.shopAndServicedata, data ?? {});
@@ -217,10 +220,10 @@ export function useOpenmapWin(ctx: ScreenContext) {
   }
 
   function loadBirthday(load: number) {
-    void ctx.api.axget<BirthdayOpenInfo>('customer/selectisBirthdayOpen', null, (data) => {
+    void ctx.api.axget('customer/selectisBirthdayOpen', null, (data) => {
       if (!current(load) || !isFilled(data)) return;
       state.birthdayInfo = data;
-      overlays.birthday = isBirthdayToday(data, new Date());
+      overlays.birthday = isBirthdayToday(data, localDay(ctx.clock.now()));
       // Opened afresh each time (a frame shown again would keep its old place).
       ctx.host.closeFrame(MapFrame.birthday);
       if (overlays.birthday) {

@@ -42,7 +42,6 @@ export function useGoodsDetailFrm(ctx: ScreenContext) {
     goodsdetail_data: { detail: '' } as GoodsDetail,
     goodsstand_list: {} as GoodsStandard,
     mrdivbox_stats: true,
-    UILoadId: undefined as number | undefined,
   });
   const fixedOn = { win: ctx.host.winName, frame: ctx.host.frameName };
   const pictureHeight = ctx.host.metrics().height / 2.5;
@@ -65,9 +64,11 @@ export function useGoodsDetailFrm(ctx: ScreenContext) {
     return list.map((e) => asText(e?.url)).filter((u) => u !== '');
   }
 
+  /** Closes the loading spinner; it closes with the screen too. */
+  let UILoadId: () => void = () => undefined;
   function closeSpinner(): void {
-    if (state.UILoadId !== undefined) ctx.modules.spinner.close(state.UILoadId);
-    state.UILoadId = undefined;
+    UILoadId();
+    UILoadId = () => undefined;
   }
 
   function openSlider(images: string[]): void {
@@ -86,8 +87,7 @@ export function useGoodsDetailFrm(ctx: ScreenContext) {
 
   function goodsdetail(): Promise<void> {
     closeSpinner();
-    const { width, height } = ctx.host.metrics();
-    state.UILoadId = ctx.modules.spinner.show({ size: 30, x: width / 2, y: height / 2, fixed: true });
+    UILoadId = ctx.spinner.show();
     state.mrdivbox_stats = true;
     return ctx.api
       .axget('product/getGoodsDetails', { goodsId: state.goodsId }, (data: unknown) => {
@@ -106,10 +106,7 @@ export function useGoodsDetailFrm(ctx: ScreenContext) {
 
   function init(): Promise<void> {
     state.goodsId = num(ctx.params.goodsId);
-    ctx.onClose(() => {
-      closeSpinner();
-      ctx.modules.imageSlider.close(fixedOn);
-    });
+    ctx.onClose(() => ctx.modules.imageSlider.close(fixedOn));
     pageDataF5(ctx, () => void goodsdetail());
     return goodsdetail();
   }

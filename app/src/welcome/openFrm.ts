@@ -1,9 +1,10 @@
 // Service opening: the rider picks a battery model, sees its deposit and pays it.
 import { computed, reactive } from 'vue';
 import type { BatteryModelInfo, BatterySelectReply } from '@contract/records/booking';
-import type { ScreenContext } from '../core/context';
-import { formatMoney } from '../core/money';
-import { createPaymentFlow } from '../pay/paymentFlow';
+import { PayMode } from '@contract/records/payment';
+import type { ScreenContext } from '@app/core/context';
+import { formatMoney } from '@app/core/money';
+import { createPaymentFlow } from '@app/pay/paymentFlow';
 
 export const DEFAULT_BATTERY_INFO = '最大行程50-60公里(受电机和控制器影响)';
 
@@ -29,7 +30,7 @@ export function useOpenFrm(ctx: ScreenContext) {
     deposit: 1500 as unknown,
     marketprice: 1500 as unknown,
     batteryjson: {} as BatteryJson | Record<string, never>,
-    paymode: 0,
+    paymode: PayMode.alipay as number,
     requestalipay: '' as unknown,
   });
   const flow = createPaymentFlow(ctx, 'deposit', state);

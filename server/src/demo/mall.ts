@@ -1,7 +1,7 @@
 // Demo mall and content: goods with standards (chargers, helmets, locks, rain covers, and
 // one item taken off sale), the demo rider's favourites, a cart line, two addresses and an
 // order in every state; activities with pictures and common problems.
-import type { Db } from '../db/types';
+import type { Tx } from '../db/types';
 import { districtByCodes } from '../domain/mall/addresses';
 import { createOrder, payOrder, shipOrder } from '../domain/mall/orders';
 import { paymentSettings } from '../domain/payment/settings';
@@ -115,7 +115,7 @@ export const demoProblems = [
   ['商城订单多久发货？', '付款后一般1至2个工作日内发货，可在订单详情查看配送信息。'],
 ] as const;
 
-export async function loadDemoMall(tx: Db, now: Date, paySettings: Parameters<typeof payOrder>[1]): Promise<void> {
+export async function loadDemoMall(tx: Tx, now: Date, paySettings: Parameters<typeof payOrder>[1]): Promise<void> {
   const goodsIds: number[] = [];
   const standardIds: number[][] = [];
   for (const [i, g] of demoGoods.entries()) {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestServer, type TestServer } from '@server-test/testServer';
-import { seedNetwork } from '../domain/booking/testFixture';
+import { seedNetwork } from '@server-test/bookingFixture';
 import { changeWallet } from '../domain/payment/ledger';
 import { createStaff } from './staff';
 
@@ -12,8 +12,8 @@ beforeEach(async () => {
 });
 afterEach(() => s.close());
 
-async function operatorDesk() {
-  const staff = await createStaff(s.db, { shopno: 'A001', login: 'operator' + Math.random().toString(36).slice(2, 8) });
+async function operatorDesk(operator = true) {
+  const staff = await createStaff(s.db, { login: 'operator' + Math.random().toString(36).slice(2, 8), ...(operator ? { operator: true } : { shopno: 'A001' }) });
   const login = await s.app.inject({
     method: 'POST',
     url: '/desk/login',
@@ -22,7 +22,7 @@ async function operatorDesk() {
   });
   const cookie = String(login.headers['set-cookie']).split(';')[0];
   const get = async (url: string) => (await s.app.inject({ method: 'GET', url, headers: { cookie } })).body;
-  const csrf = /name="csrf" value="([0-9a-f]+)"/.exec(await get('/desk/'))![1];
+  const csrf = /name="csrf" value="([0-9a-f]+)"/.exec(await get(operator ? '/desk/operator' : '/desk/'))![1];
   const post = async (url: string, form: Record<string, string>) => {
     const r = await s.app.inject({ method: 'POST', url, headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams({ csrf, ...form }).toString() });
     return { status: r.statusCode, body: r.body, location: r.headers.location as string | undefined };
@@ -78,6 +78,19 @@ describe('mall orders on the desk', () => {
     const forged = await s.app.inject({ method: 'POST', url: '/desk/mall/orders', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'mobile=13911112222' });
     expect(forged.statusCode).toBe(401);
     expect((await s.db.query('SELECT 1 FROM customer_order')).rowCount).toBe(0);
+  });
+});
+
+describe('who may use these pages', () => {
+  it('outlet staff are refused the operator pages and their forms', async () => {
+    const clerk = await operatorDesk(false);
+    const r = await riderWithCart();
+    expect(await clerk.get('/desk/mall/orders?mobile=13911112222')).toContain('仅网络运营人员可以访问此页面');
+    expect(await clerk.get('/desk/content')).toContain('仅网络运营人员可以访问此页面');
+    const tried = await clerk.post('/desk/mall/orders', { mobile: '13911112222', [`cart_${r.cartId}`]: '1', addressId: String(r.addressId), deliverymode: '0', transprice: '0' });
+    expect(tried.status).toBe(403);
+    expect((await s.db.query('SELECT 1 FROM customer_order')).rowCount).toBe(0);
+    expect((await clerk.post('/desk/content/problem', { title: 'x', content: 'y' })).status).toBe(403);
   });
 });
 

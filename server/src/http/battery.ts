@@ -2,11 +2,12 @@
 // appifycode and the login, runs the endpoint and wraps the outcome in the envelope.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { endpoints as table, httpMethodOf } from '@contract/endpoints';
-import type { ResultEnvelope } from '@contract/envelope';
-import { JsonText, Refusal, Success, type EndpointDef, type RequestContext, type Services, type UploadedFile } from './endpoint';
+import { ResultCode, type ResultEnvelope } from '@contract/envelope';
+import { JsonText, Refusal, Success, type EndpointDef, type RequestContext, type Services } from './endpoint';
 import { describeFault, MESSAGES } from './faults';
 import { decryptField } from './fieldCrypto';
 import { resolveSession } from './sessions';
+import { readMultipart, textFields, type FormData } from './formReader';
 
 export const COMMON_PARAMS = ['userToken', 'appifycode'] as const;
 
@@ -14,58 +15,9 @@ export function batteryUrl(path: string): string {
   return `/battery/${path}.json`;
 }
 
-interface Params {
-  fields: Record<string, string>;
-  files: UploadedFile[];
-}
-
-function refuseParam(): never {
-  throw new Refusal(MESSAGES.badParameter);
-}
-
-/** Texts only: the first of repeated values; numbers and booleans of a JSON body as text. */
-function textFields(source: unknown): Record<string, string> {
-  const out: Record<string, string> = {};
-  if (source === undefined || source === null || source === '') return out;
-  if (typeof source !== 'object' || Array.isArray(source)) refuseParam();
-  for (const [key, raw] of Object.entries(source as Record<string, unknown>)) {
-    if (key === '__proto__') refuseParam();
-    const value = Array.isArray(raw) ? raw[0] : raw;
-    if (typeof value === 'string') out[key] = value;
-    else if (typeof value === 'number' || typeof value === 'boolean') out[key] = String(value);
-    else refuseParam();
-  }
-  return out;
-}
-
-async function readMultipart(req: FastifyRequest, acceptFiles: boolean): Promise<Params> {
-  const fields: Record<string, string> = {};
-  const files: UploadedFile[] = [];
-  let unexpectedFile = false;
-  for await (const part of req.parts()) {
-    if (part.type === 'file') {
-      if (!acceptFiles) {
-        unexpectedFile = true;
-        part.file.resume();
-        continue;
-      }
-      const data = await part.toBuffer();
-      // A form's empty file input arrives as a nameless empty part.
-      if (data.length === 0 && !part.filename) continue;
-      files.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, data });
-    } else {
-      if (part.fieldnameTruncated || part.valueTruncated || typeof part.value !== 'string') refuseParam();
-      if (part.fieldname === '__proto__') refuseParam();
-      if (!(part.fieldname in fields)) fields[part.fieldname] = part.value;
-    }
-  }
-  if (unexpectedFile) throw new Refusal(MESSAGES.unexpectedFile);
-  return { fields, files };
-}
-
-async function readParams(req: FastifyRequest, def: EndpointDef): Promise<Params> {
+async function readParams(req: FastifyRequest, def: EndpointDef): Promise<FormData> {
   if (req.method === 'GET') return { fields: textFields(req.query), files: [] };
-  if (req.isMultipart()) return readMultipart(req, table[def.path] === 'upload');
+  if (req.isMultipart()) return readMultipart(req, table[def.path].method === 'upload');
   const fields = textFields(req.body);
   // The common parameters may also ride in the address of a POST.
   const query = textFields(req.query);
@@ -99,7 +51,7 @@ export function failureEnvelope(err: unknown, req: FastifyRequest): ResultEnvelo
   const path = req.url.split('?')[0];
   if (fault.clientFault) req.log.info({ path, reason: (err as Error)?.message }, 'request refused');
   else req.log.error({ path, err }, 'request failed');
-  return envelope(0, fault.message);
+  return envelope(ResultCode.refused, fault.message);
 }
 
 async function serve(def: EndpointDef, services: Services, req: FastifyRequest, reply: FastifyReply): Promise<void> {
@@ -112,7 +64,7 @@ async function serve(def: EndpointDef, services: Services, req: FastifyRequest, 
     if (!sameText(appifycode, config.appifycode)) throw new Refusal(MESSAGES.badAppifycode);
     const now = services.now();
     const customerId = userToken ? await resolveSession(db, userToken, now) : null;
-    if (def.auth && customerId === null) throw new Refusal(MESSAGES.loginExpired, 1007);
+    if (def.auth && customerId === null) throw new Refusal(MESSAGES.loginExpired, ResultCode.loginExpired);
     const ctx: RequestContext = {
       ...services,
       input: fields,
@@ -128,10 +80,10 @@ async function serve(def: EndpointDef, services: Services, req: FastifyRequest, 
     };
     const result = await def.handler(ctx);
     if (result instanceof JsonText) {
-      sendJson(reply, `{"code":1,"message":${JSON.stringify(MESSAGES.ok)},"data":${result.json}}`);
+      sendJson(reply, `{"code":${ResultCode.ok},"message":${JSON.stringify(MESSAGES.ok)},"data":${result.json}}`);
       return;
     }
-    const body = result instanceof Success ? envelope(1, result.message, result.data) : envelope(1, MESSAGES.ok, result);
+    const body = result instanceof Success ? envelope(ResultCode.ok, result.message, result.data) : envelope(ResultCode.ok, MESSAGES.ok, result);
     sendEnvelope(reply, body);
   } catch (err) {
     sendEnvelope(reply, failureEnvelope(err, req));

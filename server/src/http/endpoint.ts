@@ -2,17 +2,12 @@
 // body, checks appifycode and userToken, runs the handler and wraps what it returns in
 // the envelope; a Refusal becomes {code, message} and anything else thrown becomes code 0
 // with a generic message, never a stack trace.
-import type { EndpointPath } from '@contract/endpoints';
+import type { EndpointPath, ReplyOf } from '@contract/endpoints';
 import type { Db } from '../db/types';
 import type { ServerConfig } from '../config';
+import type { UploadedFile } from '../uploads/storage';
 
-/** An uploaded file part, already held in memory. */
-export interface UploadedFile {
-  field: string;
-  filename: string;
-  mimetype: string;
-  data: Buffer;
-}
+export type { UploadedFile };
 
 export interface Services {
   db: Db;
@@ -42,32 +37,28 @@ export interface EndpointDef {
   handler(ctx: RequestContext): Promise<unknown>;
 }
 
-/** A refusal the rider sees: code 0 (or another result code) with a clear message. */
-export class Refusal extends Error {
-  constructor(
-    message: string,
-    readonly code = 0,
-  ) {
-    super(message);
-  }
-}
-
-/** A success with its own message instead of the default one: `return new Success(data, "领取成功")`. */
-export class Success<T = unknown> {
-  constructor(
-    readonly data: T,
-    readonly message: string,
-  ) {}
-}
+// The refusal and success types are the domain's; the HTTP layer uses them as they are.
+import { Refusal, Success } from '../domain/refusal';
+export { Refusal, Success };
 
 /**
  * Data the database has already written out as JSON text (a large list built with
  * json_agg): it goes into the envelope as it stands, without a parse and a re-serialise.
  */
-export class JsonText {
+export class JsonText<T = unknown> {
+  /** The record the text holds; a type only. */
+  declare readonly of?: T;
   constructor(readonly json: string) {}
 }
 
-export function endpoint(path: EndpointPath, handler: EndpointDef['handler'], options: { auth?: boolean } = {}): EndpointDef {
+/** What a handler of `path` may return: its reply record, with a message of its own, or as JSON text. */
+export type HandlerResult<P extends EndpointPath> = ReplyOf<P> | Success<ReplyOf<P>> | JsonText<ReplyOf<P>>;
+
+/** A handler's return is checked against the reply record of its path in the contract. */
+export function endpoint<P extends EndpointPath>(
+  path: P,
+  handler: (ctx: RequestContext) => Promise<HandlerResult<P>>,
+  options: { auth?: boolean } = {},
+): EndpointDef {
   return { path, auth: options.auth ?? !path.startsWith('n/'), handler };
 }

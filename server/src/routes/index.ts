@@ -3,6 +3,7 @@ import type { EndpointDef } from '../http/endpoint';
 import { mapEndpoints } from './map';
 import { accountEndpoints } from './accounts';
 import { bookingEndpoints } from './booking';
+import { rescueEndpoints } from './rescue';
 import { mallEndpoints } from './mall';
 import { contentEndpoints } from './content';
 
@@ -10,6 +11,7 @@ export const allEndpoints: EndpointDef[] = [
   ...mapEndpoints,
   ...accountEndpoints,
   ...bookingEndpoints,
+  ...rescueEndpoints,
   ...mallEndpoints,
   ...contentEndpoints,
 ];

@@ -57,17 +57,17 @@ export const mallEndpoints: EndpointDef[] = [
       },
       now(),
     );
-    return '';
+    return null;
   }),
 
   endpoint('goodsFavoriteManage/addGoodsFavorite', async ({ db, customerId, input, now }) => {
     await addFavorite(db, customerId, idParam(input.goodsId, '商品编号'), now());
-    return '';
+    return null;
   }),
 
   endpoint('goodsFavoriteManage/deleteGoodsFavorite', async ({ db, customerId, input }) => {
     await deleteFavorite(db, customerId, idParam(input.goodsId, '商品编号'));
-    return '';
+    return null;
   }),
 
   endpoint('goodsFavoriteManage/selectGoodsFavorite', async ({ db, customerId }) => favorites(db, customerId)),
@@ -84,12 +84,12 @@ export const mallEndpoints: EndpointDef[] = [
 
   endpoint('customerOrder/delete', async ({ db, customerId, input }) => {
     await cancelOrder(db, customerId, idParam(input.orderId, '订单编号'));
-    return '';
+    return null;
   }),
 
   endpoint('customerOrder/receiptGoods', async ({ db, customerId, input, now }) => {
     await receiveOrder(db, customerId, idParam(input.orderId, '订单编号'), now());
-    return '';
+    return null;
   }),
 
   endpoint('customerOrder/payOrder', async ({ db, config, customerId, input, now }) => {
@@ -117,19 +117,19 @@ export const mallEndpoints: EndpointDef[] = [
 
   endpoint('deliverAddress/updateDefault', async ({ db, customerId, input }) => {
     await setDefaultAddress(db, customerId, idParam(input.id, '地址编号'));
-    return '';
+    return null;
   }),
 
   // isDefault and iscompaddress are the app's view; the service decides from its own records.
   endpoint('deliverAddress/deleteAddressById', async ({ db, customerId, input }) => {
     await deleteAddress(db, customerId, idParam(input.id, '地址编号'));
-    return '';
+    return null;
   }),
 
   endpoint('deliverAddress/save', async ({ db, customerId, input, now }) => {
     const fields = readAddressFields(input, (i) => districtByNames((i.provincename ?? '').trim(), (i.cityname ?? '').trim(), (i.countyname ?? '').trim()));
     await saveAddress(db, customerId, fields, now());
-    return '';
+    return null;
   }),
 
   endpoint('deliverAddress/update', async ({ db, customerId, input }) => {
@@ -147,6 +147,6 @@ export const mallEndpoints: EndpointDef[] = [
       });
     });
     await updateAddress(db, customerId, id, fields);
-    return '';
+    return null;
   }),
 ];

@@ -1,26 +1,11 @@
 // The address list: set the default, edit, delete, add.
 import { computed, reactive } from 'vue';
+import type { DeliveryAddress as DeliveryAddressRecord } from '@contract/records/mall';
 import type { ScreenContext } from '@app/core/context';
 import { pageDataF5 } from '@app/core/paging';
 import { asText } from '@app/core/text';
 
-export interface DeliveryAddress {
-  id?: number;
-  customername?: string;
-  countryid?: number;
-  countryname?: string;
-  provinceid?: number;
-  provincename?: string;
-  cityid?: number;
-  cityname?: string;
-  countyid?: number;
-  countyname?: string;
-  address?: string;
-  receiver?: string;
-  cellphone?: string;
-  postcode?: string;
-  isdefault?: number;
-}
+export type DeliveryAddress = Partial<DeliveryAddressRecord>;
 
 export function useAddressFrm(ctx: ScreenContext) {
   const state = reactive({ addresslist: [] as DeliveryAddress[] });

@@ -10,8 +10,8 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 const favs = (list: Record<string, unknown>[]) => envelope({ datas: list, totalPage: 1, totalCount: list.length });
-const helmet = { goodsId: 5, summaryId: 7, name: '头盔', imgurl: '', price: 89, putway: 1 };
-const old = { goodsId: 6, summaryId: 8, name: '旧款充电器', imgurl: '/old.svg', price: 99, putway: 0 };
+const helmet = { goodsId: 5, summaryId: 7, name: '头盔', imgurl: '', price: 89, putway: 1 as const };
+const old = { goodsId: 6, summaryId: 8, name: '旧款充电器', imgurl: '/old.svg', price: 99, putway: 0 as const };
 
 async function open() {
   app.reply('goodsFavoriteManage/selectGoodsFavorite', favs([helmet, old]));

@@ -1,19 +1,13 @@
 // Favourites: the rider's favourite goods, each opening its detail unless taken off sale,
 // and removed after a confirmation.
 import { computed, reactive } from 'vue';
+import type { GoodsSummary as GoodsSummaryRecord } from '@contract/records/mall';
 import type { ScreenContext } from '@app/core/context';
 import { formatMoney } from '@app/core/money';
 import { pageDataF5 } from '@app/core/paging';
 import placeholderImg from '@app/assets/placeholder-image.svg';
 
-export interface GoodsSummary {
-  goodsId?: number;
-  summaryId?: number;
-  name?: string;
-  imgurl?: string;
-  price?: number;
-  putway?: number;
-}
+export type GoodsSummary = Partial<GoodsSummaryRecord>;
 
 export const OFF_SALE = '此商品已下架';
 

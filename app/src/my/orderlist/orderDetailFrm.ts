@@ -1,37 +1,16 @@
 // The order detail: state, delivery, address, the pay choices and the goods lines; an unpaid
 // order is paid (the PaymentFlow's order variant) or cancelled, a shipped one confirmed.
 import { computed, reactive } from 'vue';
+import type { OrderDetail as OrderDetailRecord, OrderSettings } from '@contract/records/mall';
 import type { ScreenContext } from '@app/core/context';
 import { formatAmount, formatMoney } from '@app/core/money';
 import { pageDataF5 } from '@app/core/paging';
 import { asText } from '@app/core/text';
 import { createPaymentFlow } from '@app/pay/paymentFlow';
 import placeholderImg from '@app/assets/placeholder-image.svg';
-import { deleteorderBrn, deliveryModeLabel, logisticsBtn, stateLabel, type OrderDelivery } from './orderState';
+import { deleteorderBrn, deliveryModeLabel, logisticsBtn, stateLabel } from './orderState';
 
-export interface OrderGoodsLine {
-  imgurl?: string;
-  name?: string;
-  name1?: string;
-  price?: number;
-  goodscount?: number;
-}
-
-export interface OrderDetail extends OrderDelivery {
-  orderno?: string;
-  addTime?: string;
-  paystatus?: number;
-  status?: number;
-  transprice?: number;
-  totalprice?: number;
-  provincename?: string;
-  cityname?: string;
-  countyname?: string;
-  address?: string;
-  receiver?: string;
-  cellphone?: string;
-  goodsList?: OrderGoodsLine[];
-}
+export type OrderDetail = Partial<OrderDetailRecord>;
 
 const record = <T>(v: unknown) => (typeof v === 'object' && v !== null ? v : {}) as T;
 
@@ -40,7 +19,7 @@ export function useOrderDetailFrm(ctx: ScreenContext) {
     orderId: asText(ctx.params.orderId),
     orderdetailData: {} as OrderDetail,
     alladdress: '',
-    getOrderSet: {} as { wallet?: unknown },
+    getOrderSet: {} as Partial<OrderSettings>,
     paymode: 0,
     requestalipay: '' as unknown,
   });

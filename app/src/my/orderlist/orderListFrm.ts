@@ -1,12 +1,13 @@
 // The order list: one tab per order state, its own paging (five a page, next page at the
 // bottom), cancel and the delivery sheet on the cards, the detail for everything else.
 import { computed, reactive } from 'vue';
+import type { OrderSummary as OrderSummaryRecord } from '@contract/records/mall';
 import type { ScreenContext } from '@app/core/context';
 import { formatMoney } from '@app/core/money';
 import { MORE_TEXT, NO_MORE_TEXT } from '@app/core/paging';
 import { asText } from '@app/core/text';
 import placeholderImg from '@app/assets/placeholder-image.svg';
-import { deleteorderBrn, deliveryLine, logisticsBtn, stateLabel, type OrderDelivery } from './orderState';
+import { deleteorderBrn, deliveryLine, logisticsBtn, stateLabel } from './orderState';
 
 export type OrderFilter = '' | 3 | 0 | 1 | 2;
 
@@ -18,15 +19,7 @@ export const orderTabs: readonly { label: string; filter: OrderFilter }[] = [
   { label: '已完成', filter: 2 },
 ];
 
-export interface OrderSummary extends OrderDelivery {
-  id?: number;
-  orderno?: string;
-  addtime?: string;
-  paystatus?: number;
-  status?: number;
-  imgList?: string[];
-  totalprice?: number;
-}
+export type OrderSummary = Partial<OrderSummaryRecord>;
 
 /** The page parameter as one of the tab filters; anything else is "全部". */
 export function filterOf(value: unknown): OrderFilter {

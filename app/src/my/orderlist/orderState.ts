@@ -1,15 +1,10 @@
 // What the order list and the order detail share: the state label, the delivery mode label,
 // cancellation and the delivery sheet with its phone call.
+import type { OrderState } from '@contract/records/mall';
 import type { ScreenContext } from '@app/core/context';
 import { asText } from '@app/core/text';
 
-export interface OrderDelivery {
-  deliverymode?: number;
-  logistics?: string;
-  logisticsno?: string;
-  dispatchname?: string;
-  dispatchphone?: string;
-}
+export type OrderDelivery = Partial<OrderState>;
 
 /** The label of (paystatus, status); other combinations show none. */
 export function stateLabel(paystatus: unknown, status: unknown): string {

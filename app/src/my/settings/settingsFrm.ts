@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@app/core/context';
 import { asText } from '@app/core/text';
-import { pickBirthday } from '@app/register/birthday';
+import { pickBirthday } from '@app/core/birthday';
 import type { AttachEntry } from '@app/core/attach/upImgAttach';
 import { logoutAndLogin } from './logout';
 
@@ -24,7 +24,7 @@ export function useSettingsFrm(ctx: ScreenContext) {
   const middle = (msg: string, duration?: number) => ctx.host.toast({ msg, duration, location: 'middle' });
 
   async function load(): Promise<void> {
-    await ctx.api.axget<Record<string, unknown>>('customer/selectInfo', null, (data) => {
+    await ctx.api.axget('customer/selectInfo', null, (data) => {
       const info = data ?? {};
       const profile = {
         ...info,

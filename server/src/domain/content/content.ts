@@ -1,15 +1,15 @@
 // The app's read-only content: activities (platform notices) and common problems, newest
 // first, published and withdrawn by the operator on the desk. Text stays text: the app shows it
 // as plain text, the desk escapes it.
-import type { Db } from '@server/db/types';
-import { Refusal } from '@server/http/endpoint';
+import type { Queryable } from '@server/db/types';
+import { Refusal } from '@server/domain/refusal';
 
 export type ContentKind = 'notice' | 'problem';
 
 /** Fixed table names per kind, never input. */
 const tables: Record<ContentKind, string> = { notice: 'platform_notice', problem: 'common_problem' };
 
-export async function publishedNotices(db: Db, now: Date) {
+export async function publishedNotices(db: Queryable, now: Date) {
   const res = await db.query<{ id: number; title: string; content: string; masmap: string; url: string; addtime: Date }>(
     `SELECT id, title, content, masmap, url, addtime FROM platform_notice
       WHERE published = 1 AND addtime <= $1 ORDER BY addtime DESC, id DESC LIMIT 100`,
@@ -18,7 +18,7 @@ export async function publishedNotices(db: Db, now: Date) {
   return res.rows.map((n) => ({ id: Number(n.id), title: n.title, content: n.content, masmap: n.masmap, url: n.url, addtime: new Date(n.addtime).getTime() }));
 }
 
-export async function problemPage(db: Db, pageNo: number, pageSize: number) {
+export async function problemPage(db: Queryable, pageNo: number, pageSize: number) {
   const count = await db.query<{ n: number }>('SELECT count(*)::int AS n FROM common_problem WHERE published = 1');
   const totalCount = Number(count.rows[0].n);
   const res = await db.query<{ id: number; title: string; content: string; addtime: Date }>(
@@ -33,7 +33,7 @@ export async function problemPage(db: Db, pageNo: number, pageSize: number) {
   };
 }
 
-export async function problemDetails(db: Db, id: number) {
+export async function problemDetails(db: Queryable, id: number) {
   const res = await db.query<{ id: number; title: string; content: string; addtime: Date }>(
     'SELECT id, title, content, addtime FROM common_problem WHERE id = $1 AND published = 1',
     [id],
@@ -60,7 +60,7 @@ function pictureList(text: string | undefined): string {
   return list.join(',');
 }
 
-export async function createContent(db: Db, kind: ContentKind, c: NewContent, now: Date): Promise<number> {
+export async function createContent(db: Queryable, kind: ContentKind, c: NewContent, now: Date): Promise<number> {
   const title = c.title.trim();
   if (!title) throw new Refusal('请输入标题');
   if (title.length > 100) throw new Refusal('标题过长');
@@ -79,14 +79,14 @@ export async function createContent(db: Db, kind: ContentKind, c: NewContent, no
 }
 
 /** Publishing dates the entry anew, so it stands first in the newest-first lists. */
-export async function setPublished(db: Db, kind: ContentKind, id: number, published: boolean, now: Date): Promise<void> {
+export async function setPublished(db: Queryable, kind: ContentKind, id: number, published: boolean, now: Date): Promise<void> {
   const res = published
     ? await db.query(`UPDATE ${tables[kind]} SET published = 1, addtime = $2 WHERE id = $1`, [id, now])
     : await db.query(`UPDATE ${tables[kind]} SET published = 0 WHERE id = $1`, [id]);
   if (res.rowCount === 0) throw new Refusal('内容不存在');
 }
 
-export async function deskContent(db: Db, kind: ContentKind) {
+export async function deskContent(db: Queryable, kind: ContentKind) {
   const res = await db.query<{ id: number; title: string; content: string; published: number; addtime: Date }>(
     `SELECT id, title, content, published, addtime FROM ${tables[kind]} ORDER BY addtime DESC, id DESC LIMIT 100`,
   );

@@ -2,8 +2,9 @@
 // (the first saved becomes it; deleting the default passes it to the newest remaining one),
 // districts checked against the district data the app's picker shows.
 import { areaList } from '@vant/area-data';
-import type { Db } from '@server/db/types';
-import { Refusal } from '@server/http/endpoint';
+import type { Db, Queryable, Tx } from '@server/db/types';
+import type { DeliveryAddress } from '@contract/records/mall';
+import { Refusal } from '@server/domain/refusal';
 
 export const MAX_ADDRESSES = 20;
 export const noAddressMessage = '收货地址不存在';
@@ -99,18 +100,18 @@ interface AddressRow {
   isdefault: number;
 }
 
-export async function listAddresses(db: Db, customerId: number) {
+export async function listAddresses(db: Queryable, customerId: number): Promise<DeliveryAddress[]> {
   const res = await db.query<AddressRow>(
     `SELECT id, customername, countryid, countryname, provinceid, provincename, cityid, cityname, countyid, countyname,
             address, receiver, cellphone, postcode, isdefault
        FROM deliver_address WHERE customer_id = $1 ORDER BY isdefault DESC, created_at DESC, id DESC`,
     [customerId],
   );
-  return res.rows.map((r) => ({ ...r, id: Number(r.id), isdefault: Number(r.isdefault) }));
+  return res.rows.map((r) => ({ ...r, id: Number(r.id), isdefault: Number(r.isdefault) === 1 ? 1 : 0 }));
 }
 
 /** Serialises the address changes of one rider, so the default rule holds under races. */
-async function lockRider(tx: Db, customerId: number): Promise<void> {
+async function lockRider(tx: Tx, customerId: number): Promise<void> {
   await tx.query('SELECT id FROM customer WHERE id = $1 FOR UPDATE', [customerId]);
 }
 
@@ -131,7 +132,7 @@ export async function saveAddress(db: Db, customerId: number, f: AddressFields, 
   });
 }
 
-export async function updateAddress(db: Db, customerId: number, id: number, f: AddressFields): Promise<void> {
+export async function updateAddress(db: Queryable, customerId: number, id: number, f: AddressFields): Promise<void> {
   const d = f.district;
   const res = await db.query(
     `UPDATE deliver_address SET customername = $3, provinceid = $4, provincename = $5, cityid = $6, cityname = $7, countyid = $8, countyname = $9,

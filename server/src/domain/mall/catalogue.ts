@@ -1,7 +1,9 @@
 // The mall's catalogue as a rider sees it: goods detail with its standards and the rider's
 // cart lines, the cart (one line per standard), and favourites.
-import type { Db } from '@server/db/types';
-import { Refusal } from '@server/http/endpoint';
+import type { Db, Queryable } from '@server/db/types';
+import type { GoodsDetail, GoodsSummary } from '@contract/records/mall';
+import type { PageReply } from '@contract/envelope';
+import { Refusal } from '@server/domain/refusal';
 import { fenToYuan } from '../payment/money';
 
 export const offSaleMessage = '此商品已下架';
@@ -24,7 +26,7 @@ function imagesOf(value: unknown): string[] {
   return Array.isArray(list) ? list.filter((u): u is string => typeof u === 'string' && u !== '') : [];
 }
 
-async function goodsRow(db: Db, goodsId: number): Promise<GoodsRow> {
+async function goodsRow(db: Queryable, goodsId: number): Promise<GoodsRow> {
   const res = await db.query<GoodsRow>('SELECT id, name, price_fen, imgurl, images, detail, sold, putway FROM goods WHERE id = $1', [goodsId]);
   const row = res.rows[0];
   if (!row) throw new Refusal(noGoodsMessage);
@@ -32,7 +34,7 @@ async function goodsRow(db: Db, goodsId: number): Promise<GoodsRow> {
 }
 
 /** The detail of one goods item for the rider: standards with the rider's own cart lines. */
-export async function goodsDetails(db: Db, customerId: number, goodsId: number) {
+export async function goodsDetails(db: Queryable, customerId: number, goodsId: number): Promise<GoodsDetail & { id: number }> {
   const g = await goodsRow(db, goodsId);
   if (Number(g.putway) !== 1) throw new Refusal(offSaleMessage);
   const standards = await db.query<{ id: number; name1: string; stock: number; imgurl: string; cart_id: number | null; count: number | null }>(
@@ -99,20 +101,20 @@ export async function setCartLine(db: Db, customerId: number, req: CartRequest, 
   });
 }
 
-export async function addFavorite(db: Db, customerId: number, goodsId: number, now: Date): Promise<void> {
+export async function addFavorite(db: Queryable, customerId: number, goodsId: number, now: Date): Promise<void> {
   const g = await goodsRow(db, goodsId);
   if (Number(g.putway) !== 1) throw new Refusal(offSaleMessage);
   await db.query('INSERT INTO goods_favorite (customer_id, goods_id, created_at) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING', [customerId, goodsId, now]);
 }
 
 /** Removes a favourite of the rider's; one the rider never had is refused. */
-export async function deleteFavorite(db: Db, customerId: number, goodsId: number): Promise<void> {
+export async function deleteFavorite(db: Queryable, customerId: number, goodsId: number): Promise<void> {
   const res = await db.query('DELETE FROM goods_favorite WHERE customer_id = $1 AND goods_id = $2', [customerId, goodsId]);
   if (res.rowCount === 0) throw new Refusal('该商品不在收藏中');
 }
 
 /** The rider's favourites, newest first; goods taken off sale stay, marked by putway 0. */
-export async function favorites(db: Db, customerId: number) {
+export async function favorites(db: Queryable, customerId: number): Promise<PageReply<GoodsSummary>> {
   const res = await db.query<{ id: number; name: string; imgurl: string; images: unknown; price_fen: number; putway: number }>(
     `SELECT g.id, g.name, g.imgurl, g.images, g.price_fen, g.putway
        FROM goods_favorite f JOIN goods g ON g.id = f.goods_id
@@ -126,13 +128,13 @@ export async function favorites(db: Db, customerId: number) {
     name: g.name,
     imgurl: g.imgurl || imagesOf(g.images)[0] || '',
     price: fenToYuan(g.price_fen),
-    putway: Number(g.putway),
+    putway: Number(g.putway) === 1 ? (1 as const) : (0 as const),
   }));
   return { datas, totalPage: datas.length > 0 ? 1 : 0, totalCount: datas.length };
 }
 
 /** The rider's cart lines, for the desk's order form. */
-export async function cartLines(db: Db, customerId: number) {
+export async function cartLines(db: Queryable, customerId: number) {
   const res = await db.query<{ id: number; name: string; name1: string; count: number; price_fen: number; stock: number; putway: number }>(
     `SELECT c.id, g.name, s.name1, c.count, g.price_fen, s.stock, g.putway
        FROM goods_cart c JOIN goods g ON g.id = c.goods_id JOIN goods_standard s ON s.id = c.standard_id

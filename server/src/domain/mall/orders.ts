@@ -3,13 +3,15 @@
 // operator and confirmed as received by the rider. Stock is taken when an order is paid,
 // never below zero: of two orders for the last unit only one is paid.
 import { randomInt } from 'node:crypto';
-import type { Db } from '@server/db/types';
+import type { Db, Queryable, Tx } from '@server/db/types';
 import type { OrderReply } from '@contract/records/payment';
-import { Refusal } from '@server/http/endpoint';
+import type { OrderDetail, OrderState, OrderSummary } from '@contract/records/mall';
+import type { PageReply } from '@contract/envelope';
+import { Refusal } from '@server/domain/refusal';
 import { formatDateTime } from '../map/chinaTime';
 import { changeCoins, changeWallet } from '../payment/ledger';
 import { fenToYuan } from '../payment/money';
-import { createProviderPayment, providerOf, registerPaymentPurpose, type PaymentSettings, type SettledPayment } from '../payment/payments';
+import { createProviderPayment, providerOf, type PaymentSettings, type SettledPayment } from '../payment/payments';
 import { noStockMessage, offSaleMessage } from './catalogue';
 
 export const orderPaidTitle = '订单付款';
@@ -63,7 +65,20 @@ interface OrderRow {
 }
 
 /** One page of the rider's orders, newest first. */
-export async function orderPage(db: Db, customerId: number, filter: string, pageNo: number, pageSize: number) {
+/** The state fields of a row as the contract's literal types. */
+function stateOf(o: OrderRow): OrderState {
+  return {
+    paystatus: Number(o.paystatus) === 1 ? 1 : 0,
+    status: ([0, 1, 2, 3] as const)[Number(o.status)] ?? 0,
+    deliverymode: ([0, 1, 2] as const)[Number(o.deliverymode)] ?? 0,
+    logistics: o.logistics,
+    logisticsno: o.logisticsno,
+    dispatchname: o.dispatchname,
+    dispatchphone: o.dispatchphone,
+  };
+}
+
+export async function orderPage(db: Queryable, customerId: number, filter: string, pageNo: number, pageSize: number): Promise<PageReply<OrderSummary>> {
   const where = filters[filter];
   const count = await db.query<{ n: number }>(`SELECT count(*)::int AS n FROM customer_order o WHERE o.customer_id = $1 AND ${where}`, [customerId]);
   const totalCount = Number(count.rows[0].n);
@@ -80,29 +95,23 @@ export async function orderPage(db: Db, customerId: number, filter: string, page
       id: Number(o.id),
       orderno: o.orderno,
       addtime: formatDateTime(o.addtime),
-      paystatus: Number(o.paystatus),
-      status: Number(o.status),
+      ...stateOf(o),
       imgList: o.images ?? [],
       totalprice: fenToYuan(o.total_fen),
-      deliverymode: Number(o.deliverymode),
-      logistics: o.logistics,
-      logisticsno: o.logisticsno,
-      dispatchname: o.dispatchname,
-      dispatchphone: o.dispatchphone,
     })),
     totalPage: Math.ceil(totalCount / pageSize),
     totalCount,
   };
 }
 
-async function ownOrder(db: Db, customerId: number, orderId: number, lock = false): Promise<OrderRow> {
+async function ownOrder(db: Queryable, customerId: number, orderId: number, lock = false): Promise<OrderRow> {
   const res = await db.query<OrderRow>(`SELECT * FROM customer_order WHERE id = $1 AND customer_id = $2${lock ? ' FOR UPDATE' : ''}`, [orderId, customerId]);
   const row = res.rows[0];
   if (!row) throw new Refusal(noOrderMessage);
   return row;
 }
 
-export async function orderDetails(db: Db, customerId: number, orderId: number) {
+export async function orderDetails(db: Queryable, customerId: number, orderId: number): Promise<OrderDetail & { id: number }> {
   const o = await ownOrder(db, customerId, orderId);
   const lines = await db.query<{ imgurl: string; name: string; name1: string; price_fen: number; goodscount: number }>(
     'SELECT imgurl, name, name1, price_fen, goodscount FROM customer_order_line WHERE order_id = $1 ORDER BY id',
@@ -112,15 +121,9 @@ export async function orderDetails(db: Db, customerId: number, orderId: number) 
     id: Number(o.id),
     orderno: o.orderno,
     addTime: formatDateTime(o.addtime),
-    paystatus: Number(o.paystatus),
-    status: Number(o.status),
-    deliverymode: Number(o.deliverymode),
+    ...stateOf(o),
     transprice: fenToYuan(o.trans_fen),
     totalprice: fenToYuan(o.total_fen),
-    logistics: o.logistics,
-    logisticsno: o.logisticsno,
-    dispatchname: o.dispatchname,
-    dispatchphone: o.dispatchphone,
     provincename: o.provincename,
     cityname: o.cityname,
     countyname: o.countyname,
@@ -132,14 +135,14 @@ export async function orderDetails(db: Db, customerId: number, orderId: number) 
 }
 
 /** Cancelling: only an unpaid open order, which then lapses (status 3). */
-export async function cancelOrder(db: Db, customerId: number, orderId: number): Promise<void> {
+export async function cancelOrder(db: Queryable, customerId: number, orderId: number): Promise<void> {
   await ownOrder(db, customerId, orderId);
   const res = await db.query('UPDATE customer_order SET status = 3 WHERE id = $1 AND customer_id = $2 AND paystatus = 0 AND status = 0', [orderId, customerId]);
   if (res.rowCount === 0) throw new Refusal('该订单不能取消');
 }
 
 /** Receipt: only a shipped order, which is then completed. */
-export async function receiveOrder(db: Db, customerId: number, orderId: number, now: Date): Promise<void> {
+export async function receiveOrder(db: Queryable, customerId: number, orderId: number, now: Date): Promise<void> {
   await ownOrder(db, customerId, orderId);
   const res = await db.query('UPDATE customer_order SET status = 2, completed_at = $3 WHERE id = $1 AND customer_id = $2 AND status = 1', [
     orderId,
@@ -164,7 +167,7 @@ function refuseUnpayable(o: OrderRow): void {
 }
 
 /** Takes the stock of every line; refuses, taking nothing, when a unit is missing. */
-async function takeStock(tx: Db, orderId: number): Promise<void> {
+async function takeStock(tx: Tx, orderId: number): Promise<void> {
   const lines = await tx.query<{ standard_id: number; goods_id: number; goodscount: number }>(
     'SELECT standard_id, goods_id, goodscount FROM customer_order_line WHERE order_id = $1 ORDER BY standard_id',
     [orderId],
@@ -176,7 +179,7 @@ async function takeStock(tx: Db, orderId: number): Promise<void> {
   }
 }
 
-async function checkStock(tx: Db, orderId: number): Promise<void> {
+async function checkStock(tx: Tx, orderId: number): Promise<void> {
   const short = await tx.query(
     `SELECT 1 FROM customer_order_line l JOIN goods_standard s ON s.id = l.standard_id
       WHERE l.order_id = $1 AND s.stock < l.goodscount LIMIT 1`,
@@ -185,7 +188,7 @@ async function checkStock(tx: Db, orderId: number): Promise<void> {
   if (short.rowCount > 0) throw new Refusal(noStockMessage);
 }
 
-async function markPaid(tx: Db, orderId: number, paymode: number, paymentId: number | null, now: Date): Promise<void> {
+async function markPaid(tx: Tx, orderId: number, paymode: number, paymentId: number | null, now: Date): Promise<void> {
   const res = await tx.query(
     `UPDATE customer_order SET paystatus = 1, paymode = $2, payment_id = $3, paid_at = $4
       WHERE id = $1 AND paystatus = 0 AND status = 0`,
@@ -199,7 +202,7 @@ async function markPaid(tx: Db, orderId: number, paymode: number, paymentId: num
  * from the order are refused before anything is taken. Wallet (2) and coins (3, one coin a
  * fen) settle at once with their record; Alipay (0) and WeChat Pay (1) answer a pending payment.
  */
-export async function payOrder(db: Db, settings: PaymentSettings, customerId: number, req: PayOrderRequest, now: Date): Promise<OrderReply> {
+export async function payOrder(db: Db | Tx, settings: PaymentSettings, customerId: number, req: PayOrderRequest, now: Date): Promise<OrderReply> {
   if (![0, 1, 2, 3].includes(req.paymode)) throw new Refusal('请选择支付方式');
   return db.transaction(async (tx) => {
     const o = await ownOrder(tx, customerId, req.orderId, true);
@@ -236,29 +239,15 @@ export async function payOrder(db: Db, settings: PaymentSettings, customerId: nu
  * A paid provider payment: the order is paid now. Refuses when it no longer can be (lapsed,
  * paid meanwhile, stock gone): the caller then gives the money back to the wallet.
  */
-export async function settleMallOrder(tx: Db, payment: SettledPayment, now: Date): Promise<void> {
-  const orderId = Number(payment.detail.orderId);
+export async function settleMallOrder(tx: Tx, payment: SettledPayment<'mallOrder'>, now: Date): Promise<void> {
+  const { orderId, paymode } = payment.detail;
   const o = await ownOrder(tx, payment.customerId, orderId, true);
   refuseUnpayable(o);
   if (Number(o.total_fen) !== payment.amountFen) throw new Refusal(priceChangedMessage);
   await takeStock(tx, orderId);
-  await markPaid(tx, orderId, Number(payment.detail.paymode), payment.id, now);
+  await markPaid(tx, orderId, paymode, payment.id, now);
   await tx.query('UPDATE payment SET purpose_id = $2 WHERE id = $1', [payment.id, orderId]);
 }
-
-async function settleOrRefund(tx: Db, payment: SettledPayment, now: Date): Promise<void> {
-  await tx.query('SAVEPOINT order_settle');
-  try {
-    await settleMallOrder(tx, payment, now);
-    await tx.query('RELEASE SAVEPOINT order_settle');
-  } catch (err) {
-    if (!(err instanceof Refusal)) throw err;
-    await tx.query('ROLLBACK TO SAVEPOINT order_settle');
-    await changeWallet(tx, payment.customerId, payment.amountFen, orderRefundTitle, { kind: 'payment', id: payment.id });
-  }
-}
-
-registerPaymentPurpose('mallOrder', settleOrRefund);
 
 // ---- the operator's side ----
 
@@ -275,7 +264,7 @@ function newOrderNo(now: Date): string {
 }
 
 /** Creates an unpaid order from the rider's cart lines (which it then clears) and address. */
-export async function createOrder(db: Db, order: NewOrder, now: Date): Promise<{ id: number; orderno: string }> {
+export async function createOrder(db: Db | Tx, order: NewOrder, now: Date): Promise<{ id: number; orderno: string }> {
   if (!deliveryModes.some((m) => m.code === order.deliverymode)) throw new Refusal('请选择配送方式');
   if (!(order.transFen >= 0)) throw new Refusal('运费金额不正确');
   const ids = [...new Set(order.cartIds)];
@@ -332,7 +321,7 @@ export interface Shipment {
 }
 
 /** Ships a paid open order: carrier and tracking number (mode 0) or courier/fitter and phone. */
-export async function shipOrder(db: Db, orderId: number, s: Shipment, now: Date): Promise<void> {
+export async function shipOrder(db: Queryable, orderId: number, s: Shipment, now: Date): Promise<void> {
   const res = await db.query<{ deliverymode: number; paystatus: number; status: number }>('SELECT deliverymode, paystatus, status FROM customer_order WHERE id = $1', [orderId]);
   const o = res.rows[0];
   if (!o) throw new Refusal(noOrderMessage);
@@ -351,7 +340,7 @@ export async function shipOrder(db: Db, orderId: number, s: Shipment, now: Date)
 }
 
 /** Orders for the desk, newest first, optionally of one state filter. */
-export async function deskOrders(db: Db, filter: string, limit = 50) {
+export async function deskOrders(db: Queryable, filter: string, limit = 50) {
   const res = await db.query<OrderRow & { mobile: string }>(
     `SELECT o.*, c.mobile FROM customer_order o JOIN customer c ON c.id = o.customer_id
       WHERE ${filters[filter] ?? 'TRUE'} ORDER BY o.addtime DESC, o.id DESC LIMIT $1`,
