@@ -256,8 +256,14 @@ async function journey(service: Service, demo: Session): Promise<void> {
   await openMyRow(page, '常见问题', 'relateproblem');
   const problems = frame(page, 'relateproblem', 'relateproblem');
   await problems.locator('[data-problem]').nth(4).waitFor();
-  await problems.locator('[data-problems-more]').scrollIntoViewIfNeeded();
+  check((await problems.locator('[data-problem]').count()) === 5, 'a first page of five');
+  check(((await problems.locator('[data-problems-more]').textContent()) ?? '').includes('上滑获取更多记录'), 'more to come');
+  // Five short entries do not fill the phone: the rider swipes up for more.
+  const box = await problems.locator('[data-problems-more]').boundingBox();
+  check(box, 'the text under the list has a box');
+  await touchDrag(page, { x: box.x + box.width / 2, y: box.y + 100 }, { x: box.x + box.width / 2, y: box.y - 100 }, { steps: 10, pauseMs: 16 });
   await until('the second page', async () => (await problems.locator('[data-problem]').count()) === 8);
+  check(((await problems.locator('[data-problems-more]').textContent()) ?? '').includes('暂无更多记录'), 'no more after the last page');
   await shot(page, '17-problems-paged');
   await problems.locator('[data-problem]').nth(6).click();
   await waitTop(page, 'details');

@@ -28,16 +28,16 @@ describe('scroll to bottom', () => {
     expect(n).toBe(1);
   });
 
-  it('content that fits the frame counts as its end at every change; once it overflows, scrolling decides', () => {
+  it('a swipe up asks again at the end, also on content too short to scroll, never in the middle', () => {
     const w = createBottomWatch();
     let n = 0;
     w.add(() => n++, 0);
-    w.onResize({ scrollTop: 0, scrollHeight: 800, clientHeight: 800 });
-    w.onResize({ scrollTop: 0, scrollHeight: 800, clientHeight: 800 });
+    w.onSwipeUp({ scrollTop: 0, scrollHeight: 500, clientHeight: 800 });
+    w.onSwipeUp({ scrollTop: 0, scrollHeight: 500, clientHeight: 800 });
     expect(n).toBe(2);
-    w.onResize({ scrollTop: 0, scrollHeight: 1200, clientHeight: 800 });
+    w.onSwipeUp({ scrollTop: 100, scrollHeight: 2000, clientHeight: 800 });
     expect(n).toBe(2);
-    w.onScroll({ scrollTop: 400, scrollHeight: 1200, clientHeight: 800 });
+    w.onSwipeUp({ scrollTop: 1200, scrollHeight: 2000, clientHeight: 800 });
     expect(n).toBe(3);
   });
 });

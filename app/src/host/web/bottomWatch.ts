@@ -11,12 +11,14 @@ export interface BottomWatch {
   add(handler: () => void, threshold: number): void;
   onScroll(position: ScrollPosition): void;
   /**
-   * The content changed. Content that does not fill the frame cannot be scrolled, so its end
-   * counts as reached at every change (a list then asks for its next page until it fills the
-   * frame or has no more).
+   * The rider swiped up. At the end of the content, or on content too short to scroll at
+   * all, that asks for more as reaching the end does: a short list can load its next page.
    */
-  onResize(position: ScrollPosition): void;
+  onSwipeUp(position: ScrollPosition): void;
 }
+
+/** How far a finger moves up before it counts as a swipe. */
+export const SWIPE_UP_PX = 40;
 
 export function createBottomWatch(): BottomWatch {
   const watchers: { handler: () => void; threshold: number; armed: boolean }[] = [];
@@ -36,15 +38,9 @@ export function createBottomWatch(): BottomWatch {
         } else w.armed = true;
       }
     },
-    onResize(position) {
-      const { scrollHeight, clientHeight } = position;
-      if (clientHeight <= 0) return;
-      // Overflowing content: scrolling decides, as it always did.
-      if (scrollHeight > clientHeight + 1) return watch.onScroll(position);
-      for (const w of watchers) {
-        w.armed = false;
-        w.handler();
-      }
+    onSwipeUp({ scrollTop, scrollHeight, clientHeight }) {
+      const left = scrollHeight - scrollTop - clientHeight;
+      for (const w of watchers) if (left <= w.threshold + 1) w.handler();
     },
   };
   return watch;
