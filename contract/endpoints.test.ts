@@ -14,10 +14,6 @@ const notYetServedList: readonly EndpointPath[] = [
   'batteryService/replaceAppoint',
   'batteryService/selectServicePage',
   'deposit/redeem',
-  'integral/incomeRecord',
-  'integral/member',
-  'recharge/rechargebvb',
-  'recharge/selectBeetleInformation',
   'renew/insertRenew',
   'renew/leaseTerm',
   'renew/rent',
@@ -32,9 +28,6 @@ const notYetServedList: readonly EndpointPath[] = [
   'rescue/selectRescueList',
   'rescue/updateRescue',
   'rescue/updateUserRevokeRescue',
-  'wallet/cashRegister',
-  'wallet/incomeRecord',
-  'wallet/withdrawalsCustomer',
 ];
 
 // The server's handlers and the sign-up site's requests take their types from the table;

@@ -14,12 +14,6 @@ export const screensToCome = [
   'my/battery/LeaseTermFrm',
   'my/battery/MyBatteriesFrm',
   'my/battery/RecordFrm',
-  'my/coin/BvcoinFrm',
-  'my/coin/MyAssociatorFrm',
-  'my/recharge/RechargeBorvelFrm',
-  'my/wallet/CashRegisterFrm',
-  'my/wallet/WalletFrm',
-  'my/wallet/WithdrawCashFrm',
 ] as const;
 
 /** What a screen still to come shows instead of an empty frame. */

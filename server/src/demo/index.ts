@@ -6,6 +6,7 @@ import type { Services } from '../http/endpoint';
 import { networkDemo } from './network';
 import { accountsDemo } from './accounts';
 import { bookingDemo } from './booking';
+import { moneyDemo } from './money';
 import { mallDemo } from './mall';
 
 export interface DemoLoader {
@@ -17,6 +18,7 @@ export const demoLoaders: DemoLoader[] = [
   networkDemo,
   accountsDemo,
   bookingDemo,
+  moneyDemo,
   mallDemo,
 ];
 

@@ -9,6 +9,7 @@ import { uploadRoutes } from '../uploads/routes';
 import { mapMediaRoutes } from '../demo/photoArt';
 import { sandboxPayRoutes } from '../sandbox/routes';
 import { deskRoutes } from '../desk/routes';
+import { withdrawalReviewRoutes } from '../desk/withdrawalReview';
 import { goodsMediaRoutes } from '../demo/goodsArt';
 import { mallDeskRoutes } from '../desk/mall';
 import { signupSiteRoutes } from './signupSite';
@@ -22,6 +23,7 @@ export const extraRoutes: ExtraRoutes[] = [
   mapMediaRoutes,
   sandboxPayRoutes,
   deskRoutes,
+  withdrawalReviewRoutes,
   mallDeskRoutes,
   goodsMediaRoutes,
   signupSiteRoutes,

@@ -3,6 +3,7 @@ import type { EndpointDef } from '../http/endpoint';
 import { mapEndpoints } from './map';
 import { accountEndpoints } from './accounts';
 import { bookingEndpoints } from './booking';
+import { moneyEndpoints } from './money';
 import { rescueEndpoints } from './rescue';
 import { mallEndpoints } from './mall';
 import { contentEndpoints } from './content';
@@ -11,6 +12,7 @@ export const allEndpoints: EndpointDef[] = [
   ...mapEndpoints,
   ...accountEndpoints,
   ...bookingEndpoints,
+  ...moneyEndpoints,
   ...rescueEndpoints,
   ...mallEndpoints,
   ...contentEndpoints,

@@ -4,12 +4,13 @@
 // never below zero: of two orders for the last unit only one is paid.
 import { randomInt } from 'node:crypto';
 import type { Db, Queryable, Tx } from '@server/db/types';
-import type { OrderReply } from '@contract/records/payment';
+import { PayMode, type OrderReply } from '@contract/records/payment';
 import type { OrderDetail, OrderState, OrderSummary } from '@contract/records/mall';
 import type { PageReply } from '@contract/envelope';
 import { Refusal } from '@server/domain/refusal';
 import { formatDateTime } from '../map/chinaTime';
 import { changeCoins, changeWallet } from '../payment/ledger';
+import { CoinKind, WalletKind } from '../payment/recordKinds';
 import { fenToYuan } from '../payment/money';
 import { createProviderPayment, providerOf, type PaymentSettings, type SettledPayment } from '../payment/payments';
 import { noStockMessage, offSaleMessage } from './catalogue';
@@ -203,7 +204,7 @@ async function markPaid(tx: Tx, orderId: number, paymode: number, paymentId: num
  * fen) settle at once with their record; Alipay (0) and WeChat Pay (1) answer a pending payment.
  */
 export async function payOrder(db: Db | Tx, settings: PaymentSettings, customerId: number, req: PayOrderRequest, now: Date): Promise<OrderReply> {
-  if (![0, 1, 2, 3].includes(req.paymode)) throw new Refusal('请选择支付方式');
+  if (!(Object.values(PayMode) as number[]).includes(req.paymode)) throw new Refusal('请选择支付方式');
   return db.transaction(async (tx) => {
     const o = await ownOrder(tx, customerId, req.orderId, true);
     refuseUnpayable(o);
@@ -227,9 +228,9 @@ export async function payOrder(db: Db | Tx, settings: PaymentSettings, customerI
     await takeStock(tx, o.id);
     await markPaid(tx, o.id, req.paymode, null, now);
     if (amountFen > 0) {
-      const ref = { kind: 'order', id: Number(o.id) };
-      if (req.paymode === 3) await changeCoins(tx, customerId, -amountFen, orderPaidTitle, ref);
-      else await changeWallet(tx, customerId, -amountFen, orderPaidTitle, ref);
+      const id = Number(o.id);
+      if (req.paymode === PayMode.coins) await changeCoins(tx, customerId, -amountFen, orderPaidTitle, { kind: 'order', id, category: CoinKind.orderPaid });
+      else await changeWallet(tx, customerId, -amountFen, orderPaidTitle, { kind: 'order', id, category: WalletKind.orderPaid });
     }
     return '';
   });

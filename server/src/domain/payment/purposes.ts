@@ -10,6 +10,8 @@ import { settleDeposit, depositRefundTitle } from '../booking/deposit';
 import { settleInstall, bookingFailedRefundTitle } from '../booking/install';
 import { orderRefundTitle, settleMallOrder } from '../mall/orders';
 import { Refusal } from '@server/domain/refusal';
+import { settleTopUp, topUpRefundTitle } from './topUp';
+import { WalletKind } from './recordKinds';
 import { changeWallet } from './ledger';
 import type { PaymentPurpose, SettledPayment } from './payments';
 
@@ -22,9 +24,9 @@ export interface PurposeDef<P extends PaymentPurpose> {
 }
 
 /** The refund of a purpose that could not be honoured: the amount goes to the wallet. */
-export function toWallet(title: string) {
+export function toWallet(title: string, category: number) {
   return async (tx: Tx, payment: SettledPayment): Promise<void> => {
-    await changeWallet(tx, payment.customerId, payment.amountFen, title, { kind: 'payment', id: payment.id });
+    await changeWallet(tx, payment.customerId, payment.amountFen, title, { kind: 'payment', id: payment.id, category });
   };
 }
 
@@ -40,22 +42,29 @@ export const paymentPurposes: { [P in PaymentPurpose]: PurposeDef<P> } = {
   deposit: {
     creates: 'the open service account and its deposit record',
     settle: (tx, payment, now) => settleDeposit(tx, payment.customerId, payment.detail.modelId, payment.amountFen, payment.id, now),
-    refund: toWallet(depositRefundTitle),
+    refund: toWallet(depositRefundTitle, WalletKind.depositRedeemed),
   },
   install: {
     creates: 'the pending install booking, with a battery held at the outlet',
     settle: settleInstall,
-    refund: toWallet(bookingFailedRefundTitle),
+    refund: toWallet(bookingFailedRefundTitle, WalletKind.rentRefund),
   },
   swap: notBuilt('swap', 'the pending swap booking'),
   renewal: notBuilt('renewal', 'the lease extended by the term, late fees paid'),
   return: notBuilt('return', 'the pending return booking'),
   rescue: notBuilt('rescue', 'the rescue order marked paid'),
-  topup: notBuilt('topup', 'the coins of the top-up tier'),
+  topup: {
+    creates: 'the coins bought and, within a tier of the campaign in force at ordering, its bonus coins, each with its record',
+    settle: settleTopUp,
+    refund: toWallet(topUpRefundTitle, WalletKind.topUp),
+  },
   mallOrder: {
     creates: 'the mall order marked paid, its stock taken',
     settle: settleMallOrder,
-    refund: toWallet(orderRefundTitle),
+    // No wallet kind names an order refund: the record's title says what it is.
+    refund: async (tx, payment) => {
+      await changeWallet(tx, payment.customerId, payment.amountFen, orderRefundTitle, { kind: 'payment', id: payment.id });
+    },
   },
 };
 
