@@ -40,10 +40,12 @@ describe('goods detail', () => {
     const model = useGoodsDetailFrm(screen.ctx);
     const loading = model.init();
     expect(model.state.mrdivbox_stats).toBe(true);
+    expect(app.fakes.spinner.open.size).toBe(1);
     expect(app.requestsTo('product/getGoodsDetails')[0].query).toMatchObject({ goodsId: '5' });
     await vi.advanceTimersByTimeAsync(100);
     await loading;
     expect(model.state.mrdivbox_stats).toBe(false);
+    expect(app.fakes.spinner.open.size).toBe(0);
     expect(model.state.goodsstand_list.name1).toBe('白色');
     expect(model.view.priceText).toBe('¥ 1,289.00');
     expect(model.view.standards.map((s) => [s.label, s.active])).toEqual([
@@ -57,6 +59,15 @@ describe('goods detail', () => {
     expect(model.view.singlePicture).toBe('');
     screen.close();
     expect(app.fakes.imageSlider.current.size).toBe(0);
+  });
+
+  it('a failed request closes the spinner and keeps the placeholder', async () => {
+    app.reply('product/getGoodsDetails', { code: 0, message: '此商品已下架' });
+    const model = useGoodsDetailFrm(app.openRoute('goods_detail', { goodsId: 5 }).ctx);
+    await model.init();
+    expect(app.fakes.spinner.open.size).toBe(0);
+    expect(model.state.mrdivbox_stats).toBe(true);
+    expect(app.toasts()).toEqual(['此商品已下架']);
   });
 
   it('no slider pictures: no slider, the single main picture stands in its place', async () => {
