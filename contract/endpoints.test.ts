@@ -11,16 +11,6 @@ import { endpoints, httpMethodOf, isEndpointPath, paramsOf, SIGNUP_REQUESTS, typ
  * it; the test fails for any other missing entry and for a listed one that is served.
  */
 const notYetServedList: readonly EndpointPath[] = [
-  'batteryService/replaceAppoint',
-  'batteryService/selectServicePage',
-  'deposit/redeem',
-  'renew/insertRenew',
-  'renew/leaseTerm',
-  'renew/rent',
-  'renew/rentAppoint',
-  'renew/selectBatteryInfo',
-  'renew/selectBeetleInformation',
-  'renew/selectLeaseTermLog',
   'rescue/addRescue',
   'rescue/selectPrice',
   'rescue/selectRepairList',

@@ -3,17 +3,9 @@
 // is neither a screen nor on this list fails the route table's test. Remove a path here
 // in the change that adds its screen.
 export const screensToCome = [
-  'battery/bespeak/RenewFrm',
-  'battery/bespeak/RentFrm',
-  'battery/bespeak/ReplaceFrm',
   'battery/rescueshop/AffordFrm',
   'battery/rescueshop/RescueListFrm',
   'battery/rescueshop/RescueShopFrm',
-  'my/battery/ForegiftFrm',
-  'my/battery/LeaseRecordFrm',
-  'my/battery/LeaseTermFrm',
-  'my/battery/MyBatteriesFrm',
-  'my/battery/RecordFrm',
 ] as const;
 
 /** What a screen still to come shows instead of an empty frame. */

@@ -6,6 +6,7 @@ import type { Services } from '../http/endpoint';
 import { networkDemo } from './network';
 import { accountsDemo } from './accounts';
 import { bookingDemo } from './booking';
+import { leaseDemo } from './lease';
 import { moneyDemo } from './money';
 import { mallDemo } from './mall';
 
@@ -18,6 +19,7 @@ export const demoLoaders: DemoLoader[] = [
   networkDemo,
   accountsDemo,
   bookingDemo,
+  leaseDemo,
   moneyDemo,
   mallDemo,
 ];
