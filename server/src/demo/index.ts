@@ -8,6 +8,7 @@ import { accountsDemo } from './accounts';
 import { bookingDemo } from './booking';
 import { leaseDemo } from './lease';
 import { moneyDemo } from './money';
+import { mallDemo } from './mall';
 
 export interface DemoLoader {
   name: string;
@@ -20,6 +21,7 @@ export const demoLoaders: DemoLoader[] = [
   bookingDemo,
   leaseDemo,
   moneyDemo,
+  mallDemo,
 ];
 
 export interface DemoResult {

@@ -10,6 +10,8 @@ import { mapMediaRoutes } from '../demo/photoArt';
 import { sandboxPayRoutes } from '../sandbox/routes';
 import { deskRoutes } from '../desk/routes';
 import { withdrawalReviewRoutes } from '../desk/withdrawalReview';
+import { goodsMediaRoutes } from '../demo/goodsArt';
+import { mallDeskRoutes } from '../desk/mall';
 import { signupSiteRoutes } from './signupSite';
 
 export type ExtraRoutes = (app: FastifyInstance, services: Services) => void | Promise<void>;
@@ -23,5 +25,7 @@ export const extraRoutes: ExtraRoutes[] = [
   (app, services) => (services.config.paymentProvider === 'sandbox' ? sandboxPayRoutes(app, services) : undefined),
   deskRoutes,
   withdrawalReviewRoutes,
+  mallDeskRoutes,
+  goodsMediaRoutes,
   signupSiteRoutes,
 ];

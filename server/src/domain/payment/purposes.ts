@@ -11,6 +11,7 @@ import { settleInstall, bookingFailedRefundTitle } from '../booking/install';
 import { settleSwap, swapRefundTitle } from '../booking/swap';
 import { renewRefundTitle, settleRenewal } from '../lease/renewal';
 import { returnPenaltyRefundTitle, settleReturn } from '../lease/batteryReturn';
+import { orderRefundTitle, settleMallOrder } from '../mall/orders';
 import { Refusal } from '@server/domain/refusal';
 import { settleTopUp, topUpRefundTitle } from './topUp';
 import { WalletKind } from './recordKinds';
@@ -72,7 +73,14 @@ export const paymentPurposes: { [P in PaymentPurpose]: PurposeDef<P> } = {
     settle: settleTopUp,
     refund: toWallet(topUpRefundTitle, WalletKind.topUp),
   },
-  mallOrder: notBuilt('mallOrder', 'the mall order marked paid'),
+  mallOrder: {
+    creates: 'the mall order marked paid, its stock taken',
+    settle: settleMallOrder,
+    // No wallet kind names an order refund: the record's title says what it is.
+    refund: async (tx, payment) => {
+      await changeWallet(tx, payment.customerId, payment.amountFen, orderRefundTitle, { kind: 'payment', id: payment.id });
+    },
+  },
 };
 
 export function purposeOf<P extends PaymentPurpose>(purpose: P): PurposeDef<P> {

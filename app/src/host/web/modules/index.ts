@@ -14,6 +14,9 @@ import { createAlipayModule } from './alipay';
 import { createWxPayModule } from './wxpay';
 import { createQrModule } from './qr';
 import { createSandboxProvider } from './cashier/sandboxCashier';
+import { createImageSliderModule } from './imageSlider';
+import { createAreaPickerModule } from './areaPicker';
+import { createRichTextModule } from './richText';
 
 export function createWebModules(deployment: DeploymentSettings): Modules {
   void deployment;
@@ -30,5 +33,8 @@ export function createWebModules(deployment: DeploymentSettings): Modules {
     alipay: createAlipayModule(createSandboxProvider(deployment.serviceIP)),
     wxpay: createWxPayModule(createSandboxProvider(deployment.serviceIP)),
     qr: createQrModule(),
+    imageSlider: createImageSliderModule(),
+    areaPicker: createAreaPickerModule(),
+    richText: createRichTextModule(window),
   };
 }
