@@ -11,34 +11,6 @@ import { endpoints, httpMethodOf, isEndpointPath, paramsOf, SIGNUP_REQUESTS, typ
  * it; the test fails for any other missing entry and for a listed one that is served.
  */
 const notYetServedList: readonly EndpointPath[] = [
-  'batteryService/replaceAppoint',
-  'batteryService/selectServicePage',
-  'commonProblemController/selectCommonProblemDetails',
-  'commonProblemController/selectCommonProblemList',
-  'customerOrder/delete',
-  'customerOrder/getOrderSet',
-  'customerOrder/payOrder',
-  'customerOrder/receiptGoods',
-  'customerOrder/selectOrder',
-  'customerOrder/selectOrderDetails',
-  'deliverAddress/deleteAddressById',
-  'deliverAddress/save',
-  'deliverAddress/selectDeliverAddress',
-  'deliverAddress/update',
-  'deliverAddress/updateDefault',
-  'deposit/redeem',
-  'goodsCartManager/addOrUpdateGoodsCart',
-  'goodsFavoriteManage/addGoodsFavorite',
-  'goodsFavoriteManage/deleteGoodsFavorite',
-  'goodsFavoriteManage/selectGoodsFavorite',
-  'product/getGoodsDetails',
-  'renew/insertRenew',
-  'renew/leaseTerm',
-  'renew/rent',
-  'renew/rentAppoint',
-  'renew/selectBatteryInfo',
-  'renew/selectBeetleInformation',
-  'renew/selectLeaseTermLog',
   'rescue/addRescue',
   'rescue/selectPrice',
   'rescue/selectRepairList',
@@ -46,7 +18,6 @@ const notYetServedList: readonly EndpointPath[] = [
   'rescue/selectRescueList',
   'rescue/updateRescue',
   'rescue/updateUserRevokeRescue',
-  'userPlatformNoticeController/selectUserNoticeList',
 ];
 
 // The server's handlers and the sign-up site's requests take their types from the table;

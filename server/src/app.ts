@@ -18,6 +18,8 @@ import { SessionCache } from './http/sessions';
 import { registerStaticFiles } from './staticFiles';
 import { NoticedValue } from './db/noticedValue';
 import { listOutletPointsJson, OUTLET_CHANNEL } from './domain/map/outlets';
+import { registerSecurityHeaders } from './http/securityHeaders';
+import { registerRateLimits } from './http/rateLimit';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -64,6 +66,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const { config, db } = options;
   const app = Fastify({
     logger: loggerOptions(options.logger),
+    // Behind a reverse proxy the caller's address (rate limits, logs) comes from its header.
+    ...(config.trustProxy ? { trustProxy: config.trustProxy } : {}),
     bodyLimit: 1024 * 1024,
     // A URL Fastify cannot route (bad escapes, ...) still gets the envelope.
     frameworkErrors: (err, req, reply) => {
@@ -104,6 +108,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     await services.outletList.close();
   });
 
+  await registerSecurityHeaders(app, config);
+  await registerRateLimits(app, services);
   await app.register(formbody);
   await app.register(multipart, { limits: UPLOAD_LIMITS, throwFileSizeLimit: true });
 

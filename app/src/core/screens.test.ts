@@ -47,14 +47,12 @@ describe('screen registry', () => {
     expect(new Set(screensToCome).size).toBe(screensToCome.length);
   });
 
-  it('a screen to come shows its notice, a tab to come its header above it, an unknown path nothing', async () => {
+  // Every tab is built now; the activities tab renders with its context in views.test.ts.
+  it('a screen to come shows its notice, an unknown path nothing', async () => {
     const screen = screensToCome.find((p) => p.endsWith('Frm'));
     expect(screen).toBeDefined();
     const frame = await render(screen!);
     expect(frame).toContain(SCREEN_TO_COME_TEXT);
-    const tab = await render(tabScreens.active);
-    expect(tab).toContain('Borvel活动');
-    expect(tab).toContain(SCREEN_TO_COME_TEXT);
     expect(await render('nowhere/NoSuchFrm')).not.toContain(SCREEN_TO_COME_TEXT);
   });
 

@@ -3,29 +3,9 @@
 // is neither a screen nor on this list fails the route table's test. Remove a path here
 // in the change that adds its screen.
 export const screensToCome = [
-  'active/AboutBorvelFrm',
-  'active/ActiveWin',
-  'active/ProblemDetailFrm',
-  'active/ProblemListFrm',
-  'battery/bespeak/RenewFrm',
-  'battery/bespeak/RentFrm',
-  'battery/bespeak/ReplaceFrm',
   'battery/rescueshop/AffordFrm',
   'battery/rescueshop/RescueListFrm',
   'battery/rescueshop/RescueShopFrm',
-  'my/address/AddAddressFrm',
-  'my/address/AddressFrm',
-  'my/address/UpdateAddressFrm',
-  'my/battery/ForegiftFrm',
-  'my/battery/LeaseRecordFrm',
-  'my/battery/LeaseTermFrm',
-  'my/battery/MyBatteriesFrm',
-  'my/battery/RecordFrm',
-  'my/collect/CollectFrm',
-  'my/orderlist/CopyOrderSuccFrm',
-  'my/orderlist/OrderDetailFrm',
-  'my/orderlist/OrderListFrm',
-  'shop/GoodsDetailFrm',
 ] as const;
 
 /** What a screen still to come shows instead of an empty frame. */

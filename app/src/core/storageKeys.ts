@@ -14,6 +14,8 @@ export const StorageKey = {
   customerInfo: 'borvel_customerInfo',
   /** The last balances and battery record of the "我的" tab, for the login they were read for. */
   myCentre: 'borvel_myCentre',
+  /** The last pending booking pass read from the service, shown when the network is gone. */
+  lastPass: 'borvel_lastPass',
 } as const;
 
 export const PrefKey = {

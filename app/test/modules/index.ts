@@ -14,6 +14,9 @@ import { createFakeNavigation } from './navigation';
 import { createFakeAlipay } from './alipay';
 import { createFakeWxPay } from './wxpay';
 import { createFakeQr } from './qr';
+import { createFakeImageSlider } from './imageSlider';
+import { createFakeAreaPicker } from './areaPicker';
+import { createFakeRichText } from './richText';
 
 export const fakeModules = {
   http: createFakeHttp,
@@ -28,6 +31,9 @@ export const fakeModules = {
   alipay: createFakeAlipay,
   wxpay: createFakeWxPay,
   qr: createFakeQr,
+  imageSlider: createFakeImageSlider,
+  areaPicker: createFakeAreaPicker,
+  richText: createFakeRichText,
 } satisfies { [K in keyof Modules]: (env: FakeEnv) => Modules[K] };
 
 /** The fakes as the test sees them, with their test controls. */

@@ -6,7 +6,9 @@ import type { BaseServices } from '../http/endpoint';
 import { networkDemo } from './network';
 import { accountsDemo } from './accounts';
 import { bookingDemo } from './booking';
+import { leaseDemo } from './lease';
 import { moneyDemo } from './money';
+import { mallDemo } from './mall';
 
 export interface DemoLoader {
   name: string;
@@ -17,7 +19,9 @@ export const demoLoaders: DemoLoader[] = [
   networkDemo,
   accountsDemo,
   bookingDemo,
+  leaseDemo,
   moneyDemo,
+  mallDemo,
 ];
 
 export interface DemoResult {

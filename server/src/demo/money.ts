@@ -1,6 +1,6 @@
 // Demo money settings and a running top-up campaign (a year from the first start).
 import type { Tx } from '../db/types';
-import type { Services } from '../http/endpoint';
+import type { BaseServices } from '../http/endpoint';
 import { writeSysSet } from '../domain/map/platformSettings';
 import { defaultMoneySettings, moneySettingKeys } from '../domain/payment/moneySettings';
 import type { DemoLoader } from './index';
@@ -19,7 +19,7 @@ export const demoCampaignTiers = {
   fourGiveMuch: 10000,
 };
 
-export async function loadMoneyDemo(tx: Tx, services: Services): Promise<void> {
+export async function loadMoneyDemo(tx: Tx, services: BaseServices): Promise<void> {
   const d = defaultMoneySettings;
   await writeSysSet(tx, moneySettingKeys.withdrawMinFen, d.withdrawMinFen);
   await writeSysSet(tx, moneySettingKeys.withdrawDailyLimit, d.withdrawDailyLimit);

@@ -10,6 +10,8 @@ import { mapMediaRoutes } from '../demo/photoArt';
 import { sandboxPayRoutes } from '../sandbox/routes';
 import { deskRoutes } from '../desk/routes';
 import { withdrawalReviewRoutes } from '../desk/withdrawalReview';
+import { goodsMediaRoutes } from '../demo/goodsArt';
+import { mallDeskRoutes } from '../desk/mall';
 import { signupSiteRoutes } from './signupSite';
 
 export type ExtraRoutes = (app: FastifyInstance, services: Services) => void | Promise<void>;
@@ -19,8 +21,11 @@ export const extraRoutes: ExtraRoutes[] = [
   uploadRoutes,
   referralQrRoutes,
   mapMediaRoutes,
-  sandboxPayRoutes,
+  // Only where the sandbox is switched on: its cashier settles an order without payment.
+  (app, services) => (services.config.paymentProvider === 'sandbox' ? sandboxPayRoutes(app, services) : undefined),
   deskRoutes,
   withdrawalReviewRoutes,
+  mallDeskRoutes,
+  goodsMediaRoutes,
   signupSiteRoutes,
 ];

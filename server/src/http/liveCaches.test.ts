@@ -1,40 +1,25 @@
 // Two service instances on one database: what one ends or changes, the other knows at once.
 // On the embedded database both share its one connection; with TEST_DATABASE_URL each has
-// its own pool, so the notices travel through PostgreSQL itself.
+// its own pool and notice connection, so the notices travel through PostgreSQL itself.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app';
-import { openPglite } from '../db/pglite';
-import { openPostgres } from '../db/postgres';
 import type { Db, Tx } from '../db/types';
-import { createClock } from '@server-test/testServer';
+import { createClock, openTestDb, sameDatabase, testDriver } from '@server-test/testServer';
 import { testConfig } from '@server-test/testConfig';
-import { migrate } from '../migrate';
 import { createSession } from './sessions';
 
-const pgUrl = process.env.TEST_DATABASE_URL;
 type Pair = { first: Db; second: Db; close(): Promise<void> };
 const drivers: [string, () => Promise<Pair>][] = [
   [
-    'embedded database',
+    testDriver === 'PostgreSQL' ? 'PostgreSQL' : 'embedded database',
     async () => {
-      const db = await openPglite();
-      await migrate(db);
-      return { first: db, second: db, close: () => db.close() };
+      const first = await openTestDb();
+      const second = await sameDatabase(first);
+      return { first, second, close: async () => (await second.close(), await first.close()) };
     },
   ],
 ];
-if (pgUrl) {
-  drivers.push([
-    'PostgreSQL',
-    async () => {
-      const first = await openPostgres(pgUrl);
-      await migrate(first);
-      const second = await openPostgres(pgUrl);
-      return { first, second, close: async () => (await first.close(), await second.close()) };
-    },
-  ]);
-}
 
 /** The same database, counting the statements sent through it. */
 function counting(db: Db): Db & { statements: number } {
@@ -87,16 +72,14 @@ describe.each(drivers)('two instances on one %s', (_name, open) => {
   };
 
   /**
-   * Runs a write made past the service (a desk, a script) and waits until B's notice
-   * connection has delivered its notice: B's caches hear it in the same moment.
+   * Runs a write made past the service (a desk, a script), then waits until B's notice
+   * connection has delivered every notice committed so far: B's caches hear them then.
    */
   async function written(channel: string, write: () => Promise<unknown>): Promise<void> {
-    let heard!: () => void;
-    const notice = new Promise<void>((resolve) => (heard = resolve));
-    const listening = await pair.second.listen(channel, () => heard());
+    const listening = await pair.second.listen(channel, () => {});
     try {
       await write();
-      await notice;
+      await listening.sync();
     } finally {
       await listening.stop();
     }

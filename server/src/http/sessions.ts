@@ -151,6 +151,12 @@ export class SessionCache {
     await this.ended(await endAllSessions(this.db, customerId, now), since);
   }
 
+  /** endOtherSessions, then forgotten here and heard of (see ended). */
+  async endOthers(customerId: number, keepToken: string, now: Date): Promise<void> {
+    const since = this.epoch;
+    await this.ended(await endOtherSessions(this.db, customerId, keepToken, now), since);
+  }
+
   private usable(): boolean {
     return this.listening?.live() ?? false;
   }
@@ -194,4 +200,19 @@ export class SessionCache {
     this.listening = undefined;
     this.known.clear();
   }
+}
+
+/** Ends every session of the rider but the one of `keepToken` (a password change); answers the hashes it ended. */
+export async function endOtherSessions(db: Db, customerId: number, keepToken: string, now: Date): Promise<string[]> {
+  const r = await db.query<{ token_hash: string }>(
+    'UPDATE session SET ended_at = $3 WHERE customer_id = $1 AND token_hash <> $2 AND ended_at IS NULL RETURNING token_hash',
+    [customerId, hashToken(keepToken), now],
+  );
+  return r.rows.map((x) => x.token_hash);
+}
+
+/** When the session of a token began (its login), or null. */
+export async function sessionStartedAt(db: Db, token: string): Promise<Date | null> {
+  const r = await db.query<{ created_at: Date }>('SELECT created_at FROM session WHERE token_hash = $1', [hashToken(token)]);
+  return r.rows[0] ? new Date(r.rows[0].created_at) : null;
 }

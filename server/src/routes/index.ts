@@ -3,13 +3,19 @@ import type { EndpointDef } from '../http/endpoint';
 import { mapEndpoints } from './map';
 import { accountEndpoints } from './accounts';
 import { bookingEndpoints } from './booking';
+import { leaseEndpoints } from './lease';
 import { moneyEndpoints } from './money';
 import { rescueEndpoints } from './rescue';
+import { mallEndpoints } from './mall';
+import { contentEndpoints } from './content';
 
 export const allEndpoints: EndpointDef[] = [
   ...mapEndpoints,
   ...accountEndpoints,
   ...bookingEndpoints,
+  ...leaseEndpoints,
   ...moneyEndpoints,
   ...rescueEndpoints,
+  ...mallEndpoints,
+  ...contentEndpoints,
 ];

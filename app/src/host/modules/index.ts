@@ -11,6 +11,9 @@ import type { NavigationModule } from './navigation';
 import type { AlipayModule } from './alipay';
 import type { WxPayModule } from './wxpay';
 import type { QrModule } from './qr';
+import type { ImageSliderModule } from './imageSlider';
+import type { AreaPickerModule } from './areaPicker';
+import type { RichTextModule } from './richText';
 
 export interface Modules {
   http: HttpModule;
@@ -25,4 +28,7 @@ export interface Modules {
   alipay: AlipayModule;
   wxpay: WxPayModule;
   qr: QrModule;
+  imageSlider: ImageSliderModule;
+  areaPicker: AreaPickerModule;
+  richText: RichTextModule;
 }

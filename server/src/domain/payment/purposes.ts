@@ -8,6 +8,10 @@
 import type { Tx } from '@server/db/types';
 import { settleDeposit, depositRefundTitle } from '../booking/deposit';
 import { settleInstall, bookingFailedRefundTitle } from '../booking/install';
+import { settleSwap, swapRefundTitle } from '../booking/swap';
+import { renewRefundTitle, settleRenewal } from '../lease/renewal';
+import { returnPenaltyRefundTitle, settleReturn } from '../lease/batteryReturn';
+import { orderRefundTitle, settleMallOrder } from '../mall/orders';
 import { Refusal } from '@server/domain/refusal';
 import { settleTopUp, topUpRefundTitle } from './topUp';
 import { WalletKind } from './recordKinds';
@@ -48,16 +52,35 @@ export const paymentPurposes: { [P in PaymentPurpose]: PurposeDef<P> } = {
     settle: settleInstall,
     refund: toWallet(bookingFailedRefundTitle, WalletKind.rentRefund),
   },
-  swap: notBuilt('swap', 'the pending swap booking'),
-  renewal: notBuilt('renewal', 'the lease extended by the term, late fees paid'),
-  return: notBuilt('return', 'the pending return booking'),
+  swap: {
+    creates: 'the pending swap booking, with a full battery held at the outlet',
+    settle: settleSwap,
+    refund: toWallet(swapRefundTitle, WalletKind.swapCancelled),
+  },
+  renewal: {
+    creates: 'the lease extended by the term, the late fee paid back into the deposit, the activity\'s coins',
+    settle: settleRenewal,
+    refund: toWallet(renewRefundTitle, WalletKind.rentRefund),
+  },
+  return: {
+    creates: 'the pending return booking, its penalty paid',
+    settle: settleReturn,
+    refund: toWallet(returnPenaltyRefundTitle, WalletKind.rentRefund),
+  },
   rescue: notBuilt('rescue', 'the rescue order marked paid'),
   topup: {
     creates: 'the coins bought and, within a tier of the campaign in force at ordering, its bonus coins, each with its record',
     settle: settleTopUp,
     refund: toWallet(topUpRefundTitle, WalletKind.topUp),
   },
-  mallOrder: notBuilt('mallOrder', 'the mall order marked paid'),
+  mallOrder: {
+    creates: 'the mall order marked paid, its stock taken',
+    settle: settleMallOrder,
+    // No wallet kind names an order refund: the record's title says what it is.
+    refund: async (tx, payment) => {
+      await changeWallet(tx, payment.customerId, payment.amountFen, orderRefundTitle, { kind: 'payment', id: payment.id });
+    },
+  },
 };
 
 export function purposeOf<P extends PaymentPurpose>(purpose: P): PurposeDef<P> {

@@ -114,7 +114,17 @@ export interface StatusOptions {
 }
 
 /** The status rows in one statement: the rider, the service account and the latest booking. */
-export async function loadStatusRows(db: Db, customerId: number, options: StatusOptions = {}): Promise<StatusRows & { due: boolean }> {
+/** The lease figures the lease clock reads, beside the status rows. */
+export interface LeaseClockRow {
+  overdueDays: number;
+  ended: boolean;
+}
+
+export async function loadStatusRows(
+  db: Db,
+  customerId: number,
+  options: StatusOptions = {},
+): Promise<StatusRows & { due: boolean; leaseClock: LeaseClockRow }> {
   const withLatest = options.appointment !== false;
   const params: unknown[] = [customerId];
   let due = 'false';
@@ -122,8 +132,11 @@ export async function loadStatusRows(db: Db, customerId: number, options: Status
     params.push(options.dueAt.toISOString());
     due = `EXISTS (SELECT 1 FROM appointment d WHERE d.customer_id = c.id AND d.state = 0 AND d.endtime <= $2::timestamptz)`;
   }
-  const r = await db.query<ServiceAccountRow & { isabnormal: number; has_account: boolean; due: boolean; id: number | null }>(
+  const r = await db.query<
+    ServiceAccountRow & { isabnormal: number; has_account: boolean; due: boolean; id: number | null; sa_overdue_days: number | null; sa_lease_ended: number | null }
+  >(
     `SELECT c.isabnormal, sa.customer_id IS NOT NULL AS has_account, sa.isdeposit, sa.has_battery, sa.model_id, sa.duedate,
+            sa.overdue_days AS sa_overdue_days, sa.lease_ended AS sa_lease_ended,
             ${due} AS due${withLatest ? ', la.*' : ''}
        FROM customer c
        LEFT JOIN service_account sa ON sa.customer_id = c.id
@@ -137,6 +150,7 @@ export async function loadStatusRows(db: Db, customerId: number, options: Status
     isabnormal: Number(row?.isabnormal ?? 0),
     latest: withLatest && row?.id != null ? toAppointment(row as unknown as Record<string, unknown>) : null,
     due: !!row?.due,
+    leaseClock: { overdueDays: Number(row?.sa_overdue_days ?? 0), ended: Number(row?.sa_lease_ended ?? 0) === 1 },
   };
 }
 

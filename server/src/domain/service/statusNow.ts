@@ -1,13 +1,23 @@
-// The status as the map reads it: due bookings expired first. Most reads find nothing due,
-// so the whole read is one statement; only a due booking costs its transaction and a re-read.
+// The status as the map reads it: due bookings expired and the lease clock applied first.
+// Most reads find nothing to do, so the whole read is one statement; only a due booking or
+// an overdue day to take costs its transactions and a re-read.
 import type { Db } from '@server/db/types';
 import { expireDueNow } from '../booking/expiry';
+import { leaseClockDue, settleLeaseNow } from '../lease/lease';
 import { deriveServiceStatus, loadStatusRows, type ServiceStatus } from './status';
 
 export async function serviceStatusNow(db: Db, customerId: number, now: Date): Promise<ServiceStatus> {
   let rows = await loadStatusRows(db, customerId, { dueAt: now });
-  if (rows.due) {
-    await expireDueNow(db, now, customerId);
+  const a = rows.account;
+  const leaseDue =
+    !!a &&
+    leaseClockDue(
+      { isdeposit: Number(a.isdeposit), hasBattery: Number(a.has_battery), duedate: a.duedate ? new Date(a.duedate) : null, ...rows.leaseClock },
+      now,
+    );
+  if (rows.due || leaseDue) {
+    if (rows.due) await expireDueNow(db, now, customerId);
+    if (leaseDue) await settleLeaseNow(db, customerId, now);
     rows = await loadStatusRows(db, customerId);
   }
   return deriveServiceStatus(rows, now);

@@ -7,6 +7,9 @@ import { createDatePickerModule } from './datePicker';
 import { createMapModule } from './map';
 import { createLocationModule } from './location';
 import { createQrModule } from './qr';
+import { createImageSliderModule } from './imageSlider';
+import { createAreaPickerModule } from './areaPicker';
+import { createRichTextModule } from './richText';
 import { lazyModule } from './lazyModule';
 
 let preloads: (() => Promise<unknown>)[] = [];
@@ -40,5 +43,8 @@ export function createWebModules(deployment: DeploymentSettings): Modules {
     alipay: alipay.module,
     wxpay: wxpay.module,
     qr: createQrModule(),
+    imageSlider: createImageSliderModule(),
+    areaPicker: createAreaPickerModule(),
+    richText: createRichTextModule(window),
   };
 }
