@@ -7,9 +7,8 @@ import { createDatePickerModule } from './datePicker';
 import { createMapModule } from './map';
 import { createLocationModule } from './location';
 import { createQrModule } from './qr';
-import { createImageSliderModule } from './imageSlider';
-import { createAreaPickerModule } from './areaPicker';
-import { createRichTextModule } from './richText';
+import { createImageSliderModule, loadImageSliderView } from './imageSlider';
+import { richTextLater } from './richTextLater';
 import { lazyModule } from './lazyModule';
 
 let preloads: (() => Promise<unknown>)[] = [];
@@ -29,7 +28,9 @@ export function createWebModules(deployment: DeploymentSettings): Modules {
   const provider = () => import('./cashier/sandboxProvider').then((m) => m.createSandboxProvider(deployment.serviceIP));
   const alipay = lazyModule(() => Promise.all([import('./alipay'), provider()]).then(([m, p]) => m.createAlipayModule(p)), ['payOrder']);
   const wxpay = lazyModule(() => Promise.all([import('./wxpay'), provider()]).then(([m, p]) => m.createWxPayModule(p)), ['payOrder']);
-  preloads = [mediaPicker.preload, navigation.preload, imageSave.preload, wechat.preload, alipay.preload, wxpay.preload];
+  const areaPicker = lazyModule(() => import('./areaPicker').then((m) => m.createAreaPickerModule()), ['open']);
+  const richText = richTextLater(window as unknown as Parameters<typeof richTextLater>[0]);
+  preloads = [richText.preload, mediaPicker.preload, navigation.preload, imageSave.preload, wechat.preload, alipay.preload, wxpay.preload, areaPicker.preload, loadImageSliderView];
   return {
     http: createHttpModule(),
     spinner: createSpinnerModule(),
@@ -44,7 +45,7 @@ export function createWebModules(deployment: DeploymentSettings): Modules {
     wxpay: wxpay.module,
     qr: createQrModule(),
     imageSlider: createImageSliderModule(),
-    areaPicker: createAreaPickerModule(),
-    richText: createRichTextModule(window),
+    areaPicker: areaPicker.module,
+    richText: richText.module,
   };
 }
