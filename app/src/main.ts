@@ -1,5 +1,4 @@
 // App entry: the web platform, the host with the tab shell as its root window, the root component.
-import '@vant/touch-emulator';
 import { createApp } from 'vue';
 import './theme.css';
 import App from './App.vue';
@@ -27,6 +26,8 @@ const firstScreenDrawn = visitor
   : mapLibraryLoaded().then(afterNextPaint);
 if (visitor) holdMapLibrary(firstScreenDrawn);
 holdToasts(firstScreenDrawn);
+// Mouse drags as touches, for desktop browsers: not needed to draw the first screen.
+void firstScreenDrawn.then(() => import('@vant/touch-emulator')).catch(() => {});
 
 web.start();
 createApp(App).provide(WEB_HOST, web).mount('#app');

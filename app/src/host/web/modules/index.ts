@@ -1,5 +1,6 @@
 // The web host's modules, one line each.
 import type { Modules } from '@app/host/modules';
+import type { ImageSliderModule } from '@app/host/modules/imageSlider';
 import type { DeploymentSettings } from '@app/core/settings';
 import { createHttpModule } from '../http';
 import { createSpinnerModule } from '../spinner';
@@ -7,7 +8,6 @@ import { createDatePickerModule } from './datePicker';
 import { createMapModule } from './map';
 import { createLocationModule } from './location';
 import { createQrModule } from './qr';
-import { createImageSliderModule, loadImageSliderView } from './imageSlider';
 import { richTextLater } from './richTextLater';
 import { lazyModule } from './lazyModule';
 
@@ -28,9 +28,23 @@ export function createWebModules(deployment: DeploymentSettings): Modules {
   const provider = () => import('./cashier/sandboxProvider').then((m) => m.createSandboxProvider(deployment.serviceIP));
   const alipay = lazyModule(() => Promise.all([import('./alipay'), provider()]).then(([m, p]) => m.createAlipayModule(p)), ['payOrder']);
   const wxpay = lazyModule(() => Promise.all([import('./wxpay'), provider()]).then(([m, p]) => m.createWxPayModule(p)), ['payOrder']);
+  // The slider answers nothing, so its calls simply run in order once its code is in.
+  let slider: Promise<ImageSliderModule> | undefined;
+  const loadSlider = () =>
+    (slider ??= import('./imageSlider').then(async (m) => {
+      await m.loadImageSliderView();
+      return m.createImageSliderModule();
+    })).catch((err: unknown) => {
+      slider = undefined;
+      throw err;
+    });
+  const imageSlider: ImageSliderModule = {
+    open: (options) => void loadSlider().then((m) => m.open(options), () => {}),
+    close: (fixedOn) => void loadSlider().then((m) => m.close(fixedOn), () => {}),
+  };
   const areaPicker = lazyModule(() => import('./areaPicker').then((m) => m.createAreaPickerModule()), ['open']);
   const richText = richTextLater(window as unknown as Parameters<typeof richTextLater>[0]);
-  preloads = [richText.preload, mediaPicker.preload, navigation.preload, imageSave.preload, wechat.preload, alipay.preload, wxpay.preload, areaPicker.preload, loadImageSliderView];
+  preloads = [richText.preload, mediaPicker.preload, navigation.preload, imageSave.preload, wechat.preload, alipay.preload, wxpay.preload, areaPicker.preload, loadSlider];
   return {
     http: createHttpModule(),
     spinner: createSpinnerModule(),
@@ -44,7 +58,7 @@ export function createWebModules(deployment: DeploymentSettings): Modules {
     alipay: alipay.module,
     wxpay: wxpay.module,
     qr: createQrModule(),
-    imageSlider: createImageSliderModule(),
+    imageSlider,
     areaPicker: areaPicker.module,
     richText: richText.module,
   };
