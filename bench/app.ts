@@ -47,6 +47,12 @@ interface Loaded {
 
 async function firstScreen(page: Page, selector: string): Promise<Loaded> {
   await page.addInitScript(markDrawn(selector));
+  // The app's offline store (its service worker) would answer from the phone: the first
+  // screen is measured as a first visit over the network brings it.
+  await page.evaluate(`Promise.all([
+    navigator.serviceWorker ? navigator.serviceWorker.getRegistrations().then((rs) => Promise.all(rs.map((r) => r.unregister()))) : null,
+    self.caches ? caches.keys().then((ks) => Promise.all(ks.map((k) => caches.delete(k)))) : null,
+  ])`);
   await page.reload({ waitUntil: 'load' });
   await until('the first screen drawn', () => page.evaluate(() => performance.getEntriesByName('bench:first-screen').length > 0), 30_000);
   return page.evaluate(() => {
