@@ -5,13 +5,14 @@ import { markRaw, reactive, toRaw } from 'vue';
 import type { BirthdayOpenInfo, ShopAndServicedata, ShopPoint, UserNotice } from '@contract/records';
 import type { ScreenContext } from '../core/context';
 import { toAmount } from '../core/money';
+import { NETWORK_CENTRE } from '../core/networkCentre';
 import { StorageKey } from '../core/storageKeys';
 import { openMapWinUrl } from '../core/windows';
 import type { MapAnnotation, MapPoint } from '../host/modules/map';
 import type { OpenFrameOptions, Rect } from '../host/types';
 import { flagIs, isBirthdayToday, isFilled, topPanel } from './statusRules';
 
-export const DEFAULT_CENTER: MapPoint = { lon: 113.7051399066432, lat: 34.74273414220794 };
+export const DEFAULT_CENTER: MapPoint = { lon: NETWORK_CENTRE.x, lat: NETWORK_CENTRE.y };
 export const MAP_ZOOM = 15;
 export const STATUS_RULE_DELAY_MS = 600;
 export const NOTICE_CHECK_DELAY_MS = 2000;

@@ -3,9 +3,11 @@ import type { EndpointDef } from '../http/endpoint';
 import { mapEndpoints } from './map';
 import { accountEndpoints } from './accounts';
 import { bookingEndpoints } from './booking';
+import { rescueEndpoints } from './rescue';
 
 export const allEndpoints: EndpointDef[] = [
   ...mapEndpoints,
   ...accountEndpoints,
   ...bookingEndpoints,
+  ...rescueEndpoints,
 ];
