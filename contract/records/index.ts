@@ -4,4 +4,5 @@ export * from './service';
 export * from './booking';
 export * from './payment';
 export * from './account';
+export * from './rescue';
 export {};

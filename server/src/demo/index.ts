@@ -6,6 +6,7 @@ import type { Services } from '../http/endpoint';
 import { networkDemo } from './network';
 import { accountsDemo } from './accounts';
 import { bookingDemo } from './booking';
+import { rescueDemo } from './rescue';
 
 export interface DemoLoader {
   name: string;
@@ -16,6 +17,7 @@ export const demoLoaders: DemoLoader[] = [
   networkDemo,
   accountsDemo,
   bookingDemo,
+  rescueDemo,
 ];
 
 export interface DemoResult {

@@ -9,6 +9,7 @@ import { uploadRoutes } from '../uploads/routes';
 import { mapMediaRoutes } from '../domain/map/photoArt';
 import { sandboxPayRoutes } from '../domain/payment/sandboxRoutes';
 import { deskRoutes } from '../desk/routes';
+import { deskRescueRoutes } from '../desk/rescue';
 import { signupSiteRoutes } from './signupSite';
 
 export type ExtraRoutes = (app: FastifyInstance, services: Services) => void | Promise<void>;
@@ -20,5 +21,6 @@ export const extraRoutes: ExtraRoutes[] = [
   mapMediaRoutes,
   sandboxPayRoutes,
   deskRoutes,
+  deskRescueRoutes,
   signupSiteRoutes,
 ];
