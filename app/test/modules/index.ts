@@ -14,6 +14,7 @@ import { createFakeNavigation } from './navigation';
 import { createFakeAlipay } from './alipay';
 import { createFakeWxPay } from './wxpay';
 import { createFakeQr } from './qr';
+import { createFakeMultiSelector } from './multiSelector';
 
 export const fakeModules = {
   http: createFakeHttp,
@@ -28,6 +29,7 @@ export const fakeModules = {
   alipay: createFakeAlipay,
   wxpay: createFakeWxPay,
   qr: createFakeQr,
+  multiSelector: createFakeMultiSelector,
 } satisfies { [K in keyof Modules]: (env: FakeEnv) => Modules[K] };
 
 /** The fakes as the test sees them, with their test controls. */

@@ -11,6 +11,7 @@ import type { NavigationModule } from './navigation';
 import type { AlipayModule } from './alipay';
 import type { WxPayModule } from './wxpay';
 import type { QrModule } from './qr';
+import type { MultiSelectorModule } from './multiSelector';
 
 export interface Modules {
   http: HttpModule;
@@ -25,4 +26,5 @@ export interface Modules {
   alipay: AlipayModule;
   wxpay: WxPayModule;
   qr: QrModule;
+  multiSelector: MultiSelectorModule;
 }

@@ -13,6 +13,7 @@ import { createNavigationModule } from './navigation';
 import { createAlipayModule } from './alipay';
 import { createWxPayModule } from './wxpay';
 import { createQrModule } from './qr';
+import { createMultiSelectorModule } from './multiSelector';
 import { createSandboxProvider } from './cashier/sandboxCashier';
 
 export function createWebModules(deployment: DeploymentSettings): Modules {
@@ -30,5 +31,6 @@ export function createWebModules(deployment: DeploymentSettings): Modules {
     alipay: createAlipayModule(createSandboxProvider(deployment.serviceIP)),
     wxpay: createWxPayModule(createSandboxProvider(deployment.serviceIP)),
     qr: createQrModule(),
+    multiSelector: createMultiSelectorModule(),
   };
 }
