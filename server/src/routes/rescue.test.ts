@@ -308,6 +308,13 @@ describe('paying a rescue order', () => {
     expect(await walletOf(t.db, r.id)).toMatchObject({ balance: 6600 });
   });
 
+  it('two wallet payments at once charge once', async () => {
+    const { r, id } = await acceptedOrder();
+    const answers = await Promise.all([1, 2, 3].map(() => t.post('rescue/updateRescue', pay(id), r.token)));
+    expect(answers.map((a) => a.code).sort()).toEqual([0, 0, 1]);
+    expect(await walletOf(t.db, r.id)).toEqual({ balance: 6600, recorded: 6600, titles: ['测试充值', '救援交通费支付'] });
+  });
+
   it('refuses a short wallet and leaves the order unpaid', async () => {
     const { r, id } = await acceptedOrder(3000);
     expect(await t.post('rescue/updateRescue', pay(id), r.token)).toEqual({ code: 0, message: '钱包余额不足' });
