@@ -24,12 +24,12 @@ const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 
 /** Used only while the service has no suitable endpoint of its own: one row read for the rider. */
 const standIn: EndpointDef = endpoint('customer/selectInfo', async (ctx) => {
-  const r = await ctx.db.query<{ id: number; mobile: string; nickname: string; wallet_fen: string; coins: string }>(
-    'SELECT id, mobile, nickname, wallet_fen, coins FROM customer WHERE id = $1',
+  const r = await ctx.db.query<{ mobile: string; nickname: string }>(
+    'SELECT mobile, nickname FROM customer WHERE id = $1',
     [ctx.customerId],
   );
   const c = r.rows[0];
-  return { id: c.id, mobile: c.mobile, nickname: c.nickname, balance: (Number(c.wallet_fen) / 100).toFixed(2), borvelCoin: Number(c.coins) };
+  return { username: c.mobile, nickname: c.nickname, headportrait: '', birthday: '', qrcode: '' };
 });
 
 async function listen(app: FastifyInstance): Promise<string> {

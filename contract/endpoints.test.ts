@@ -1,17 +1,70 @@
 // The server serves the contract's table: same paths, same methods (an upload is a
-// multipart POST). Until every screen's endpoints exist, entries may still be missing.
+// multipart POST). The only entries it may still miss are those named below.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestServer, type TestServer } from '../server/test/testServer';
-import { SIGNUP_REQUESTS } from '../server/src/http/signupSite';
-import { endpoints, httpMethodOf, isEndpointPath, type EndpointPath } from './endpoints';
+import { buildTestServer, type TestServer } from '@server-test/testServer';
+import { endpoint, Success } from '@server/http/endpoint';
+import { sitePost, type RequestEnv } from '../signup/src/request';
+import { endpoints, httpMethodOf, isEndpointPath, paramsOf, SIGNUP_REQUESTS, type EndpointPath } from './endpoints';
 
-/** Turn on once the last screens have landed: then every entry must be served. */
-const REQUIRE_ALL_SERVED = false;
+/**
+ * Table entries the server does not serve yet. Remove a path here in the change that serves
+ * it; the test fails for any other missing entry and for a listed one that is served.
+ */
+const notYetServedList: readonly EndpointPath[] = [
+  'batteryService/replaceAppoint',
+  'batteryService/selectServicePage',
+  'commonProblemController/selectCommonProblemDetails',
+  'commonProblemController/selectCommonProblemList',
+  'customerOrder/delete',
+  'customerOrder/payOrder',
+  'customerOrder/receiptGoods',
+  'customerOrder/selectOrder',
+  'customerOrder/selectOrderDetails',
+  'deliverAddress/deleteAddressById',
+  'deliverAddress/save',
+  'deliverAddress/selectDeliverAddress',
+  'deliverAddress/update',
+  'deliverAddress/updateDefault',
+  'deposit/redeem',
+  'goodsCartManager/addOrUpdateGoodsCart',
+  'goodsFavoriteManage/addGoodsFavorite',
+  'goodsFavoriteManage/deleteGoodsFavorite',
+  'goodsFavoriteManage/selectGoodsFavorite',
+  'integral/incomeRecord',
+  'integral/member',
+  'product/getGoodsDetails',
+  'recharge/rechargebvb',
+  'recharge/selectBeetleInformation',
+  'renew/insertRenew',
+  'renew/leaseTerm',
+  'renew/rent',
+  'renew/rentAppoint',
+  'renew/selectBatteryInfo',
+  'renew/selectBeetleInformation',
+  'renew/selectLeaseTermLog',
+  'userPlatformNoticeController/selectUserNoticeList',
+  'wallet/cashRegister',
+  'wallet/incomeRecord',
+  'wallet/withdrawalsCustomer',
+];
+
+// The server's handlers and the sign-up site's requests take their types from the table;
+// the type checker holds these lines to it.
+export function usesTheTableRefuses(env: RequestEnv): void {
+  // @ts-expect-error the wallet balance reply is {wallet}
+  endpoint('wallet/balance', async () => ({ amount: 1 }));
+  // @ts-expect-error a success message does not change the reply record
+  endpoint('customer/receiveBirthdayGift', async () => new Success({ coins: 5 }, '领取成功'));
+  // @ts-expect-error the sign-up site sends only its two requests
+  void sitePost(env, 'n/sms/validate', { mobile: '', smsCode: '' }, () => {});
+  // @ts-expect-error the registration needs its referee field
+  void sitePost(env, 'n/customerRegister/mobileUser', { mobile: '', password: '', smsCode: '' }, () => {});
+}
 
 let t: TestServer;
 let served: { method: string; path: string }[] = [];
-/** Table entries the server does not serve yet. */
-export let notYetServed: EndpointPath[] = [];
+/** Table entries the server does not serve. */
+let notYetServed: EndpointPath[] = [];
 
 beforeAll(async () => {
   // The service's own endpoints and extra routes, as `npm start` serves them.
@@ -56,6 +109,30 @@ describe('the endpoint table and the server', () => {
       const other = httpMethodOf(path) === 'GET' ? 'POST' : 'GET';
       expect(t.app.hasRoute({ method: other, url: `/battery/${path}.json` }), path).toBe(false);
     }
-    if (REQUIRE_ALL_SERVED) expect(notYetServed).toEqual([]);
+  });
+
+  it('misses exactly the entries on the not-yet-served list', () => {
+    expect([...notYetServed].sort()).toEqual([...notYetServedList].sort());
+    expect(notYetServedList.filter((p) => !isEndpointPath(p))).toEqual([]);
+  });
+});
+
+describe('the endpoint table', () => {
+  it('names every parameter once, each a plain field name', () => {
+    for (const path of Object.keys(endpoints) as EndpointPath[]) {
+      const names = paramsOf(path).map((p) => p.name);
+      expect(names.filter((n) => !/^[A-Za-z][A-Za-z0-9_]*$/.test(n)), path).toEqual([]);
+      // The common parameters are the client's to add, never a screen's.
+      expect(names.filter((n) => n === 'userToken' || n === 'appifycode'), path).toEqual([]);
+    }
+  });
+
+  it('lists the paged parameters as required and the outlet search texts as optional', () => {
+    expect(paramsOf('wallet/incomeRecord')).toEqual([
+      { name: 'pageNo', optional: false },
+      { name: 'pageSize', optional: false },
+    ]);
+    expect(paramsOf('bespeak/selectShopListByPage').filter((p) => p.optional).map((p) => p.name)).toEqual(['x', 'y', 'name']);
+    expect(paramsOf('customer/selectInfo')).toEqual([]);
   });
 });

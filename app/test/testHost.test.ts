@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { wire } from '@app-test/wireApi';
 import { createTestApp, envelope, type TestApp } from './testHost';
 
 let app: TestApp;
@@ -116,8 +117,8 @@ describe('canned replies', () => {
     app.reply('customer/selectInfo', envelope({ n: 1 }), { delayMs: 4000 });
     app.reply('wallet/balance', envelope(5), { delayMs: 20000 });
     const got = vi.fn();
-    void s.ctx.api.axget('customer/selectInfo', { a: 1 }, got);
-    void s.ctx.api.axget('wallet/balance', {}, got);
+    void wire(s.ctx.api).axget('customer/selectInfo', { a: 1 }, got);
+    void wire(s.ctx.api).axget('wallet/balance', {}, got);
     await vi.advanceTimersByTimeAsync(3999);
     expect(got).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
@@ -133,10 +134,11 @@ describe('canned replies', () => {
     app.reply('customer/selectInfo', envelope(fixture));
     app.reply('customer/selectInfo', { code: 0, message: '忙' }, { once: true });
     const got: unknown[] = [];
-    await s.ctx.api.axget('customer/selectInfo', null, (d) => got.push(d));
-    await s.ctx.api.axget('customer/selectInfo', null, (d: { list: number[] }) => {
-      d.list.push(2);
-      got.push(d);
+    await wire(s.ctx.api).axget('customer/selectInfo', null, (d) => got.push(d));
+    await wire(s.ctx.api).axget('customer/selectInfo', null, (d) => {
+      const reply = d as { list: number[] };
+      reply.list.push(2);
+      got.push(reply);
     });
     expect(app.toasts()).toEqual(['忙']);
     expect(got).toEqual([{ list: [1, 2] }]);
@@ -146,7 +148,7 @@ describe('canned replies', () => {
   it('a request nobody answers is a fault of the test', async () => {
     const loose = createTestApp({ strict: false });
     const s = loose.open('x/Frm');
-    await s.ctx.api.axget('bespeak/selectShop', {}, () => {});
+    await wire(s.ctx.api).axget('bespeak/selectShop', {}, () => {});
     expect(loose.failures).toEqual([expect.stringContaining('bespeak/selectShop')]);
   });
 });

@@ -2,6 +2,7 @@
 
 /** Pay modes sent as `paymode`. */
 export const PayMode = { alipay: 0, wechat: 1, wallet: 2, coins: 3 } as const;
+export type PayModeCode = (typeof PayMode)[keyof typeof PayMode];
 
 /**
  * Reply data of an order call:

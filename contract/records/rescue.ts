@@ -1,49 +1,42 @@
-// Roadside rescue records.
+// Rescue orders and what the rescue request screen reads.
 
 /** An entry of `rescue/selectRepairList`. */
-export interface RescueFaultType {
+export interface FaultType {
   type: string;
-  /** Fixed fee in yuan; 0 when the fee follows from the mileage fee. */
-  amount: number;
+  /** Fixed fee in yuan; 0 or empty when the fee follows from the mileage. */
+  amount: number | '';
 }
 
-/** `rescue/selectPrice`. */
+/** Reply of `rescue/selectPrice`, yuan. */
 export interface RescuePrice {
-  /** Starting price in yuan, covering the first kilometre. */
+  /** Starting price, covers the first kilometre. */
   prices: number;
-  /** Yuan per kilometre beyond the first. */
+  /** Per further kilometre. */
   price: number;
 }
 
-/** `rescue/addRescue`. */
+/** Reply of `rescue/addRescue`. */
 export interface RescueCreated {
   rescueid: number;
 }
 
-/** One rescue order, as `rescue/selectRescueList` lists it and `rescue/selectRescueId` returns it. */
+/** One rescue order (`rescue/selectRescueList`, `rescue/selectRescueId`). */
 export interface RescueOrder {
   rescueid: number;
   shopid: number;
-  /** When the order was placed, "YYYY-MM-DD HH:mm:ss" China time. */
   addtime: string;
-  /** The order's total in yuan, as the service priced it. */
+  /** Yuan. */
   cost: number;
-  /** Outlet name, photo and telephone. */
   name: string;
   photo: string;
   cellphone: string;
-  /** Kilometres between the rider and the outlet when the order was placed. */
-  distance: number;
+  /** Kilometres. */
+  distance: number | string;
   faulttype: string;
-  /** 1 = completed. */
+  /** 1 completed. */
   orderstate: 0 | 1;
   /** 0 revoked by the outlet, 1 accepted, 2 waiting for the outlet, 3 revoked by the rider. */
   istakestate: 0 | 1 | 2 | 3;
-  /** 1 = paid. */
+  /** 1 paid. */
   paystate: 0 | 1;
-}
-
-/** `customerOrder/getOrderSet`: of it the screens read the wallet balance in yuan. */
-export interface OrderSettings {
-  wallet: number;
 }

@@ -1,4 +1,5 @@
 // The rider's battery-service status and bookings.
+import type { AddressParts } from './address';
 
 /** Appointment types: 0 installation, 1 full-battery swap, 2 battery return. */
 export type AppointmentType = 0 | 1 | 2;
@@ -10,7 +11,7 @@ export type AppointmentType = 0 | 1 | 2;
 export type AppointmentState = 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7;
 
 /** One booking at an outlet. Date-times are "YYYY-MM-DD HH:mm:ss", China time. */
-export interface Appointment {
+export interface Appointment extends AddressParts {
   id: number;
   /** Appointment number ("预约编号"). */
   no: string;
@@ -22,10 +23,6 @@ export interface Appointment {
   shopid: number;
   name: string;
   shopno: string;
-  provincename: string;
-  cityname: string;
-  countyname: string;
-  address: string;
   x: number;
   y: number;
   batteryname: string;

@@ -1,4 +1,5 @@
 // Outlet records, and the small records the map home screen reads beside them.
+import type { AddressParts } from './address';
 
 /** A battery model an outlet holds, with its stock. */
 export interface ShopBattery {
@@ -15,15 +16,11 @@ export interface ShopImage {
 }
 
 /** One outlet. Not every reply carries every field: see the narrower reply types below. */
-export interface ShopInfo {
+export interface ShopInfo extends Partial<AddressParts> {
   id?: number;
   shopid?: number;
   name?: string;
   no?: string;
-  provincename?: string;
-  cityname?: string;
-  countyname?: string;
-  address?: string;
   /** Longitude and latitude, decimal degrees (number or numeric text). */
   x?: number | string;
   y?: number | string;
@@ -59,14 +56,10 @@ export interface ShopPoint {
 }
 
 /** An outlet as the sheet and the outlet chooser both show it. */
-export interface ShopSummary {
+export interface ShopSummary extends AddressParts {
   id: number;
   name: string;
   no: string;
-  provincename: string;
-  cityname: string;
-  countyname: string;
-  address: string;
   x: number;
   y: number;
   contactcellphone: string;

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { loadLocalSettings } from '../../scripts/localSettings';
 import { apiLogin, check, newPhone, shot, startService, until } from '../harness';
 import { groupFrameSel, openWindows, tabItem, touchDrag } from '../screens';
+import { SCREEN_TO_COME_TEXT } from '@app/core/screensToCome';
 
 type Frame = 'home' | 'active' | 'shop' | 'my';
 const labels: Record<Frame, string> = { home: '网点', active: 'Borvel活动', shop: 'Borvel商城', my: '我的' };
@@ -135,6 +136,12 @@ export default async function shellJourney(): Promise<void> {
   await page.waitForTimeout(400);
   check((await shownFrames(page)).join() === 'my', 'a sideways swipe should not change the tab');
   check((await activeTab(page)).join() === '我的', 'a sideways swipe should not change the active tab');
+
+  // The activities tab is still to come: its header over a notice, not an empty frame.
+  await showTab(page, 'active');
+  await page.locator(frame('active')).getByText('Borvel活动', { exact: true }).waitFor();
+  await page.locator(frame('active')).getByText(SCREEN_TO_COME_TEXT, { exact: true }).waitFor();
+  await shot(page, '06-active-to-come');
 }
 
 async function swipe(page: Page, fromX: number, y: number, toX: number): Promise<void> {

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestServer, type TestServer } from '../test/testServer';
-import { endpoint } from './http/endpoint';
+import { anyEndpoint } from '@server-test/anyEndpoint';
 
 const root = mkdtempSync(join(tmpdir(), 'borvel-static-'));
 let t: TestServer;
@@ -19,7 +19,7 @@ beforeAll(async () => {
   writeFileSync(join(signupDir, 'leasing.html'), '<p>注册</p>');
   t = await buildTestServer({
     config: { appDir, signupDir },
-    endpoints: [endpoint('sysSet/select', async () => ({ ok: true }), { auth: false }), endpoint('customer/updateInfo', async () => 1)],
+    endpoints: [anyEndpoint('sysSet/select', async () => ({ ok: true }), { auth: false }), anyEndpoint('customer/updateInfo', async () => 1)],
     extraRoutes: [(app, services) => void app.get('/desk/ping', async () => ({ tel: services.config.serviceTel }))],
   });
 });

@@ -7,6 +7,7 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { isEndpointPath, httpMethodOf } from '@contract/endpoints';
+import { ResultCode } from '@contract/envelope';
 import type { ServerConfig } from './config';
 import type { Db } from './db/types';
 import { allEndpoints } from './routes';
@@ -68,7 +69,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     // Requests too broken for HTTP itself: answer with the envelope and hang up.
     clientErrorHandler: (err: Error & { code?: string }, socket: Socket) => {
       if (err.code === 'ECONNRESET' || !socket.writable) return;
-      const body = JSON.stringify({ code: 0, message: '请求内容格式错误' });
+      const body = JSON.stringify({ code: ResultCode.refused, message: '请求内容格式错误' });
       socket.end(
         `HTTP/1.1 400 Bad Request\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
       );
@@ -106,14 +107,14 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     const match = /^\/battery\/(.+)\.json$/.exec(path);
     if (match && isEndpointPath(match[1]) && servedRoutes.some((r) => r.url === path)) {
       req.log.info({ path, method: req.method, expected: httpMethodOf(match[1]) }, 'wrong method');
-      sendEnvelope(reply, { code: 0, message: MESSAGES.wrongMethod });
+      sendEnvelope(reply, { code: ResultCode.refused, message: MESSAGES.wrongMethod });
       return;
     }
     if (path.startsWith('/battery/')) {
-      sendEnvelope(reply, { code: 0, message: MESSAGES.notFound });
+      sendEnvelope(reply, { code: ResultCode.refused, message: MESSAGES.notFound });
       return;
     }
-    reply.code(404).type('application/json; charset=utf-8').send(JSON.stringify({ code: 0, message: '页面不存在' }));
+    reply.code(404).type('application/json; charset=utf-8').send(JSON.stringify({ code: ResultCode.refused, message: '页面不存在' }));
   });
 
   registerBatteryRoutes(app, options.endpoints ?? allEndpoints, services);

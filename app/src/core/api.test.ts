@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { wire } from '@app-test/wireApi';
 import type { HttpModule } from '../host/types';
+import type { ApiClient } from './api';
 import { createTestApp, envelope, httpFailure, rawReply, type TestApp } from '@app-test/testHost';
 import { TEST_API_ROOT, testDeployment } from '@app-test/fixtures/deployment';
 
@@ -17,6 +19,37 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+// The endpoint table types every call; the type checker holds these lines to it.
+export function callsTheTableRefuses(api: ApiClient): void {
+  // @ts-expect-error a POST path is no GET
+  void api.axget('customer/updateInfo', { nickname: '', headportrait: '' }, () => {});
+  // @ts-expect-error a GET path is no POST
+  void api.axpost('customer/selectInfo', null, () => {});
+  // @ts-expect-error only the upload path takes file parts
+  void api.axpostupload('customer/updateInfo', { file: '/a.png' }, () => {});
+  // @ts-expect-error shopid is required
+  void api.axget('bespeak/selectShop', {}, () => {});
+  // @ts-expect-error a required parameter cannot fall back to the default record
+  void api.axget('bespeak/selectShop', null, () => {});
+  // @ts-expect-error no such parameter
+  void api.axget('customer/selectInfo', { shop: 1 }, () => {});
+  // @ts-expect-error a paged list takes numbers
+  void api.axget('wallet/incomeRecord', { pageNo: '1', pageSize: 5 }, () => {});
+  // @ts-expect-error the reply of selectShop has no wallet
+  void api.axget('bespeak/selectShop', { shopid: 1 }, (shop) => shop.wallet);
+}
+
+describe('typed calls', () => {
+  it('send the path\'s parameters and hand its reply record to the success handler', async () => {
+    const s = app.open('test/Screen');
+    app.reply('bespeak/selectShop', envelope({ id: 4, name: '东大街' }));
+    const names: string[] = [];
+    await s.ctx.api.axget('bespeak/selectShop', { shopid: 4 }, (shop) => names.push(shop.name));
+    expect(names).toEqual(['东大街']);
+    expect(app.requests[0].query).toMatchObject({ shopid: '4' });
+  });
+});
+
 describe('request form', () => {
   it.each([
     ['nothing', undefined, { date: String(NOW) }],
@@ -27,7 +60,7 @@ describe('request form', () => {
   ] as const)('GET with %s sends exactly its fields and the two common ones', async (_, params, fields) => {
     const s = app.open('test/Screen');
     app.reply('customer/selectInfo', envelope({}));
-    await s.ctx.api.axget('customer/selectInfo', params as never, () => {});
+    await wire(s.ctx.api).axget('customer/selectInfo', params as never, () => {});
     expect(app.requests).toEqual([
       expect.objectContaining({
         method: 'GET',
@@ -43,9 +76,9 @@ describe('request form', () => {
     const s = app.open('test/Screen');
     app.reply('customer/updateInfo', envelope());
     app.reply('attach/upload', envelope([{ url: 'u/1.png' }]));
-    await s.ctx.api.axpost('customer/updateInfo', { nickname: 'Li' }, () => {});
+    await wire(s.ctx.api).axpost('customer/updateInfo', { nickname: 'Li' }, () => {});
     const uploaded = vi.fn();
-    await s.ctx.api.axpostupload('attach/upload', { file: '/local/a.png' }, uploaded);
+    await wire(s.ctx.api).axpostupload('attach/upload', { file: '/local/a.png' }, uploaded);
 
     const [post, upload] = app.requests;
     expect(post).toMatchObject({
@@ -74,9 +107,9 @@ describe('request form', () => {
     before.reply('attach/upload', envelope());
     before.storage.put('gloabluserToken', 'tok-after-login');
 
-    await s.ctx.api.axget('customer/selectInfo', {}, () => {});
-    await s.ctx.api.axpost('customer/updateInfo', {}, () => {});
-    await s.ctx.api.axpostupload('attach/upload', {}, () => {});
+    await wire(s.ctx.api).axget('customer/selectInfo', {}, () => {});
+    await wire(s.ctx.api).axpost('customer/updateInfo', {}, () => {});
+    await wire(s.ctx.api).axpostupload('attach/upload', {}, () => {});
     const [get, post, upload] = before.requests;
     expect(get.query).toEqual({ userToken: 'tok-after-login', appifycode: testDeployment.appifycode });
     expect(post.form).toEqual({ appifycode: testDeployment.appifycode });
@@ -87,8 +120,8 @@ describe('request form', () => {
     app.storage.put('gloabluserToken', '');
     app.reply('customer/updateInfo', envelope());
     app.reply('customer/selectInfo', envelope({}));
-    await old.ctx.api.axpost('customer/updateInfo', {}, () => {});
-    await old.ctx.api.axget('customer/selectInfo', {}, () => {});
+    await wire(old.ctx.api).axpost('customer/updateInfo', {}, () => {});
+    await wire(old.ctx.api).axget('customer/selectInfo', {}, () => {});
     expect(app.requests[0].form?.userToken).toBe('tok-stored-1234');
     expect(app.requests[1].query).not.toHaveProperty('userToken');
   });
@@ -115,7 +148,7 @@ describe('result codes', () => {
     app.reply('customer/selectInfo', reply as never);
     const success = vi.fn();
     const codefn = vi.fn();
-    await s.ctx.api.axget('customer/selectInfo', null, success, codefn);
+    await wire(s.ctx.api).axget('customer/selectInfo', null, success, codefn);
 
     if (expected.success) expect(success.mock.calls).toEqual([expected.success]);
     else expect(success).not.toHaveBeenCalled();
@@ -128,7 +161,7 @@ describe('result codes', () => {
   it('the 1007 toast uses the host default duration and place', async () => {
     const s = app.open('test/Screen');
     app.reply('customer/selectInfo', { code: 1007, message: '' });
-    await s.ctx.api.axget('customer/selectInfo', null, () => {});
+    await wire(s.ctx.api).axget('customer/selectInfo', null, () => {});
     const [toast] = app.entries('toast');
     expect(toast.duration).toBeUndefined();
     expect(toast.location).toBeUndefined();
@@ -140,9 +173,9 @@ describe('result codes', () => {
     app.reply('wallet/incomeRecord', { code: 1007, message: '' }, { delayMs: 100 });
     app.reply('customer/updateInfo', { code: 1007, message: '' }, { delayMs: 150 });
     const done = Promise.all([
-      s.ctx.api.axget('wallet/balance', null, () => {}),
-      s.ctx.api.axget('wallet/incomeRecord', { pageNo: 1, pageSize: 5 }, () => {}),
-      s.ctx.api.axpost('customer/updateInfo', {}, () => {}),
+      wire(s.ctx.api).axget('wallet/balance', null, () => {}),
+      wire(s.ctx.api).axget('wallet/incomeRecord', { pageNo: 1, pageSize: 5 }, () => {}),
+      wire(s.ctx.api).axpost('customer/updateInfo', {}, () => {}),
     ]);
     await vi.advanceTimersByTimeAsync(200);
     await done;
@@ -166,7 +199,7 @@ describe('transport failures', () => {
     app.reply('bespeak/selectShop', result);
     const success = vi.fn();
     const codefn = vi.fn();
-    await s.ctx.api.axget('bespeak/selectShop', { shopid: 1 }, success, codefn);
+    await wire(s.ctx.api).axget('bespeak/selectShop', { shopid: 1 }, success, codefn);
     expect(success).not.toHaveBeenCalled();
     expect(codefn).not.toHaveBeenCalled();
     expect(app.entries('toast')).toEqual(toasts.map((msg) => ({ kind: 'toast', msg, ...M })));
@@ -177,7 +210,7 @@ describe('transport failures', () => {
     const failing: HttpModule = { send: () => Promise.reject(new Error('socket hang up')) };
     const broken = createTestApp({ modules: { http: failing } });
     const s = broken.open('test/Screen');
-    await expect(s.ctx.api.axget('bespeak/selectShop', {}, () => {})).resolves.toBeUndefined();
+    await expect(wire(s.ctx.api).axget('bespeak/selectShop', {}, () => {})).resolves.toBeUndefined();
     expect(broken.toasts()).toEqual(['连接请求异常，请稍候重试']);
   });
 });
@@ -187,7 +220,7 @@ describe('the POST spinner', () => {
     const s = app.open('test/Screen');
     app.reply('customer/updateInfo', envelope({ saved: true }), { delayMs: 8000 });
     const success = vi.fn();
-    const sent = s.ctx.api.axpost('customer/updateInfo', { a: 1 }, success);
+    const sent = wire(s.ctx.api).axpost('customer/updateInfo', { a: 1 }, success);
 
     expect(app.entries('spinner')).toEqual([{ kind: 'spinner', op: 'show', id: 1, size: 30, x: 187.5, y: 333.5, fixed: true }]);
     await vi.advanceTimersByTimeAsync(2999);
@@ -204,7 +237,7 @@ describe('the POST spinner', () => {
   it('closes on the reply and is not closed again at 3000 ms', async () => {
     const s = app.open('test/Screen');
     app.reply('customer/updateInfo', envelope(), { delayMs: 500 });
-    const sent = s.ctx.api.axpost('customer/updateInfo', {}, () => {});
+    const sent = wire(s.ctx.api).axpost('customer/updateInfo', {}, () => {});
     await vi.advanceTimersByTimeAsync(500);
     await sent;
     expect(app.fakes.spinner.open.size).toBe(0);
@@ -216,7 +249,7 @@ describe('the POST spinner', () => {
     const s = app.open('test/Screen');
     app.reply('customer/updateInfo', envelope(), { delayMs: 15000 });
     const success = vi.fn();
-    s.ctx.api.axpost('customer/updateInfo', {}, success);
+    wire(s.ctx.api).axpost('customer/updateInfo', {}, success);
     await vi.advanceTimersByTimeAsync(3000);
     expect(app.fakes.spinner.open.size).toBe(0);
     expect(app.toasts()).toEqual([]);
@@ -230,8 +263,8 @@ describe('the POST spinner', () => {
     const s = app.open('test/Screen');
     app.reply('customer/selectInfo', envelope({}));
     app.reply('attach/upload', envelope());
-    await s.ctx.api.axget('customer/selectInfo', null, () => {});
-    await s.ctx.api.axpostupload('attach/upload', { f: '/x.png' }, () => {});
+    await wire(s.ctx.api).axget('customer/selectInfo', null, () => {});
+    await wire(s.ctx.api).axpostupload('attach/upload', { f: '/x.png' }, () => {});
     expect(app.entries('spinner')).toEqual([]);
   });
 });
@@ -242,8 +275,8 @@ describe('a screen that closed', () => {
     app.reply('customer/updateInfo', { code: 0, message: '失败' }, { delayMs: 1000 });
     app.reply('customer/selectInfo', envelope({}), { delayMs: 1000 });
     const success = vi.fn();
-    const post = s.ctx.api.axpost('customer/updateInfo', {}, success);
-    const get = s.ctx.api.axget('customer/selectInfo', null, success);
+    const post = wire(s.ctx.api).axpost('customer/updateInfo', {}, success);
+    const get = wire(s.ctx.api).axget('customer/selectInfo', null, success);
     s.close();
     expect(app.fakes.spinner.open.size).toBe(0);
     await vi.advanceTimersByTimeAsync(5000);
@@ -260,8 +293,8 @@ describe('diagnostics', () => {
     app.reply('n/customerLogin/login', envelope({ userToken: 'tok-new-98765', isdeposit: 1, profile: { password: 'pw-in-reply' } }));
     app.reply('customer/updatePassword', httpFailure(1, 'timeout userToken=tok-stored-1234'));
     const success = vi.fn();
-    await s.ctx.api.axpost('n/customerLogin/login', { username: '13800000000', password: 'pw-sent-1' }, success);
-    await s.ctx.api.axpost(
+    await wire(s.ctx.api).axpost('n/customerLogin/login', { username: '13800000000', password: 'pw-sent-1' }, success);
+    await wire(s.ctx.api).axpost(
       'customer/updatePassword',
       { body: JSON.stringify({ oldPassword: 'pw-old-2', nested: { password: 'pw-sent-3' } }) },
       () => {},
@@ -283,7 +316,7 @@ describe('diagnostics', () => {
     const s = quiet.open('test/Screen');
     quiet.reply('bespeak/selectShopList', envelope([{ id: 1, x: 113.7, y: 34.7, isActive: 0 }]));
     const success = vi.fn();
-    await s.ctx.api.axget('bespeak/selectShopList', null, success);
+    await wire(s.ctx.api).axget('bespeak/selectShopList', null, success);
     expect(success).toHaveBeenCalledWith([{ id: 1, x: 113.7, y: 34.7, isActive: 0 }]);
     expect(quiet.consoleLines).toEqual([]);
   });

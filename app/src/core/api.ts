@@ -1,27 +1,32 @@
 // The one road to the Borvel service: address form, common parameters, the POST spinner,
 // the result-code dispatcher and the transport-failure table. Screens hold only success paths.
-import type { EndpointPath } from '@contract/endpoints';
-import type { ResultEnvelope } from '@contract/envelope';
+import type { EndpointPath, GetPath, ParamsOf, PostPath, ReplyOf, UploadPath } from '@contract/endpoints';
+import { ResultCode, type ResultEnvelope } from '@contract/envelope';
 import type { HttpRequest, HttpResult } from '../host/types';
 import { HttpErrorCode } from '../host/types';
 import type { ScreenContext } from './context';
 import { StorageKey } from './storageKeys';
 
-export type ApiParams = Record<string, string | number> | null | undefined | '';
+/** Any endpoint's parameter record as it goes out; null, undefined or '' get the default record. */
+export type ApiParams = Record<string, string | number | undefined> | null | undefined | '';
+
+/** A record without required fields may be left out: the default record goes instead. */
+type Omissible = null | undefined | '';
+export type ParamsArg<P extends EndpointPath> = Record<never, never> extends ParamsOf<P> ? ParamsOf<P> | Omissible : ParamsOf<P>;
 
 export type SuccessFn<T> = (data: T) => void;
 export type CodeFn = (code: number, message: string) => void;
 
 export interface ApiClient {
   /** GET with query parameters; the token is read from local storage at sending time. */
-  axget<T = unknown>(path: EndpointPath, params: ApiParams, successfn: SuccessFn<T>, codefn?: CodeFn): Promise<void>;
+  axget<P extends GetPath>(path: P, params: ParamsArg<P>, successfn: SuccessFn<ReplyOf<P>>, codefn?: CodeFn): Promise<void>;
   /** POST with form fields and a spinner; the token comes from the screen's settings copy. */
-  axpost<T = unknown>(path: EndpointPath, params: ApiParams, successfn: SuccessFn<T>, codefn?: CodeFn): Promise<void>;
+  axpost<P extends PostPath>(path: P, params: ParamsArg<P>, successfn: SuccessFn<ReplyOf<P>>, codefn?: CodeFn): Promise<void>;
   /** Multipart upload: each entry is a part name with a local file address. */
-  axpostupload<T = unknown>(
-    path: EndpointPath,
-    files: Record<string, string> | null | undefined | '',
-    successfn: SuccessFn<T>,
+  axpostupload<P extends UploadPath>(
+    path: P,
+    files: Partial<Record<keyof ParamsOf<P>, string>> | null | undefined | '',
+    successfn: SuccessFn<ReplyOf<P>>,
     codefn?: CodeFn,
   ): Promise<void>;
 }
@@ -41,7 +46,7 @@ export const CONNECTION_ERROR_TEXT = '连接请求异常，请稍候重试';
 export const TIMEOUT_TEXT = '网络不给力哦，请稍候重试';
 
 /** Codes whose message is toasted and that never reach the screen's code handler. */
-const TOAST_ONLY_CODES = new Set([0, 9999, 9998, 9997, 9000]);
+const TOAST_ONLY_CODES = new Set<number>([ResultCode.refused, 9999, 9998, 9997, 9000]);
 
 const failureToast = (ctx: ScreenContext, msg: string) => ctx.host.toast({ msg, duration: 2000, location: 'middle' });
 
@@ -128,7 +133,7 @@ export function allSuccessFun<T>(
   const message = typeof reply.message === 'string' ? reply.message : reply.message == null ? '' : String(reply.message);
   // A code that arrives as text matches no listed value and takes the last row.
   const known = typeof code === 'number';
-  if (known && code === 1) {
+  if (known && code === ResultCode.ok) {
     runHandler(() => successfn(reply.data as T));
     return;
   }
@@ -136,12 +141,12 @@ export function allSuccessFun<T>(
     if (message) failureToast(ctx, message);
     return;
   }
-  if (known && code === 1006) {
+  if (known && code === ResultCode.screenHandled) {
     if (codefn) runHandler(() => codefn(code, message));
     return;
   }
-  if (known && code === 1021) return;
-  if (known && code === 1007) {
+  if (known && code === ResultCode.silent) return;
+  if (known && code === ResultCode.loginExpired) {
     ctx.host.toast({ msg: LOGIN_EXPIRED_TEXT });
     ctx.routes.login();
     return;
@@ -179,7 +184,7 @@ type Kind = 'get' | 'post' | 'upload';
 
 function callerFields(params: ApiParams): Record<string, string> {
   // No record at all gets the default one; a record, even empty, is sent as it stands.
-  const source: Record<string, string | number> =
+  const source: Record<string, string | number | undefined> =
     params === null || params === undefined || params === '' ? { date: Date.now() } : params;
   const out: Record<string, string> = {};
   for (const [key, value] of Object.entries(source)) {
@@ -286,7 +291,8 @@ export function createApi(ctx: ScreenContext): ApiClient {
     },
     axpostupload(path, files, successfn, codefn) {
       // An upload's only form fields are the two common ones; without a record it has no file parts.
-      const parts: Record<string, string> = files ? { ...files } : {};
+      const parts: Record<string, string> = {};
+      for (const [name, file] of Object.entries(files || {})) if (typeof file === 'string') parts[name] = file;
       const form = commonFields(ctx, 'upload');
       return send(
         'upload',

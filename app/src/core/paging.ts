@@ -1,6 +1,6 @@
 // The PageLoader that every list screen runs, and the pull-to-refresh header.
 import { reactive } from 'vue';
-import type { EndpointPath } from '@contract/endpoints';
+import type { PagedPath, ParamsOf } from '@contract/endpoints';
 import type { ScreenContext } from './context';
 
 export const MORE_TEXT = '上滑获取更多记录';
@@ -23,7 +23,7 @@ export interface PageState<T> {
 }
 
 export interface PageLoaderOptions {
-  endpoint: EndpointPath;
+  endpoint: PagedPath;
   pageSize?: number;
   /** The screen's own parameters, read at every request (a filter tab, a search text). */
   params?: () => Record<string, string | number>;
@@ -92,7 +92,8 @@ export function createPageLoader<T>(ctx: ScreenContext, options: PageLoaderOptio
     let answered = false;
     await ctx.api.axget(
       endpoint,
-      { ...(params ? params() : {}), pageNo, pageSize: state.pageSize },
+      // The screen's own parameters are those of its list's table row.
+      { ...(params ? params() : {}), pageNo, pageSize: state.pageSize } as ParamsOf<PagedPath>,
       (data: unknown) => {
         if (mine !== generation) return;
         answered = true;

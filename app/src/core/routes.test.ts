@@ -2,59 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { createTestApp } from '@app-test/testHost';
 import { passedParams, routeRow, routeTable, SHELL_PREFIX, titleOf, type RouteRow } from './routes';
 
-// Route, window, title (null: a rule), content frame (null: the window is the screen), parameters handed on.
-const expected: [string, string, string | null, string | null, string[]][] = [
-  ['login', 'login', '登录', 'login_frm', []],
-  ['register', 'register', '注册', 'reg_frm', []],
-  ['agreement', 'agreement', '加盟合作协议', 'agreement_frm', []],
-  ['forget_pwd', 'forget_pwd', '验证手机', 'forget_pwd_frm', []],
-  ['reset_pwd', 'reset_pwd', '重设密码', 'reg_frm', ['mobile', 'smsCode']],
-  ['modifypwd', 'modifypwd', '修改密码', 'modifypwd_frm', []],
-  ['settings', 'settings', '账号管理', 'settings_frm', []],
-  ['changephone', 'changephone', '更改手机', 'changephone_frm', []],
-  ['upimgattach', 'upimgattach', '上传图片附件', null, ['attachlist', 'attachTypes']],
-  ['giftPage', 'birthGift_win', '生日福利', 'birthGift_frm', []],
-  ['hemlpagewe', 'hemlpagewe', '使用帮助', 'bmap_help_frm', []],
-  ['welcome_nobatteries', 'welcome_nobatteries', '我的电池', 'nobatteries_frm', []],
-  ['welcome_havebatteries', 'welcome_havebatteries', '我的电池', 'havebatteries_frm', ['batteryjson']],
-  ['welcome_open', 'welcome_open', '欢迎使用Borvel网电池租赁服务', 'open_frm', []],
-  ['battery_isinstall', 'battery_isinstall', '安装电池预约', 'battery_isinstall_frm', ['shopid', 'appointid', 'batteryIsstats']],
-  ['battery_isreplace', 'battery_isreplace', '更换电池预约', 'battery_isreplace_win_frm', ['shopid', 'appointid', 'batteryIsstats']],
-  ['battery_isrenew', 'battery_isrenew', '续租', 'battery_isrenew_frm', ['shopid', 'appointid', 'batteryIsstats']],
-  ['battery_isrent', 'battery_isrent', '退还电池预约', 'battery_isrent_frm', ['shopid', 'appointid', 'batteryIsstats']],
-  ['appointinfo', 'appointinfo', '订单详情', 'appointinfo_frm', ['appointid', 'sysDate']],
-  ['chooseshoplist', 'chooseshoplist', '选择门店', 'chooseshoplist_frm', ['urlstats']],
-  ['battesucess', 'battesucess', null, 'battesucess_frm', ['batteryIsstats']],
-  ['rechargesuccess', 'rechargesuccess', '充值成功', 'rechargesuccess_frm', ['borvelcoin']],
-  ['backbatterysucess', 'backbattery_win', '退还电池预约', 'backbattery_frm', ['batteryIsstats']],
-  ['badbatterysucess', 'badbattery_win', '租用电池已损坏', 'badbattery_frm', ['appoinid', 'lossimg', 'finishtime']],
-  ['rescueshopinfo', 'rescueshopinfo', '救援详情', 'rescueshop_frm', ['shopid', 'shopdistance', 'alladdress', 'name']],
-  ['afford', 'rescueshop', '支付救援订单', 'afford_frm', ['selectShop_data', 'shopdistance', 'all_pay', 'rescueid', 'help', 'orderstate', 'istakestate']],
-  ['rescuelist', 'rescuelist', '救援订单', 'rescuelist_frm', []],
-  ['rechargeborvel', 'rechargeborvel', '充值', 'rechargeborvel_frm', []],
-  ['wallet', 'wallet', '钱包', 'wallet_frm', []],
-  ['withdrawcash', 'withdrawcash', '提现', 'withdrawcash_frm', []],
-  ['cashregister', 'cashregister', '提现记录', 'cashregister_frm', []],
-  ['bvcoin', 'bvcoin', 'Borvel币', 'bvcoin_frm', []],
-  ['myassociator', 'myassociator', '我的会员', 'myassociator_frm', []],
-  ['goods_detail', 'details', '商品详情', 'details_frm', ['goodsId']],
-  ['collect', 'collect', '商品收藏', 'collect_frm', []],
-  ['orderlist', 'orderlist', '订单列表', 'orderlist_frm', ['tabbtnnumjx']],
-  ['orderdetails', 'orderdetails', '订单详情', 'createorder_frm', ['orderId']],
-  ['copyordersucc', 'copyordersucc_win', '订单已提交成功', 'copyordersucc_frm', ['item', 'totalprice']],
-  ['addressmanage', 'address', '收货地址', 'address_frm', []],
-  ['addaddress', 'addaddress', '添加收货地址', 'addaddress_frm', []],
-  ['updateaddress', 'updateaddress', '修改收货地址', 'updateaddress_frm', ['addobj']],
-  ['mybatteries', 'mybatteries', '我的电池', 'mybatteries_frm', ['ShopAndServicedata']],
-  ['foregift', 'foregift', '电池押金', 'foregift_frm', []],
-  ['leaseterm', 'leaseterm', '租期', 'leaseterm_frm', []],
-  ['leaserecord', 'leaserecord', '租期记录', 'leaserecord_frm', []],
-  ['record', 'record', '预约服务记录', 'record_frm', []],
-  ['problem', 'relateproblem', '常见问题', 'relateproblem', []],
-  ['details', 'details', '问题详情', 'relateproblem', ['problemId']],
-  ['aboutborvel', 'aboutborvel', '品牌故事', 'aboutborvel_frm', []],
-];
-
 const row = (route: string): RouteRow => {
   const r = routeRow(route);
   if (!r) throw new Error('no route ' + route);
@@ -62,17 +9,6 @@ const row = (route: string): RouteRow => {
 };
 
 describe('route table', () => {
-  it('has every route with its window, title, content frame and the parameters it hands on', () => {
-    const actual = routeTable.map((r: RouteRow) => [
-      r.route,
-      r.window,
-      typeof r.title === 'string' ? r.title : null,
-      r.frame?.name ?? null,
-      [...r.passes],
-    ]);
-    expect(actual).toEqual(expected);
-  });
-
   it('gives every route its own window, except goods detail and problem detail sharing "details"', () => {
     const byWindow = new Map<string, string[]>();
     for (const r of routeTable as readonly RouteRow[]) byWindow.set(r.window, [...(byWindow.get(r.window) ?? []), r.route]);

@@ -1,6 +1,23 @@
 import { describe, expect, it } from 'vitest';
+import { createSSRApp, h } from 'vue';
+import { renderToString } from 'vue/server-renderer';
+import { NavBar } from 'vant';
 import { hasScreen, ROOT_SCREEN, screenComponent, screenPathOf } from './screens';
-import { routeTable, SHELL_PREFIX } from './routes';
+import { routeTable, SHELL_PREFIX, tabScreens, type RouteRow } from './routes';
+import { isScreenToCome, SCREEN_TO_COME_TEXT, screensToCome } from './screensToCome';
+
+/** Every screen path the route table and the tab bar name. */
+function namedScreens(): string[] {
+  const out = new Set<string>(Object.values(tabScreens));
+  for (const r of routeTable as readonly RouteRow[]) {
+    if (r.frame) out.add(r.frame.screen);
+    if (r.screen) out.add(r.screen);
+    if (r.headerRight) out.add(r.headerRight.screen);
+  }
+  return [...out];
+}
+
+const render = (path: string) => renderToString(createSSRApp({ render: () => h(screenComponent(path)) }).use(NavBar));
 
 describe('screen registry', () => {
   it.each([
@@ -17,9 +34,31 @@ describe('screen registry', () => {
     expect(hasScreen(ROOT_SCREEN)).toBe(true);
     for (const row of routeTable) expect(hasScreen(SHELL_PREFIX + row.route)).toBe(true);
     expect(hasScreen('nowhere/NoSuchFrm')).toBe(false);
+    expect(hasScreen(SHELL_PREFIX + 'no_such_route')).toBe(false);
   });
 
-  it('a missing screen is an empty frame, a missing tab its header, and each path resolves once', () => {
+  it('every screen a route row or a tab names is built or on the list of screens to come', () => {
+    expect(namedScreens().filter((p) => !hasScreen(p) && !isScreenToCome(p))).toEqual([]);
+  });
+
+  it('the list of screens to come holds only named screens that are not built yet', () => {
+    const named = new Set(namedScreens());
+    expect(screensToCome.filter((p) => hasScreen(p) || !named.has(p))).toEqual([]);
+    expect(new Set(screensToCome).size).toBe(screensToCome.length);
+  });
+
+  it('a screen to come shows its notice, a tab to come its header above it, an unknown path nothing', async () => {
+    const screen = screensToCome.find((p) => p.endsWith('Frm'));
+    expect(screen).toBeDefined();
+    const frame = await render(screen!);
+    expect(frame).toContain(SCREEN_TO_COME_TEXT);
+    const tab = await render(tabScreens.active);
+    expect(tab).toContain('Borvel活动');
+    expect(tab).toContain(SCREEN_TO_COME_TEXT);
+    expect(await render('nowhere/NoSuchFrm')).not.toContain(SCREEN_TO_COME_TEXT);
+  });
+
+  it('an unknown screen is an empty frame, and each path resolves once', () => {
     const empty = screenComponent('nowhere/NoSuchFrm');
     expect(screenComponent('nowhere/OtherFrm')).toBe(empty);
     expect(screenComponent('shell/no_such_route')).toBe(empty);

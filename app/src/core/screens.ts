@@ -1,13 +1,15 @@
 // The screen registry: a screen path (`battery/bespeak/InstallFrm`) names the file
 // app/src/battery/bespeak/InstallFrm.vue. Every screen is its own lazily loaded chunk;
-// `shell/<route>` is the window shell of that route row. A path whose file does not
-// exist yet shows an empty frame, or for a tab its header, until the file lands.
+// `shell/<route>` is the window shell of that route row. A screen on the to-come list
+// shows a notice (a tab keeps its header) until its file lands; any other unknown path
+// shows an empty frame.
 import { defineAsyncComponent, defineComponent, h, type Component } from 'vue';
 import { routeRow, SHELL_PREFIX, tabScreens } from './routes';
+import { isScreenToCome } from './screensToCome';
 import EmptyFrame from './shell/EmptyFrame.vue';
 import PageLoading from './shell/PageLoading.vue';
 import PageLoadFailed from './shell/PageLoadFailed.vue';
-import TabPlaceholder from './shell/TabPlaceholder.vue';
+import ScreenToCome from './shell/ScreenToCome.vue';
 import TabShell from './shell/TabShell.vue';
 
 /** Screen of the root window. */
@@ -50,8 +52,11 @@ const WindowShell = lazy(() => import('./shell/WindowShell.vue'));
 
 const cache = new Map<string, Component>();
 
+/** A screen that is built: the root, the shell of a route row, or a screen file. */
 export function hasScreen(path: string): boolean {
-  return path === ROOT_SCREEN || path.startsWith(SHELL_PREFIX) || loaders.has(path);
+  if (path === ROOT_SCREEN) return true;
+  if (path.startsWith(SHELL_PREFIX)) return routeRow(path.slice(SHELL_PREFIX.length)) !== undefined;
+  return loaders.has(path);
 }
 
 /** The component that renders a screen path. */
@@ -63,9 +68,9 @@ export function screenComponent(path: string): Component {
   if (path === ROOT_SCREEN) out = TabShell;
   else if (path.startsWith(SHELL_PREFIX)) out = routeRow(path.slice(SHELL_PREFIX.length)) ? WindowShell : EmptyFrame;
   else if (loader) out = lazy(loader);
-  else if (tabTitles[path]) {
+  else if (isScreenToCome(path)) {
     const title = tabTitles[path];
-    out = defineComponent({ name: 'TabPlaceholder', setup: () => () => h(TabPlaceholder, { title }) });
+    out = defineComponent({ name: 'ScreenToCome', setup: () => () => h(ScreenToCome, { title }) });
   } else out = EmptyFrame;
   cache.set(path, out);
   return out;

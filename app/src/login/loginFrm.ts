@@ -1,18 +1,14 @@
 // Login: account and password to a login token, then on to the tabs or the welcome screen.
 import { reactive } from 'vue';
+import type { LoginReply as LoginRecord } from '@contract/records';
 import type { ScreenContext } from '../core/context';
 import { Encrypt } from '../core/encrypt';
 import { LOGIN_SUCCESS, PrefKey, StorageKey } from '../core/storageKeys';
 import { passwordCheck } from '../register/regFrm';
 import { closeToRootSoon } from '../core/windows';
 
-/** The fields of the login reply the app uses; the whole record is kept. */
-export interface LoginReply {
-  userToken: string;
-  isdeposit: number;
-  isabnormal: number;
-  [field: string]: unknown;
-}
+/** The login reply; the whole record is kept, fields the app does not read included. */
+export type LoginReply = LoginRecord & { [field: string]: unknown };
 
 export const DOUBLE_BACK_MS = 2000;
 
@@ -82,7 +78,7 @@ export function useLoginFrm(ctx: ScreenContext) {
     toast('正在登录，请稍后...');
     const username = state.username;
     const password = state.password;
-    await ctx.api.axpost<LoginReply>(
+    await ctx.api.axpost(
       'n/customerLogin/login',
       { username, password: Encrypt(password, ctx.settings.Encryptaes_key, ctx.settings.Encryptvi) },
       (data) => {

@@ -1,6 +1,5 @@
 // The birthday gift: this year's present of Borvel coins, received once.
 import { reactive } from 'vue';
-import type { BirthdayGiftReceipt, BirthdayGiftState, SysSet } from '@contract/records';
 import type { ScreenContext } from '../core/context';
 import { pageDataF5 } from '../core/paging';
 import { codeValue, isFilled } from './statusRules';
@@ -18,18 +17,18 @@ export function useBirthGiftFrm(ctx: ScreenContext) {
   });
 
   function loadGiftState() {
-    void ctx.api.axget<BirthdayGiftState>('customer/selectisBirthday', null, (data) => {
+    void ctx.api.axget('customer/selectisBirthday', null, (data) => {
       if (isFilled(data)) state.birthdayGiftState = codeValue(data.receive) ?? 0;
     });
   }
 
   function start() {
-    void ctx.api.axget<SysSet>('sysSet/select', null, (data) => {
+    void ctx.api.axget('sysSet/select', null, (data) => {
       const n = isFilled(data) ? Number(data.birthdaygift) : NaN;
       if (Number.isFinite(n)) state.birthdayGift = n;
     });
     loadGiftState();
-    void ctx.api.axget<{ nickname?: string }>('customer/selectInfo', null, (data) => {
+    void ctx.api.axget('customer/selectInfo', null, (data) => {
       if (isFilled(data) && typeof data.nickname === 'string' && data.nickname.trim() !== '') state.nickname = data.nickname;
     });
     pageDataF5(ctx, loadGiftState);
@@ -40,7 +39,7 @@ export function useBirthGiftFrm(ctx: ScreenContext) {
     if (state.birthdayGiftState !== 0 || state.receiving) return;
     state.receiving = true;
     void ctx.api
-      .axpost<BirthdayGiftReceipt>('customer/receiveBirthdayGift', null, (data) => {
+      .axpost('customer/receiveBirthdayGift', null, (data) => {
         if (!isFilled(data) || data.msg !== 1) return;
         state.birthdayGiftState = 1;
         ctx.host.toast({ msg: GIFT_RECEIVED_TEXT, duration: 2000, location: 'middle' });

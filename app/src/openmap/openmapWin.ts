@@ -2,7 +2,7 @@
 // over the map (status banner or appointment panel, birthday bar, controls, SOS and help).
 // It fixes and stores the rider's position and the service status for the other screens.
 import { markRaw, reactive, toRaw } from 'vue';
-import type { BirthdayOpenInfo, ShopAndServicedata, ShopPoint, UserNotice } from '@contract/records';
+import type { BirthdayOpenInfo, ShopAndServicedata, ShopPoint } from '@contract/records';
 import type { ScreenContext } from '../core/context';
 import { toAmount } from '../core/money';
 import { NETWORK_CENTRE } from '../core/networkCentre';
@@ -110,7 +110,7 @@ export function useOpenmapWin(ctx: ScreenContext) {
   const current = (load: number) => load === state.loads && !ctx.closed;
 
   function requestNotice() {
-    void ctx.api.axget<UserNotice | ''>('userPlatformNoticeController/selectOneUserNotice', null, (data) => {
+    void ctx.api.axget('userPlatformNoticeController/selectOneUserNotice', null, (data) => {
       if (isFilled(data)) state.userNotice = { title: String(data.title ?? ''), content: String(data.content ?? '') };
     });
   }
@@ -158,7 +158,7 @@ export function useOpenmapWin(ctx: ScreenContext) {
   }
 
   function loadShops(load: number) {
-    void ctx.api.axget<ShopPoint[]>('bespeak/selectShopList', null, (data) => {
+    void ctx.api.axget('bespeak/selectShopList', null, (data) => {
       if (!current(load)) return;
       // Thousands of points: kept as they came, without a reactive copy of each.
       const list = markRaw(Array.isArray(data) ? data : []);
@@ -189,7 +189,7 @@ export function useOpenmapWin(ctx: ScreenContext) {
   }
 
   function loadStatus(load: number) {
-    void ctx.api.axget<ShopAndServicedata>('bespeak/selectShopAndService', null, (data) => {
+    void ctx.api.axget('bespeak/selectShopAndService', null, (data) => {
       if (!current(load)) return;
       state.ShopAndServicedata = isFilled(data) ? data : {};
       ctx.storage.put(StorageKey.shopAndServicedata, data ?? {});
@@ -218,7 +218,7 @@ export function useOpenmapWin(ctx: ScreenContext) {
   }
 
   function loadBirthday(load: number) {
-    void ctx.api.axget<BirthdayOpenInfo>('customer/selectisBirthdayOpen', null, (data) => {
+    void ctx.api.axget('customer/selectisBirthdayOpen', null, (data) => {
       if (!current(load) || !isFilled(data)) return;
       state.birthdayInfo = data;
       overlays.birthday = isBirthdayToday(data, new Date());

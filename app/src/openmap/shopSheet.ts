@@ -76,7 +76,7 @@ export function useShopSheet(ctx: ScreenContext<{ shopid?: string | number }>) {
     state.levelIcons = [];
     ctx.timers.clearTimeout(iconTimer);
     void ctx.api
-      .axget<ShopInfo>('bespeak/selectShop', { shopid: String(shopid) }, (data) => {
+      .axget('bespeak/selectShop', { shopid: String(shopid) }, (data) => {
         if (seq !== loadSeq || !isFilled(data)) return;
         state.selectShopInfo = { ...data, shopsAddress: fullAddress(data) };
         state.mrdivbox_stats = false;

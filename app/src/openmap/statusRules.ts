@@ -1,7 +1,7 @@
 // The rider's status as the map, the banner and the outlet sheet read it. Flags are the
 // numbers 0 and 1 and are compared exactly: a flag sent as text, missing or empty
 // matches neither.
-import type { Appointment, ShopAndServicedata, ShopInfo } from '@contract/records';
+import type { AddressParts, Appointment, ShopAndServicedata, ShopInfo } from '@contract/records';
 import { toAmount } from '../core/money';
 
 /** A state or type code as a whole number (numeric text too), or undefined. Not for 0/1 flags: see flagIs. */
@@ -116,6 +116,6 @@ export function isBirthdayToday(info: { isbirthdayopen?: unknown; birthday?: unk
 }
 
 /** An outlet's full address: the four parts joined without separators. */
-export function fullAddress(p: { provincename?: unknown; cityname?: unknown; countyname?: unknown; address?: unknown }): string {
+export function fullAddress(p: { [K in keyof AddressParts]?: unknown }): string {
   return [p.provincename, p.cityname, p.countyname, p.address].map((v) => (v === undefined || v === null ? '' : String(v))).join('');
 }

@@ -2,9 +2,8 @@
 // creates its payment, then the Alipay or WeChat Pay module with what the reply carries, or
 // nothing when the service settled it from the wallet or the coins; then the success step.
 // The screens differ only in the variant table below.
-import type { EndpointPath } from '@contract/endpoints';
-import type { WechatPrepay } from '@contract/records/payment';
-import type { ApiParams } from '../core/api';
+import type { ParamsOf, PayPath } from '@contract/endpoints';
+import { PayMode, type PayModeCode, type WechatPrepay } from '@contract/records/payment';
 import type { ScreenContext } from '../core/context';
 import { formatAmount, formatCoins } from '../core/money';
 import type { RouteName } from '../core/routes';
@@ -13,10 +12,6 @@ import type { AlipayResult } from '../host/modules/alipay';
 import type { WxPayRequest, WxPayResult } from '../host/modules/wxpay';
 import { asText } from '../core/text';
 import { closeToRootSoon } from '../core/windows';
-
-/** Pay modes, the value sent as `paymode`. */
-export const PayMode = { alipay: 0, wechat: 1, wallet: 2, coins: 3 } as const;
-export type PayModeCode = (typeof PayMode)[keyof typeof PayMode];
 
 export const ALIPAY_HINT = '请用支付宝付款';
 export const WXPAY_HINT = '请用微信付款';
@@ -60,7 +55,7 @@ export interface SuccessStep {
 }
 
 export interface PayVariant {
-  endpoint: EndpointPath;
+  endpoint: PayPath;
   defaultMode: PayModeCode;
   /** The pay-mode rows offered, in the order shown. */
   modes: readonly PayModeCode[];
@@ -93,36 +88,36 @@ export const RESCUE_WALLET_MESSAGE = '救援单支付成功，\n可在“我的-
 export const payVariants = {
   install: {
     endpoint: 'batteryService/installAppoint',
-    defaultMode: 0,
-    modes: [0, 1, 2],
+    defaultMode: PayMode.alipay,
+    modes: [PayMode.alipay, PayMode.wechat, PayMode.wallet],
     ...serviceSteps('支付成功', 'isinstall1'),
     alertUnknownAlipayCode: true,
   },
   replace: {
     endpoint: 'batteryService/replaceAppoint',
-    defaultMode: 3,
-    modes: [0, 1, 3, 2],
+    defaultMode: PayMode.coins,
+    modes: [PayMode.alipay, PayMode.wechat, PayMode.coins, PayMode.wallet],
     ...serviceSteps('支付成功', 'isreplace1'),
     alertUnknownAlipayCode: true,
   },
   renew: {
     endpoint: 'renew/insertRenew',
-    defaultMode: 0,
-    modes: [0, 1, 2],
+    defaultMode: PayMode.alipay,
+    modes: [PayMode.alipay, PayMode.wechat, PayMode.wallet],
     ...serviceSteps('缴纳成功', 'isrenew1'),
     alertUnknownAlipayCode: false,
   },
   rent: {
     endpoint: 'renew/rent',
-    defaultMode: 0,
-    modes: [0, 1, 2],
+    defaultMode: PayMode.alipay,
+    modes: [PayMode.alipay, PayMode.wechat, PayMode.wallet],
     ...serviceSteps('支付成功', 'isrent1', '预约成功'),
     alertUnknownAlipayCode: true,
   },
   deposit: {
     endpoint: 'n/customerRegister/payDeposit',
-    defaultMode: 0,
-    modes: [0, 1, 2],
+    defaultMode: PayMode.alipay,
+    modes: [PayMode.alipay, PayMode.wechat, PayMode.wallet],
     // The screen adds {batteryjson}; the deposit-paid welcome asks the map to reload.
     alipay: { message: '支付成功', then: { route: 'welcome_havebatteries' } },
     wxpay: { message: '支付成功', then: { route: 'welcome_havebatteries' } },
@@ -131,8 +126,8 @@ export const payVariants = {
   },
   rescue: {
     endpoint: 'rescue/updateRescue',
-    defaultMode: 0,
-    modes: [0, 1, 2],
+    defaultMode: PayMode.alipay,
+    modes: [PayMode.alipay, PayMode.wechat, PayMode.wallet],
     alipay: rescueModuleStep,
     wxpay: rescueModuleStep,
     settled: {
@@ -145,8 +140,8 @@ export const payVariants = {
   },
   recharge: {
     endpoint: 'recharge/rechargebvb',
-    defaultMode: 0,
-    modes: [0, 1, 2],
+    defaultMode: PayMode.alipay,
+    modes: [PayMode.alipay, PayMode.wechat, PayMode.wallet],
     alipay: { message: '缴纳成功', events: reload, timing: 'beforeAlert', then: rechargeResult },
     wxpay: { message: '缴纳成功', events: reload, timing: 'withAlert', then: rechargeResult },
     settled: { message: '充值成功', events: reload, timing: 'beforeAlert', then: rechargeResult },
@@ -154,8 +149,8 @@ export const payVariants = {
   },
   order: {
     endpoint: 'customerOrder/payOrder',
-    defaultMode: 0,
-    modes: [0, 1, 2],
+    defaultMode: PayMode.alipay,
+    modes: [PayMode.alipay, PayMode.wechat, PayMode.wallet],
     alipay: orderStep,
     wxpay: orderStep,
     settled: orderStep,
@@ -187,10 +182,10 @@ export function payModeRows(modes: readonly PayModeCode[], balances: PayBalances
   const wallet = formatAmount(balances.wallet) || '0.00';
   const coins = formatCoins(balances.integral) || '0';
   const rows: Record<PayModeCode, PayModeRow> = {
-    0: { code: 0, label: '支付宝', balance: '' },
-    1: { code: 1, label: '微信', balance: '' },
-    2: { code: 2, label: '钱包支付', balance: ` （余额 ￥ ${wallet}）` },
-    3: { code: 3, label: 'Borvel币支付', balance: ` （余额 ${coins}）` },
+    [PayMode.alipay]: { code: PayMode.alipay, label: '支付宝', balance: '' },
+    [PayMode.wechat]: { code: PayMode.wechat, label: '微信', balance: '' },
+    [PayMode.wallet]: { code: PayMode.wallet, label: '钱包支付', balance: ` （余额 ￥ ${wallet}）` },
+    [PayMode.coins]: { code: PayMode.coins, label: 'Borvel币支付', balance: ` （余额 ${coins}）` },
   };
   return modes.map((m) => rows[m]);
 }
@@ -306,7 +301,8 @@ export function createPaymentFlow(ctx: ScreenContext, name: PayVariantName, stat
     const paymode = state.paymode;
     let replied = false;
     let data: unknown;
-    await ctx.api.axpost(variant.endpoint, { ...params, paymode } satisfies ApiParams, (reply: unknown) => {
+    await ctx.api.axpost(variant.endpoint, // The screen's order fields are those of its variant's table row.
+      { ...params, paymode } as ParamsOf<PayPath>, (reply: unknown) => {
       replied = true;
       data = reply;
     });

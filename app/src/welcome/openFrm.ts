@@ -1,6 +1,7 @@
 // Service opening: the rider picks a battery model, sees its deposit and pays it.
 import { computed, reactive } from 'vue';
 import type { BatteryModelInfo, BatterySelectReply } from '@contract/records/booking';
+import { PayMode } from '@contract/records/payment';
 import type { ScreenContext } from '../core/context';
 import { formatMoney } from '../core/money';
 import { createPaymentFlow } from '../pay/paymentFlow';
@@ -29,7 +30,7 @@ export function useOpenFrm(ctx: ScreenContext) {
     deposit: 1500 as unknown,
     marketprice: 1500 as unknown,
     batteryjson: {} as BatteryJson | Record<string, never>,
-    paymode: 0,
+    paymode: PayMode.alipay as number,
     requestalipay: '' as unknown,
   });
   const flow = createPaymentFlow(ctx, 'deposit', state);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestServer, multipartBody, type TestServer } from '@server-test/testServer';
-import { endpoint, Refusal, Success, type EndpointDef } from './endpoint';
+import { anyEndpoint } from '@server-test/anyEndpoint';
+import { Refusal, Success, type EndpointDef } from './endpoint';
 import { encryptField } from './fieldCrypto';
 import { endSession } from './sessions';
 
@@ -8,25 +9,25 @@ const received: { files: { field: string; filename: string; size: number }[] }[]
 
 // Real paths of the table with test handlers, one per behaviour of the HTTP layer.
 const testEndpoints: EndpointDef[] = [
-  endpoint('customer/selectInfo', async (ctx) => ({ customerId: ctx.customerId, input: ctx.input })),
-  endpoint('n/customerLogin/login', async (ctx) => ({ customerId: ctx.customerId, input: ctx.input })),
-  endpoint('n/sms/validate', async (ctx) => ({ plain: ctx.decrypt(ctx.input.password ?? '') })),
-  endpoint('attach/upload', async (ctx) => {
+  anyEndpoint('customer/selectInfo', async (ctx) => ({ customerId: ctx.customerId, input: ctx.input })),
+  anyEndpoint('n/customerLogin/login', async (ctx) => ({ customerId: ctx.customerId, input: ctx.input })),
+  anyEndpoint('n/sms/validate', async (ctx) => ({ plain: ctx.decrypt(ctx.input.password ?? '') })),
+  anyEndpoint('attach/upload', async (ctx) => {
     const files = ctx.files.map((f) => ({ field: f.field, filename: f.filename, size: f.data.length }));
     received.push({ files });
     return { files, text: ctx.files[0]?.data.toString('utf8') };
   }),
-  endpoint('customer/updateInfo', async () => {
+  anyEndpoint('customer/updateInfo', async () => {
     throw new Refusal('昵称不能超过20个字');
   }),
-  endpoint('customer/updateUserName', async () => {
+  anyEndpoint('customer/updateUserName', async () => {
     throw new Refusal('请先完善资料', 9999);
   }),
-  endpoint('customer/updatePassword', async () => {
+  anyEndpoint('customer/updatePassword', async () => {
     throw new Error('boom: connection string postgres://u:secret@h/db');
   }),
-  endpoint('customer/receiveBirthdayGift', async () => new Success({ coins: 5 }, '领取成功')),
-  endpoint('wallet/balance', async () => ({ amount: BigInt(1) })),
+  anyEndpoint('customer/receiveBirthdayGift', async () => new Success({ coins: 5 }, '领取成功')),
+  anyEndpoint('wallet/balance', async () => ({ amount: BigInt(1) })),
 ];
 
 let t: TestServer;

@@ -2,7 +2,7 @@
 // appifycode and the login, runs the endpoint and wraps the outcome in the envelope.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { endpoints as table, httpMethodOf } from '@contract/endpoints';
-import type { ResultEnvelope } from '@contract/envelope';
+import { ResultCode, type ResultEnvelope } from '@contract/envelope';
 import { JsonText, Refusal, Success, type EndpointDef, type RequestContext, type Services, type UploadedFile } from './endpoint';
 import { describeFault, MESSAGES } from './faults';
 import { decryptField } from './fieldCrypto';
@@ -65,7 +65,7 @@ async function readMultipart(req: FastifyRequest, acceptFiles: boolean): Promise
 
 async function readParams(req: FastifyRequest, def: EndpointDef): Promise<Params> {
   if (req.method === 'GET') return { fields: textFields(req.query), files: [] };
-  if (req.isMultipart()) return readMultipart(req, table[def.path] === 'upload');
+  if (req.isMultipart()) return readMultipart(req, table[def.path].method === 'upload');
   const fields = textFields(req.body);
   // The common parameters may also ride in the address of a POST.
   const query = textFields(req.query);
@@ -99,7 +99,7 @@ export function failureEnvelope(err: unknown, req: FastifyRequest): ResultEnvelo
   const path = req.url.split('?')[0];
   if (fault.clientFault) req.log.info({ path, reason: (err as Error)?.message }, 'request refused');
   else req.log.error({ path, err }, 'request failed');
-  return envelope(0, fault.message);
+  return envelope(ResultCode.refused, fault.message);
 }
 
 async function serve(def: EndpointDef, services: Services, req: FastifyRequest, reply: FastifyReply): Promise<void> {
@@ -112,7 +112,7 @@ async function serve(def: EndpointDef, services: Services, req: FastifyRequest, 
     if (!sameText(appifycode, config.appifycode)) throw new Refusal(MESSAGES.badAppifycode);
     const now = services.now();
     const customerId = userToken ? await resolveSession(db, userToken, now) : null;
-    if (def.auth && customerId === null) throw new Refusal(MESSAGES.loginExpired, 1007);
+    if (def.auth && customerId === null) throw new Refusal(MESSAGES.loginExpired, ResultCode.loginExpired);
     const ctx: RequestContext = {
       ...services,
       input: fields,
@@ -128,10 +128,10 @@ async function serve(def: EndpointDef, services: Services, req: FastifyRequest, 
     };
     const result = await def.handler(ctx);
     if (result instanceof JsonText) {
-      sendJson(reply, `{"code":1,"message":${JSON.stringify(MESSAGES.ok)},"data":${result.json}}`);
+      sendJson(reply, `{"code":${ResultCode.ok},"message":${JSON.stringify(MESSAGES.ok)},"data":${result.json}}`);
       return;
     }
-    const body = result instanceof Success ? envelope(1, result.message, result.data) : envelope(1, MESSAGES.ok, result);
+    const body = result instanceof Success ? envelope(ResultCode.ok, result.message, result.data) : envelope(ResultCode.ok, MESSAGES.ok, result);
     sendEnvelope(reply, body);
   } catch (err) {
     sendEnvelope(reply, failureEnvelope(err, req));

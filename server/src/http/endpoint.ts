@@ -2,7 +2,8 @@
 // body, checks appifycode and userToken, runs the handler and wraps what it returns in
 // the envelope; a Refusal becomes {code, message} and anything else thrown becomes code 0
 // with a generic message, never a stack trace.
-import type { EndpointPath } from '@contract/endpoints';
+import type { EndpointPath, ReplyOf } from '@contract/endpoints';
+import { ResultCode } from '@contract/envelope';
 import type { Db } from '../db/types';
 import type { ServerConfig } from '../config';
 
@@ -46,7 +47,7 @@ export interface EndpointDef {
 export class Refusal extends Error {
   constructor(
     message: string,
-    readonly code = 0,
+    readonly code: number = ResultCode.refused,
   ) {
     super(message);
   }
@@ -64,10 +65,20 @@ export class Success<T = unknown> {
  * Data the database has already written out as JSON text (a large list built with
  * json_agg): it goes into the envelope as it stands, without a parse and a re-serialise.
  */
-export class JsonText {
+export class JsonText<T = unknown> {
+  /** The record the text holds; a type only. */
+  declare readonly of?: T;
   constructor(readonly json: string) {}
 }
 
-export function endpoint(path: EndpointPath, handler: EndpointDef['handler'], options: { auth?: boolean } = {}): EndpointDef {
+/** What a handler of `path` may return: its reply record, with a message of its own, or as JSON text. */
+export type HandlerResult<P extends EndpointPath> = ReplyOf<P> | Success<ReplyOf<P>> | JsonText<ReplyOf<P>>;
+
+/** A handler's return is checked against the reply record of its path in the contract. */
+export function endpoint<P extends EndpointPath>(
+  path: P,
+  handler: (ctx: RequestContext) => Promise<HandlerResult<P>>,
+  options: { auth?: boolean } = {},
+): EndpointDef {
   return { path, auth: options.auth ?? !path.startsWith('n/'), handler };
 }

@@ -6,11 +6,12 @@ import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { SIGNUP_REQUESTS } from '@contract/endpoints';
 import type { Services } from './endpoint';
 
 export const SIGNUP_PREFIX = '/shareborveluser/leasing/';
 export const SIGNUP_PAGES = ['leasing', 'success'] as const;
-export const SIGNUP_REQUESTS = ['n/sms/sendAppSms', 'n/customerRegister/mobileUser'] as const;
+export { SIGNUP_REQUESTS } from '@contract/endpoints';
 
 /** The site's form fields as texts; the common parameters are the service's to add. */
 function siteFields(body: unknown): Record<string, string> {

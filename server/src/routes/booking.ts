@@ -1,6 +1,7 @@
 // Battery service bookings: opening with a deposit, the install booking, the pass, its
 // cancellation and rating.
 import { endpoint, Refusal, type EndpointDef } from '../http/endpoint';
+import type { NoData } from '@contract/endpoints';
 import { batterySelect, orderDeposit, readDepositRequest } from '../domain/booking/deposit';
 import { orderInstall, readInstallRequest } from '../domain/booking/install';
 import { appointInfo } from '../domain/booking/outletBooking';
@@ -32,12 +33,12 @@ export const bookingEndpoints: EndpointDef[] = [
 
   endpoint('batteryService/selectServiceInfo', async ({ db, customerId, input, now }) => serviceInfo(db, customerId, idParam(input.id), now())),
 
-  endpoint('batteryService/undoService', async ({ db, customerId, input, now }) => {
+  endpoint('batteryService/undoService', async ({ db, customerId, input, now }): Promise<NoData> => {
     await undoService(db, customerId, idParam(input.id), now());
     return '';
   }),
 
-  endpoint('batteryService/evaluate', async ({ db, customerId, input }) => {
+  endpoint('batteryService/evaluate', async ({ db, customerId, input }): Promise<NoData> => {
     const score = parseWhole(input.score);
     if (score === null) throw new Refusal('请您正确评分，最低1分');
     await evaluate(db, customerId, idParam(input.id), score);

@@ -17,7 +17,7 @@ import {
 } from '../domain/rescue/orders';
 import { listFaults, pricesReply, readRescuePrices } from '../domain/rescue/prices';
 import { readRescueOutlet, rescueOutletInfo } from '../domain/rescue/rescueOutlet';
-import type { OrderSettings, RescueFaultType } from '@contract/records/rescue';
+import type { FaultType, OrderSettings } from '@contract/records';
 
 function outletIdParam(text: string | undefined): number {
   const t = (text ?? '').trim();
@@ -33,7 +33,7 @@ export const rescueEndpoints: EndpointDef[] = [
 
   endpoint('rescue/selectPrice', async ({ db }) => pricesReply(await readRescuePrices(db))),
 
-  endpoint('rescue/selectRepairList', async ({ db }): Promise<RescueFaultType[]> =>
+  endpoint('rescue/selectRepairList', async ({ db }): Promise<FaultType[]> =>
     (await listFaults(db)).map((f) => ({ type: f.type, amount: fenToYuan(f.amountFen) })),
   ),
 

@@ -1,6 +1,7 @@
 // The SMS sender of a running service: one per service instance (the test servers of one
 // process each get their own outbox), chosen by the configuration.
 import type { FastifyInstance } from 'fastify';
+import { ResultCode } from '@contract/envelope';
 import type { Services } from '../http/endpoint';
 import { isMobile } from '../domain/accounts/fields';
 import { DevSmsSender, NoSmsSender, type SmsSender } from './sender';
@@ -33,12 +34,12 @@ export function smsOutboxRoutes(app: FastifyInstance, services: Services): void 
     // A proxy on this machine would make every caller look local: it says so in these headers.
     const forwarded = request.headers['x-forwarded-for'] !== undefined || request.headers.forwarded !== undefined;
     if (forwarded || !isLoopback(request.socket.remoteAddress)) {
-      return reply.code(403).send({ code: 0, message: '仅限本机访问' });
+      return reply.code(403).send({ code: ResultCode.refused, message: '仅限本机访问' });
     }
     const mobile = String((request.query as Record<string, unknown>).mobile ?? '').trim();
     if (mobile !== '' && !isMobile(mobile)) {
-      return reply.code(400).send({ code: 0, message: '请输入正确的手机号码' });
+      return reply.code(400).send({ code: ResultCode.refused, message: '请输入正确的手机号码' });
     }
-    return { code: 1, message: '', data: sender.outbox(mobile || undefined) };
+    return { code: ResultCode.ok, message: '', data: sender.outbox(mobile || undefined) };
   });
 }

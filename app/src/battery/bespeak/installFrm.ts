@@ -2,6 +2,7 @@
 // lease term and an arrival window, and pays the rent.
 import { computed, reactive } from 'vue';
 import type { AppointInfo } from '@contract/records/booking';
+import { PayMode } from '@contract/records/payment';
 import type { ScreenContext } from '@app/core/context';
 import { formatMoney, toAmount } from '@app/core/money';
 import { fullAddress } from '@app/openmap/statusRules';
@@ -32,7 +33,7 @@ export function useInstallFrm(ctx: ScreenContext) {
     batteryrenttime: { rentimeId: 0 as LeaseTermCode },
     costprice: 0 as unknown,
     timerange: 1,
-    paymode: 0,
+    paymode: PayMode.alipay as number,
     requestalipay: '' as unknown,
   });
   const flow = createPaymentFlow(ctx, 'install', state);

@@ -163,7 +163,7 @@ export function useChooseShopListFrm(ctx: ScreenContext) {
     const p = state.setLocationxy ?? NETWORK_CENTRE;
     const shopid = state.shopid;
     void ctx.api
-      .axget<Entry>('rescue/selectShop', { shopid, x: p.x, y: p.y }, (data) => {
+      .axget('rescue/selectShop', { shopid, x: p.x, y: p.y }, (data) => {
         if (shopid !== state.shopid) return;
         const km = kmText(data?.distance);
         if (km === undefined) {

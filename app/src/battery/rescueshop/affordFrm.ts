@@ -2,7 +2,7 @@
 // rescue variant (Alipay, WeChat Pay or the wallet). The paid state is asked afresh first.
 import { computed, reactive } from 'vue';
 import type { ShopInfo } from '@contract/records/shop';
-import type { OrderSettings, RescueOrder } from '@contract/records/rescue';
+import type { OrderSettings, RescueOrder } from '@contract/records';
 import type { ScreenContext } from '@app/core/context';
 import { formatMoney, toAmount } from '@app/core/money';
 import { pageDataF5 } from '@app/core/paging';
@@ -66,7 +66,7 @@ export function useAffordFrm(ctx: ScreenContext) {
     state.istakestate = flag(p.istakestate);
     const s = state.selectShop_data;
     state.alladdress = asText(s.provincename) + asText(s.cityname) + asText(s.countyname) + asText(s.address);
-    void ctx.api.axget<OrderSettings>('customerOrder/getOrderSet', null, (data) => {
+    void ctx.api.axget('customerOrder/getOrderSet', null, (data) => {
       state.getOrderSet = record(data) as Partial<OrderSettings>;
     });
   }
@@ -99,7 +99,7 @@ export function useAffordFrm(ctx: ScreenContext) {
     state.paying = true;
     try {
       let order: Partial<RescueOrder> | undefined;
-      await ctx.api.axget<RescueOrder>('rescue/selectRescueId', { rescueid: state.rescueid }, (data) => {
+      await ctx.api.axget('rescue/selectRescueId', { rescueid: state.rescueid }, (data) => {
         order = record(data) as Partial<RescueOrder>;
       });
       if (!order || Object.keys(order).length === 0) return;

@@ -93,7 +93,7 @@ export function useRescueListFrm(ctx: ScreenContext) {
     state.orderstate = n(order.orderstate);
     state.istakestate = n(order.istakestate);
     let shop: Partial<ShopInfo> | undefined;
-    await ctx.api.axget<ShopInfo>('rescue/selectShop', { shopid: asText(order.shopid) }, (data) => {
+    await ctx.api.axget('rescue/selectShop', { shopid: asText(order.shopid) }, (data) => {
       if (typeof data === 'object' && data !== null && Object.keys(data).length > 0) shop = data;
     });
     if (!shop) return;

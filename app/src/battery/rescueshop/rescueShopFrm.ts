@@ -3,7 +3,7 @@
 // the rider pays it later from the rescue list.
 import { computed, reactive } from 'vue';
 import type { ShopInfo } from '@contract/records/shop';
-import type { RescueCreated, RescueFaultType, RescuePrice } from '@contract/records/rescue';
+import type { FaultType, RescueCreated } from '@contract/records/rescue';
 import type { ScreenContext } from '@app/core/context';
 import { formatMoney, toAmount } from '@app/core/money';
 import { pageDataF5 } from '@app/core/paging';
@@ -60,7 +60,7 @@ export function useRescueShopFrm(ctx: ScreenContext) {
     name: RESCUE_TEXTS.shopNamePlaceholder as string,
     alladdress: '',
     selectShop_data: {} as Partial<ShopInfo>,
-    help_data: [] as RescueFaultType[],
+    help_data: [] as FaultType[],
     type_data: [] as string[],
     help: DEFAULT_FAULT as string,
     /** Fee of the chosen fault, held apart from `price`, which may hold a label. */
@@ -170,20 +170,20 @@ export function useRescueShopFrm(ctx: ScreenContext) {
     if (asText(ctx.params.name) !== '') state.name = asText(ctx.params.name);
     state.alladdress = asText(ctx.params.alladdress);
 
-    void ctx.api.axget<RescuePrice>('rescue/selectPrice', null, (data) => {
+    void ctx.api.axget('rescue/selectPrice', null, (data) => {
       const prices = toAmount(data?.prices);
       const price = toAmount(data?.price);
       if (prices !== undefined) state.startingPrice = prices;
       if (price !== undefined) state.unitPrice = price;
       distanceMoneyNow();
     });
-    void ctx.api.axget<ShopInfo>('rescue/selectShop', { shopid: state.shopid }, (data) => {
+    void ctx.api.axget('rescue/selectShop', { shopid: state.shopid }, (data) => {
       if (!isRecord(data)) return;
       state.selectShop_data = data;
       if (asText(data.name) !== '') state.name = asText(data.name);
       state.alladdress = joinedAddress(data);
     });
-    void ctx.api.axget<RescueFaultType[]>('rescue/selectRepairList', null, (data) => {
+    void ctx.api.axget('rescue/selectRepairList', null, (data) => {
       state.help_data = Array.isArray(data) ? data.filter((f) => isRecord(f) && asText(f.type) !== '') : [];
       state.type_data = state.help_data.map((f) => asText(f.type));
       state.faultsLoaded = true;
@@ -245,7 +245,7 @@ export function useRescueShopFrm(ctx: ScreenContext) {
       if ((await unpaid.check()) !== 'clear') return;
       let created: Partial<RescueCreated> | undefined;
       let replied = false;
-      await ctx.api.axpost<RescueCreated>(
+      await ctx.api.axpost(
         'rescue/addRescue',
         {
           shopid: state.shopid,

@@ -117,7 +117,7 @@ export function useUpImgAttach(ctx: ScreenContext) {
     }
     state.uploadstatus = 0;
     // A failed upload leaves "上传中..." showing; the rider leaves with "返回".
-    await ctx.api.axpostupload<UploadedAttach[]>('attach/upload', uploadParts(urls), (data) => {
+    await ctx.api.axpostupload('attach/upload', uploadParts(urls), (data) => {
       const uploaded = Array.isArray(data) ? data : [];
       state.attachlist.splice(Math.max(0, state.attachlist.length - urls.length), urls.length);
       state.temp_attachlist = [];

@@ -24,7 +24,7 @@ export function useSettingsFrm(ctx: ScreenContext) {
   const middle = (msg: string, duration?: number) => ctx.host.toast({ msg, duration, location: 'middle' });
 
   async function load(): Promise<void> {
-    await ctx.api.axget<Record<string, unknown>>('customer/selectInfo', null, (data) => {
+    await ctx.api.axget('customer/selectInfo', null, (data) => {
       const info = data ?? {};
       const profile = {
         ...info,

@@ -2,6 +2,7 @@
 import type { Db } from '@server/db/types';
 import type { PageReply } from '@contract/envelope';
 import type { ShopDetail, ShopImage, ShopPageEntry, ShopSummary } from '@contract/records/shop';
+import type { AddressParts } from '@contract/records/address';
 import { Refusal } from '@server/http/endpoint';
 import { flagOf, serviceStatus } from '../service/status';
 import { outletFlags, type ModelStock } from './outletFlags';
@@ -43,15 +44,11 @@ function coins(activity: Record<string, unknown>, key: string): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-interface OutletRow {
+interface OutletRow extends AddressParts {
   id: number;
   shopno: string;
   name: string;
   tel: string;
-  provincename: string;
-  cityname: string;
-  countyname: string;
-  address: string;
   x: number;
   y: number;
   introduce: string;

@@ -4,7 +4,7 @@
 // conditional UPDATE, so a repeated or concurrent notification finds nothing to settle.
 import { randomInt } from 'node:crypto';
 import type { Db } from '@server/db/types';
-import type { OrderReply, PaymentState, SandboxOrder } from '@contract/records/payment';
+import { PayMode, type OrderReply, type PaymentState, type SandboxOrder } from '@contract/records/payment';
 import { Refusal } from '@server/http/endpoint';
 import { fenToYuan, parseWhole, parseYuanToFen } from './money';
 import { alipayOrderString, newPrepayId, readAlipayOrderString, verifyFields, wechatPrepay } from './sandboxProvider';
@@ -40,15 +40,17 @@ export interface PaymentSettings {
 }
 
 export function providerOf(paymode: number): Provider | null {
-  if (paymode === 0) return 'alipay';
-  if (paymode === 1) return 'wechat';
+  if (paymode === PayMode.alipay) return 'alipay';
+  if (paymode === PayMode.wechat) return 'wechat';
   return null;
 }
 
-/** The payment mode of a deposit or install order: 0 Alipay, 1 WeChat Pay, 2 the wallet. */
+const PAYMODES_WITHOUT_COINS: readonly number[] = [PayMode.alipay, PayMode.wechat, PayMode.wallet];
+
+/** The payment mode of a deposit or install order: Alipay, WeChat Pay or the wallet. */
 export function readPaymode(text: string | undefined): number {
   const paymode = parseWhole(text);
-  if (paymode === null || ![0, 1, 2].includes(paymode)) throw new Refusal('请选择支付方式');
+  if (paymode === null || !PAYMODES_WITHOUT_COINS.includes(paymode)) throw new Refusal('请选择支付方式');
   return paymode;
 }
 

@@ -1,0 +1,12 @@
+// The API client as the wire sees it: any table path with any fields. Only for tests of the
+// client itself (default records, empty records, masking), which send what no screen may.
+import type { EndpointPath } from '@contract/endpoints';
+import type { ApiClient, ApiParams, CodeFn, SuccessFn } from '@app/core/api';
+
+export interface WireApi {
+  axget(path: EndpointPath, params: ApiParams, successfn: SuccessFn<unknown>, codefn?: CodeFn): Promise<void>;
+  axpost(path: EndpointPath, params: ApiParams, successfn: SuccessFn<unknown>, codefn?: CodeFn): Promise<void>;
+  axpostupload(path: EndpointPath, files: Record<string, string> | null | undefined | '', successfn: SuccessFn<unknown>, codefn?: CodeFn): Promise<void>;
+}
+
+export const wire = (api: ApiClient): WireApi => api as unknown as WireApi;
