@@ -11,6 +11,7 @@
 //   await vi.advanceTimersByTimeAsync(300);
 //   expect(app.toasts()).toEqual([]); expect(app.routesOpened()).toEqual([...]);
 import { onTestFinished } from 'vitest';
+import type { Clock } from '../src/core/clock';
 import { createScreenContext, type Platform, type ScreenContext } from '../src/core/context';
 import { createEventBus, type EventBus } from '../src/core/events';
 import { passedParams, routeRow, SHELL_PREFIX, type RouteName } from '../src/core/routes';
@@ -22,7 +23,6 @@ import type {
   DevConsole,
   FrameGroupOptions,
   LocalStorage,
-  Modules,
   OpenFrameOptions,
   OpenWinOptions,
   PageParams,
@@ -34,6 +34,7 @@ import type {
   ToastOptions,
   WindowMetrics,
 } from '../src/host/types';
+import type { Modules } from '../src/host/modules';
 import { testDeployment } from './fixtures/deployment';
 import type { EntryOf, LogEntry, LogKind } from './log';
 import { createFakeModules, type FakeEnv, type FakeModules } from './modules';
@@ -54,6 +55,8 @@ export interface TestAppOptions {
   strict?: boolean;
   /** Whether the development console is read (default true); a production build has it off. */
   consoleEnabled?: boolean;
+  /** The screens' time at start (milliseconds or a date); default: the system time. */
+  now?: number | Date;
 }
 
 export interface OpenOptions {
@@ -180,6 +183,12 @@ export class TestApp {
   readonly fakes: FakeModules;
   readonly platform: Platform;
   readonly metrics: WindowMetrics;
+  /**
+   * The screens' clock: the system time (which vi.useFakeTimers() drives) moved to what
+   * setNow() asked for, so it runs on with the fake timers.
+   */
+  readonly clock: Clock = { now: () => Date.now() + this.clockOffset };
+  private clockOffset = 0;
 
   private readonly stack: WindowRecord[] = [];
   private readonly screens = new Set<ScreenRecord>();
@@ -214,8 +223,10 @@ export class TestApp {
     };
     const console: DevConsole = { enabled: options.consoleEnabled ?? true, log: (...parts) => this.consoleLines.push(parts.map(describe).join(' ')) };
 
+    if (options.now !== undefined) this.setNow(options.now);
     this.platform = {
       deployment: this.deployment,
+      clock: this.clock,
       storage: this.storage,
       prefs: this.prefs,
       credentials: this.credentials,
@@ -234,6 +245,16 @@ export class TestApp {
         // Made outside a test or beforeEach.
       }
     }
+  }
+
+  /** Sets the screens' time now; from here it runs on with the timers. */
+  setNow(time: number | Date): void {
+    this.clockOffset = (typeof time === 'number' ? time : time.getTime()) - Date.now();
+  }
+
+  /** Moves the screens' clock without running any timer: a phone whose clock jumps. */
+  moveClock(ms: number): void {
+    this.clockOffset += ms;
   }
 
   // ---- screens ----

@@ -1,4 +1,5 @@
 import { createApp } from 'vue';
+import '@app/palette.css';
 import './site.css';
 import Leasing from './Leasing.vue';
 import { browserEnv } from './browserEnv';

@@ -1,4 +1,5 @@
 import { createApp } from 'vue';
+import '@app/palette.css';
 import './site.css';
 import Success from './Success.vue';
 import { settings } from './browserEnv';

@@ -49,8 +49,8 @@ describe('booking countdown', () => {
 
     it('follows the service clock, ticks every second and stops once the time has run out', async () => {
       // The phone's clock is 60 s behind the service.
-      const clock = serviceClock('2026-12-23 10:01:00', Date.now());
       const app = createTestApp();
+      const clock = serviceClock('2026-12-23 10:01:00', app.clock);
       const screen = app.open('openmap/BmapAppointInfoFrm');
       const ticks: string[] = [];
       startBookingCountdown(screen.ctx, '2026-12-23 10:01:03', (c) => ticks.push(c.over ? 'over' : panelCountdownText(c)), clock);

@@ -2,26 +2,16 @@
 // appointment panel, the appointment pass and the records list. Times from the service are
 // China time ("YYYY-MM-DD HH:mm:ss", +08:00); the service's own clock (`sysDate`) corrects
 // a phone whose clock is off.
-import type { ScreenContext } from '../core/context';
+import { parseServiceTime, type Clock } from '@app/core/clock';
+import type { ScreenContext } from '@app/core/context';
+
+export { parseServiceTime };
 
 export const COUNTDOWN_TICK_MS = 1000;
 /** The panel's line until its first refresh. */
 export const PANEL_COUNTDOWN_START = '0分0s过期';
 /** The pass's line until its first refresh. */
 export const PASS_COUNTDOWN_START = ' 0天 0 小时 0 分 0 秒后过期';
-
-const SERVICE_TIME = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?\s*$/;
-const CHINA_OFFSET_MS = 8 * 3600 * 1000;
-
-/** Milliseconds of the Unix epoch of a service time text (or a number of milliseconds). */
-export function parseServiceTime(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value !== 'string') return undefined;
-  const m = SERVICE_TIME.exec(value);
-  if (!m) return undefined;
-  const [y, mo, d, h, mi, s] = m.slice(1).map((v) => (v === undefined ? 0 : Number(v)));
-  return Date.UTC(y, mo - 1, d, h, mi, s) - CHINA_OFFSET_MS;
-}
 
 export interface Countdown {
   /** Milliseconds left, 0 once the time has run out. */
@@ -61,19 +51,19 @@ export function passCountdownText(c: Countdown): string {
 }
 
 /** For a list entry: the time left in the panel's wording, or "已过期" once it has run out. */
-export function timeLeftText(endtime: unknown, nowMs = Date.now()): string {
+export function timeLeftText(endtime: unknown, nowMs: number): string {
   const c = bookingCountdown(endtime, nowMs);
   return c.over ? '已过期' : panelCountdownText(c);
 }
 
 /**
  * A clock that runs on the service's time: `sysDate` is the service's time when its reply
- * arrived at `receivedAt` on the phone's clock. Without a valid `sysDate`, the phone's clock.
+ * arrived, read against the phone's clock at once. Without a valid `sysDate`, the phone's clock.
  */
-export function serviceClock(sysDate: unknown, receivedAt = Date.now()): () => number {
+export function serviceClock(sysDate: unknown, clock: Clock): () => number {
   const service = parseServiceTime(sysDate);
-  const offset = service === undefined ? 0 : service - receivedAt;
-  return () => Date.now() + offset;
+  const offset = service === undefined ? 0 : service - clock.now();
+  return () => clock.now() + offset;
 }
 
 /**
@@ -84,7 +74,7 @@ export function startBookingCountdown(
   ctx: ScreenContext,
   endtime: unknown,
   onTick: (c: Countdown) => void,
-  now: () => number = () => Date.now(),
+  now: () => number = () => ctx.clock.now(),
 ): () => void {
   let timer: number | undefined;
   const stop = () => {

@@ -2,9 +2,10 @@
 // the result-code dispatcher and the transport-failure table. Screens hold only success paths.
 import type { EndpointPath, GetPath, ParamsOf, PostPath, ReplyOf, UploadPath } from '@contract/endpoints';
 import { ResultCode, type ResultEnvelope } from '@contract/envelope';
-import type { HttpRequest, HttpResult } from '../host/types';
+import type { DevConsole, HttpModule, HttpRequest, HttpResult, LocalStorage, ScreenHost } from '../host/types';
 import { HttpErrorCode } from '../host/types';
-import type { ScreenContext } from './context';
+import type { Clock } from './clock';
+import type { GlobalConfig } from './settings';
 import { StorageKey } from './storageKeys';
 
 /** Any endpoint's parameter record as it goes out; null, undefined or '' get the default record. */
@@ -31,6 +32,24 @@ export interface ApiClient {
   ): Promise<void>;
 }
 
+/** The few things of its screen the client works with. */
+export interface ApiDeps {
+  /** The screen's own settings copy: address, app code and the token POSTs carry. */
+  settings: Pick<GlobalConfig, 'agent_api' | 'gloablappifycode' | 'gloabluserToken'>;
+  /** Where GETs and uploads read the token at sending time. */
+  tokens: Pick<LocalStorage, 'get'>;
+  host: Pick<ScreenHost, 'toast'>;
+  /** The screen's centred spinner. */
+  spinner: { show(capMs?: number): () => void };
+  http: HttpModule;
+  /** Sends the rider to the login window when the login has expired. */
+  toLogin(): void;
+  console: DevConsole;
+  clock: Clock;
+  isClosed(): boolean;
+  onClose(fn: () => void): void;
+}
+
 /** A transport failure: no reply record at all. */
 export interface TransportError {
   code: number;
@@ -48,7 +67,7 @@ export const TIMEOUT_TEXT = '网络不给力哦，请稍候重试';
 /** Codes whose message is toasted and that never reach the screen's code handler. */
 const TOAST_ONLY_CODES = new Set<number>([ResultCode.refused, 9999, 9998, 9997, 9000]);
 
-const failureToast = (ctx: ScreenContext, msg: string) => ctx.host.toast({ msg, duration: 2000, location: 'middle' });
+const failureToast = (ctx: ApiDeps, msg: string) => ctx.host.toast({ msg, duration: 2000, location: 'middle' });
 
 // ---- diagnostics ----
 
@@ -89,7 +108,7 @@ function describe(value: unknown): string {
 }
 
 /** Writes one diagnostic line; the tokens this screen knows are masked even where no key names them. */
-function diagnose(ctx: ScreenContext, label: string, value: unknown): void {
+function diagnose(ctx: ApiDeps, label: string, value: unknown): void {
   // A reply of thousands of outlets would cost tens of milliseconds to write out.
   if (!ctx.console.enabled) return;
   let line = label + describe(redact(value));
@@ -97,8 +116,8 @@ function diagnose(ctx: ScreenContext, label: string, value: unknown): void {
   ctx.console.log(line);
 }
 
-function knownTokens(ctx: ScreenContext): string[] {
-  const stored = ctx.storage.get(StorageKey.userToken);
+function knownTokens(ctx: ApiDeps): string[] {
+  const stored = ctx.tokens.get(StorageKey.userToken);
   return [ctx.settings.gloabluserToken, stored].filter(
     (t): t is string => typeof t === 'string' && t.length >= 4,
   );
@@ -123,12 +142,12 @@ function runHandler(fn: () => void): void {
 
 /** Dispatches a parsed envelope by its result code. */
 export function allSuccessFun<T>(
-  ctx: ScreenContext,
+  ctx: ApiDeps,
   reply: ResultEnvelope<T>,
   successfn: SuccessFn<T>,
   codefn?: CodeFn,
 ): void {
-  if (ctx.closed) return;
+  if (ctx.isClosed()) return;
   const { code } = reply;
   const message = typeof reply.message === 'string' ? reply.message : reply.message == null ? '' : String(reply.message);
   // A code that arrives as text matches no listed value and takes the last row.
@@ -148,7 +167,7 @@ export function allSuccessFun<T>(
   if (known && code === ResultCode.silent) return;
   if (known && code === ResultCode.loginExpired) {
     ctx.host.toast({ msg: LOGIN_EXPIRED_TEXT });
-    ctx.routes.login();
+    ctx.toLogin();
     return;
   }
   if (message) failureToast(ctx, message);
@@ -160,7 +179,7 @@ export function allSuccessFun<T>(
 
 /** An upload reply carries status and headers besides the body: the body is the envelope. */
 export function uploadSuccessFun<T>(
-  ctx: ScreenContext,
+  ctx: ApiDeps,
   reply: { body?: unknown } | ResultEnvelope<T>,
   successfn: SuccessFn<T>,
   codefn?: CodeFn,
@@ -171,8 +190,8 @@ export function uploadSuccessFun<T>(
 }
 
 /** Reports a transport failure by the host's error code. */
-export function allErrorsFun(ctx: ScreenContext, error: TransportError): void {
-  if (ctx.closed) return;
+export function allErrorsFun(ctx: ApiDeps, error: TransportError): void {
+  if (ctx.isClosed()) return;
   diagnose(ctx, '网络错误参数：', error);
   if (error.code === HttpErrorCode.connection) failureToast(ctx, CONNECTION_ERROR_TEXT);
   else if (error.code === HttpErrorCode.timeout) failureToast(ctx, TIMEOUT_TEXT);
@@ -182,10 +201,10 @@ export function allErrorsFun(ctx: ScreenContext, error: TransportError): void {
 
 type Kind = 'get' | 'post' | 'upload';
 
-function callerFields(params: ApiParams): Record<string, string> {
+function callerFields(params: ApiParams, clock: Clock): Record<string, string> {
   // No record at all gets the default one; a record, even empty, is sent as it stands.
   const source: Record<string, string | number | undefined> =
-    params === null || params === undefined || params === '' ? { date: Date.now() } : params;
+    params === null || params === undefined || params === '' ? { date: clock.now() } : params;
   const out: Record<string, string> = {};
   for (const [key, value] of Object.entries(source)) {
     if (value === undefined || value === null) continue;
@@ -194,12 +213,12 @@ function callerFields(params: ApiParams): Record<string, string> {
   return out;
 }
 
-function tokenFor(ctx: ScreenContext, kind: Kind): string | undefined {
-  const token = kind === 'post' ? ctx.settings.gloabluserToken : ctx.storage.get(StorageKey.userToken);
+function tokenFor(ctx: ApiDeps, kind: Kind): string | undefined {
+  const token = kind === 'post' ? ctx.settings.gloabluserToken : ctx.tokens.get(StorageKey.userToken);
   return typeof token === 'string' && token !== '' ? token : undefined;
 }
 
-function commonFields(ctx: ScreenContext, kind: Kind): Record<string, string> {
+function commonFields(ctx: ApiDeps, kind: Kind): Record<string, string> {
   const token = tokenFor(ctx, kind);
   const out: Record<string, string> = {};
   if (token !== undefined) out.userToken = token;
@@ -207,29 +226,15 @@ function commonFields(ctx: ScreenContext, kind: Kind): Record<string, string> {
   return out;
 }
 
-export function createApi(ctx: ScreenContext): ApiClient {
-  const openSpinners = new Set<number>();
+export function createApi(ctx: ApiDeps): ApiClient {
   const waiting = new Set<() => void>();
-  // A spinner belongs to its screen; requests of a closed screen settle without handlers.
+  // Requests of a closed screen settle without handlers; its spinners close with it.
   ctx.onClose(() => {
-    for (const id of openSpinners) ctx.modules.spinner.close(id);
-    openSpinners.clear();
     for (const resolve of [...waiting]) resolve();
     waiting.clear();
   });
 
-  function showSpinner(): () => void {
-    const { width, height } = ctx.host.metrics();
-    const id = ctx.modules.spinner.show({ size: 30, x: width / 2, y: height / 2, fixed: true });
-    openSpinners.add(id);
-    const close = () => {
-      if (!openSpinners.delete(id)) return;
-      ctx.timers.clearTimeout(timer);
-      ctx.modules.spinner.close(id);
-    };
-    const timer = ctx.timers.setTimeout(close, SPINNER_CAP_MS);
-    return close;
-  }
+  const showSpinner = () => ctx.spinner.show(SPINNER_CAP_MS);
 
   function send<T>(
     kind: Kind,
@@ -240,7 +245,7 @@ export function createApi(ctx: ScreenContext): ApiClient {
     codefn: CodeFn | undefined,
   ): Promise<void> {
     return new Promise<void>((resolve) => {
-      if (ctx.closed) return resolve();
+      if (ctx.isClosed()) return resolve();
       const done = () => {
         waiting.delete(done);
         resolve();
@@ -251,7 +256,7 @@ export function createApi(ctx: ScreenContext): ApiClient {
 
       let sending: Promise<HttpResult>;
       try {
-        sending = ctx.modules.http.send(request);
+        sending = ctx.http.send(request);
       } catch (e) {
         sending = Promise.reject(e instanceof Error ? e : new Error(String(e)));
       }
@@ -259,7 +264,7 @@ export function createApi(ctx: ScreenContext): ApiClient {
         .then(
           (result) => {
             closeSpinner();
-            if (ctx.closed) return;
+            if (ctx.isClosed()) return;
             if (!result.ok) {
               allErrorsFun(ctx, { code: result.code, msg: result.msg, statusCode: result.statusCode, body: result.body });
               return;
@@ -282,11 +287,11 @@ export function createApi(ctx: ScreenContext): ApiClient {
 
   return {
     axget(path, params, successfn, codefn) {
-      const query = { ...callerFields(params), ...commonFields(ctx, 'get') };
+      const query = { ...callerFields(params, ctx.clock), ...commonFields(ctx, 'get') };
       return send('get', path, { method: 'GET', url: address(path), query, timeoutMs: REQUEST_TIMEOUT_MS }, query, successfn, codefn);
     },
     axpost(path, params, successfn, codefn) {
-      const form = { ...callerFields(params), ...commonFields(ctx, 'post') };
+      const form = { ...callerFields(params, ctx.clock), ...commonFields(ctx, 'post') };
       return send('post', path, { method: 'POST', url: address(path), form, timeoutMs: REQUEST_TIMEOUT_MS }, form, successfn, codefn);
     },
     axpostupload(path, files, successfn, codefn) {

@@ -139,3 +139,52 @@ describe('local storage', () => {
     expect(screen.ctx.storage.get('notices')).toBe(1);
   });
 });
+
+describe('the screen spinner', () => {
+  const openIds = () => [...app.fakes.spinner.open];
+
+  it('sits in the middle of the window and closes once when asked, however often it is asked', () => {
+    const screen = app.open('openmap/ShopSheet');
+    const close = screen.ctx.spinner.show();
+    expect(app.entries('spinner').map((s) => [s.op, s.size, s.x, s.y])).toEqual([['show', 30, 375 / 2, 667 / 2]]);
+    close();
+    close();
+    expect(openIds()).toEqual([]);
+    expect([...app.fakes.spinner.closeCount.values()]).toEqual([1]);
+  });
+
+  it('closes itself at its cap, and without one stays until its screen closes', async () => {
+    const screen = app.open('openmap/ShopSheet');
+    screen.ctx.spinner.show(3000);
+    screen.ctx.spinner.show();
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(openIds()).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(openIds()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(openIds()).toHaveLength(1);
+    screen.close();
+    expect(openIds()).toEqual([]);
+  });
+});
+
+describe('the screen clock', () => {
+  it('is the one the test host sets, and runs on with the timers', async () => {
+    vi.setSystemTime(new Date(2030, 0, 1));
+    const screen = app.open('openmap/ShopSheet');
+    app.setNow(new Date(2026, 11, 23, 10, 0, 0));
+    expect(screen.ctx.clock.now()).toBe(new Date(2026, 11, 23, 10, 0, 0).getTime());
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(screen.ctx.clock.now()).toBe(new Date(2026, 11, 23, 10, 0, 1, 500).getTime());
+    app.moveClock(-60_000);
+    expect(screen.ctx.clock.now()).toBe(new Date(2026, 11, 23, 9, 59, 1, 500).getTime());
+  });
+
+  it('dates the default parameter of a request', async () => {
+    const at = createTestApp({ now: Date.UTC(2026, 11, 23, 2, 0, 0) });
+    at.reply('sysSet/select', { code: 1, message: '', data: {} });
+    const screen = at.open('openmap/ShopSheet');
+    await screen.ctx.api.axget('sysSet/select', null, () => undefined);
+    expect(at.requests[0].query?.date).toBe(String(Date.UTC(2026, 11, 23, 2, 0, 0)));
+  });
+});

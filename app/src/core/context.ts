@@ -4,12 +4,13 @@ import type {
   CredentialStore,
   DevConsole,
   LocalStorage,
-  Modules,
   PageParams,
   Preferences,
   ScreenHost,
 } from '../host/types';
+import type { Modules } from '../host/modules';
 import { createApi, type ApiClient } from './api';
+import { systemClock, type Clock } from './clock';
 import type { EventBus, ScreenEvents } from './events';
 import { routeTable, SHELL_PREFIX, type JumpUrl } from './routes';
 import { createSettings, type DeploymentSettings, type GlobalConfig } from './settings';
@@ -21,9 +22,20 @@ export interface ScreenTimers {
   clearInterval(id: number | undefined): void;
 }
 
+/** The centred spinner of a screen. */
+export interface ScreenSpinner {
+  /**
+   * Shows it and answers the way to close it; it closes by itself after `capMs` when given,
+   * and always with its screen. Closing twice is harmless.
+   */
+  show(capMs?: number): () => void;
+}
+
 /** What the platform gives to every screen: one instance for the whole app. */
 export interface Platform {
   deployment: DeploymentSettings;
+  /** The time every screen reads; the phone's clock when absent. */
+  clock?: Clock;
   storage: LocalStorage;
   prefs: Preferences;
   credentials: CredentialStore;
@@ -44,6 +56,9 @@ export interface ScreenContext<P extends PageParams = PageParams> {
   credentials: CredentialStore;
   events: ScreenEvents;
   timers: ScreenTimers;
+  /** The time now: screens never read `Date` themselves. */
+  clock: Clock;
+  spinner: ScreenSpinner;
   host: ScreenHost;
   modules: Modules;
   routes: JumpUrl;
@@ -112,6 +127,35 @@ export function openWin(
   host.openWin({ name, url, pageParam, bounces, progress });
 }
 
+/** The spinner sits in the middle of the window, like the one of every POST. */
+function createScreenSpinner(
+  modules: Pick<Modules, 'spinner'>,
+  host: Pick<ScreenHost, 'metrics'>,
+  timers: ScreenTimers,
+  onClose: (fn: () => void) => void,
+): ScreenSpinner {
+  const open = new Set<number>();
+  onClose(() => {
+    for (const id of open) modules.spinner.close(id);
+    open.clear();
+  });
+  return {
+    show(capMs) {
+      const { width, height } = host.metrics();
+      const id = modules.spinner.show({ size: 30, x: width / 2, y: height / 2, fixed: true });
+      open.add(id);
+      let timer: number | undefined;
+      const close = () => {
+        if (!open.delete(id)) return;
+        timers.clearTimeout(timer);
+        modules.spinner.close(id);
+      };
+      if (capMs !== undefined) timer = timers.setTimeout(close, capMs);
+      return close;
+    },
+  };
+}
+
 /** Builds the context of a screen that is loading now. */
 export function createScreenContext<P extends PageParams>(
   platform: Platform,
@@ -166,21 +210,39 @@ export function createScreenContext<P extends PageParams>(
     },
   };
 
+  const onClose = (fn: () => void) => {
+    cleanups.push(fn);
+  };
+  const spinner = createScreenSpinner(platform.modules, host, timers, onClose);
   const settings = createSettings(platform.deployment, platform.storage);
   const modules = guardModules(platform.modules, isClosed);
   const routes = createJumpUrl(host);
+  const clock = platform.clock ?? systemClock;
 
   const ctx: ScreenContext<P> = {
     url,
     params,
     settings,
     deployment: platform.deployment,
-    api: undefined as unknown as ApiClient,
+    api: createApi({
+      settings,
+      tokens: platform.storage,
+      host,
+      spinner,
+      http: platform.modules.http,
+      toLogin: () => routes.login(),
+      console: platform.console,
+      clock,
+      isClosed,
+      onClose,
+    }),
     storage: platform.storage,
     prefs: platform.prefs,
     credentials: platform.credentials,
     events,
     timers,
+    clock,
+    spinner,
     host,
     modules,
     routes,
@@ -188,11 +250,8 @@ export function createScreenContext<P extends PageParams>(
     get closed() {
       return closed;
     },
-    onClose(fn) {
-      cleanups.push(fn);
-    },
+    onClose,
   };
-  ctx.api = createApi(ctx);
 
   return {
     ctx,

@@ -1,48 +1,40 @@
-import { createCipheriv, createDecipheriv } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
+import { decryptField } from '@server/http/fieldCrypto';
 import { Encrypt } from './encrypt';
 
-const key = 'K3yK3yK3yK3yK3y1';
-const iv = 'IvIvIvIvIvIvIvI2';
-
-function nodeEncrypt(text: string, k = key, v = iv): string {
-  const c = createCipheriv('aes-128-cbc', Buffer.from(k), Buffer.from(v));
-  return Buffer.concat([c.update(text, 'utf8'), c.final()]).toString('base64');
-}
+// Fixed vectors: AES-128-CBC, PKCS#7, key and vector as UTF-8 bytes, standard Base64.
+// Each was produced once with node:crypto and is written here so that both sides are held
+// to the same bytes, not to each other.
+const vectors: { name: string; key: string; iv: string; plain: string; b64: string }[] = [
+  { name: 'a short password', key: 'K3yK3yK3yK3yK3y1', iv: 'IvIvIvIvIvIvIvI2', plain: '123456', b64: 'g5Q1J69wQtKeM8blqLhtnQ==' },
+  { name: 'one block exactly (a full padding block follows)', key: 'K3yK3yK3yK3yK3y1', iv: 'IvIvIvIvIvIvIvI2', plain: '0123456789abcdef', b64: 'ZQsG/b9BLTnN5Ag2rXY89MqTBS2oFtiHfWnuoywZHIU=' },
+  { name: 'a marked phone number', key: 'K3yK3yK3yK3yK3y1', iv: 'IvIvIvIvIvIvIvI2', plain: 'Mk7aQ2pZr9xYb13800138000', b64: 'TvnUVNFfIKl0ngVw/2bHDYzJKKkNTRHRKR3Eyy1eX0g=' },
+  { name: 'multi-byte text with spaces', key: 'K3yK3yK3yK3yK3y1', iv: 'IvIvIvIvIvIvIvI2', plain: ' 中文密码 with spaces ', b64: 'AIKhhm9xVG3ncYUE+WCfoFmXJxq2t93FtehQZkUjWGc=' },
+  { name: 'another key and vector', key: '0123456789ABCDEF', iv: 'fedcba9876543210', plain: 'pw-Secret-9', b64: 'Ksf01oIvL6fBMag5Wv2wCA==' },
+];
 
 describe('Encrypt', () => {
-  it('matches a vector produced with node:crypto aes-128-cbc', () => {
-    // Produced once with createCipheriv('aes-128-cbc', key, iv), Base64.
-    expect(Encrypt('123456', key, iv)).toBe('g5Q1J69wQtKeM8blqLhtnQ==');
-    expect(Encrypt('', key, iv)).toBe('GjnHbyvbeE9UXmHvLvnx4g==');
+  it.each(vectors)('gives the fixed ciphertext: $name', ({ key, iv, plain, b64 }) => {
+    expect(Encrypt(plain, key, iv)).toBe(b64);
   });
 
-  it.each([
-    ['one block exactly (a full padding block follows)', '0123456789abcdef'],
-    ['marked phone number', 'Mk7aQ2pZr9xYb13800138000'],
-    ['multi-byte text with spaces', ' 中文密码 with spaces '],
-    ['several blocks', 'x'.repeat(100)],
-  ])('agrees with node:crypto: %s', (_name, text) => {
-    expect(Encrypt(text, key, iv)).toBe(nodeEncrypt(text));
+  it.each(vectors)("the service's decryption reads it back: $name", ({ key, iv, plain, b64 }) => {
+    expect(decryptField(b64, key, iv)).toBe(plain);
   });
 
-  it('round-trips through node:crypto decryption with other keys', () => {
-    for (let i = 0; i < 20; i++) {
-      const k = Math.random().toString(36).slice(2, 10).padEnd(16, 'k');
-      const v = Math.random().toString(36).slice(2, 10).padEnd(16, 'v');
-      const text = 'pw' + i + '密'.repeat(i);
-      const d = createDecipheriv('aes-128-cbc', Buffer.from(k), Buffer.from(v));
-      const back = Buffer.concat([d.update(Buffer.from(Encrypt(text, k, v), 'base64')), d.final()]).toString('utf8');
-      expect(back).toBe(text);
-    }
+  it('pads empty text to one whole block', () => {
+    expect(Encrypt('', 'K3yK3yK3yK3yK3y1', 'IvIvIvIvIvIvIvI2')).toBe('GjnHbyvbeE9UXmHvLvnx4g==');
   });
 
-  it('is pure: the same input gives the same text', () => {
-    expect(Encrypt('abcdef', key, iv)).toBe(Encrypt('abcdef', key, iv));
+  it('a ciphertext of another key is not read as text', () => {
+    const { plain, iv } = vectors[0];
+    expect(decryptField(Encrypt(plain, '0123456789ABCDEF', iv), 'K3yK3yK3yK3yK3y1', iv)).toBeNull();
   });
 
   it('refuses a key or vector that is not 16 bytes', () => {
-    expect(() => Encrypt('a', 'short', iv)).toThrow(/key/);
-    expect(() => Encrypt('a', key, 'x'.repeat(17))).toThrow(/iv/);
+    expect(() => Encrypt('a', 'short', 'IvIvIvIvIvIvIvI2')).toThrow(/key/);
+    expect(() => Encrypt('a', 'K3yK3yK3yK3yK3y1', 'x'.repeat(17))).toThrow(/iv/);
+    // Sixteen characters but more bytes: the length is counted in UTF-8.
+    expect(() => Encrypt('a', '密'.repeat(16), 'IvIvIvIvIvIvIvI2')).toThrow(/key/);
   });
 });

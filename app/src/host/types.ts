@@ -222,4 +222,4 @@ export interface DevConsole {
   log(...parts: unknown[]): void;
 }
 
-export type { Modules } from './modules';
+// Modules lives in modules/index.ts, which builds on the interfaces above.

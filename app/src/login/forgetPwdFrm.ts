@@ -1,9 +1,9 @@
 // Password recovery, first step: prove the phone number with an SMS code.
 import { reactive } from 'vue';
-import type { ScreenContext } from '../core/context';
-import { pageDataF5 } from '../core/paging';
-import { loginUsermobile } from '../register/phoneCheck';
-import { canSend, createResendButton, requestSmsCode, RESEND_SECONDS, sendtimeovers } from '../register/smsCode';
+import type { ScreenContext } from '@app/core/context';
+import { pageDataF5 } from '@app/core/paging';
+import { loginUsermobile } from '@app/register/phoneCheck';
+import { canSend, createResendButton, requestSmsCode, RESEND_SECONDS, sendtimeovers } from '@app/register/smsCode';
 
 export function useForgetPwdFrm(ctx: ScreenContext) {
   const state = reactive({ mobile: '', smsCode: '', sendbtn: createResendButton() });

@@ -1,11 +1,11 @@
 // Login: account and password to a login token, then on to the tabs or the welcome screen.
 import { reactive } from 'vue';
 import type { LoginReply as LoginRecord } from '@contract/records';
-import type { ScreenContext } from '../core/context';
-import { Encrypt } from '../core/encrypt';
-import { LOGIN_SUCCESS, PrefKey, StorageKey } from '../core/storageKeys';
-import { passwordCheck } from '../register/regFrm';
-import { closeToRootSoon } from '../core/windows';
+import type { ScreenContext } from '@app/core/context';
+import { Encrypt } from '@app/core/encrypt';
+import { LOGIN_SUCCESS, PrefKey, StorageKey } from '@app/core/storageKeys';
+import { passwordCheck } from '@app/core/passwordRules';
+import { closeToRootSoon } from '@app/core/windows';
 
 /** The login reply; the whole record is kept, fields the app does not read included. */
 export type LoginReply = LoginRecord & { [field: string]: unknown };

@@ -1,10 +1,10 @@
 // Password recovery, second step: the new password, with the number and code of the first.
 import { reactive } from 'vue';
-import type { ScreenContext } from '../core/context';
-import { Encrypt } from '../core/encrypt';
-import { pageDataF5 } from '../core/paging';
-import { repeatCheck } from '../register/regFrm';
-import { asText } from '../core/text';
+import type { ScreenContext } from '@app/core/context';
+import { Encrypt } from '@app/core/encrypt';
+import { pageDataF5 } from '@app/core/paging';
+import { repeatCheck } from '@app/core/passwordRules';
+import { asText } from '@app/core/text';
 
 export function useResetPwdFrm(ctx: ScreenContext) {
   const state = reactive({

@@ -1,11 +1,11 @@
 // The "我的" tab: account, balances, battery state and the entries to every personal screen.
 import { computed, reactive } from 'vue';
 import type { BatteryInfo, CoinBalance, CustomerInfo, WalletBalance } from '@contract/records/account';
-import type { ScreenContext } from '../core/context';
-import { formatMoney } from '../core/money';
-import { pageDataF5 } from '../core/paging';
-import type { RouteName } from '../core/routes';
-import { StorageKey } from '../core/storageKeys';
+import type { ScreenContext } from '@app/core/context';
+import { formatMoney } from '@app/core/money';
+import { pageDataF5 } from '@app/core/paging';
+import type { RouteName } from '@app/core/routes';
+import { StorageKey } from '@app/core/storageKeys';
 
 export const DEFAULT_NICKNAME = 'Borvel用户';
 export const QRCODE_FRAME = 'openqrcode_img';

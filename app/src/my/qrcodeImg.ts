@@ -1,7 +1,7 @@
 // The referral QR viewer: the rider's own QR picture, saved or shared after a long press.
 import { reactive } from 'vue';
-import type { ScreenContext } from '../core/context';
-import { asText } from '../core/text';
+import type { ScreenContext } from '@app/core/context';
+import { asText } from '@app/core/text';
 
 export const HOLD_MS = 800;
 export const QR_FILE_NAME = 'bverweima.png';

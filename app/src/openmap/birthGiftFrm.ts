@@ -1,8 +1,8 @@
 // The birthday gift: this year's present of Borvel coins, received once.
 import { reactive } from 'vue';
-import type { ScreenContext } from '../core/context';
-import { pageDataF5 } from '../core/paging';
-import { codeValue, isFilled } from './statusRules';
+import type { ScreenContext } from '@app/core/context';
+import { pageDataF5 } from '@app/core/paging';
+import { codeValue, isFilled } from '@app/core/reply';
 
 export const GIFT_RECEIVED_TEXT = '领取成功';
 export const CLOSE_AFTER_RECEIPT_MS = 2000;

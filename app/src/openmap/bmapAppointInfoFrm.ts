@@ -2,11 +2,12 @@
 // way to its pass and the way to its outlet.
 import { computed, reactive } from 'vue';
 import type { Appointment, ShopAndServicedata } from '@contract/records';
-import type { ScreenContext } from '../core/context';
-import { StorageKey, type LocationXY } from '../core/storageKeys';
-import { PANEL_COUNTDOWN_START, panelCountdownText, serviceClock, startBookingCountdown } from '../battery/bookingCountdown';
+import type { ScreenContext } from '@app/core/context';
+import { StorageKey, type LocationXY } from '@app/core/storageKeys';
+import { PANEL_COUNTDOWN_START, panelCountdownText, serviceClock, startBookingCountdown } from '@app/battery/bookingCountdown';
 import { navigateTo } from './navigationHandoff';
-import { currentAppointment, codeValue, fullAddress } from './statusRules';
+import { codeValue, fullAddress } from '@app/core/reply';
+import { currentAppointment } from './statusRules';
 
 export const APPOINT_TYPE_TEXT: Record<number, string> = {
   0: '电池安装预约',
@@ -78,7 +79,7 @@ export function useBmapAppointInfoFrm(ctx: ScreenContext<{ ShopAndServicedata?: 
           state.MinTimesover = c.over;
           if (!c.over) state.afterMinTimes = panelCountdownText(c);
         },
-        serviceClock(status.sysDate),
+        serviceClock(status.sysDate, ctx.clock),
       );
     }
   }

@@ -1,8 +1,9 @@
 // The status banner over the map: one line from the rider's status, and where a tap leads.
 import { computed, reactive } from 'vue';
 import type { ShopAndServicedata } from '@contract/records';
-import type { ScreenContext } from '../core/context';
-import { bannerTarget, bannerText, flagIs, isFilled } from './statusRules';
+import type { ScreenContext } from '@app/core/context';
+import { flagIs, isFilled } from '@app/core/reply';
+import { bannerTarget, bannerText } from './statusRules';
 
 export function useBmapInfoFrm(ctx: ScreenContext<{ ShopAndServicedata?: Partial<ShopAndServicedata> }>) {
   const state = reactive({

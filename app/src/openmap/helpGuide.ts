@@ -1,10 +1,10 @@
 // The usage guide of the help window: the app's own text and pictures.
-import helpStart from '../assets/map/help-start.svg';
-import helpSwap from '../assets/map/help-swap.svg';
-import helpReturn from '../assets/map/help-return.svg';
-import helpOverdue from '../assets/map/help-overdue.svg';
-import helpDamage from '../assets/map/help-damage.svg';
-import type { ScreenContext } from '../core/context';
+import helpStart from '@app/assets/map/help-start.svg';
+import helpSwap from '@app/assets/map/help-swap.svg';
+import helpReturn from '@app/assets/map/help-return.svg';
+import helpOverdue from '@app/assets/map/help-overdue.svg';
+import helpDamage from '@app/assets/map/help-damage.svg';
+import type { ScreenContext } from '@app/core/context';
 
 export interface GuideSection {
   title: string;

@@ -1,5 +1,5 @@
 // The small button columns over the map and the birthday bar.
-import type { ScreenContext } from '../core/context';
+import type { ScreenContext } from '@app/core/context';
 
 /** The controls at the lower left: locate and reload. */
 export function useBmapIconCenterFrm(ctx: ScreenContext) {

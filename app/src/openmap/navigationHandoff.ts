@@ -1,8 +1,8 @@
 // The navigation handoff: from the rider's stored position to an outlet, with the same
 // messages wherever a rider is guided (outlet sheet, appointment panel, appointment pass).
-import type { ScreenContext } from '../core/context';
-import { toAmount } from '../core/money';
-import { StorageKey, type LocationXY } from '../core/storageKeys';
+import type { ScreenContext } from '@app/core/context';
+import { toAmount } from '@app/core/money';
+import { StorageKey, type LocationXY } from '@app/core/storageKeys';
 
 export const NAVIGATION_STARTING = '正在调取导航功能，请稍候';
 export const NAVIGATION_OK = '导航成功';

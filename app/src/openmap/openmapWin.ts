@@ -3,14 +3,16 @@
 // It fixes and stores the rider's position and the service status for the other screens.
 import { markRaw, reactive, toRaw } from 'vue';
 import type { BirthdayOpenInfo, ShopAndServicedata, ShopPoint } from '@contract/records';
-import type { ScreenContext } from '../core/context';
-import { toAmount } from '../core/money';
-import { NETWORK_CENTRE } from '../core/networkCentre';
-import { StorageKey } from '../core/storageKeys';
-import { openMapWinUrl } from '../core/windows';
-import type { MapAnnotation, MapPoint } from '../host/modules/map';
-import type { OpenFrameOptions, Rect } from '../host/types';
-import { flagIs, isBirthdayToday, isFilled, topPanel } from './statusRules';
+import { localDay } from '@app/core/clock';
+import type { ScreenContext } from '@app/core/context';
+import { toAmount } from '@app/core/money';
+import { NETWORK_CENTRE } from '@app/core/networkCentre';
+import { StorageKey } from '@app/core/storageKeys';
+import { openMapWinUrl } from '@app/core/windows';
+import type { MapAnnotation, MapPoint } from '@app/host/modules/map';
+import type { OpenFrameOptions, Rect } from '@app/host/types';
+import { flagIs, isFilled } from '@app/core/reply';
+import { isBirthdayToday, topPanel } from './statusRules';
 
 export const DEFAULT_CENTER: MapPoint = { lon: NETWORK_CENTRE.x, lat: NETWORK_CENTRE.y };
 export const MAP_ZOOM = 15;
@@ -221,7 +223,7 @@ export function useOpenmapWin(ctx: ScreenContext) {
     void ctx.api.axget('customer/selectisBirthdayOpen', null, (data) => {
       if (!current(load) || !isFilled(data)) return;
       state.birthdayInfo = data;
-      overlays.birthday = isBirthdayToday(data, new Date());
+      overlays.birthday = isBirthdayToday(data, localDay(ctx.clock.now()));
       // Opened afresh each time (a frame shown again would keep its old place).
       ctx.host.closeFrame(MapFrame.birthday);
       if (overlays.birthday) {

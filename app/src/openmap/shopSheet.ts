@@ -3,10 +3,11 @@
 // marker tap and then only hidden and shown again; each tap tells it the outlet to show.
 import { computed, reactive } from 'vue';
 import type { ShopBattery, ShopInfo } from '@contract/records';
-import type { ScreenContext } from '../core/context';
-import { StorageKey, type LocationXY } from '../core/storageKeys';
+import type { ScreenContext } from '@app/core/context';
+import { StorageKey, type LocationXY } from '@app/core/storageKeys';
 import { navigateTo } from './navigationHandoff';
-import { bookingLines, flagIs, fullAddress, isFilled, levelIcons, type BookingAction, type LevelIcon } from './statusRules';
+import { flagIs, fullAddress, isFilled } from '@app/core/reply';
+import { bookingLines, levelIcons, type BookingAction, type LevelIcon } from './statusRules';
 
 export const SHEET_FRAME = 'mapshops_infos_frm';
 export const LEVEL_ICON_DELAY_MS = 1000;
@@ -27,7 +28,6 @@ export function useShopSheet(ctx: ScreenContext<{ shopid?: string | number }>) {
     shopid: '' as string | number,
     selectShopInfo: { shopsAddress: ADDRESS_PLACEHOLDER } as SheetShop,
     mrdivbox_stats: true,
-    UILoadId: undefined as number | undefined,
     setLocationxy: undefined as LocationXY | undefined,
     /** The level icon row, drawn a moment after the outlet arrives. */
     levelIcons: [] as LevelIcon[],
@@ -59,10 +59,10 @@ export function useShopSheet(ctx: ScreenContext<{ shopid?: string | number }>) {
     Array.isArray(state.selectShopInfo.battery) ? state.selectShopInfo.battery : [],
   );
 
+  let closeLoadSpinner: (() => void) | undefined;
   function closeSpinner() {
-    if (state.UILoadId === undefined) return;
-    ctx.modules.spinner.close(state.UILoadId);
-    state.UILoadId = undefined;
+    closeLoadSpinner?.();
+    closeLoadSpinner = undefined;
   }
 
   function load() {
@@ -70,8 +70,7 @@ export function useShopSheet(ctx: ScreenContext<{ shopid?: string | number }>) {
     const shopid = state.shopid;
     state.setLocationxy = ctx.storage.get(StorageKey.locationXY) as LocationXY | undefined;
     closeSpinner();
-    const { width, height } = ctx.host.metrics();
-    state.UILoadId = ctx.modules.spinner.show({ size: 30, x: width / 2, y: height / 2, fixed: true });
+    closeLoadSpinner = ctx.spinner.show();
     state.mrdivbox_stats = true;
     state.levelIcons = [];
     ctx.timers.clearTimeout(iconTimer);

@@ -91,7 +91,7 @@ describe('level icons', () => {
 });
 
 describe('birthday rule', () => {
-  const on = (y: number, m: number, d: number) => new Date(y, m - 1, d, 10, 0, 0);
+  const on = (year: number, month: number, day: number) => ({ year, month, day });
   it.each([
     ['same month and day, other year', { isbirthdayopen: 1, birthday: '1990-12-23' }, on(2026, 12, 23), true],
     ['with a time part', { isbirthdayopen: 1, birthday: '1990-12-23 00:00:00' }, on(2026, 12, 23), true],

@@ -1,24 +1,10 @@
 // The rider's status as the map, the banner and the outlet sheet read it. Flags are the
 // numbers 0 and 1 and are compared exactly: a flag sent as text, missing or empty
 // matches neither.
-import type { AddressParts, Appointment, ShopAndServicedata, ShopInfo } from '@contract/records';
-import { toAmount } from '../core/money';
-
-/** A state or type code as a whole number (numeric text too), or undefined. Not for 0/1 flags: see flagIs. */
-export function codeValue(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isInteger(value) ? value : undefined;
-  if (typeof value === 'string' && /^\s*-?\d+\s*$/.test(value)) return Number(value);
-  return undefined;
-}
-
-export function flagIs(value: unknown, n: 0 | 1): boolean {
-  return value === n;
-}
-
-/** A reply record with something in it. */
-export function isFilled(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && Object.keys(value).length > 0;
-}
+import type { Appointment, ShopAndServicedata, ShopInfo } from '@contract/records';
+import type { CalendarDay } from '@app/core/clock';
+import { toAmount } from '@app/core/money';
+import { flagIs, isFilled } from '@app/core/reply';
 
 /** The current appointment of a status record, or undefined when there is none (empty text). */
 export function currentAppointment(status: Partial<ShopAndServicedata> | undefined): Appointment | undefined {
@@ -109,13 +95,8 @@ export function birthdayMonthDay(birthday: unknown): { month: number; day: numbe
 }
 
 /** The birthday bar shows on the rider's birthday (month and day, local date) while the activity is on. */
-export function isBirthdayToday(info: { isbirthdayopen?: unknown; birthday?: unknown }, today: Date): boolean {
+export function isBirthdayToday(info: { isbirthdayopen?: unknown; birthday?: unknown }, today: CalendarDay): boolean {
   if (!flagIs(info.isbirthdayopen, 1)) return false;
   const md = birthdayMonthDay(info.birthday);
-  return !!md && md.month === today.getMonth() + 1 && md.day === today.getDate();
-}
-
-/** An outlet's full address: the four parts joined without separators. */
-export function fullAddress(p: { [K in keyof AddressParts]?: unknown }): string {
-  return [p.provincename, p.cityname, p.countyname, p.address].map((v) => (v === undefined || v === null ? '' : String(v))).join('');
+  return !!md && md.month === today.month && md.day === today.day;
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { createTestApp, envelope, type LogEntry, type TestApp } from '@app-test/testHost';
-import { SHELL_PREFIX } from '../core/routes';
+import { SHELL_PREFIX } from '@app/core/routes';
 import {
   createPaymentFlow,
   payModeRows,

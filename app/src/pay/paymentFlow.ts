@@ -4,14 +4,14 @@
 // The screens differ only in the variant table below.
 import type { ParamsOf, PayPath } from '@contract/endpoints';
 import { PayMode, type PayModeCode, type WechatPrepay } from '@contract/records/payment';
-import type { ScreenContext } from '../core/context';
-import { formatAmount, formatCoins } from '../core/money';
-import type { RouteName } from '../core/routes';
-import type { PageParams } from '../host/types';
-import type { AlipayResult } from '../host/modules/alipay';
-import type { WxPayRequest, WxPayResult } from '../host/modules/wxpay';
-import { asText } from '../core/text';
-import { closeToRootSoon } from '../core/windows';
+import type { ScreenContext } from '@app/core/context';
+import { formatAmount, formatCoins } from '@app/core/money';
+import type { RouteName } from '@app/core/routes';
+import type { PageParams } from '@app/host/types';
+import type { AlipayResult } from '@app/host/modules/alipay';
+import type { WxPayRequest, WxPayResult } from '@app/host/modules/wxpay';
+import { asText } from '@app/core/text';
+import { closeToRootSoon } from '@app/core/windows';
 
 export const ALIPAY_HINT = '请用支付宝付款';
 export const WXPAY_HINT = '请用微信付款';

@@ -1,7 +1,7 @@
 // The unpaid-rescue check: a rider with an unpaid rescue order may not renew, return, book a
 // swap, order another rescue or top up coins. The service decides what counts as unpaid; the
 // app only counts the list it is given.
-import type { ScreenContext } from '../core/context';
+import type { ScreenContext } from '@app/core/context';
 
 export type UnpaidRescueCaller = 'renew' | 'rent' | 'replace' | 'rescue' | 'recharge';
 

@@ -1,7 +1,7 @@
 // The service terms and the rider's agreement to them.
 import { reactive } from 'vue';
-import type { ScreenContext } from '../core/context';
-import { pageDataF5 } from '../core/paging';
+import type { ScreenContext } from '@app/core/context';
+import { pageDataF5 } from '@app/core/paging';
 
 export const CLOSE_AFTER_SIGN_MS = 1000;
 

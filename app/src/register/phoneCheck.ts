@@ -1,5 +1,5 @@
 // The phone-number check of the account screens.
-import type { ScreenHost } from '../host/types';
+import type { ScreenHost } from '@app/host/types';
 
 /** Registration and password recovery: 13 to 19. */
 export const mobileBeginnings = /1[3-9]\d{9}/;

@@ -1,28 +1,13 @@
 // Registration: phone, SMS code, password twice, birthday and an optional referrer.
 import { reactive } from 'vue';
-import type { ScreenContext } from '../core/context';
-import { Encrypt } from '../core/encrypt';
-import { pickBirthday } from './birthday';
-import { passwordFault, repeatFault } from './passwordRules';
+import type { ScreenContext } from '@app/core/context';
+import { Encrypt } from '@app/core/encrypt';
+import { pickBirthday } from '@app/core/birthday';
+import { passwordCheck, repeatCheck } from '@app/core/passwordRules';
 import { loginUsermobile } from './phoneCheck';
 import { canSend, createResendButton, requestSmsCode, RESEND_SECONDS, sendtimeovers } from './smsCode';
 
 export const BACK_TO_LOGIN_MS = 2000;
-
-/** Toasts the message, if any, in the middle; true when there was none. */
-function passes(ctx: Pick<ScreenContext, 'host'>, fault: string | undefined): boolean {
-  if (fault !== undefined) ctx.host.toast({ msg: fault, location: 'middle' });
-  return fault === undefined;
-}
-
-/** Password rules shared by the account forms; toasts the first that fails. */
-export function passwordCheck(ctx: Pick<ScreenContext, 'host'>, password: string): boolean {
-  return passes(ctx, passwordFault(password));
-}
-
-export function repeatCheck(ctx: Pick<ScreenContext, 'host'>, password: string, repeat: string): boolean {
-  return passes(ctx, repeatFault(password, repeat));
-}
 
 function hasData(data: unknown): boolean {
   if (data === undefined || data === null || data === '') return false;

@@ -1,6 +1,6 @@
 // The SMS code request and the resend countdown of the "点击获取" button.
-import { Encrypt } from '../core/encrypt';
-import type { ScreenContext } from '../core/context';
+import { Encrypt } from '@app/core/encrypt';
+import type { ScreenContext } from '@app/core/context';
 
 export const RESEND_IDLE = '点击获取';
 export const RESEND_SECONDS = 60;

@@ -1,5 +1,5 @@
 // Overdue-ended: the deposit no longer covers the late fees, every service has stopped.
-import type { ScreenContext } from '../core/context';
+import type { ScreenContext } from '@app/core/context';
 import { reopeningActions, reopeningParagraphs } from './reopening';
 
 export function useBackBatteryFrm(ctx: ScreenContext) {

@@ -1,9 +1,9 @@
 // Damaged battery: the outlet and the platform confirmed the battery damaged; reopening first
 // closes the damaged booking.
 import { reactive } from 'vue';
-import type { ScreenContext } from '../core/context';
+import type { ScreenContext } from '@app/core/context';
 import { reopeningActions, reopeningParagraphs } from './reopening';
-import { asText } from '../core/text';
+import { asText } from '@app/core/text';
 
 export const PROCESSING_TEXT = '正在处理，请稍后';
 

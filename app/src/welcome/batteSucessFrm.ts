@@ -1,8 +1,8 @@
 // Booking result: the success of an install, swap, renewal or return booking.
 import { computed, reactive } from 'vue';
-import type { ScreenContext } from '../core/context';
-import { pageDataF5 } from '../core/paging';
-import { asText } from '../core/text';
+import type { ScreenContext } from '@app/core/context';
+import { pageDataF5 } from '@app/core/paging';
+import { asText } from '@app/core/text';
 import { backToShell, bookingResultLines } from './resultScreens';
 
 export function useBatteSucessFrm(ctx: ScreenContext) {

@@ -1,9 +1,9 @@
 // Welcome after the deposit: the chosen battery, waiting for its installation.
 import { reactive } from 'vue';
-import type { ScreenContext } from '../core/context';
-import { pageDataF5 } from '../core/paging';
-import { asText } from '../core/text';
-import { closeToRootSoon } from '../core/windows';
+import type { ScreenContext } from '@app/core/context';
+import { pageDataF5 } from '@app/core/paging';
+import { asText } from '@app/core/text';
+import { closeToRootSoon } from '@app/core/windows';
 
 interface BatteryJson {
   name: string;

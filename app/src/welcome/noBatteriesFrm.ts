@@ -1,6 +1,6 @@
 // Welcome without a deposit: the selling points and the way to open the service.
 // Its window shell turns "返回" and the back key into a return to the tabs.
-import type { ScreenContext } from '../core/context';
+import type { ScreenContext } from '@app/core/context';
 
 export const NO_BATTERY_POINTS = [
   '• 租期内随时更换满电电池，再无续航困扰',

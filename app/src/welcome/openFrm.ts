@@ -2,9 +2,9 @@
 import { computed, reactive } from 'vue';
 import type { BatteryModelInfo, BatterySelectReply } from '@contract/records/booking';
 import { PayMode } from '@contract/records/payment';
-import type { ScreenContext } from '../core/context';
-import { formatMoney } from '../core/money';
-import { createPaymentFlow } from '../pay/paymentFlow';
+import type { ScreenContext } from '@app/core/context';
+import { formatMoney } from '@app/core/money';
+import { createPaymentFlow } from '@app/pay/paymentFlow';
 
 export const DEFAULT_BATTERY_INFO = '最大行程50-60公里(受电机和控制器影响)';
 

@@ -1,8 +1,8 @@
 // Top-up result.
 import { computed, reactive } from 'vue';
-import type { ScreenContext } from '../core/context';
-import { pageDataF5 } from '../core/paging';
-import { asText } from '../core/text';
+import type { ScreenContext } from '@app/core/context';
+import { pageDataF5 } from '@app/core/paging';
+import { asText } from '@app/core/text';
 import { backToShell, rechargeResultLines } from './resultScreens';
 
 export function useRechargeSuccessFrm(ctx: ScreenContext) {

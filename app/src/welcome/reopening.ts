@@ -1,6 +1,6 @@
 // What the two reopening screens share: the rental has ended against the rider's will, and
 // the rider may open the service again or ask customer service.
-import type { ScreenContext } from '../core/context';
+import type { ScreenContext } from '@app/core/context';
 
 export const reopeningParagraphs = {
   terms: '按照用户服务协议规定，该电池由租赁转为购买到个人，Borvel网不再接受您的退还请求，押金已抵扣，您可以自行处理当前电池；',

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, envelope, type TestApp } from '@app-test/testHost';
-import { routeRow, titleOf } from '../core/routes';
+import { routeRow, titleOf } from '@app/core/routes';
 import { useBackBatteryFrm } from './backBatteryFrm';
 import { useBadBatteryFrm } from './badBatteryFrm';
 import { useBatteSucessFrm } from './batteSucessFrm';

@@ -1,7 +1,7 @@
 // What the booking result and the top-up result screens share: their lines by kind, and the
 // button that returns the rider to the tab shell.
-import type { ScreenContext } from '../core/context';
-import { closeToRootSoon } from '../core/windows';
+import type { ScreenContext } from '@app/core/context';
+import { closeToRootSoon } from '@app/core/windows';
 
 export interface ResultLines {
   first: string;

@@ -1,6 +1,6 @@
 // The fake of every native module, one line each. A module added to the Modules record
 // (src/host/modules/index.ts) needs its fake here too: the type check says so.
-import type { Modules } from '@app/host/types';
+import type { Modules } from '@app/host/modules';
 import type { FakeEnv } from './fakeEnv';
 import { createFakeHttp } from './http';
 import { createFakeSpinner } from './spinner';

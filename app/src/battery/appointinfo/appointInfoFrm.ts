@@ -7,8 +7,9 @@ import type { ScreenContext } from '@app/core/context';
 import { pageDataF5 } from '@app/core/paging';
 import { StorageKey, type LocationXY } from '@app/core/storageKeys';
 import { navigateTo } from '@app/openmap/navigationHandoff';
-import { codeValue, fullAddress, isFilled } from '@app/openmap/statusRules';
-import { parseServiceTime, PASS_COUNTDOWN_START, passCountdownText, startBookingCountdown } from '../bookingCountdown';
+import { codeValue, fullAddress, isFilled } from '@app/core/reply';
+import { PASS_COUNTDOWN_START, passCountdownText, startBookingCountdown } from '@app/battery/bookingCountdown';
+import { parseServiceTime, type Clock } from '@app/core/clock';
 import { asText } from '@app/core/text';
 import { closeToRootSoon } from '@app/core/windows';
 
@@ -51,10 +52,10 @@ type Pass = Partial<Appointment>;
  * `sysDate` was read when the map loaded, so it can only be older than the service's time now:
  * a `sysDate` ahead of the phone is a lower bound of how far behind the phone is.
  */
-export function passClock(sysDate: unknown, openedAt: number): () => number {
+export function passClock(sysDate: unknown, clock: Clock): () => number {
   const service = parseServiceTime(sysDate);
-  const behind = service === undefined ? 0 : Math.max(0, service - openedAt);
-  return () => Date.now() + behind;
+  const behind = service === undefined ? 0 : Math.max(0, service - clock.now());
+  return () => clock.now() + behind;
 }
 
 export function useAppointInfoFrm(ctx: ScreenContext) {
@@ -76,11 +77,10 @@ export function useAppointInfoFrm(ctx: ScreenContext) {
   });
 
   let stopCountdown: () => void = () => undefined;
-  let spinnerId: number | undefined;
+  let closeLoadSpinner: (() => void) | undefined;
   const closeSpinner = () => {
-    if (spinnerId === undefined) return;
-    ctx.modules.spinner.close(spinnerId);
-    spinnerId = undefined;
+    closeLoadSpinner?.();
+    closeLoadSpinner = undefined;
   };
   ctx.onClose(closeSpinner);
 
@@ -142,7 +142,7 @@ export function useAppointInfoFrm(ctx: ScreenContext) {
         state.afterMinTimes = passCountdownText(c);
         state.countdownOver = c.over;
       },
-      passClock(state.sysDate, Date.now()),
+      passClock(state.sysDate, ctx.clock),
     );
   }
 
@@ -157,8 +157,7 @@ export function useAppointInfoFrm(ctx: ScreenContext) {
       return;
     }
     closeSpinner();
-    const { width, height } = ctx.host.metrics();
-    spinnerId = ctx.modules.spinner.show({ size: 30, x: width / 2, y: height / 2, fixed: true });
+    closeLoadSpinner = ctx.spinner.show();
     await ctx.api.axget('batteryService/selectServiceInfo', { id: state.appointid }, (data: unknown) => {
       if (isFilled(data)) showPass(data as Pass);
     });

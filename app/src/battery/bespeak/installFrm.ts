@@ -5,7 +5,7 @@ import type { AppointInfo } from '@contract/records/booking';
 import { PayMode } from '@contract/records/payment';
 import type { ScreenContext } from '@app/core/context';
 import { formatMoney, toAmount } from '@app/core/money';
-import { fullAddress } from '@app/openmap/statusRules';
+import { fullAddress } from '@app/core/reply';
 import { createPaymentFlow } from '@app/pay/paymentFlow';
 import { asText } from '@app/core/text';
 

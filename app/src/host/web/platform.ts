@@ -1,5 +1,6 @@
 // The platform services of the web host: storage, preferences, the credential store,
 // the event bus, the modules and the development console.
+import { systemClock } from '@app/core/clock';
 import type { Platform } from '@app/core/context';
 import { createEventBus } from '@app/core/events';
 import type { DevConsole } from '../types';
@@ -12,6 +13,7 @@ export function createWebPlatform(): Platform {
   const deployment = webDeployment(__BORVEL_DEPLOY__, window.location.origin);
   return {
     deployment,
+    clock: systemClock,
     storage: createLocalStorage(devConsole),
     prefs: createPreferences(devConsole),
     credentials: createCredentialStore(devConsole),

@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@app/core/context';
 import { asText } from '@app/core/text';
-import { pickBirthday } from '@app/register/birthday';
+import { pickBirthday } from '@app/core/birthday';
 import type { AttachEntry } from '@app/core/attach/upImgAttach';
 import { logoutAndLogin } from './logout';
 

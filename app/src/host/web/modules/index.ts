@@ -1,5 +1,5 @@
 // The web host's modules, one line each.
-import type { Modules } from '@app/host/types';
+import type { Modules } from '@app/host/modules';
 import type { DeploymentSettings } from '@app/core/settings';
 import { createHttpModule } from '../http';
 import { createSpinnerModule } from '../spinner';

@@ -3,49 +3,11 @@
 // the payment fail or leave it pending; paying asks the provider to settle, which sends the
 // provider's signed notification to the service like a real payment would.
 import { createApp } from 'vue';
-import type { SandboxOrder, SandboxOutcome } from '@contract/records/payment';
 import { phoneElement } from '@app/host/web/metrics';
 import CashierSheet from './CashierSheet.vue';
+import type { CashierOutcome, CashierRequest, SandboxProvider } from './sandboxProvider';
 
-export type CashierProvider = 'alipay' | 'wechat';
-
-/** How the cashier ended: 'error' when the provider could not be reached or refused. */
-export type CashierOutcome = 'paid' | 'cancelled' | 'failed' | 'pending' | 'error';
-
-/** The order as the app holds it: the Alipay order string or the WeChat prepay id. */
-export type CashierOrderRef = { orderString: string } | { prepayid: string };
-
-export interface CashierRequest {
-  provider: CashierProvider;
-  order: CashierOrderRef;
-}
-
-interface ProviderReply<T> {
-  code: number;
-  message?: string;
-  data?: T;
-}
-
-/** The sandbox provider's addresses live beside the API root, under the service address. */
-export function createSandboxProvider(serviceIP: string) {
-  async function post<T>(path: string, fields: Record<string, string>): Promise<T> {
-    const res = await fetch(serviceIP + path, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
-      body: new URLSearchParams(fields).toString(),
-      signal: AbortSignal.timeout(10_000),
-    });
-    const body = (await res.json()) as ProviderReply<T>;
-    if (body.code !== 1 || body.data === undefined) throw new Error(body.message || '支付服务暂不可用');
-    return body.data;
-  }
-  return {
-    order: (ref: CashierOrderRef) => post<SandboxOrder>('sandbox-pay/order', { ...ref }),
-    settle: (ref: CashierOrderRef, outcome: SandboxOutcome) => post<SandboxOrder>('sandbox-pay/settle', { ...ref, outcome }),
-  };
-}
-
-export type SandboxProvider = ReturnType<typeof createSandboxProvider>;
+export { createSandboxProvider, type CashierOrderRef, type CashierOutcome, type CashierProvider, type CashierRequest, type SandboxProvider } from './sandboxProvider';
 
 /** Opens the cashier sheet over the app and answers once the rider has finished with it. */
 export function openCashier(provider: SandboxProvider, request: CashierRequest): Promise<CashierOutcome> {
