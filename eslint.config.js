@@ -86,4 +86,21 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Business rules stand apart from HTTP: the domain never reaches into the layers above it.
+    files: ['server/src/domain/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@server/http/*', '@server/routes/*', '@server/desk/*', '@server/sandbox/*', '**/http/*', '**/routes/*', '**/desk/*', '**/sandbox/*', 'fastify', '@fastify/*'],
+              message: 'The domain does not import the HTTP layer, routes or the desk; take Refusal from @server/domain/refusal.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

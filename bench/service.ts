@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { httpMethodOf } from '@contract/endpoints';
 import { buildServer } from '../server/src/app';
-import { testConfig } from '../server/src/config';
+import { testConfig } from '../server/test/testConfig';
 import { openPglite } from '../server/src/db/pglite';
 import type { Db } from '../server/src/db/types';
 import { endpoint, type EndpointDef } from '../server/src/http/endpoint';

@@ -1,13 +1,14 @@
 // Deployment values shared by the app build and the service. Each value comes from the
-// environment when set; otherwise from a git-ignored file that the first start or test
-// run generates with fresh random values, so no key or secret is ever committed.
+// environment when set; otherwise from a git-ignored file that the first local start or
+// test run generates with fresh random values, so no key or secret is ever committed.
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-export const localSettingsFile = process.env.BORVEL_SETTINGS_FILE ?? join(projectRoot, '.local', 'settings.json');
+/** Where the settings file is kept unless BORVEL_SETTINGS_FILE names another place. */
+export const localSettingsFile = join(projectRoot, '.local', 'settings.json');
 
 export interface LocalSettings {
   /** 29-character label, a hyphen, 64 lower-case hexadecimal digits. */
@@ -69,19 +70,53 @@ function generate(): LocalSettings {
   };
 }
 
-/** Reads the local settings, generating the file on the first run; the environment wins. */
-export function loadLocalSettings(): LocalSettings {
-  let stored: LocalSettings;
-  if (existsSync(localSettingsFile)) {
-    stored = { ...generate(), ...(JSON.parse(readFileSync(localSettingsFile, 'utf8')) as Partial<LocalSettings>) };
-  } else {
-    stored = generate();
-    mkdirSync(dirname(localSettingsFile), { recursive: true });
-    writeFileSync(localSettingsFile, JSON.stringify(stored, null, 2) + '\n', { mode: 0o600 });
+/** The values a deployment must have; never defaulted, only generated for a local run. */
+const secrets = ['appifycode', 'aesKey', 'aesIv', 'phoneMarker', 'paymentSecret'] as const;
+
+/** What stands in for values nobody set that are not secrets. */
+function defaults(): Omit<LocalSettings, (typeof secrets)[number]> {
+  return { serviceTel: '400-800-1234', serviceIP: '', mapTileUrl: '', directionsUrl: '', moduleKeys: {} };
+}
+
+/**
+ * Only a local run may generate the settings file: npm start and npm test mark theirs with
+ * BORVEL_DEPLOYMENT=local (unless it is set already). Anything else, a deployment above all,
+ * must be given its secrets.
+ */
+export function mayGenerateSettings(env: NodeJS.ProcessEnv = process.env): boolean {
+  return env.BORVEL_DEPLOYMENT === 'local';
+}
+
+export interface LoadSettingsOptions {
+  env?: NodeJS.ProcessEnv;
+  file?: string;
+}
+
+/**
+ * Reads the settings: the environment wins over the settings file. A secret found in
+ * neither stops the caller with a message naming it; only a local run generates the file
+ * (or the secrets missing from it) with fresh random values.
+ */
+export function loadLocalSettings(options: LoadSettingsOptions = {}): LocalSettings {
+  const env = options.env ?? process.env;
+  const file = options.file ?? env.BORVEL_SETTINGS_FILE ?? localSettingsFile;
+  let stored: Partial<LocalSettings> = existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as Partial<LocalSettings>) : {};
+  const fromEnv: Partial<LocalSettings> = {};
+  for (const [key, name] of Object.entries(envNames) as [keyof typeof envNames, string][]) {
+    const value = env[name];
+    if (value !== undefined) fromEnv[key] = value;
   }
-  for (const [key, env] of Object.entries(envNames) as [keyof typeof envNames, string][]) {
-    const value = process.env[env];
-    if (value !== undefined) stored[key] = value;
+  const missing = secrets.filter((k) => !fromEnv[k] && !stored[k]);
+  if (missing.length > 0) {
+    if (!mayGenerateSettings(env)) {
+      throw new Error(
+        `Deployment settings missing: ${missing.map((k) => envNames[k]).join(', ')}. ` +
+          `Set them in the environment (or in ${file}); only a local npm start or npm test generates them.`,
+      );
+    }
+    stored = { ...generate(), ...stored };
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, JSON.stringify(stored, null, 2) + '\n', { mode: 0o600 });
   }
-  return stored;
+  return { ...defaults(), ...stored, ...fromEnv } as LocalSettings;
 }

@@ -12,6 +12,9 @@ function fail(message) {
 
 ensureDeps();
 
+// A local run may generate its settings file; a deployment says BORVEL_DEPLOYMENT=production.
+process.env.BORVEL_DEPLOYMENT ??= 'local';
+
 const vite = binScript('vite');
 console.log('[start] building the app ...');
 if (runNode([vite, 'build', '--logLevel', 'warn']) !== 0) fail('the app build failed (see above).');

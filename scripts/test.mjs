@@ -22,6 +22,9 @@ const chosen = wanted.length ? steps.filter((s) => wanted.includes(s.name)) : st
 
 ensureDeps();
 
+// A local run may generate its settings file; a deployment says BORVEL_DEPLOYMENT=production.
+process.env.BORVEL_DEPLOYMENT ??= 'local';
+
 // Find (or install) Chromium first, so a missing browser fails in seconds, not at the end.
 const env = { ...process.env };
 if (chosen.some((s) => s.chromium)) {

@@ -59,22 +59,3 @@ export function loadServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
   checkSixteenBytes(config.aesIv, 'The field-encryption vector');
   return config;
 }
-
-/** Fixed values for tests; nothing is read from the environment or the disk. */
-export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
-  return {
-    host: '127.0.0.1',
-    port: 0,
-    dataDir: join(projectRoot, 'data', 'test-unused'),
-    appifycode: 'borvel-rider-app-test-0000000-' + 'ab'.repeat(32),
-    aesKey: 'TestKey-16bytes!',
-    aesIv: 'TestIv--16bytes!',
-    phoneMarker: 'TESTMARKER13c',
-    paymentSecret: 'cd'.repeat(32),
-    serviceTel: '400-800-1234',
-    smsSender: 'dev',
-    appDir: join(projectRoot, 'dist', 'no-app-in-tests'),
-    signupDir: join(projectRoot, 'dist', 'no-signup-in-tests'),
-    ...overrides,
-  };
-}

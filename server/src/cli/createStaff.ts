@@ -1,5 +1,7 @@
-// Creates an outlet desk account:
+// Creates a desk account, of outlet staff or of a network operator:
 //   npx tsx server/src/cli/createStaff.ts --outlet <shopno> --name <login> [--password <pw>] [--with-demo]
+//   npx tsx server/src/cli/createStaff.ts --operator --name <login> [--outlet <shopno>] [--password <pw>]
+// An operator needs no outlet; given one, the operator may also work its counter.
 // Without --password a password is generated and printed once; only its hash is stored.
 // --with-demo first loads the demo data (as the service does at start) into a fresh database,
 // so a staff account of a demo outlet can be made before the service first starts.
@@ -12,13 +14,13 @@ import { migrate } from '../migrate';
 import { loadDemoData } from '../demo';
 import { createStaff, StaffError } from '../desk/staff';
 
-const usage = 'Usage: npx tsx server/src/cli/createStaff.ts --outlet <shopno> --name <login> [--password <pw>] [--with-demo]';
+const usage = 'Usage: npx tsx server/src/cli/createStaff.ts (--outlet <shopno> | --operator [--outlet <shopno>]) --name <login> [--password <pw>] [--with-demo]';
 
 async function main(): Promise<number> {
   let values;
   try {
     ({ values } = parseArgs({
-      options: { outlet: { type: 'string' }, name: { type: 'string' }, password: { type: 'string' }, 'with-demo': { type: 'boolean' }, help: { type: 'boolean' } },
+      options: { outlet: { type: 'string' }, name: { type: 'string' }, password: { type: 'string' }, 'with-demo': { type: 'boolean' }, operator: { type: 'boolean' }, help: { type: 'boolean' } },
       strict: true,
     }));
   } catch (err) {
@@ -30,7 +32,7 @@ async function main(): Promise<number> {
     console.log(usage);
     return 0;
   }
-  if (!values.outlet || !values.name) {
+  if ((!values.outlet && !values.operator) || !values.name) {
     console.error(usage);
     return 2;
   }
@@ -43,8 +45,9 @@ async function main(): Promise<number> {
       const demo = await loadDemoData({ db, config, now: () => new Date(), log });
       if (demo.failed.length > 0) throw demo.failed[0].error;
     }
-    const staff = await createStaff(db, { shopno: values.outlet, login: values.name, password: values.password });
-    console.log(`Desk account "${staff.login}" created for outlet ${staff.shopno}.`);
+    const staff = await createStaff(db, { shopno: values.outlet, login: values.name, password: values.password, operator: values.operator });
+    const role = staff.operator ? 'network operator' : 'outlet staff';
+    console.log(`Desk account "${staff.login}" (${role}) created${staff.outlet ? ` for outlet ${staff.outlet.shopno}` : ''}.`);
     if (staff.generated) console.log(`Password (shown only this once): ${staff.password}`);
     return 0;
   } catch (err) {

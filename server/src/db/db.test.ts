@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDb } from './open';
-import { openPglite } from './pglite';
+import { clonePglite, openPglite } from './pglite';
 import { openPostgres } from './postgres';
-import type { Db } from './types';
+import type { Db, Tx } from './types';
 
 const pgUrl = process.env.TEST_DATABASE_URL;
 const drivers: [string, () => Promise<Db>][] = [['PGlite', () => openPglite()]];
@@ -43,6 +43,15 @@ describe.each(drivers)('%s driver', (_name, open) => {
     expect(row).toEqual({ id: ins.rows[0].id, at, d: new Date('2026-05-01T00:00:00Z'), price: '12.50', meta: { list: [1, 2], s: '张' }, total: 1 });
     expect((await db.query("UPDATE dbt_item SET n = 1 WHERE name = 'nobody'")).rowCount).toBe(0);
     expect((await db.query('SELECT * FROM dbt_item')).rowCount).toBe(1);
+  });
+
+  it('reads bigint as a number and fails a value a number cannot hold exactly', async () => {
+    const ok = await db.query("SELECT 9007199254740991::bigint AS top, -9007199254740991::bigint AS bottom, ARRAY[1, 2]::bigint[] AS list, sum(x)::bigint AS total FROM (VALUES (5::bigint), (7)) v(x)");
+    expect(ok.rows[0]).toEqual({ top: Number.MAX_SAFE_INTEGER, bottom: -Number.MAX_SAFE_INTEGER, list: [1, 2], total: 12 });
+    await expect(db.query('SELECT 9007199254740993::bigint AS n')).rejects.toThrow(/beyond the range/);
+    await expect(db.query('SELECT ARRAY[9007199254740993]::bigint[] AS n')).rejects.toThrow(/beyond the range/);
+    // The connection still serves after the refused value.
+    expect((await db.query('SELECT 1::bigint AS one')).rows[0]).toEqual({ one: 1 });
   });
 
   it('commits a transaction and returns its value', async () => {
@@ -87,7 +96,7 @@ describe.each(drivers)('%s driver', (_name, open) => {
   });
 
   it('refuses the outer handle inside a transaction instead of hanging, and a handle after its end', async () => {
-    let leaked: Db | undefined;
+    let leaked: Tx | undefined;
     await expect(
       db.transaction(async (tx) => {
         leaked = tx;
@@ -130,6 +139,20 @@ describe.each(drivers)('%s driver', (_name, open) => {
       ),
     );
     expect((await db.query("SELECT n FROM dbt_item WHERE name = 'counter'")).rows[0]).toEqual({ n: 12 });
+  });
+});
+
+describe('a copy of the embedded database', () => {
+  it('reads bigint the same way as its original', async () => {
+    const original = await openPglite();
+    const copy = await clonePglite(original);
+    try {
+      expect((await copy.query('SELECT 42::bigint AS n')).rows[0]).toEqual({ n: 42 });
+      await expect(copy.query('SELECT 9007199254740993::bigint AS n')).rejects.toThrow(/beyond the range/);
+    } finally {
+      await copy.close();
+      await original.close();
+    }
   });
 });
 

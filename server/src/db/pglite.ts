@@ -2,26 +2,33 @@
 // connection; PGlite itself queues queries behind a running transaction, and the guard
 // turns a would-be deadlock (outer handle used inside a transaction) into an error.
 import { mkdirSync } from 'node:fs';
-import { PGlite, type Results, type Transaction } from '@electric-sql/pglite';
-import type { Db, QueryResult } from './types';
+import { PGlite, types, type Results, type Transaction } from '@electric-sql/pglite';
+import type { Db, QueryResult, Tx } from './types';
+import { parseInt8 } from './int8';
 import { TransactionGuard } from './guard';
 
 function result<R>(r: Results<R>): QueryResult<R> {
   return { rows: r.rows, rowCount: r.affectedRows ? r.affectedRows : r.rows.length };
 }
 
-function txHandle(t: Transaction): Db {
-  const handle: Db = {
+// Given with every query: a clone does not keep the options its original was made with.
+const options = {
+  parsers: {
+    [types.INT8]: parseInt8,
+    1016: (text: string) => types.arrayParser(text, parseInt8, types.INT8) as unknown, // int8[]
+  },
+};
+
+function txHandle(t: Transaction): Tx {
+  const handle: Tx = {
+    inTransaction: true,
     async query<R>(sql: string, params?: unknown[]) {
-      return result(await t.query<R>(sql, params as unknown[]));
+      return result(await t.query<R>(sql, params as unknown[], options));
     },
     // A transaction inside a transaction simply joins it.
     transaction: (fn) => fn(handle),
     async exec(sql) {
       await t.exec(sql);
-    },
-    async close() {
-      throw new Error('A transaction handle cannot close the database');
     },
   };
   return handle;
@@ -33,10 +40,10 @@ class PgliteDb implements Db {
 
   async query<R = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<R>> {
     this.guard.check();
-    return result(await this.pg.query<R>(sql, params as unknown[]));
+    return result(await this.pg.query<R>(sql, params as unknown[], options));
   }
 
-  async transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T> {
+  async transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
     this.guard.check();
     return this.pg.transaction((t) => this.guard.inside(() => fn(txHandle(t))));
   }

@@ -1,14 +1,15 @@
 // PostgreSQL through pg: a pool; a transaction holds one client from BEGIN to COMMIT.
 // Type parsers make values come back as they do from the embedded database.
 import pg from 'pg';
-import type { Db, QueryResult } from './types';
+import type { Db, QueryResult, Tx } from './types';
+import { parseInt8 } from './int8';
 import { TransactionGuard } from './guard';
 
 const builtin = pg.types.getTypeParser as (oid: number, format?: 'text' | 'binary') => (text: string) => unknown;
 
 const parsers: Record<number, (text: string) => unknown> = {
-  20: (text) => Number(text), // int8
-  1016: (text) => builtin(1007)(text), // int8[] like int4[]
+  20: parseInt8,
+  1016: (text) => (builtin(1009)(text) as (string | null)[]).map((v) => (v === null ? null : parseInt8(v))), // int8[]
   1082: (text) => new Date(text + 'T00:00:00Z'), // date at UTC midnight, not local midnight
 };
 
@@ -30,7 +31,7 @@ class PostgresDb implements Db {
     return result<R>(await this.pool.query(sql, params));
   }
 
-  async transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T> {
+  async transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
     this.guard.check();
     const client = await this.pool.connect();
     let closed = false;
@@ -38,16 +39,14 @@ class PostgresDb implements Db {
       if (closed) throw new Error('Transaction is closed');
       return client;
     };
-    const handle: Db = {
+    const handle: Tx = {
+      inTransaction: true,
       async query<R>(sql: string, params?: unknown[]) {
         return result<R>(await use().query(sql, params));
       },
       transaction: (inner) => inner(handle),
       async exec(sql) {
         await use().query(sql);
-      },
-      async close() {
-        throw new Error('A transaction handle cannot close the database');
       },
     };
     let broken = false;

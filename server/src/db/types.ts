@@ -1,19 +1,37 @@
 // The one database interface both drivers (embedded PGlite, PostgreSQL through pg) serve.
 // The same SQL runs on both; placeholders are $1, $2, ...
-// Values come back the same from both: bigint as number, numeric as text, timestamptz as
-// Date, date as a Date at UTC midnight, json/jsonb parsed. Pass jsonb parameters as
-// JSON.stringify(value): pg would turn a JS array into a Postgres array. Sessions run in UTC.
-// Inside transaction(fn) use only the handle fn receives: the outer Db refuses there.
+// Values come back the same from both: bigint as number (a value beyond
+// Number.MAX_SAFE_INTEGER fails the query rather than coming back rounded), numeric as text,
+// timestamptz as Date, date as a Date at UTC midnight, json/jsonb parsed. Pass jsonb
+// parameters as JSON.stringify(value): pg would turn a JS array into a Postgres array.
+// Sessions run in UTC. Inside transaction(fn) use only the handle fn receives: the outer
+// Db refuses there.
 
 export interface QueryResult<R> {
   rows: R[];
   rowCount: number;
 }
 
-export interface Db {
+/** What reads (and single statements) need: the database or a transaction handle. */
+export interface Queryable {
   query<R = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<R>>;
+}
+
+/**
+ * The handle transaction(fn) gives fn. It is a type of its own, so work that must happen
+ * inside a transaction (every balance change with its record) takes a Tx, and the outer
+ * Db passed there does not type-check.
+ */
+export interface Tx extends Queryable {
+  readonly inTransaction: true;
+  /** A transaction inside a transaction joins it. */
+  transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
+  exec(sql: string): Promise<void>;
+}
+
+export interface Db extends Queryable {
   /** Runs fn in one transaction: committed when it resolves, rolled back when it throws. */
-  transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T>;
+  transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
   /** Runs a script of several statements without parameters (migrations). */
   exec(sql: string): Promise<void>;
   close(): Promise<void>;

@@ -1,7 +1,7 @@
 // The demo rider: a known number, a password from DEMO_PASSWORD or generated once and
 // printed to the service log, and a wallet to pay the deposit from.
 import { randomBytes } from 'node:crypto';
-import type { Db } from '../db/types';
+import type { Tx } from '../db/types';
 import type { Services } from '../http/endpoint';
 import { hashPassword } from '../domain/passwords';
 import { changeWallet } from '../domain/payment/ledger';
@@ -15,7 +15,7 @@ function generatedPassword(): string {
   return [...randomBytes(12)].map((b) => alphabet[b % alphabet.length]).join('');
 }
 
-export async function loadDemoRider(tx: Db, services: Services, env: NodeJS.ProcessEnv = process.env): Promise<void> {
+export async function loadDemoRider(tx: Tx, services: Services, env: NodeJS.ProcessEnv = process.env): Promise<void> {
   const exists = await tx.query('SELECT 1 FROM customer WHERE mobile = $1', [DEMO_MOBILE]);
   if (exists.rowCount > 0) return;
   const given = env.DEMO_PASSWORD;

@@ -1,7 +1,7 @@
 // Demo data, loaded on start: each subsystem adds one loader (server/src/demo/<subsystem>.ts)
 // with one line below. A loader runs once per database, in its own transaction, in the
 // order of this list; its name is recorded in demo_loaded when it succeeds.
-import type { Db } from '../db/types';
+import type { Tx } from '../db/types';
 import type { Services } from '../http/endpoint';
 import { networkDemo } from './network';
 import { accountsDemo } from './accounts';
@@ -10,7 +10,7 @@ import { rescueDemo } from './rescue';
 
 export interface DemoLoader {
   name: string;
-  load(tx: Db, services: Services): Promise<void>;
+  load(tx: Tx, services: Services): Promise<void>;
 }
 
 export const demoLoaders: DemoLoader[] = [

@@ -1,8 +1,8 @@
 // Demo network: battery models, outlets around the app's default centre in Zhengzhou with
 // photos, levels, activities and stock, a published platform notice and the birthday activity.
-import type { Db } from '../db/types';
+import type { Tx } from '../db/types';
 import type { DemoLoader } from './index';
-import { batteryPicturePath, outletPhotoPath } from '../domain/map/photoArt';
+import { batteryPicturePath, outletPhotoPath } from './photoArt';
 import { sysSetKeys, writeSysSet } from '../domain/map/platformSettings';
 
 export const demoBatteryModels = [
@@ -85,7 +85,7 @@ const notice = {
     '租期到期后每日将从押金中扣除12元滞纳金，请在租期结束前及时续租。',
 };
 
-export async function loadDemoNetwork(tx: Db, now: Date): Promise<void> {
+export async function loadDemoNetwork(tx: Tx, now: Date): Promise<void> {
   const modelIds: number[] = [];
   for (const [i, m] of demoBatteryModels.entries()) {
     const { rows } = await tx.query<{ id: number }>(

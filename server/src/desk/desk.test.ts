@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestServer, multipartBody, type TestServer } from '@server-test/testServer';
-import { prepareRider, seedNetwork, stockOf, walletOf, type BookingFixture } from '../domain/booking/testFixture';
+import { prepareRider, seedNetwork, stockOf, walletOf, type BookingFixture } from '@server-test/bookingFixture';
 import { createStaff, StaffError } from './staff';
+import { reconcileBalances } from '@server/domain/payment/reconcile';
 
 let s: TestServer;
 let net: BookingFixture;
@@ -19,8 +20,8 @@ interface Desk {
   csrf(): Promise<string>;
 }
 
-async function deskLogin(shopno = 'A001', login = 'clerk' + Math.random().toString(36).slice(2, 8)): Promise<Desk> {
-  const staff = await createStaff(s.db, { shopno, login });
+async function deskLogin(shopno = 'A001', login = 'clerk' + Math.random().toString(36).slice(2, 8), operator = false): Promise<Desk> {
+  const staff = await createStaff(s.db, { shopno, login, operator });
   const res = await s.app.inject({
     method: 'POST',
     url: '/desk/login',
@@ -83,6 +84,7 @@ describe('staff accounts', () => {
     ['an unknown outlet', { shopno: 'NOPE', login: 'wang' }],
     ['a short password', { shopno: 'A001', login: 'wang', password: 'short' }],
     ['a login with spaces', { shopno: 'A001', login: 'wang wu' }],
+    ['outlet staff without an outlet', { login: 'wang' }],
   ])('refuses %s', async (_case, opts) => {
     await expect(createStaff(s.db, opts)).rejects.toBeInstanceOf(StaffError);
   });
@@ -90,6 +92,44 @@ describe('staff accounts', () => {
   it('refuses a login taken already', async () => {
     await createStaff(s.db, { shopno: 'A001', login: 'wang', password: 'long enough 1' });
     await expect(createStaff(s.db, { shopno: 'B002', login: 'wang' })).rejects.toThrow(/exists/);
+  });
+});
+
+describe('network operators', () => {
+  it('need no outlet: the desk opens their section, which has no pages yet', async () => {
+    const op = await deskLogin('', 'operator1', true);
+    const home = await s.app.inject({ method: 'GET', url: '/desk/', headers: { cookie: op.cookie } });
+    expect(home.statusCode).toBe(303);
+    expect(home.headers.location).toBe('/desk/operator');
+    const page = await op.get('/desk/operator');
+    expect(page.status).toBe(200);
+    expect(page.body).toContain('id="operator-section"');
+    expect(page.body).toContain('id="operator-empty"');
+    expect(page.body).toContain('网络运营 · operator1');
+  });
+
+  it('cannot act as outlet staff unless given an outlet', async () => {
+    const b = await bookedRider();
+    const op = await deskLogin('', 'operator2', true);
+    const csrf = /name="csrf" value="([0-9a-f]+)"/.exec((await op.get('/desk/operator')).body)![1];
+    const step = await op.post(`/desk/bookings/${b.appointmentId}/complete`, { csrf });
+    expect(step.status).toBe(403);
+    expect(step.body).toContain('该账号未绑定门店');
+    expect(await stateOf(b.appointmentId)).toBe(0);
+
+    const both = await deskLogin('A001', 'operator3', true);
+    const counter = await both.get(`/desk/?code=${b.identcode}`);
+    expect(counter.body).toContain('id="booking"');
+    expect(counter.body).toContain('href="/desk/operator"');
+    expect((await both.post(`/desk/bookings/${b.appointmentId}/complete`, { csrf: await both.csrf() })).status).toBe(303);
+  });
+
+  it('have a section outlet staff may not open', async () => {
+    const clerk = await deskLogin('A001');
+    const page = await clerk.get('/desk/operator');
+    expect(page.status).toBe(403);
+    expect(page.body).not.toContain('id="operator-section"');
+    expect((await clerk.get('/desk/')).body).not.toContain('href="/desk/operator"');
   });
 });
 
@@ -302,6 +342,14 @@ describe('the counter', () => {
       expect((await s.post('n/customerRegister/payDeposit', { batteryid: net.modelId, deposit: '600', paymode: 2 }, b.token)).code).toBe(1);
       const after = await s.db.query('SELECT c.isabnormal, sa.isdeposit FROM customer c JOIN service_account sa ON sa.customer_id = c.id WHERE c.id = $1', [b.id]);
       expect(after.rows[0]).toEqual({ isabnormal: 0, isdeposit: 1 });
+      // the deposit kept for the battery and the new one, each with its record
+      const deposits = await s.db.query('SELECT kind, amount_fen, balance_fen FROM deposit_record WHERE customer_id = $1 ORDER BY id', [b.id]);
+      expect(deposits.rows).toEqual([
+        { kind: 'paid', amount_fen: 60000, balance_fen: 60000 },
+        { kind: 'kept', amount_fen: -60000, balance_fen: 0 },
+        { kind: 'paid', amount_fen: 60000, balance_fen: 60000 },
+      ]);
+      expect(await reconcileBalances(s.db)).toEqual([]);
     });
 
     it('is found not damaged', async () => {

@@ -1,20 +1,12 @@
-// The desk's pages: plain server-rendered HTML without scripts. Every value from the
-// database or the request goes through esc(). Element ids are stable: the end-to-end
-// journeys drive the desk by them.
+// The desk's pages: plain server-rendered HTML without scripts, written with html`...`,
+// which escapes every value it is given. Element ids are stable: the end-to-end journeys
+// drive the desk by them.
 import type { DeskBooking } from '../domain/booking/outletDesk';
 import { stateText, typeText } from '../domain/booking/outletDesk';
+import { html, trusted, type SafeHtml } from './html';
 import type { Staff } from './staff';
 
-export function esc(value: unknown): string {
-  return String(value ?? '')
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
-}
-
-const style = `
+const style = trusted(`
   body { font-family: -apple-system, "PingFang SC", "Microsoft YaHei", sans-serif; margin: 0; background: #f4f5f7; color: #222; }
   header { background: #2bb35c; color: #fff; padding: 12px 16px; display: flex; flex-wrap: wrap; align-items: center; gap: 8px; }
   header h1 { font-size: 18px; margin: 0; flex: 1 1 auto; }
@@ -36,21 +28,21 @@ const style = `
   .err { background: #fdecea; color: #b3261e; padding: 10px 12px; border-radius: 6px; }
   .muted { color: #888; font-size: 14px; }
   img.loss { max-width: 100%; border-radius: 6px; margin-top: 8px; }
-`;
+`);
 
-export function layout(title: string, body: string): string {
-  return `<!doctype html>
+export function layout(title: string, body: SafeHtml): SafeHtml {
+  return html`<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${esc(title)}</title><style>${style}</style></head>
+<title>${title}</title><style>${style}</style></head>
 <body>${body}</body></html>`;
 }
 
-export function loginPage(error?: string): string {
+export function loginPage(error?: string): SafeHtml {
   return layout(
     'Borvel网点工作台 - 登录',
-    `<header><h1>Borvel网点工作台</h1></header>
+    html`<header><h1>Borvel网点工作台</h1></header>
 <main>
-  ${error ? `<p id="desk-error" class="err">${esc(error)}</p>` : ''}
+  ${error && html`<p id="desk-error" class="err">${error}</p>`}
   <form id="desk-login" class="card" method="post" action="/desk/login">
     <label for="login-name">账号</label>
     <input id="login-name" name="login" type="text" autocomplete="username" required>
@@ -62,50 +54,52 @@ export function loginPage(error?: string): string {
   );
 }
 
-function actionForm(csrf: string, booking: DeskBooking, action: string, id: string, label: string, cls = ''): string {
-  return `<form method="post" action="/desk/bookings/${booking.id}/${action}">
-      <input type="hidden" name="csrf" value="${esc(csrf)}">
-      <button id="${id}" type="submit"${cls ? ` class="${cls}"` : ''}>${esc(label)}</button>
+function actionForm(csrf: string, booking: DeskBooking, action: string, id: string, label: string, cls = ''): SafeHtml {
+  return html`<form method="post" action="/desk/bookings/${booking.id}/${action}">
+      <input type="hidden" name="csrf" value="${csrf}">
+      <button id="${id}" type="submit"${cls && html` class="${cls}"`}>${label}</button>
     </form>`;
 }
 
 const completeLabels = ['完成安装', '完成换电', '完成退租'];
 
-function bookingSection(csrf: string, b: DeskBooking): string {
-  let actions: string;
+function bookingActions(csrf: string, b: DeskBooking): SafeHtml {
   if (b.state === 0) {
-    actions = `<div class="actions">
+    return html`<div class="actions">
     ${actionForm(csrf, b, 'complete', 'complete-booking', completeLabels[b.type] ?? '完成预约')}
     ${actionForm(csrf, b, 'mismatch', 'mark-mismatch', '电池型号不符', 'warn')}
-    ${b.type === 0 ? '' : actionForm(csrf, b, 'damage', 'report-damage', '电池报损', 'danger')}
+    ${b.type !== 0 && actionForm(csrf, b, 'damage', 'report-damage', '电池报损', 'danger')}
   </div>`;
-  } else if (b.state === 5) {
-    actions = `<form id="damage-review" method="post" action="/desk/bookings/${b.id}/damaged" enctype="multipart/form-data">
-      <input type="hidden" name="csrf" value="${esc(csrf)}">
+  }
+  if (b.state === 5) {
+    return html`<form id="damage-review" method="post" action="/desk/bookings/${b.id}/damaged" enctype="multipart/form-data">
+      <input type="hidden" name="csrf" value="${csrf}">
       <label for="loss-photo">损坏照片</label>
       <input id="loss-photo" name="lossimg" type="file" accept="image/*">
       <div class="actions"><button id="confirm-damaged" type="submit" class="danger">确认损坏</button></div>
     </form>
     <div class="actions">${actionForm(csrf, b, 'not-damaged', 'confirm-not-damaged', '确认未损坏')}</div>`;
-  } else {
-    actions = `<p id="booking-final" class="muted">该预约${esc(stateText(b.state))}，无需处理</p>`;
   }
-  return `<section id="booking" data-id="${b.id}" data-state="${b.state}" data-type="${b.type}">
-  <h2 id="booking-title">${esc(typeText(b.type))}预约</h2>
+  return html`<p id="booking-final" class="muted">该预约${stateText(b.state)}，无需处理</p>`;
+}
+
+function bookingSection(csrf: string, b: DeskBooking): SafeHtml {
+  return html`<section id="booking" data-id="${b.id}" data-state="${b.state}" data-type="${b.type}">
+  <h2 id="booking-title">${typeText(b.type)}预约</h2>
   <dl>
-    <dt>预约编号</dt><dd id="booking-no">${esc(b.no)}</dd>
-    <dt>验证码</dt><dd id="booking-identcode">${esc(b.identcode)}</dd>
-    <dt>状态</dt><dd id="booking-state">${esc(stateText(b.state))}</dd>
-    <dt>用户</dt><dd id="booking-rider">${esc(b.riderMobile)}</dd>
-    <dt>电池型号</dt><dd id="booking-model">${esc(b.batteryname)} ${esc(b.groupnum)}组</dd>
-    <dt>已付</dt><dd id="booking-paid">${b.paidCoins > 0 ? `${esc(b.paidCoins)} Borvel币` : `¥ ${esc(b.paid.toFixed(2))}`}</dd>
-    ${b.type === 0 ? `<dt>租期</dt><dd id="booking-lease">${esc(b.leaseDays)}天</dd>` : ''}
-    <dt>下单时间</dt><dd id="booking-addtime">${esc(b.addtime)}</dd>
-    <dt>有效期至</dt><dd id="booking-endtime">${esc(b.endtime)}</dd>
-    ${b.finishtime ? `<dt>处理时间</dt><dd id="booking-finishtime">${esc(b.finishtime)}</dd>` : ''}
+    <dt>预约编号</dt><dd id="booking-no">${b.no}</dd>
+    <dt>验证码</dt><dd id="booking-identcode">${b.identcode}</dd>
+    <dt>状态</dt><dd id="booking-state">${stateText(b.state)}</dd>
+    <dt>用户</dt><dd id="booking-rider">${b.riderMobile}</dd>
+    <dt>电池型号</dt><dd id="booking-model">${b.batteryname} ${b.groupnum}组</dd>
+    <dt>已付</dt><dd id="booking-paid">${b.paidCoins > 0 ? `${b.paidCoins} Borvel币` : `¥ ${b.paid.toFixed(2)}`}</dd>
+    ${b.type === 0 && html`<dt>租期</dt><dd id="booking-lease">${b.leaseDays}天</dd>`}
+    <dt>下单时间</dt><dd id="booking-addtime">${b.addtime}</dd>
+    <dt>有效期至</dt><dd id="booking-endtime">${b.endtime}</dd>
+    ${b.finishtime && html`<dt>处理时间</dt><dd id="booking-finishtime">${b.finishtime}</dd>`}
   </dl>
-  ${b.lossimg ? `<img class="loss" id="booking-lossimg" alt="损坏照片" src="${esc(b.lossimg)}">` : ''}
-  ${actions}
+  ${b.lossimg && html`<img class="loss" id="booking-lossimg" alt="损坏照片" src="${b.lossimg}">`}
+  ${bookingActions(csrf, b)}
 </section>`;
 }
 
@@ -118,42 +112,80 @@ export interface DeskView {
   error?: string;
 }
 
-/** Further desk pages (rescue orders, mall orders, ...) add their link here: [path under /desk/, label]. */
-export const deskNavLinks: [string, string][] = [];
+export interface DeskNavLink {
+  /** Path under /desk/. */
+  path: string;
+  label: string;
+}
 
-/** The header every signed-in desk page shares: outlet, staff, the other desk pages, logout. */
-export function deskHeader(staff: Staff, csrf: string): string {
-  const nav = deskNavLinks.length
-    ? `<nav id="desk-nav"><a href="/desk/">预约核销</a>${deskNavLinks.map(([path, label]) => ` · <a href="/desk/${esc(path)}">${esc(label)}</a>`).join('')}</nav>`
-    : '';
-  return `<header>
+/**
+ * The desk's sections. Further desk pages add their link to theirs: the outlet counter's
+ * (rescue orders, ...) for staff of an outlet, the operator's (withdrawal review, mall
+ * orders and shipping, content) for network operators.
+ */
+export const deskNav: { outlet: DeskNavLink[]; operator: DeskNavLink[] } = { outlet: [], operator: [] };
+
+function navLinks(staff: Staff): DeskNavLink[] {
+  const links: DeskNavLink[] = [];
+  if (staff.outlet) links.push({ path: '', label: '预约核销' }, ...deskNav.outlet);
+  if (staff.operator) links.push({ path: 'operator', label: '运营管理' }, ...deskNav.operator);
+  return links;
+}
+
+/** The header every signed-in desk page shares: outlet or role, staff, the desk's sections, logout. */
+export function deskHeader(staff: Staff, csrf: string): SafeHtml {
+  const links = navLinks(staff);
+  const where = staff.outlet ? `${staff.outlet.name}（${staff.outlet.shopno}）` : '网络运营';
+  return html`<header>
   <h1>Borvel网点工作台</h1>
-  <p id="desk-outlet">${esc(staff.outletName)}（${esc(staff.shopno)}）· ${esc(staff.login)}</p>
+  <p id="desk-outlet">${where} · ${staff.login}</p>
   <form id="logout" method="post" action="/desk/logout">
-    <input type="hidden" name="csrf" value="${esc(csrf)}">
+    <input type="hidden" name="csrf" value="${csrf}">
     <button id="logout-submit" class="plain" type="submit">退出登录</button>
   </form>
-  ${nav}
+  ${links.length > 1 && html`<nav id="desk-nav">${links.map((l, i) => html`${i > 0 && ' · '}<a href="/desk/${l.path}">${l.label}</a>`)}</nav>`}
 </header>`;
 }
 
-export function notices(message?: string, error?: string): string {
-  return `${message ? `<p id="desk-message" class="ok">${esc(message)}</p>` : ''}
-  ${error ? `<p id="desk-error" class="err">${esc(error)}</p>` : ''}`;
+export function notices(message?: string, error?: string): SafeHtml {
+  return html`${message && html`<p id="desk-message" class="ok">${message}</p>`}
+  ${error && html`<p id="desk-error" class="err">${error}</p>`}`;
 }
 
-export function deskPage(v: DeskView): string {
+export function deskPage(v: DeskView): SafeHtml {
   return layout(
     'Borvel网点工作台',
-    `${deskHeader(v.staff, v.csrf)}
+    html`${deskHeader(v.staff, v.csrf)}
 <main>
   ${notices(v.message, v.error)}
   <form id="find-booking" class="card" method="get" action="/desk/">
     <label for="identcode">预约验证码（扫描或输入用户出示的二维码/验证码）</label>
-    <input id="identcode" name="code" type="text" inputmode="numeric" autocomplete="off" value="${esc(v.code)}" autofocus>
+    <input id="identcode" name="code" type="text" inputmode="numeric" autocomplete="off" value="${v.code}" autofocus>
     <button id="find-submit" type="submit">查询预约</button>
   </form>
-  ${v.booking ? bookingSection(v.csrf, v.booking) : ''}
+  ${v.booking && bookingSection(v.csrf, v.booking)}
+</main>`,
+  );
+}
+
+/** A signed-in page that only says why it cannot serve (no outlet, not an operator, ...). */
+export function deskMessagePage(staff: Staff, csrf: string, error: string): SafeHtml {
+  return layout('Borvel网点工作台', html`${deskHeader(staff, csrf)}
+<main>${notices(undefined, error)}</main>`);
+}
+
+/** The operator's section: the links of the operator pages, none yet. */
+export function operatorPage(staff: Staff, csrf: string): SafeHtml {
+  return layout(
+    'Borvel网点工作台 - 运营管理',
+    html`${deskHeader(staff, csrf)}
+<main>
+  <section id="operator-section">
+    <h2>运营管理</h2>
+    ${deskNav.operator.length > 0
+      ? html`<ul id="operator-links">${deskNav.operator.map((l) => html`<li><a href="/desk/${l.path}">${l.label}</a></li>`)}</ul>`
+      : html`<p id="operator-empty" class="muted">暂无运营功能</p>`}
+  </section>
 </main>`,
   );
 }

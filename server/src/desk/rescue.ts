@@ -6,9 +6,10 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
+import cookie from '@fastify/cookie';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Services } from '../http/endpoint';
-import { Refusal } from '../http/endpoint';
+import { Refusal } from '../domain/refusal';
 import {
   deskRescueStateText,
   deskRescueSteps,
@@ -17,12 +18,13 @@ import {
   type DeskRescueOrder,
   type DeskRescueStep,
 } from '../domain/rescue/outletRescue';
-import { deskHeader, deskNavLinks, esc, layout, loginPage, notices } from './pages';
-import { deskSessionOf, readForm, sameOrigin } from './routes';
+import { html, trusted, type SafeHtml } from './html';
+import { deskHeader, deskNav, layout, loginPage, notices } from './pages';
+import { deskSessionOf, readDeskForm, requireOutlet, sameOrigin } from './routes';
 import { csrfMatches } from './sessions';
 import type { Staff } from './staff';
 
-deskNavLinks.push(['rescue', '救援订单']);
+deskNav.outlet.push({ path: 'rescue', label: '救援订单' });
 
 const require = createRequire(import.meta.url);
 
@@ -38,7 +40,8 @@ const CSP =
   "default-src 'none'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; connect-src 'self'; " +
   "form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
 
-function page(reply: FastifyReply, body: string, status = 200): FastifyReply {
+/** Like the desk's other pages, but its own scripts (and nothing else) may run. */
+function page(reply: FastifyReply, body: SafeHtml, status = 200): FastifyReply {
   return reply
     .code(status)
     .header('cache-control', 'no-store')
@@ -46,7 +49,7 @@ function page(reply: FastifyReply, body: string, status = 200): FastifyReply {
     .header('x-content-type-options', 'nosniff')
     .header('referrer-policy', 'same-origin')
     .type('text/html; charset=utf-8')
-    .send(body);
+    .send(body.html);
 }
 
 const stepLabels: Record<DeskRescueStep, { label: string; cls: string }> = {
@@ -61,53 +64,52 @@ const doneMessages: Record<DeskRescueStep, string> = {
   complete: '救援订单已完成',
 };
 
-function orderCard(csrf: string, o: DeskRescueOrder): string {
-  const forms = deskRescueSteps(o)
-    .map(
-      (step) => `<form method="post" action="/desk/rescue/${o.id}/${step}">
-        <input type="hidden" name="csrf" value="${esc(csrf)}">
-        <button id="rescue-${esc(step)}-${o.id}" type="submit"${stepLabels[step].cls ? ` class="${stepLabels[step].cls}"` : ''}>${esc(stepLabels[step].label)}</button>
+function orderCard(csrf: string, o: DeskRescueOrder): SafeHtml {
+  const steps = deskRescueSteps(o);
+  const forms = steps.map(
+    (step) => html`<form method="post" action="/desk/rescue/${o.id}/${step}">
+        <input type="hidden" name="csrf" value="${csrf}">
+        <button id="rescue-${step}-${o.id}" type="submit"${stepLabels[step].cls && html` class="${stepLabels[step].cls}"`}>${stepLabels[step].label}</button>
       </form>`,
-    )
-    .join('');
-  return `<section class="rescue" data-rescue-id="${o.id}" data-istakestate="${o.istakestate}" data-orderstate="${o.orderstate}" data-paystate="${o.paystate}">
-    <h2>${esc(o.faulttype)} <span class="muted">#${o.id}</span></h2>
+  );
+  return html`<section class="rescue" data-rescue-id="${o.id}" data-istakestate="${o.istakestate}" data-orderstate="${o.orderstate}" data-paystate="${o.paystate}">
+    <h2>${o.faulttype} <span class="muted">#${o.id}</span></h2>
     <dl>
-      <dt>状态</dt><dd class="rescue-state">${esc(deskRescueStateText(o))}</dd>
-      <dt>联系电话</dt><dd class="rescue-phone"><a href="tel:${esc(o.cellphone)}">${esc(o.cellphone)}</a></dd>
-      <dt>距离</dt><dd class="rescue-distance">${esc(o.distanceKm.toFixed(2))} 公里</dd>
-      <dt>用户位置</dt><dd class="rescue-position">${esc(o.x.toFixed(6))}, ${esc(o.y.toFixed(6))}</dd>
-      <dt>救援费用</dt><dd class="rescue-cost">¥ ${esc(o.cost.toFixed(2))}</dd>
-      <dt>下单时间</dt><dd>${esc(o.addtime)}</dd>
+      <dt>状态</dt><dd class="rescue-state">${deskRescueStateText(o)}</dd>
+      <dt>联系电话</dt><dd class="rescue-phone"><a href="tel:${o.cellphone}">${o.cellphone}</a></dd>
+      <dt>距离</dt><dd class="rescue-distance">${o.distanceKm.toFixed(2)} 公里</dd>
+      <dt>用户位置</dt><dd class="rescue-position">${o.x.toFixed(6)}, ${o.y.toFixed(6)}</dd>
+      <dt>救援费用</dt><dd class="rescue-cost">¥ ${o.cost.toFixed(2)}</dd>
+      <dt>下单时间</dt><dd>${o.addtime}</dd>
     </dl>
-    <div class="rescue-map" data-x="${esc(o.x)}" data-y="${esc(o.y)}" data-ox="${esc(o.outletX)}" data-oy="${esc(o.outletY)}"></div>
-    ${forms ? `<div class="actions">${forms}</div>` : ''}
+    <div class="rescue-map" data-x="${o.x}" data-y="${o.y}" data-ox="${o.outletX}" data-oy="${o.outletY}"></div>
+    ${steps.length > 0 && html`<div class="actions">${forms}</div>`}
   </section>`;
 }
 
 /** The list the page swaps in; its version changes whenever an order or its state does. */
-export function rescueList(csrf: string, orders: DeskRescueOrder[]): string {
+export function rescueList(csrf: string, orders: DeskRescueOrder[]): SafeHtml {
   const version = createHash('sha256')
     .update(JSON.stringify(orders.map((o) => [o.id, o.istakestate, o.orderstate, o.paystate])))
     .digest('hex')
     .slice(0, 16);
-  const body = orders.length ? orders.map((o) => orderCard(csrf, o)).join('\n') : '<p id="rescue-empty" class="muted">暂无救援订单</p>';
-  return `<div id="rescue-list" data-version="${version}">${body}</div>`;
+  const body = orders.length ? orders.map((o) => orderCard(csrf, o)) : html`<p id="rescue-empty" class="muted">暂无救援订单</p>`;
+  return html`<div id="rescue-list" data-version="${version}">${body}</div>`;
 }
 
-const rescueStyle = `<link rel="stylesheet" href="/desk/assets/leaflet.css">
+const rescueStyle = trusted(`<link rel="stylesheet" href="/desk/assets/leaflet.css">
 <style>
   .rescue h2 { font-size: 17px; margin: 0 0 10px; }
   .rescue-map { height: 180px; margin-top: 12px; border-radius: 6px; background: #e8eee6; }
   .rescue-map:empty::after { content: '地图加载中…'; display: block; padding: 80px 0; text-align: center; color: #888; font-size: 13px; }
   .leaflet-container { background: #e8eee6; font: inherit; }
   .rescue.is-new { outline: 3px solid #f08c1a; }
-</style>`;
+</style>`);
 
-export function rescuePage(staff: Staff, csrf: string, orders: DeskRescueOrder[], message?: string, error?: string): string {
+export function rescuePage(staff: Staff, csrf: string, orders: DeskRescueOrder[], message?: string, error?: string): SafeHtml {
   return layout(
     'Borvel网点工作台 - 救援订单',
-    `${deskHeader(staff, csrf)}
+    html`${deskHeader(staff, csrf)}
 ${rescueStyle}
 <main>
   ${notices(message, error)}
@@ -123,8 +125,9 @@ function isStep(text: string): text is DeskRescueStep {
   return Object.hasOwn(stepLabels, text);
 }
 
-export function deskRescueRoutes(app: FastifyInstance, services: Services): void {
+export async function deskRescueRoutes(app: FastifyInstance, services: Services): Promise<void> {
   const { db } = services;
+  await app.register(cookie);
 
   app.get<{ Params: { name: string } }>('/desk/assets/:name', (req, reply) => {
     const asset = Object.hasOwn(assets, req.params.name) ? assets[req.params.name] : undefined;
@@ -137,28 +140,33 @@ export function deskRescueRoutes(app: FastifyInstance, services: Services): void
   app.get<{ Querystring: { done?: string } }>('/desk/rescue', async (req, reply) => {
     const s = await deskSessionOf(services, req);
     if (!s) return page(reply, loginPage());
+    const outlet = requireOutlet(s, reply);
+    if (!outlet) return reply;
     const done = typeof req.query.done === 'string' && isStep(req.query.done) ? doneMessages[req.query.done] : undefined;
-    return page(reply, rescuePage(s.staff, s.csrf, await outletRescueQueue(db, s.staff.outletId), done));
+    return page(reply, rescuePage(s.staff, s.csrf, await outletRescueQueue(db, outlet.id), done));
   });
 
   app.get('/desk/rescue/queue', async (req, reply) => {
     const s = await deskSessionOf(services, req);
     if (!s) return reply.code(401).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send('登录已过期，请重新登录');
-    return page(reply, rescueList(s.csrf, await outletRescueQueue(db, s.staff.outletId)));
+    if (!s.staff.outlet) return reply.code(403).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send('该账号未绑定门店');
+    return page(reply, rescueList(s.csrf, await outletRescueQueue(db, s.staff.outlet.id)));
   });
 
   app.post<{ Params: { id: string; step: string } }>('/desk/rescue/:id/:step', async (req, reply) => {
     const s = await deskSessionOf(services, req);
     if (!s) return page(reply, loginPage('登录已过期，请重新登录'), 401);
+    const outlet = requireOutlet(s, reply);
+    if (!outlet) return reply;
     const id = /^\d{1,15}$/.test(req.params.id) ? Number(req.params.id) : 0;
     const step = req.params.step;
-    const { fields } = await readForm(req);
+    const form = await readDeskForm(req);
     const again = async (error: string, status: number) =>
-      page(reply, rescuePage(s.staff, s.csrf, await outletRescueQueue(db, s.staff.outletId), undefined, error), status);
+      page(reply, rescuePage(s.staff, s.csrf, await outletRescueQueue(db, outlet.id), undefined, error), status);
     if (!id || !isStep(step)) return again('操作不存在', 404);
-    if (!sameOrigin(req) || !csrfMatches(s, fields.csrf)) return again('页面已过期，请刷新后再操作', 403);
+    if (!form || !sameOrigin(req) || !csrfMatches(s, form.fields.csrf)) return again('页面已过期，请刷新后再操作', 403);
     try {
-      await outletRescueStep(db, s.staff.outletId, id, step, services.now());
+      await outletRescueStep(db, outlet.id, id, step, services.now());
     } catch (err) {
       if (!(err instanceof Refusal)) throw err;
       return again(err.message, 409);

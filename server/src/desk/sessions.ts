@@ -2,7 +2,7 @@
 // SHA-256 and the session's form token, which every form posts back.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/types';
-import type { Staff } from './staff';
+import { staffColumns, staffOf, type Staff, type StaffRow } from './staff';
 
 export const DESK_COOKIE = 'borvel_desk';
 export const SESSION_HOURS = 12;
@@ -30,21 +30,17 @@ export interface DeskSession {
 
 export async function readDeskSession(db: Db, token: string | undefined, now: Date): Promise<DeskSession | null> {
   if (!token || !/^[0-9a-f]{64}$/.test(token)) return null;
-  const res = await db.query<{ token_hash: string; csrf: string; id: string; login: string; outlet_id: string; name: string; shopno: string }>(
-    `SELECT ds.token_hash, ds.csrf, s.id, s.login, s.outlet_id, o.name, o.shopno
+  const res = await db.query<StaffRow & { token_hash: string; csrf: string }>(
+    `SELECT ds.token_hash, ds.csrf, ${staffColumns}
        FROM desk_session ds
        JOIN desk_staff s ON s.id = ds.staff_id
-       JOIN outlet o ON o.id = s.outlet_id
+       LEFT JOIN outlet o ON o.id = s.outlet_id
       WHERE ds.token_hash = $1 AND ds.expires_at > $2`,
     [hash(token), now.toISOString()],
   );
   const r = res.rows[0];
   if (!r) return null;
-  return {
-    staff: { id: Number(r.id), login: r.login, outletId: Number(r.outlet_id), outletName: r.name, shopno: r.shopno },
-    csrf: r.csrf,
-    tokenHash: r.token_hash,
-  };
+  return { staff: staffOf(r), csrf: r.csrf, tokenHash: r.token_hash };
 }
 
 export async function closeDeskSession(db: Db, session: DeskSession): Promise<void> {

@@ -3,10 +3,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { endpoints as table, httpMethodOf } from '@contract/endpoints';
 import { ResultCode, type ResultEnvelope } from '@contract/envelope';
-import { JsonText, Refusal, Success, type EndpointDef, type RequestContext, type Services, type UploadedFile } from './endpoint';
+import { JsonText, Refusal, Success, type EndpointDef, type RequestContext, type Services } from './endpoint';
 import { describeFault, MESSAGES } from './faults';
 import { decryptField } from './fieldCrypto';
 import { resolveSession } from './sessions';
+import { readMultipart, textFields, type FormData } from './formReader';
 
 export const COMMON_PARAMS = ['userToken', 'appifycode'] as const;
 
@@ -14,56 +15,7 @@ export function batteryUrl(path: string): string {
   return `/battery/${path}.json`;
 }
 
-interface Params {
-  fields: Record<string, string>;
-  files: UploadedFile[];
-}
-
-function refuseParam(): never {
-  throw new Refusal(MESSAGES.badParameter);
-}
-
-/** Texts only: the first of repeated values; numbers and booleans of a JSON body as text. */
-function textFields(source: unknown): Record<string, string> {
-  const out: Record<string, string> = {};
-  if (source === undefined || source === null || source === '') return out;
-  if (typeof source !== 'object' || Array.isArray(source)) refuseParam();
-  for (const [key, raw] of Object.entries(source as Record<string, unknown>)) {
-    if (key === '__proto__') refuseParam();
-    const value = Array.isArray(raw) ? raw[0] : raw;
-    if (typeof value === 'string') out[key] = value;
-    else if (typeof value === 'number' || typeof value === 'boolean') out[key] = String(value);
-    else refuseParam();
-  }
-  return out;
-}
-
-async function readMultipart(req: FastifyRequest, acceptFiles: boolean): Promise<Params> {
-  const fields: Record<string, string> = {};
-  const files: UploadedFile[] = [];
-  let unexpectedFile = false;
-  for await (const part of req.parts()) {
-    if (part.type === 'file') {
-      if (!acceptFiles) {
-        unexpectedFile = true;
-        part.file.resume();
-        continue;
-      }
-      const data = await part.toBuffer();
-      // A form's empty file input arrives as a nameless empty part.
-      if (data.length === 0 && !part.filename) continue;
-      files.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, data });
-    } else {
-      if (part.fieldnameTruncated || part.valueTruncated || typeof part.value !== 'string') refuseParam();
-      if (part.fieldname === '__proto__') refuseParam();
-      if (!(part.fieldname in fields)) fields[part.fieldname] = part.value;
-    }
-  }
-  if (unexpectedFile) throw new Refusal(MESSAGES.unexpectedFile);
-  return { fields, files };
-}
-
-async function readParams(req: FastifyRequest, def: EndpointDef): Promise<Params> {
+async function readParams(req: FastifyRequest, def: EndpointDef): Promise<FormData> {
   if (req.method === 'GET') return { fields: textFields(req.query), files: [] };
   if (req.isMultipart()) return readMultipart(req, table[def.path].method === 'upload');
   const fields = textFields(req.body);

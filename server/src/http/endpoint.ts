@@ -3,17 +3,11 @@
 // the envelope; a Refusal becomes {code, message} and anything else thrown becomes code 0
 // with a generic message, never a stack trace.
 import type { EndpointPath, ReplyOf } from '@contract/endpoints';
-import { ResultCode } from '@contract/envelope';
 import type { Db } from '../db/types';
 import type { ServerConfig } from '../config';
+import type { UploadedFile } from '../uploads/storage';
 
-/** An uploaded file part, already held in memory. */
-export interface UploadedFile {
-  field: string;
-  filename: string;
-  mimetype: string;
-  data: Buffer;
-}
+export type { UploadedFile };
 
 export interface Services {
   db: Db;
@@ -43,23 +37,9 @@ export interface EndpointDef {
   handler(ctx: RequestContext): Promise<unknown>;
 }
 
-/** A refusal the rider sees: code 0 (or another result code) with a clear message. */
-export class Refusal extends Error {
-  constructor(
-    message: string,
-    readonly code: number = ResultCode.refused,
-  ) {
-    super(message);
-  }
-}
-
-/** A success with its own message instead of the default one: `return new Success(data, "领取成功")`. */
-export class Success<T = unknown> {
-  constructor(
-    readonly data: T,
-    readonly message: string,
-  ) {}
-}
+// The refusal and success types are the domain's; the HTTP layer uses them as they are.
+import { Refusal, Success } from '../domain/refusal';
+export { Refusal, Success };
 
 /**
  * Data the database has already written out as JSON text (a large list built with

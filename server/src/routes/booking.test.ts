@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestServer, type TestServer } from '@server-test/testServer';
-import { prepareRider, seedNetwork, stockOf, walletOf, type BookingFixture } from '../domain/booking/testFixture';
+import { reconcileBalances } from '@server/domain/payment/reconcile';
+import { prepareRider, seedNetwork, stockOf, walletOf, type BookingFixture } from '@server-test/bookingFixture';
 import { paidNotification, signFields } from '../domain/payment/sandboxProvider';
 
 let s: TestServer;
@@ -138,6 +139,9 @@ describe('provider notifications', () => {
     await sandbox('/sandbox-pay/settle', { orderString: second.data, outcome: 'paid' });
     const w = await walletOf(s.db, first.r.id);
     expect(w).toMatchObject({ balance: 60000, recorded: 60000, titles: ['押金重复缴纳退款'] });
+    const deposits = await s.db.query('SELECT kind, amount_fen, balance_fen, ref_kind FROM deposit_record WHERE customer_id = $1', [first.r.id]);
+    expect(deposits.rows).toEqual([{ kind: 'paid', amount_fen: 60000, balance_fen: 60000, ref_kind: 'payment' }]);
+    expect(await reconcileBalances(s.db)).toEqual([]);
   });
 
   it.each([

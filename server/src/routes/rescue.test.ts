@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestServer, type TestServer } from '@server-test/testServer';
 import type { Db } from '../db/types';
 import { rescueDemo } from '../demo/rescue';
-import { prepareRider, walletOf } from '../domain/booking/testFixture';
+import { prepareRider, walletOf } from '@server-test/bookingFixture';
 import { paidNotification } from '../domain/payment/sandboxProvider';
 import { distanceKm, greatCircleMetres } from '../domain/rescue/distance';
 import { assertNoUnpaidRescue } from '../domain/rescue/unpaid';

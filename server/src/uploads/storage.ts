@@ -4,8 +4,16 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Db } from '../db/types';
-import { Refusal, type UploadedFile } from '../http/endpoint';
+import { Refusal } from '../domain/refusal';
 import { kindOfName, sniffImage, type ImageKind } from './images';
+
+/** An uploaded file part, already held in memory. */
+export interface UploadedFile {
+  field: string;
+  filename: string;
+  mimetype: string;
+  data: Buffer;
+}
 
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
 export const MAX_IMAGES_PER_UPLOAD = 5;

@@ -1,25 +1,25 @@
 // The rider's balances and battery record as the "我的" tab reads them.
 import type { BatteryInfo, CoinBalance, WalletBalance } from '@contract/records/account';
 import type { Db } from '@server/db/types';
-import { Refusal } from '@server/http/endpoint';
+import { Refusal } from '@server/domain/refusal';
 import { deriveServiceStatus, serviceFlagsOf } from '../service/status';
 import { chinaDateText } from '../map/chinaTime';
 import { fenToYuan } from '../payment/money';
 
 export const DAY_MS = 86_400_000;
-/** Late fee of an overdue lease, yuan per day. */
-export const LATE_FEE_YUAN_PER_DAY = 12;
+/** Late fee of an overdue lease per day, in fen like every other amount. */
+export const LATE_FEE_FEN_PER_DAY = 1200;
 
 export async function walletBalance(db: Db, customerId: number): Promise<WalletBalance> {
-  const res = await db.query<{ wallet_fen: string | number }>('SELECT wallet_fen FROM customer WHERE id = $1', [customerId]);
+  const res = await db.query<{ wallet_fen: number }>('SELECT wallet_fen FROM customer WHERE id = $1', [customerId]);
   if (!res.rows[0]) throw new Refusal('账号不存在');
   return { wallet: fenToYuan(res.rows[0].wallet_fen) };
 }
 
 export async function coinBalance(db: Db, customerId: number): Promise<CoinBalance> {
-  const res = await db.query<{ coins: string | number }>('SELECT coins FROM customer WHERE id = $1', [customerId]);
+  const res = await db.query<{ coins: number }>('SELECT coins FROM customer WHERE id = $1', [customerId]);
   if (!res.rows[0]) throw new Refusal('账号不存在');
-  return { integral: Number(res.rows[0].coins) };
+  return { integral: res.rows[0].coins };
 }
 
 export type BatteryInfoRecord = BatteryInfo;
@@ -28,7 +28,7 @@ interface ServiceRow {
   isabnormal: number;
   isdeposit: number | null;
   has_battery: number | null;
-  deposit_fen: string | number | null;
+  deposit_fen: number | null;
   begindate: Date | string | null;
   duedate: Date | string | null;
   re_time: number | null;
@@ -49,7 +49,7 @@ export function batteryInfoOf(row: ServiceRow, now: Date): BatteryInfoRecord {
     },
     now,
   );
-  const depositFen = Number(row.deposit_fen ?? 0);
+  const depositFen = row.deposit_fen ?? 0;
   const overDay = status.isoverdue && row.duedate !== null ? Math.max(1, Math.ceil((now.getTime() - new Date(row.duedate).getTime()) / DAY_MS)) : 0;
   return {
     ...serviceFlagsOf(status),
@@ -61,8 +61,8 @@ export function batteryInfoOf(row: ServiceRow, now: Date): BatteryInfoRecord {
     duedate: chinaDateText(row.duedate),
     reTime: Number(row.re_time ?? 0),
     overDay,
-    unpaidlatefee: overDay * LATE_FEE_YUAN_PER_DAY,
-    rent: LATE_FEE_YUAN_PER_DAY,
+    unpaidlatefee: fenToYuan(overDay * LATE_FEE_FEN_PER_DAY),
+    rent: fenToYuan(LATE_FEE_FEN_PER_DAY),
   };
 }
 

@@ -1,5 +1,5 @@
 // Checks of the account fields riders send; each refuses with the message the rider sees.
-import { Refusal } from '@server/http/endpoint';
+import { Refusal } from '@server/domain/refusal';
 import { chinaDateText } from '../map/chinaTime';
 
 const MOBILE = /^1[3-9]\d{9}$/;

@@ -2,7 +2,7 @@
 // account refuses every password for fifteen minutes. Counted in the database so every
 // instance agrees, and for unknown names too, so the answer never tells which exist.
 import type { Db } from '@server/db/types';
-import { Refusal } from '@server/http/endpoint';
+import { Refusal } from '@server/domain/refusal';
 
 export const MAX_FAILURES = 5;
 export const FAILURE_WINDOW_MS = 15 * 60_000;

@@ -3,7 +3,7 @@
 // SMS codes are checked outside any transaction: a wrong try must count even though the
 // request is refused (a rolled-back try would give unlimited guesses).
 import type { Db } from '@server/db/types';
-import { Refusal } from '@server/http/endpoint';
+import { Refusal } from '@server/domain/refusal';
 import { hashPassword, verifyPassword } from '../passwords';
 import { checkNewPassword, parseBirthday, parseMobile, parseNickname, parseSmsCode } from './fields';
 import { clearFailures, giveBack, takeAttempt } from './loginThrottle';
@@ -26,8 +26,8 @@ export interface Registration {
 }
 
 async function customerIdByMobile(db: Db, mobile: string): Promise<number | undefined> {
-  const res = await db.query<{ id: string | number }>('SELECT id FROM customer WHERE mobile = $1', [mobile]);
-  return res.rows[0] ? Number(res.rows[0].id) : undefined;
+  const res = await db.query<{ id: number }>('SELECT id FROM customer WHERE mobile = $1', [mobile]);
+  return res.rows[0]?.id;
 }
 
 function isUniqueViolation(err: unknown): boolean {
@@ -55,12 +55,12 @@ export async function registerRider(db: Db, reg: Registration, now: Date, option
   const hash = await hashPassword(password);
   try {
     return await db.transaction(async (tx) => {
-      const res = await tx.query<{ id: string | number }>(
+      const res = await tx.query<{ id: number }>(
         `INSERT INTO customer (mobile, password_hash, birthday, referee_id, created_at)
          VALUES ($1, $2, $3, $4, $5) RETURNING id`,
         [mobile, hash, birthday, refereeId, now],
       );
-      const id = Number(res.rows[0].id);
+      const id = res.rows[0].id;
       await tx.query('INSERT INTO service_account (customer_id, updated_at) VALUES ($1, $2) ON CONFLICT DO NOTHING', [id, now]);
       return { id, mobile };
     });
@@ -79,13 +79,13 @@ export async function checkLogin(db: Db, username: string | undefined, password:
   if (password === '') throw new Refusal('请输入有效密码');
   if (account.length > 64) throw new Refusal(LOGIN_REFUSED);
   await takeAttempt(db, account, now);
-  const res = await db.query<{ id: string | number; password_hash: string }>('SELECT id, password_hash FROM customer WHERE mobile = $1', [account]);
+  const res = await db.query<{ id: number; password_hash: string }>('SELECT id, password_hash FROM customer WHERE mobile = $1', [account]);
   const row = res.rows[0];
   // An unknown account costs the same hashing time as a known one.
   const ok = row ? await verifyPassword(password, row.password_hash) : ((await verifyPassword(password, await (dummyHash ??= hashPassword('not-a-password')))) && false);
   if (!row || !ok) throw new Refusal(LOGIN_REFUSED);
   await clearFailures(db, account);
-  return Number(row.id);
+  return row.id;
 }
 
 /** Checks the code for the recovery without using it up: the reset step sends it again. */
@@ -180,7 +180,7 @@ export interface RiderRow {
 }
 
 export async function loadRider(db: Db, customerId: number): Promise<RiderRow> {
-  const res = await db.query<{ id: string | number; mobile: string; nickname: string; avatar: string; birthday: string | null; isabnormal: number; isdeposit: number | null }>(
+  const res = await db.query<{ id: number; mobile: string; nickname: string; avatar: string; birthday: string | null; isabnormal: number; isdeposit: number | null }>(
     `SELECT c.id, c.mobile, c.nickname, c.avatar, to_char(c.birthday, 'YYYY-MM-DD') AS birthday,
             c.isabnormal, sa.isdeposit
      FROM customer c LEFT JOIN service_account sa ON sa.customer_id = c.id
@@ -190,7 +190,7 @@ export async function loadRider(db: Db, customerId: number): Promise<RiderRow> {
   const r = res.rows[0];
   if (!r) throw new Refusal('账号不存在');
   return {
-    id: Number(r.id),
+    id: r.id,
     mobile: r.mobile,
     nickname: r.nickname,
     avatar: r.avatar,

@@ -3,7 +3,7 @@
 // parallel requests (or several instances) cannot get around it.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from '@server/db/types';
-import { Refusal } from '@server/http/endpoint';
+import { Refusal } from '@server/domain/refusal';
 
 export const CODE_VALID_MS = 5 * 60_000;
 export const RESEND_INTERVAL_MS = 60_000;

@@ -1,7 +1,7 @@
 // Booking numbers and verification codes, and the one insert that makes them unique.
 import { randomInt } from 'node:crypto';
-import type { Db } from '@server/db/types';
-import { Refusal } from '@server/http/endpoint';
+import type { Tx } from '@server/db/types';
+import { Refusal } from '@server/domain/refusal';
 import { formatDateTime } from '../map/chinaTime';
 
 const prefixes = ['AZ', 'GH', 'TZ'];
@@ -24,7 +24,7 @@ export function newBookingNo(type: number, now: Date): string {
 export const pendingBookingExists = '您有一个未完成的预约，请先到店完成或撤销后再预约';
 
 /** Refuses while the rider has a pending booking (the one-pending index allows one). */
-export async function refuseSecondPending(tx: Db, customerId: number): Promise<void> {
+export async function refuseSecondPending(tx: Tx, customerId: number): Promise<void> {
   const pending = await tx.query('SELECT 1 FROM appointment WHERE customer_id = $1 AND state = 0', [customerId]);
   if (pending.rowCount > 0) throw new Refusal(pendingBookingExists);
 }
@@ -49,7 +49,7 @@ export interface NewAppointment {
  * Inserts a pending booking with fresh codes. A clash of codes is retried; a second pending
  * booking of the same rider (the one-pending index) is refused.
  */
-export async function insertPendingAppointment(tx: Db, a: NewAppointment): Promise<{ id: number; identcode: string; no: string }> {
+export async function insertPendingAppointment(tx: Tx, a: NewAppointment): Promise<{ id: number; identcode: string; no: string }> {
   for (let attempt = 0; attempt < 6; attempt++) {
     const identcode = newIdentcode();
     const no = newBookingNo(a.type, a.addtime);

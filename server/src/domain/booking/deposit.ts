@@ -1,12 +1,12 @@
 // Opening the service: the rider chooses a battery model and pays its deposit. The service
 // account then holds the model and the deposit, and the map offers an installation.
-import type { Db } from '@server/db/types';
+import type { Db, Tx } from '@server/db/types';
 import type { BatterySelectReply } from '@contract/records/booking';
 import type { OrderReply } from '@contract/records/payment';
-import { Refusal } from '@server/http/endpoint';
-import { changeWallet } from '../payment/ledger';
+import { Refusal } from '@server/domain/refusal';
+import { changeDeposit, changeWallet, type LedgerRef } from '../payment/ledger';
 import { fenToYuan, parseWhole, parseYuanToFen } from '../payment/money';
-import { createProviderPayment, providerOf, readPaymode, registerPaymentPurpose, type PaymentSettings, type SettledPayment } from '../payment/payments';
+import { createProviderPayment, providerOf, readPaymode, type PaymentSettings } from '../payment/payments';
 
 export const depositPaidTitle = '缴纳电池押金';
 export const depositRefundTitle = '押金重复缴纳退款';
@@ -14,19 +14,21 @@ export const alreadyOpenMessage = '您已缴纳押金，无需重复开通';
 
 export async function batterySelect(db: Db, customerId: number): Promise<BatterySelectReply> {
   const [models, rider] = await Promise.all([
-    db.query<Record<string, unknown>>('SELECT id, name, groupnum, brief, deposit_fen, marketprice_fen FROM battery_model ORDER BY sort, id'),
-    db.query<{ wallet_fen: string }>('SELECT wallet_fen FROM customer WHERE id = $1', [customerId]),
+    db.query<{ id: number; name: string; groupnum: number; brief: string | null; deposit_fen: number; marketprice_fen: number }>(
+      'SELECT id, name, groupnum, brief, deposit_fen, marketprice_fen FROM battery_model ORDER BY sort, id',
+    ),
+    db.query<{ wallet_fen: number }>('SELECT wallet_fen FROM customer WHERE id = $1', [customerId]),
   ]);
   return {
     batteryList: models.rows.map((m) => ({
-      id: Number(m.id),
-      name: String(m.name),
-      groupnum: Number(m.groupnum),
-      brief: String(m.brief ?? ''),
-      deposit: fenToYuan(Number(m.deposit_fen)),
-      marketprice: fenToYuan(Number(m.marketprice_fen)),
+      id: m.id,
+      name: m.name,
+      groupnum: m.groupnum,
+      brief: m.brief ?? '',
+      deposit: fenToYuan(m.deposit_fen),
+      marketprice: fenToYuan(m.marketprice_fen),
     })),
-    wallet: fenToYuan(Number(rider.rows[0]?.wallet_fen ?? 0)),
+    wallet: fenToYuan(rider.rows[0]?.wallet_fen ?? 0),
   };
 }
 
@@ -46,33 +48,35 @@ export function readDepositRequest(input: Record<string, string>): DepositReques
 }
 
 /** Checks the rider has no open service and the amount is the model's deposit; answers the deposit. */
-async function quoteDeposit(tx: Db, customerId: number, req: DepositRequest): Promise<number> {
+async function quoteDeposit(tx: Tx, customerId: number, req: DepositRequest): Promise<number> {
   const account = await tx.query<{ isdeposit: number }>('SELECT isdeposit FROM service_account WHERE customer_id = $1', [customerId]);
-  if (Number(account.rows[0]?.isdeposit ?? 0) === 1) throw new Refusal(alreadyOpenMessage);
-  const model = await tx.query<{ deposit_fen: string }>('SELECT deposit_fen FROM battery_model WHERE id = $1', [req.modelId]);
+  if ((account.rows[0]?.isdeposit ?? 0) === 1) throw new Refusal(alreadyOpenMessage);
+  const model = await tx.query<{ deposit_fen: number }>('SELECT deposit_fen FROM battery_model WHERE id = $1', [req.modelId]);
   if (model.rowCount === 0) throw new Refusal('电池型号不存在');
-  const depositFen = Number(model.rows[0].deposit_fen);
+  const depositFen = model.rows[0].deposit_fen;
   if (req.depositFen !== depositFen) throw new Refusal('押金与当前价格不符，请重新打开页面后再开通');
   return depositFen;
 }
 
 /**
  * Opens the service. The conditional upsert only opens an account without a deposit, so two
- * payments racing each other open it once; answers false when it was open already.
- * A new deposit also ends a confirmed damage: the rider starts again.
+ * payments racing each other open it once; answers false when it was open already. The
+ * deposit goes in through its ledger. A new deposit also ends a confirmed damage: the rider
+ * starts again.
  */
-async function openService(tx: Db, customerId: number, modelId: number, depositFen: number, now: Date): Promise<boolean> {
+async function openService(tx: Tx, customerId: number, modelId: number, depositFen: number, ref: LedgerRef, now: Date): Promise<boolean> {
   const res = await tx.query(
     `INSERT INTO service_account (customer_id, model_id, deposit_fen, isdeposit, has_battery, begindate, duedate, updated_at)
-     VALUES ($1, $2, $3, 1, 0, NULL, NULL, $4)
+     VALUES ($1, $2, 0, 1, 0, NULL, NULL, $3)
      ON CONFLICT (customer_id) DO UPDATE
-        SET model_id = EXCLUDED.model_id, deposit_fen = EXCLUDED.deposit_fen, isdeposit = 1, has_battery = 0,
+        SET model_id = EXCLUDED.model_id, isdeposit = 1, has_battery = 0,
             begindate = NULL, duedate = NULL, updated_at = EXCLUDED.updated_at
       WHERE service_account.isdeposit = 0
      RETURNING customer_id`,
-    [customerId, modelId, depositFen, now.toISOString()],
+    [customerId, modelId, now.toISOString()],
   );
   if (res.rowCount === 0) return false;
+  if (depositFen > 0) await changeDeposit(tx, customerId, 'paid', depositFen, depositPaidTitle, ref);
   await tx.query('UPDATE customer SET isabnormal = 0 WHERE id = $1', [customerId]);
   return true;
 }
@@ -92,17 +96,13 @@ export async function orderDeposit(db: Db, settings: PaymentSettings, customerId
         now,
       });
     }
-    if (!(await openService(tx, customerId, req.modelId, depositFen, now))) throw new Refusal(alreadyOpenMessage);
+    if (!(await openService(tx, customerId, req.modelId, depositFen, { kind: 'wallet', id: null }, now))) throw new Refusal(alreadyOpenMessage);
     if (depositFen > 0) await changeWallet(tx, customerId, -depositFen, depositPaidTitle, { kind: 'deposit', id: req.modelId });
     return '';
   });
 }
 
-async function settleDeposit(tx: Db, payment: SettledPayment, now: Date): Promise<void> {
-  const modelId = Number(payment.detail.modelId);
-  const opened = await openService(tx, payment.customerId, modelId, payment.amountFen, now);
-  // Paid twice (two orders settled): the second deposit waits in the wallet.
-  if (!opened) await changeWallet(tx, payment.customerId, payment.amountFen, depositRefundTitle, { kind: 'payment', id: payment.id });
+/** A paid deposit order opens the service; paid twice (two orders settled), it refuses and the purpose refunds. */
+export async function settleDeposit(tx: Tx, customerId: number, modelId: number, amountFen: number, paymentId: number, now: Date): Promise<void> {
+  if (!(await openService(tx, customerId, modelId, amountFen, { kind: 'payment', id: paymentId }, now))) throw new Refusal(alreadyOpenMessage);
 }
-
-registerPaymentPurpose('deposit', settleDeposit);

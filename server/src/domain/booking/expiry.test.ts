@@ -4,7 +4,7 @@ import type { Db } from '@server/db/types';
 import { migrate } from '@server/migrate';
 import { expireDueAppointments } from './expiry';
 import { arrivalWindowMs } from './codes';
-import { prepareRider, seedNetwork, stockOf, walletOf, type BookingFixture } from './testFixture';
+import { prepareRider, seedNetwork, stockOf, walletOf, type BookingFixture } from '@server-test/bookingFixture';
 
 let db: Db;
 let net: BookingFixture;

@@ -1,7 +1,7 @@
 // A pending booking whose time has run out turns expired: its battery goes back to the
 // outlet and its rent back to the wallet. Run by every reader of bookings before it reads,
 // so no scheduler is needed; safe to run twice or from two requests at once.
-import type { Db } from '@server/db/types';
+import type { Db, Tx } from '@server/db/types';
 import { settleAndRelease } from './release';
 
 export const expiredRefundTitle = '预约过期';
@@ -17,7 +17,7 @@ function dueBookings(now: Date, customerId: number | undefined, first: number): 
   return { where, params };
 }
 
-export async function expireDueAppointments(tx: Db, now: Date, customerId?: number): Promise<void> {
+export async function expireDueAppointments(tx: Tx, now: Date, customerId?: number): Promise<void> {
   // $1 is the new state in settleAndRelease.
   const { where, params } = dueBookings(now, customerId, 2);
   await settleAndRelease(tx, where, params, 2, expiredRefundTitle, null);

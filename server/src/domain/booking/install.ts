@@ -2,12 +2,12 @@
 // and pays the rent of the chosen term. The outlet keeps one battery of the rider's model
 // for the chosen window. Paid from the wallet, everything happens in one transaction; paid
 // through a provider, the booking is made when the provider's notification settles it.
-import type { Db } from '@server/db/types';
+import type { Db, Tx } from '@server/db/types';
 import type { OrderReply } from '@contract/records/payment';
-import { Refusal } from '@server/http/endpoint';
+import { Refusal } from '@server/domain/refusal';
 import { changeWallet } from '../payment/ledger';
 import { parseWhole, parseYuanToFen } from '../payment/money';
-import { createProviderPayment, providerOf, readPaymode, registerPaymentPurpose, type PaymentSettings, type SettledPayment } from '../payment/payments';
+import { createProviderPayment, providerOf, readPaymode, type PaymentSettings, type SettledPayment } from '../payment/payments';
 import { expireDueAppointments, expireDueNow } from './expiry';
 import { arrivalWindowMs, insertPendingAppointment, refuseSecondPending } from './codes';
 import { leaseTermOf, termRentFen } from './leaseTerms';
@@ -55,8 +55,8 @@ interface InstallQuote {
  * Checks the rider may book at this outlet now and that the amount sent is the rent of the
  * term; answers what the booking will hold. Takes nothing yet.
  */
-export async function quoteInstall(tx: Db, customerId: number, req: InstallRequest): Promise<InstallQuote> {
-  const rider = await tx.query<{ isabnormal: number; isdeposit: number | null; has_battery: number | null; model_id: string | null; day_rent_fen: string | null }>(
+export async function quoteInstall(tx: Tx, customerId: number, req: InstallRequest): Promise<InstallQuote> {
+  const rider = await tx.query<{ isabnormal: number; isdeposit: number | null; has_battery: number | null; model_id: number | null; day_rent_fen: number | null }>(
     `SELECT c.isabnormal, sa.isdeposit, sa.has_battery, sa.model_id, m.day_rent_fen
        FROM customer c
        LEFT JOIN service_account sa ON sa.customer_id = c.id
@@ -66,9 +66,9 @@ export async function quoteInstall(tx: Db, customerId: number, req: InstallReque
   );
   const r = rider.rows[0];
   if (!r) throw new Refusal('账号不存在');
-  if (Number(r.isdeposit ?? 0) !== 1 || r.model_id === null) throw new Refusal('请先缴纳电池押金，开通服务后再预约安装');
-  if (Number(r.isabnormal) === 1) throw new Refusal('您的电池已确认损坏，暂不能预约');
-  if (Number(r.has_battery ?? 0) === 1) throw new Refusal('您已安装电池，无需再预约安装');
+  if ((r.isdeposit ?? 0) !== 1 || r.model_id === null) throw new Refusal('请先缴纳电池押金，开通服务后再预约安装');
+  if (r.isabnormal === 1) throw new Refusal('您的电池已确认损坏，暂不能预约');
+  if ((r.has_battery ?? 0) === 1) throw new Refusal('您已安装电池，无需再预约安装');
   await refuseSecondPending(tx, customerId);
 
   const outlet = await tx.query<{ bespeak_times: unknown; installablenum: number | null }>(
@@ -81,16 +81,16 @@ export async function quoteInstall(tx: Db, customerId: number, req: InstallReque
   const o = outlet.rows[0];
   if (!o) throw new Refusal('门店不存在');
   if (!bespeakTimesOf(o.bespeak_times).includes(req.timerange)) throw new Refusal('请选择门店提供的预约安装时间');
-  if (Number(o.installablenum ?? 0) < 1) throw new Refusal(noStockMessage);
+  if ((o.installablenum ?? 0) < 1) throw new Refusal(noStockMessage);
 
   const term = leaseTermOf(req.leaseTerm)!;
-  const rentFen = termRentFen(Number(r.day_rent_fen), term) * req.days;
+  const rentFen = termRentFen(r.day_rent_fen ?? 0, term) * req.days;
   if (req.costFen !== rentFen) throw new Refusal(priceMismatchMessage);
-  return { modelId: Number(r.model_id), rentFen, leaseDays: term.days * req.days, windowMs: arrivalWindowMs(req.timerange) };
+  return { modelId: r.model_id, rentFen, leaseDays: term.days * req.days, windowMs: arrivalWindowMs(req.timerange) };
 }
 
 /** Keeps one battery at the outlet and writes the pending booking. Refuses when none is left. */
-async function placeBooking(tx: Db, customerId: number, req: InstallRequest, quote: InstallQuote, now: Date, paymentId: number | null): Promise<number> {
+async function placeBooking(tx: Tx, customerId: number, req: InstallRequest, quote: InstallQuote, now: Date, paymentId: number | null): Promise<number> {
   // The CHECK on installablenum and this condition both keep the stock from going below zero.
   const taken = await tx.query(
     `UPDATE outlet_stock SET installablenum = installablenum - 1
@@ -144,23 +144,14 @@ export async function orderInstall(db: Db, settings: PaymentSettings, customerId
 
 /**
  * A paid install order. The checks run again, since time has passed; when the booking can no
- * longer be made (no battery left, a booking made meanwhile) the money goes to the wallet.
+ * longer be made (no battery left, a booking made meanwhile) it refuses and the purpose
+ * refunds to the wallet.
  */
-async function settleInstall(tx: Db, payment: SettledPayment, now: Date): Promise<void> {
-  const req = payment.detail as unknown as InstallRequest;
+export async function settleInstall(tx: Tx, payment: SettledPayment<'install'>, now: Date): Promise<void> {
+  const req = payment.detail;
   await expireDueAppointments(tx, now, payment.customerId);
-  await tx.query('SAVEPOINT install_settle');
-  try {
-    const quote = await quoteInstall(tx, payment.customerId, req);
-    if (quote.rentFen !== payment.amountFen) throw new Refusal(priceMismatchMessage);
-    const id = await placeBooking(tx, payment.customerId, req, quote, now, payment.id);
-    await tx.query('UPDATE payment SET purpose_id = $2 WHERE id = $1', [payment.id, id]);
-    await tx.query('RELEASE SAVEPOINT install_settle');
-  } catch (err) {
-    if (!(err instanceof Refusal)) throw err;
-    await tx.query('ROLLBACK TO SAVEPOINT install_settle');
-    await changeWallet(tx, payment.customerId, payment.amountFen, bookingFailedRefundTitle, { kind: 'payment', id: payment.id });
-  }
+  const quote = await quoteInstall(tx, payment.customerId, req);
+  if (quote.rentFen !== payment.amountFen) throw new Refusal(priceMismatchMessage);
+  const id = await placeBooking(tx, payment.customerId, req, quote, now, payment.id);
+  await tx.query('UPDATE payment SET purpose_id = $2 WHERE id = $1', [payment.id, id]);
 }
-
-registerPaymentPurpose('install', settleInstall);

@@ -2,7 +2,7 @@
 // the arrival windows it offers, the swap fee, and the rider's balances.
 import type { Db } from '@server/db/types';
 import type { AppointInfo } from '@contract/records/booking';
-import { Refusal } from '@server/http/endpoint';
+import { Refusal } from '@server/domain/refusal';
 import { fenToYuan } from '../payment/money';
 import { rentsFen } from './leaseTerms';
 
@@ -26,11 +26,11 @@ export function bespeakTimesOf(value: unknown): number[] {
 
 export async function appointInfo(db: Db, customerId: number, outletId: number): Promise<AppointInfo> {
   const [outlet, rider, powerrate] = await Promise.all([
-    db.query<Record<string, unknown>>(
+    db.query<{ id: number; name: string; shopno: string; provincename: string; cityname: string; countyname: string; address: string; bespeak_times: unknown }>(
       `SELECT id, name, shopno, provincename, cityname, countyname, address, bespeak_times FROM outlet WHERE id = $1`,
       [outletId],
     ),
-    db.query<Record<string, unknown>>(
+    db.query<{ wallet_fen: number; coins: number; batteryname: string | null; groupnum: number | null; day_rent_fen: number | null }>(
       `SELECT c.wallet_fen, c.coins, m.name AS batteryname, m.groupnum, m.day_rent_fen
          FROM customer c
          LEFT JOIN service_account sa ON sa.customer_id = c.id
@@ -44,23 +44,23 @@ export async function appointInfo(db: Db, customerId: number, outletId: number):
   if (!o) throw new Refusal('门店不存在');
   const r = rider.rows[0];
   if (!r) throw new Refusal('账号不存在');
-  const rents = rentsFen(Number(r.day_rent_fen ?? 0));
+  const rents = rentsFen(r.day_rent_fen ?? 0);
   return {
-    shopid: Number(o.id),
-    name: String(o.name),
-    shopno: String(o.shopno),
-    provincename: String(o.provincename),
-    cityname: String(o.cityname),
-    countyname: String(o.countyname),
-    address: String(o.address),
-    batteryname: String(r.batteryname ?? ''),
-    groupnum: r.groupnum == null ? 0 : Number(r.groupnum),
+    shopid: o.id,
+    name: o.name,
+    shopno: o.shopno,
+    provincename: o.provincename,
+    cityname: o.cityname,
+    countyname: o.countyname,
+    address: o.address,
+    batteryname: r.batteryname ?? '',
+    groupnum: r.groupnum ?? 0,
     monthrent: fenToYuan(rents.monthrent),
     quarterrent: fenToYuan(rents.quarterrent),
     annualrent: fenToYuan(rents.annualrent),
     bespeakTime: bespeakTimesOf(o.bespeak_times).map((time) => ({ time })),
-    wallet: fenToYuan(Number(r.wallet_fen)),
-    integral: Number(r.coins),
+    wallet: fenToYuan(r.wallet_fen),
+    integral: r.coins,
     powerrate: fenToYuan(powerrate),
     integralunit: coinsPerYuan,
   };

@@ -2,15 +2,17 @@
 // complete it, mark a model mismatch, report a damage and settle the report. Every step is
 // bound to the staff's own outlet and is a conditional UPDATE on the booking's state, so two
 // clicks (or two staff) never apply one step twice.
-import type { Db } from '@server/db/types';
-import { Refusal } from '@server/http/endpoint';
-import { changeCoins } from '../payment/ledger';
+import type { Db, Tx } from '@server/db/types';
+import { Refusal } from '@server/domain/refusal';
+import { changeCoins, changeDeposit } from '../payment/ledger';
 import { fenToYuan } from '../payment/money';
 import { formatDateTime } from '../map/chinaTime';
 import { expireDueNow } from './expiry';
 import { returnToStock } from './release';
+import { storeImages, uploadUrl, type UploadedFile } from '@server/uploads/storage';
 
 export const deskNotFound = '本门店没有这个验证码的预约';
+export const depositKeptTitle = '电池损坏扣除押金';
 export const referrerRewardCoins = 2000;
 export const newRiderRewardCoins = 1000;
 
@@ -78,17 +80,17 @@ export async function deskBooking(db: Db, outletId: number, id: number): Promise
 }
 
 interface Moved {
-  id: string;
-  customer_id: string;
-  outlet_id: string;
-  model_id: string | null;
+  id: number;
+  customer_id: number;
+  outlet_id: number;
+  model_id: number | null;
   type: number;
   lease_days: number;
   was_reserved: number;
 }
 
 /** Moves one booking of this outlet from one of `from` to `to`; refuses when it is not there. */
-async function step(tx: Db, outletId: number, id: number, from: number[], to: number, now: Date, extra = ''): Promise<Moved> {
+async function step(tx: Tx, outletId: number, id: number, from: number[], to: number, now: Date, extra = ''): Promise<Moved> {
   const res = await tx.query<Moved>(
     `WITH old AS (SELECT id, reserved AS was_reserved FROM appointment WHERE id = $1 AND outlet_id = $2 FOR UPDATE)
      UPDATE appointment a SET state = $4, finishtime = $5 ${extra}
@@ -114,14 +116,14 @@ export function typeText(type: number): string {
 }
 
 /** Gives the held battery back to the stock when a booking will not be served. */
-async function releaseHeld(tx: Db, moved: Moved): Promise<void> {
-  if (Number(moved.was_reserved) !== 1 || moved.model_id === null) return;
+async function releaseHeld(tx: Tx, moved: Moved): Promise<void> {
+  if (moved.was_reserved !== 1 || moved.model_id === null) return;
   await tx.query('UPDATE appointment SET reserved = 0 WHERE id = $1', [moved.id]);
-  await returnToStock(tx, Number(moved.outlet_id), Number(moved.model_id), Number(moved.type));
+  await returnToStock(tx, moved.outlet_id, moved.model_id, moved.type);
 }
 
 /** What completing a booking of a type does beyond its state; the install is built in. */
-export type Completion = (tx: Db, booking: { id: number; customerId: number; outletId: number; modelId: number | null; leaseDays: number }, now: Date) => Promise<void>;
+export type Completion = (tx: Tx, booking: { id: number; customerId: number; outletId: number; modelId: number | null; leaseDays: number }, now: Date) => Promise<void>;
 
 const completions = new Map<number, Completion>();
 
@@ -130,7 +132,7 @@ export function registerCompletion(type: number, fn: Completion): void {
 }
 
 /** The installed battery starts the lease; the battery held for the booking leaves the stock for good. */
-async function completeInstall(tx: Db, b: Parameters<Completion>[1], now: Date): Promise<void> {
+async function completeInstall(tx: Tx, b: Parameters<Completion>[1], now: Date): Promise<void> {
   const due = new Date(now.getTime() + b.leaseDays * 86_400_000);
   const res = await tx.query(
     `UPDATE service_account SET has_battery = 1, begindate = $2, duedate = $3, updated_at = $2
@@ -143,7 +145,7 @@ async function completeInstall(tx: Db, b: Parameters<Completion>[1], now: Date):
 }
 
 /** The coins an outlet's running activity gives for a served booking of this kind. */
-export async function rewardActivity(tx: Db, b: { id: number; customerId: number; outletId: number }, key: 'pinstall' | 'preplace' | 'rent'): Promise<void> {
+export async function rewardActivity(tx: Tx, b: { id: number; customerId: number; outletId: number }, key: 'pinstall' | 'preplace' | 'rent'): Promise<void> {
   const res = await tx.query<{ is_activity: number; activity: unknown }>('SELECT is_activity, activity FROM outlet WHERE id = $1', [b.outletId]);
   const row = res.rows[0];
   if (!row || Number(row.is_activity) !== 1) return;
@@ -153,15 +155,15 @@ export async function rewardActivity(tx: Db, b: { id: number; customerId: number
 }
 
 /** The referral reward, once per rider: at the first installation ever completed. */
-async function rewardFirstInstall(tx: Db, customerId: number, appointmentId: number): Promise<void> {
-  const firsts = await tx.query<{ n: string; referee_id: string | null }>(
+async function rewardFirstInstall(tx: Tx, customerId: number, appointmentId: number): Promise<void> {
+  const firsts = await tx.query<{ n: number; referee_id: number | null }>(
     `SELECT (SELECT count(*) FROM appointment WHERE customer_id = $1 AND type = 0 AND state = 1) AS n,
             (SELECT referee_id FROM customer WHERE id = $1) AS referee_id`,
     [customerId],
   );
   const row = firsts.rows[0];
-  if (Number(row.n) !== 1 || row.referee_id === null) return;
-  await changeCoins(tx, Number(row.referee_id), referrerRewardCoins, '推荐新用户奖励', { kind: 'appointment', id: appointmentId });
+  if (row.n !== 1 || row.referee_id === null) return;
+  await changeCoins(tx, row.referee_id, referrerRewardCoins, '推荐新用户奖励', { kind: 'appointment', id: appointmentId });
   await changeCoins(tx, customerId, newRiderRewardCoins, '新用户安装奖励', { kind: 'appointment', id: appointmentId });
 }
 
@@ -171,9 +173,9 @@ export async function completeBooking(db: Db, outletId: number, id: number, now:
   await expireDueNow(db, now);
   await db.transaction(async (tx) => {
     const moved = await step(tx, outletId, id, [0], 1, now, ', reserved = 0');
-    const complete = completions.get(Number(moved.type));
-    if (!complete) throw new Refusal(`暂不支持完成${typeText(Number(moved.type))}预约`);
-    await complete(tx, { id: Number(moved.id), customerId: Number(moved.customer_id), outletId, modelId: moved.model_id === null ? null : Number(moved.model_id), leaseDays: Number(moved.lease_days) }, now);
+    const complete = completions.get(moved.type);
+    if (!complete) throw new Refusal(`暂不支持完成${typeText(moved.type)}预约`);
+    await complete(tx, { id: moved.id, customerId: moved.customer_id, outletId, modelId: moved.model_id, leaseDays: moved.lease_days }, now);
   });
 }
 
@@ -205,12 +207,40 @@ export async function confirmDamaged(db: Db, outletId: number, id: number, lossi
     const moved = await step(tx, outletId, id, [5], 6, now);
     await tx.query('UPDATE appointment SET lossimg = $2 WHERE id = $1', [moved.id, lossimg]);
     await tx.query('UPDATE customer SET isabnormal = 1 WHERE id = $1', [moved.customer_id]);
+    const held = await tx.query<{ deposit_fen: number }>('SELECT deposit_fen FROM service_account WHERE customer_id = $1 FOR UPDATE', [moved.customer_id]);
+    const depositFen = held.rows[0]?.deposit_fen ?? 0;
+    if (depositFen > 0) await changeDeposit(tx, moved.customer_id, 'kept', depositFen, depositKeptTitle, { kind: 'appointment', id: moved.id });
     await tx.query(
-      `UPDATE service_account SET isdeposit = 0, deposit_fen = 0, has_battery = 0, begindate = NULL, duedate = NULL, updated_at = $2
+      `UPDATE service_account SET isdeposit = 0, has_battery = 0, begindate = NULL, duedate = NULL, updated_at = $2
         WHERE customer_id = $1`,
       [moved.customer_id, now.toISOString()],
     );
   });
+}
+
+/**
+ * The desk's "confirmed damaged" with the photo staff may attach: only a booking of this
+ * outlet under review takes a photo, and at most one; the photo belongs to the rider.
+ */
+export async function confirmDamagedWithPhoto(
+  db: Db,
+  storage: { dataDir: string; publicUrl?: string },
+  outletId: number,
+  id: number,
+  files: UploadedFile[],
+  now: Date,
+): Promise<void> {
+  const owner = await db.query<{ customer_id: number; state: number }>('SELECT customer_id, state FROM appointment WHERE id = $1 AND outlet_id = $2', [id, outletId]);
+  if (owner.rowCount === 0) throw new Refusal(deskNotFound);
+  if (owner.rows[0].state !== 5) throw new Refusal('该预约不在报损处理中');
+  const photos = files.filter((f) => f.field === 'lossimg');
+  if (photos.length > 1) throw new Refusal('只能上传一张损坏照片');
+  let lossimg = '';
+  if (photos.length === 1) {
+    const [stored] = await storeImages(db, storage.dataDir, owner.rows[0].customer_id, photos, now);
+    lossimg = uploadUrl(storage.publicUrl, stored.name);
+  }
+  await confirmDamaged(db, outletId, id, lossimg, now);
 }
 
 export async function confirmNotDamaged(db: Db, outletId: number, id: number, now: Date): Promise<void> {

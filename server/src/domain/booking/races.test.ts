@@ -5,14 +5,15 @@ import { openPglite } from '@server/db/pglite';
 import { openPostgres } from '@server/db/postgres';
 import type { Db } from '@server/db/types';
 import { migrate } from '@server/migrate';
-import { Refusal } from '@server/http/endpoint';
-import { acceptNotification, type PaymentSettings } from '../payment/payments';
+import { Refusal } from '@server/domain/refusal';
+import type { PaymentSettings } from '../payment/payments';
+import { acceptNotification } from '../payment/settlement';
 import { paidNotification } from '../payment/sandboxProvider';
 import { orderDeposit } from './deposit';
 import { expireDueAppointments } from './expiry';
 import { orderInstall, type InstallRequest } from './install';
 import { evaluate, undoService } from './riderBookings';
-import { prepareRider, seedNetwork, stockOf, walletOf, type BookingFixture } from './testFixture';
+import { prepareRider, seedNetwork, stockOf, walletOf, type BookingFixture } from '@server-test/bookingFixture';
 
 const settings: PaymentSettings = { paymentSecret: 'ef'.repeat(32), notifyUrl: 'http://127.0.0.1/sandbox-pay/notify' };
 const now = new Date('2026-03-01T02:00:00Z');

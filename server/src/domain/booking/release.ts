@@ -1,7 +1,7 @@
 // Giving back what a booking holds: the battery kept at the outlet and the rent paid.
 // Both are claimed with a conditional UPDATE on the booking row, so whichever path gets
 // there first (expiry, cancellation, the desk) does it and every later one finds nothing.
-import type { Db } from '@server/db/types';
+import type { Tx } from '@server/db/types';
 import { changeCoins, changeWallet } from '../payment/ledger';
 
 /** The stock column a booking of this type holds while pending: new batteries for an
@@ -13,19 +13,19 @@ export function stockColumnFor(type: number): 'installablenum' | 'fullpowernum' 
 }
 
 interface Claimed {
-  id: string;
-  customer_id: string;
-  outlet_id: string;
-  model_id: string | null;
+  id: number;
+  customer_id: number;
+  outlet_id: number;
+  model_id: number | null;
   type: number;
-  paid_fen: string;
-  paid_coins: string;
+  paid_fen: number;
+  paid_coins: number;
   was_reserved: number;
   was_refunded: number;
 }
 
 /** Puts the held battery back into the outlet's stock. */
-export async function returnToStock(tx: Db, outletId: number, modelId: number, type: number): Promise<void> {
+export async function returnToStock(tx: Tx, outletId: number, modelId: number, type: number): Promise<void> {
   const column = stockColumnFor(type);
   if (!column) return;
   // column comes from the fixed list above, never from input
@@ -38,7 +38,7 @@ export async function returnToStock(tx: Db, outletId: number, modelId: number, t
  * Returns the ids moved.
  */
 export async function settleAndRelease(
-  tx: Db,
+  tx: Tx,
   where: string,
   params: unknown[],
   newState: number,
@@ -64,15 +64,15 @@ export async function settleAndRelease(
   );
   const moved: number[] = [];
   for (const row of res.rows) {
-    const id = Number(row.id);
-    const customerId = Number(row.customer_id);
+    const id = row.id;
+    const customerId = row.customer_id;
     moved.push(id);
-    if (Number(row.was_reserved) === 1 && row.model_id !== null) {
-      await returnToStock(tx, Number(row.outlet_id), Number(row.model_id), Number(row.type));
+    if (row.was_reserved === 1 && row.model_id !== null) {
+      await returnToStock(tx, row.outlet_id, row.model_id, row.type);
     }
-    if (Number(row.was_refunded) === 0) {
-      const fen = Number(row.paid_fen);
-      const coins = Number(row.paid_coins);
+    if (row.was_refunded === 0) {
+      const fen = row.paid_fen;
+      const coins = row.paid_coins;
       if (fen > 0) await changeWallet(tx, customerId, fen, refundTitle, { kind: 'appointment', id });
       if (coins > 0) await changeCoins(tx, customerId, coins, refundTitle, { kind: 'appointment', id });
     }

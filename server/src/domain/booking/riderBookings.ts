@@ -2,7 +2,7 @@
 // bound to the asking rider, so another rider's booking reads as not found.
 import type { Db } from '@server/db/types';
 import type { Appointment } from '@contract/records/service';
-import { Refusal } from '@server/http/endpoint';
+import { Refusal } from '@server/domain/refusal';
 import { changeCoins } from '../payment/ledger';
 import { appointmentSelect, toAppointment } from '../service/status';
 import { expireDueNow } from './expiry';

@@ -1,8 +1,8 @@
 // The yearly birthday gift: Borvel coins the rider may receive on the birthday itself
 // (China-time calendar day), once per year, while the platform's activity is on.
-import type { Db } from '@server/db/types';
+import type { Db, Queryable } from '@server/db/types';
 import type { BirthdayGiftReceipt, BirthdayGiftState, BirthdayOpenInfo } from '@contract/records/shop';
-import { Refusal } from '@server/http/endpoint';
+import { Refusal } from '@server/domain/refusal';
 import { chinaDay, parseCalendarDate, type CalendarDay } from './chinaTime';
 import { readSysSet } from './platformSettings';
 import { changeCoins } from '../payment/ledger';
@@ -12,7 +12,7 @@ export function isBirthdayOn(birthday: CalendarDay | null, today: CalendarDay): 
   return !!birthday && birthday.month === today.month && birthday.day === today.day;
 }
 
-async function customerBirthday(db: Db, customerId: number): Promise<string> {
+async function customerBirthday(db: Queryable, customerId: number): Promise<string> {
   const { rows } = await db.query<{ birthday: string | null }>(
     `SELECT to_char(birthday, 'YYYY-MM-DD') AS birthday FROM customer WHERE id = $1`,
     [customerId],

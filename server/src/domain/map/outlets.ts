@@ -3,7 +3,7 @@ import type { Db } from '@server/db/types';
 import type { PageReply } from '@contract/envelope';
 import type { ShopDetail, ShopImage, ShopPageEntry, ShopSummary } from '@contract/records/shop';
 import type { AddressParts } from '@contract/records/address';
-import { Refusal } from '@server/http/endpoint';
+import { Refusal } from '@server/domain/refusal';
 import { flagOf, serviceStatus } from '../service/status';
 import { outletFlags, type ModelStock } from './outletFlags';
 

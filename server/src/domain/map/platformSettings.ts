@@ -1,5 +1,5 @@
 // Platform settings kept in sys_set (key → JSON value) that the map side reads.
-import type { Db } from '@server/db/types';
+import type { Queryable } from '@server/db/types';
 import type { SysSet } from '@contract/records/shop';
 
 export const sysSetKeys = {
@@ -15,7 +15,7 @@ function wholeNumber(value: unknown): number {
 }
 
 /** The settings with safe defaults: activity off and no gift when a key is missing or malformed. */
-export async function readSysSet(db: Db): Promise<SysSet> {
+export async function readSysSet(db: Queryable): Promise<SysSet> {
   const { rows } = await db.query<{ key: string; value: unknown }>(
     'SELECT key, value FROM sys_set WHERE key = ANY($1::text[])',
     [[sysSetKeys.birthdayOpen, sysSetKeys.birthdayGift]],
@@ -27,7 +27,7 @@ export async function readSysSet(db: Db): Promise<SysSet> {
   };
 }
 
-export async function writeSysSet(db: Db, key: string, value: unknown): Promise<void> {
+export async function writeSysSet(db: Queryable, key: string, value: unknown): Promise<void> {
   await db.query(
     'INSERT INTO sys_set (key, value) VALUES ($1, $2::jsonb) ON CONFLICT (key) DO UPDATE SET value = EXCLUDED.value',
     [key, JSON.stringify(value)],

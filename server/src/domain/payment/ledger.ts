@@ -1,43 +1,58 @@
-// Balance changes with the record that explains them. Callers run these inside their
-// transaction, so a balance never moves without its record or the other way round.
-import type { Db } from '@server/db/types';
-import { Refusal } from '@server/http/endpoint';
+// Balance changes with the record that explains them. Every function takes the transaction
+// handle, so a balance never moves without its record or the other way round, and a call
+// with the bare database does not type-check.
+import type { Tx } from '@server/db/types';
+import { Refusal } from '@server/domain/refusal';
 
 export interface LedgerRef {
   kind: string;
   id: number | null;
 }
 
-/** The two balances of a rider, each with its record table; fixed names, never input. */
-const accounts = {
-  wallet: { column: 'wallet_fen', records: 'wallet_record', amount: 'amount_fen', balance: 'balance_fen', short: '钱包余额不足' },
-  coins: { column: 'coins', records: 'coin_record', amount: 'amount', balance: 'balance', short: 'Borvel币余额不足' },
+/** The balances of a rider, each with its record table; fixed names, never input. */
+export const ledgers = {
+  wallet: { table: 'customer', key: 'id', column: 'wallet_fen', records: 'wallet_record', amount: 'amount_fen', balance: 'balance_fen', short: '钱包余额不足' },
+  coins: { table: 'customer', key: 'id', column: 'coins', records: 'coin_record', amount: 'amount', balance: 'balance', short: 'Borvel币余额不足' },
+  deposit: { table: 'service_account', key: 'customer_id', column: 'deposit_fen', records: 'deposit_record', amount: 'amount_fen', balance: 'balance_fen', short: '押金余额不足' },
 } as const;
 
-async function changeBalance(tx: Db, which: keyof typeof accounts, customerId: number, amount: number, title: string, ref: LedgerRef): Promise<number> {
-  const a = accounts[which];
-  const res = await tx.query<Record<string, string>>(
-    `UPDATE customer SET ${a.column} = ${a.column} + $2
-      WHERE id = $1 AND ${a.column} + $2 >= 0
+export type Ledger = keyof typeof ledgers;
+
+async function changeBalance(tx: Tx, which: Ledger, customerId: number, amount: number, title: string, ref: LedgerRef, extra?: { column: string; value: string }): Promise<number> {
+  if (!Number.isSafeInteger(amount)) throw new Error(`A ledger change needs a whole amount, got ${amount}`);
+  const a = ledgers[which];
+  const res = await tx.query<Record<string, number>>(
+    `UPDATE ${a.table} SET ${a.column} = ${a.column} + $2
+      WHERE ${a.key} = $1 AND ${a.column} + $2 >= 0
       RETURNING ${a.column}`,
     [customerId, amount],
   );
   if (res.rowCount === 0) throw new Refusal(a.short);
-  const balance = Number(res.rows[0][a.column]);
-  await tx.query(
-    `INSERT INTO ${a.records} (customer_id, ${a.amount}, ${a.balance}, title, ref_kind, ref_id)
-     VALUES ($1, $2, $3, $4, $5, $6)`,
-    [customerId, amount, balance, title, ref.kind, ref.id],
-  );
+  const balance = res.rows[0][a.column];
+  const columns = ['customer_id', a.amount, a.balance, 'title', 'ref_kind', 'ref_id', ...(extra ? [extra.column] : [])];
+  const values = [customerId, amount, balance, title, ref.kind, ref.id, ...(extra ? [extra.value] : [])];
+  await tx.query(`INSERT INTO ${a.records} (${columns.join(', ')}) VALUES (${values.map((_, i) => `$${i + 1}`).join(', ')})`, values);
   return balance;
 }
 
 /** Adds (or with a negative amount takes) fen to the rider's wallet; refuses an overdraft. */
-export function changeWallet(tx: Db, customerId: number, amountFen: number, title: string, ref: LedgerRef): Promise<number> {
+export function changeWallet(tx: Tx, customerId: number, amountFen: number, title: string, ref: LedgerRef): Promise<number> {
   return changeBalance(tx, 'wallet', customerId, amountFen, title, ref);
 }
 
 /** Adds (or with a negative amount takes) Borvel coins; refuses going below zero. */
-export function changeCoins(tx: Db, customerId: number, amount: number, title: string, ref: LedgerRef): Promise<number> {
+export function changeCoins(tx: Tx, customerId: number, amount: number, title: string, ref: LedgerRef): Promise<number> {
   return changeBalance(tx, 'coins', customerId, amount, title, ref);
+}
+
+/** Why a held deposit changes: paid in, or taken out for one of three reasons. */
+export type DepositChange = 'paid' | 'late_fee' | 'kept' | 'refunded';
+
+/**
+ * Changes the deposit the service account holds: `paid` adds, the others take (late fees,
+ * a battery confirmed damaged, a redeemed deposit). Refuses taking more than is held.
+ */
+export function changeDeposit(tx: Tx, customerId: number, kind: DepositChange, amountFen: number, title: string, ref: LedgerRef): Promise<number> {
+  if (!(amountFen > 0)) throw new Error(`A deposit change is given as an amount above zero, got ${amountFen}`);
+  return changeBalance(tx, 'deposit', customerId, kind === 'paid' ? amountFen : -amountFen, title, ref, { column: 'kind', value: kind });
 }

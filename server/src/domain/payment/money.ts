@@ -9,8 +9,8 @@ export function parseYuanToFen(text: string | undefined): number | null {
 }
 
 /** Fen as the yuan number replies carry (two decimals at most). */
-export function fenToYuan(fen: number | string): number {
-  return Math.round(Number(fen)) / 100;
+export function fenToYuan(fen: number): number {
+  return Math.round(fen) / 100;
 }
 
 /** Fen as the provider's "12.50" text. */

@@ -1,36 +1,41 @@
 // Provider payments (Alipay, WeChat Pay through the sandbox provider). The order call
 // records a pending payment with what it pays for; the operation takes effect only when
-// the provider's verified notification settles it, once: the pending -> paid step is a
-// conditional UPDATE, so a repeated or concurrent notification finds nothing to settle.
+// the provider's verified notification settles it (settlement.ts), once, and its purpose
+// (purposes.ts) creates what was paid for.
 import { randomInt } from 'node:crypto';
-import type { Db } from '@server/db/types';
+import type { Queryable, Tx } from '@server/db/types';
+import type { InstallRequest } from '../booking/install';
 import { PayMode, type OrderReply, type PaymentState, type SandboxOrder } from '@contract/records/payment';
-import { Refusal } from '@server/http/endpoint';
-import { fenToYuan, parseWhole, parseYuanToFen } from './money';
-import { alipayOrderString, newPrepayId, readAlipayOrderString, verifyFields, wechatPrepay } from './sandboxProvider';
+import { Refusal } from '@server/domain/refusal';
+import { fenToYuan, parseWhole } from './money';
+import { alipayOrderString, newPrepayId, readAlipayOrderString, wechatPrepay } from './sandboxProvider';
 
 export type Provider = 'alipay' | 'wechat';
 
-export interface SettledPayment {
+/**
+ * What each payment purpose carries from the order to its settlement. A purpose not built
+ * yet has `never`, so no order of it type-checks; its branch puts its record here.
+ */
+export interface PurposeDetails {
+  deposit: { modelId: number };
+  install: InstallRequest;
+  swap: never;
+  renewal: never;
+  return: never;
+  rescue: { rescueId: number; paymode: number };
+  topup: never;
+  mallOrder: never;
+}
+
+export type PaymentPurpose = keyof PurposeDetails;
+
+export interface SettledPayment<P extends PaymentPurpose = PaymentPurpose> {
   id: number;
   outTradeNo: string;
   customerId: number;
-  purpose: string;
+  purpose: P;
   amountFen: number;
-  detail: Record<string, unknown>;
-}
-
-/**
- * What a paid payment does, per purpose. Runs inside the settling transaction; when the
- * operation can no longer take place it must leave the money with the rider (the wallet),
- * never throw a refusal, since the money has been taken.
- */
-export type PurposeSettler = (tx: Db, payment: SettledPayment, now: Date) => Promise<void>;
-
-const settlers = new Map<string, PurposeSettler>();
-
-export function registerPaymentPurpose(purpose: string, settle: PurposeSettler): void {
-  settlers.set(purpose, settle);
+  detail: PurposeDetails[P];
 }
 
 export interface PaymentSettings {
@@ -60,12 +65,11 @@ function newOutTradeNo(now: Date): string {
 }
 
 /** Records a pending payment and answers what the app hands to the provider's module. */
-export async function createProviderPayment(
-  tx: Db,
+export async function createProviderPayment<P extends PaymentPurpose>(
+  tx: Tx,
   settings: PaymentSettings,
-  order: { customerId: number; provider: Provider; purpose: string; amountFen: number; subject: string; detail: Record<string, unknown>; now: Date },
+  order: { customerId: number; provider: Provider; purpose: P; amountFen: number; subject: string; detail: PurposeDetails[P]; now: Date },
 ): Promise<OrderReply> {
-  if (!settlers.has(order.purpose)) throw new Error(`No settler for payment purpose ${order.purpose}`);
   if (!(order.amountFen > 0)) throw new Error('A provider payment needs an amount above zero');
   const outTradeNo = newOutTradeNo(order.now);
   const prepayId = order.provider === 'wechat' ? newPrepayId() : null;
@@ -80,63 +84,23 @@ export async function createProviderPayment(
   return wechatPrepay(settings.paymentSecret, prepayId as string, order.now);
 }
 
-interface PaymentRow {
-  id: string;
+export interface PaymentRow {
+  id: number;
   out_trade_no: string;
-  customer_id: string;
+  customer_id: number;
   provider: Provider;
-  purpose: string;
-  amount_fen: string;
+  purpose: PaymentPurpose;
+  amount_fen: number;
   state: PaymentState;
   detail: Record<string, unknown> | string;
 }
 
-function detailOf(row: PaymentRow): Record<string, unknown> {
+export function detailOf(row: PaymentRow): Record<string, unknown> {
   return typeof row.detail === 'string' ? (JSON.parse(row.detail) as Record<string, unknown>) : row.detail;
 }
 
-export class NotificationRejected extends Error {}
-
-/**
- * Handles a provider notification: verifies the signature and the amount, settles the
- * payment once and runs its purpose in the same transaction. Answers 'settled' the first
- * time and 'duplicate' for a payment already paid; throws NotificationRejected otherwise.
- */
-export async function acceptNotification(db: Db, secret: string, fields: Record<string, string>, now: Date): Promise<'settled' | 'duplicate'> {
-  if (!verifyFields(secret, fields)) throw new NotificationRejected('bad signature');
-  if (fields.trade_status !== 'TRADE_SUCCESS') throw new NotificationRejected('not a success notification');
-  const amountFen = parseYuanToFen(fields.total_amount);
-  if (amountFen === null) throw new NotificationRejected('bad amount');
-  return db.transaction(async (tx) => {
-    const res = await tx.query<PaymentRow>(
-      `UPDATE payment SET state = 'paid', settled_at = $3, trade_no = $4
-        WHERE out_trade_no = $1 AND state = 'pending' AND amount_fen = $2
-        RETURNING id, out_trade_no, customer_id, provider, purpose, amount_fen, state, detail`,
-      [fields.out_trade_no ?? '', amountFen, now.toISOString(), fields.trade_no ?? ''],
-    );
-    if (res.rowCount === 0) {
-      const known = await tx.query<{ state: PaymentState; amount_fen: string }>('SELECT state, amount_fen FROM payment WHERE out_trade_no = $1', [
-        fields.out_trade_no ?? '',
-      ]);
-      if (known.rowCount === 0) throw new NotificationRejected('unknown order');
-      if (Number(known.rows[0].amount_fen) !== amountFen) throw new NotificationRejected('amount does not match the order');
-      if (known.rows[0].state === 'paid') return 'duplicate';
-      throw new NotificationRejected(`order is ${known.rows[0].state}`);
-    }
-    const row = res.rows[0];
-    const settle = settlers.get(row.purpose);
-    if (!settle) throw new Error(`No settler for payment purpose ${row.purpose}`);
-    await settle(
-      tx,
-      { id: Number(row.id), outTradeNo: row.out_trade_no, customerId: Number(row.customer_id), purpose: row.purpose, amountFen: Number(row.amount_fen), detail: detailOf(row) },
-      now,
-    );
-    return 'settled';
-  });
-}
-
 /** The payment an order string or a prepay id stands for; refuses what this provider never issued. */
-export async function findOrder(db: Db, secret: string, ref: { orderString?: string; prepayid?: string }): Promise<SandboxOrder & { amountFen: number }> {
+export async function findOrder(db: Queryable, secret: string, ref: { orderString?: string; prepayid?: string }): Promise<SandboxOrder & { amountFen: number }> {
   let res;
   if (ref.orderString) {
     const read = readAlipayOrderString(secret, ref.orderString);
@@ -153,13 +117,13 @@ export async function findOrder(db: Db, secret: string, ref: { orderString?: str
     outTradeNo: row.out_trade_no,
     provider: row.provider,
     amount: fenToYuan(row.amount_fen),
-    amountFen: Number(row.amount_fen),
+    amountFen: row.amount_fen,
     subject: String(detailOf(row).subject ?? ''),
     state: row.state,
   };
 }
 
 /** Closes a pending payment unpaid (the rider's payment failed at the provider). */
-export async function failPayment(db: Db, outTradeNo: string, now: Date): Promise<void> {
+export async function failPayment(db: Queryable, outTradeNo: string, now: Date): Promise<void> {
   await db.query(`UPDATE payment SET state = 'failed', settled_at = $2 WHERE out_trade_no = $1 AND state = 'pending'`, [outTradeNo, now.toISOString()]);
 }

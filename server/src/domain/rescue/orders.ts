@@ -1,13 +1,13 @@
 // The rider's rescue orders: placing one, listing, revoking while it waits, and paying it
 // once the outlet has accepted. The price is always the service's own.
-import type { Db } from '@server/db/types';
+import type { Db, Queryable, Tx } from '@server/db/types';
 import type { OrderReply } from '@contract/records/payment';
 import type { RescueOrder } from '@contract/records/rescue';
-import { Refusal } from '@server/http/endpoint';
+import { Refusal } from '@server/domain/refusal';
 import { formatDateTime } from '../map/chinaTime';
 import { changeWallet } from '../payment/ledger';
 import { fenToYuan, parseWhole, parseYuanToFen } from '../payment/money';
-import { createProviderPayment, providerOf, readPaymode, registerPaymentPurpose, type PaymentSettings, type SettledPayment } from '../payment/payments';
+import { createProviderPayment, providerOf, readPaymode, type PaymentSettings, type SettledPayment } from '../payment/payments';
 import { distanceKm, insideChina, positionOf, type Position } from './distance';
 import { listFaults, mileageFen, readRescuePrices, rescueCostFen } from './prices';
 import { firstPhoto } from './rescueOutlet';
@@ -148,13 +148,13 @@ function toRescueOrder(r: OrderRow, base: string): RescueOrder {
 export const RESCUE_LIST_LIMIT = 100;
 
 /** The rider's orders, newest first. */
-export async function listRescueOrders(db: Db, customerId: number, base: string): Promise<RescueOrder[]> {
+export async function listRescueOrders(db: Queryable, customerId: number, base: string): Promise<RescueOrder[]> {
   const { rows } = await db.query<OrderRow>(`${orderSelect} WHERE r.customer_id = $1 ORDER BY r.id DESC LIMIT $2`, [customerId, RESCUE_LIST_LIMIT]);
   return rows.map((r) => toRescueOrder(r, base));
 }
 
 /** The rider's orders that are not revoked and not paid. */
-export async function unpaidRescueOrders(db: Db, customerId: number, base: string): Promise<RescueOrder[]> {
+export async function unpaidRescueOrders(db: Queryable, customerId: number, base: string): Promise<RescueOrder[]> {
   const { rows } = await db.query<OrderRow>(
     `${orderSelect} WHERE r.customer_id = $1 AND r.istakestate IN (1, 2) AND r.paystate = 0 ORDER BY r.id DESC`,
     [customerId],
@@ -169,7 +169,7 @@ export function readRescueId(text: string | undefined): number {
 }
 
 /** One of the rider's orders; another rider's order is as unknown as a missing one. */
-export async function rescueOrderOf(db: Db, customerId: number, rescueId: number, base: string): Promise<RescueOrder> {
+export async function rescueOrderOf(db: Queryable, customerId: number, rescueId: number, base: string): Promise<RescueOrder> {
   const { rows } = await db.query<OrderRow>(`${orderSelect} WHERE r.id = $1 AND r.customer_id = $2`, [rescueId, customerId]);
   if (!rows[0]) throw new Refusal(rescueMessages.notFound);
   return toRescueOrder(rows[0], base);
@@ -219,7 +219,7 @@ function notPayable(o: PayableRow): string | null {
   return null;
 }
 
-async function lockOrder(tx: Db, rescueId: number, customerId: number): Promise<PayableRow | undefined> {
+async function lockOrder(tx: Tx, rescueId: number, customerId: number): Promise<PayableRow | undefined> {
   const { rows } = await tx.query<PayableRow>(
     'SELECT outlet_id, cost_fen, istakestate, orderstate, paystate FROM rescue_order WHERE id = $1 AND customer_id = $2 FOR UPDATE',
     [rescueId, customerId],
@@ -227,7 +227,7 @@ async function lockOrder(tx: Db, rescueId: number, customerId: number): Promise<
   return rows[0];
 }
 
-async function markPaid(tx: Db, rescueId: number, paymode: number, paymentId: number | null, now: Date): Promise<void> {
+async function markPaid(tx: Tx, rescueId: number, paymode: number, paymentId: number | null, now: Date): Promise<void> {
   await tx.query('UPDATE rescue_order SET paystate = 1, paymode = $2, payment_id = $3, paytime = $4 WHERE id = $1', [rescueId, paymode, paymentId, now]);
 }
 
@@ -266,18 +266,16 @@ export async function payRescue(db: Db, settings: PaymentSettings, customerId: n
 
 /**
  * A settled provider payment of a rescue order. When the order can no longer take it (paid
- * meanwhile by another payment, revoked by the outlet) the money goes to the wallet.
+ * meanwhile by another payment, revoked by the outlet) it refuses, and the purposes table
+ * puts the money into the wallet.
  */
-export async function settleRescue(tx: Db, payment: SettledPayment, now: Date): Promise<void> {
-  const rescueId = Number(payment.detail.rescueId);
-  const paymode = Number(payment.detail.paymode);
+export async function settleRescue(tx: Tx, payment: SettledPayment<'rescue'>, now: Date): Promise<void> {
+  const { rescueId, paymode } = payment.detail;
   const o = await lockOrder(tx, rescueId, payment.customerId);
-  if (o && notPayable(o) === null && Number(o.cost_fen) === payment.amountFen) {
-    await markPaid(tx, rescueId, paymode, payment.id, now);
-    await tx.query('UPDATE payment SET purpose_id = $2 WHERE id = $1', [payment.id, rescueId]);
-    return;
-  }
-  await changeWallet(tx, payment.customerId, payment.amountFen, RESCUE_REFUND_TITLE, { kind: 'payment', id: payment.id });
+  if (!o) throw new Refusal(rescueMessages.notFound);
+  const why = notPayable(o);
+  if (why) throw new Refusal(why);
+  if (Number(o.cost_fen) !== payment.amountFen) throw new Refusal(rescueMessages.costMismatch);
+  await markPaid(tx, rescueId, paymode, payment.id, now);
+  await tx.query('UPDATE payment SET purpose_id = $2 WHERE id = $1', [payment.id, rescueId]);
 }
-
-registerPaymentPurpose('rescue', settleRescue);

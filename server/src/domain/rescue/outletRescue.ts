@@ -1,7 +1,7 @@
 // The outlet's side of rescue orders: its queue, accepting, revoking and completing. Every
 // step names the staff's outlet: an order of another outlet is as unknown as a missing one.
-import type { Db } from '@server/db/types';
-import { Refusal } from '@server/http/endpoint';
+import type { Queryable } from '@server/db/types';
+import { Refusal } from '@server/domain/refusal';
 import { formatDateTime } from '../map/chinaTime';
 import { fenToYuan } from '../payment/money';
 
@@ -51,7 +51,7 @@ export function deskRescueSteps(o: Pick<DeskRescueOrder, 'istakestate' | 'orders
 /** How many orders the queue shows: the open ones and the latest closed ones. */
 export const QUEUE_LIMIT = 30;
 
-export async function outletRescueQueue(db: Db, outletId: number): Promise<DeskRescueOrder[]> {
+export async function outletRescueQueue(db: Queryable, outletId: number): Promise<DeskRescueOrder[]> {
   const { rows } = await db.query<{
     id: number;
     addtime: Date;
@@ -105,7 +105,7 @@ const stepSql: Record<DeskRescueStep, { sql: string; refusal: string }> = {
 };
 
 /** One step on an order of the outlet, only from the state it belongs to. */
-export async function outletRescueStep(db: Db, outletId: number, rescueId: number, step: DeskRescueStep, now: Date): Promise<void> {
+export async function outletRescueStep(db: Queryable, outletId: number, rescueId: number, step: DeskRescueStep, now: Date): Promise<void> {
   const { sql, refusal } = stepSql[step];
   const res = await db.query(`UPDATE rescue_order ${sql}`, [rescueId, outletId, now]);
   if (res.rowCount > 0) return;

@@ -1,7 +1,7 @@
 // Rescue prices: the mileage fee from the network's settings and the fee of the fault.
 // The app shows the same figures; the order is charged what these functions say.
-import type { Db } from '@server/db/types';
-import { Refusal } from '@server/http/endpoint';
+import type { Queryable } from '@server/db/types';
+import { Refusal } from '@server/domain/refusal';
 import { fenToYuan } from '../payment/money';
 
 /** sys_set key of the network's rescue settings: {prices, price} in yuan, radiuskm in km. */
@@ -32,7 +32,7 @@ function yuanToFen(value: unknown): number | null {
 }
 
 /** The network's rescue prices; refuses when the network has not set them. */
-export async function readRescuePrices(db: Db): Promise<RescuePrices> {
+export async function readRescuePrices(db: Queryable): Promise<RescuePrices> {
   const { rows } = await db.query<{ value: Record<string, unknown> | null }>('SELECT value FROM sys_set WHERE key = $1', [RESCUE_SETTINGS_KEY]);
   const v = rows[0]?.value;
   const startFen = yuanToFen(v?.prices);
@@ -46,7 +46,7 @@ export function pricesReply(p: RescuePrices): { prices: number; price: number } 
   return { prices: fenToYuan(p.startFen), price: fenToYuan(p.perKmFen) };
 }
 
-export async function listFaults(db: Db): Promise<RescueFault[]> {
+export async function listFaults(db: Queryable): Promise<RescueFault[]> {
   const { rows } = await db.query<{ type: string; amount_fen: number }>('SELECT type, amount_fen FROM rescue_fault ORDER BY sort, id');
   return rows.map((r) => ({ type: r.type, amountFen: Number(r.amount_fen) }));
 }

@@ -1,7 +1,7 @@
 // Unpaid rescue orders: while a rider has one, the service refuses renewal, return, swap, a
 // new rescue and a coin top-up, whatever the app has checked.
-import type { Db } from '@server/db/types';
-import { Refusal } from '@server/http/endpoint';
+import type { Queryable, Tx } from '@server/db/types';
+import { Refusal } from '@server/domain/refusal';
 
 /** What a rider tries while an order is unpaid. */
 export type UnpaidRescueAction = 'renew' | 'rent' | 'replace' | 'rescue' | 'recharge';
@@ -17,7 +17,7 @@ export const unpaidRescueMessages: Readonly<Record<UnpaidRescueAction, string>> 
 /** Orders that count as unpaid: not revoked by either side, and not paid. */
 export const UNPAID_RESCUE_SQL = 'istakestate IN (1, 2) AND paystate = 0';
 
-export async function hasUnpaidRescue(tx: Db, customerId: number): Promise<boolean> {
+export async function hasUnpaidRescue(tx: Queryable, customerId: number): Promise<boolean> {
   const { rowCount } = await tx.query(`SELECT 1 FROM rescue_order WHERE customer_id = $1 AND ${UNPAID_RESCUE_SQL} LIMIT 1`, [customerId]);
   return rowCount > 0;
 }
@@ -26,6 +26,6 @@ export async function hasUnpaidRescue(tx: Db, customerId: number): Promise<boole
  * Refuses with the message of the action while the rider has an unpaid rescue order. Run it
  * inside the transaction of the operation it guards.
  */
-export async function assertNoUnpaidRescue(tx: Db, customerId: number, action: UnpaidRescueAction = 'rescue'): Promise<void> {
+export async function assertNoUnpaidRescue(tx: Tx, customerId: number, action: UnpaidRescueAction = 'rescue'): Promise<void> {
   if (await hasUnpaidRescue(tx, customerId)) throw new Refusal(unpaidRescueMessages[action]);
 }

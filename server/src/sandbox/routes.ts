@@ -6,21 +6,21 @@
 // address runs, so a sandbox payment is verified exactly like a real one.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Services } from '@server/http/endpoint';
-import { Refusal } from '@server/http/endpoint';
+import { textFields } from '@server/http/formReader';
+import { Refusal } from '@server/domain/refusal';
 import type { SandboxOrder, SandboxOutcome } from '@contract/records/payment';
-import { acceptNotification, failPayment, findOrder, NotificationRejected } from './payments';
-import { paidNotification } from './sandboxProvider';
-import { notifyPath } from './settings';
+import { failPayment, findOrder } from '@server/domain/payment/payments';
+import { acceptNotification, NotificationRejected } from '@server/domain/payment/settlement';
+import { paidNotification } from '@server/domain/payment/sandboxProvider';
+import { notifyPath } from '@server/domain/payment/settings';
 
+/** The form fields of a request; a body the reader refuses has none. */
 function fieldsOf(body: unknown): Record<string, string> {
-  const out: Record<string, string> = {};
-  if (!body || typeof body !== 'object' || Array.isArray(body)) return out;
-  for (const [k, v] of Object.entries(body as Record<string, unknown>)) {
-    if (k === '__proto__') continue;
-    if (typeof v === 'string') out[k] = v;
-    else if (typeof v === 'number') out[k] = String(v);
+  try {
+    return textFields(body);
+  } catch {
+    return {};
   }
-  return out;
 }
 
 function envelope(reply: FastifyReply, code: number, message: string, data?: unknown): FastifyReply {

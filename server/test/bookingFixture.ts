@@ -1,6 +1,7 @@
 // A small network for the booking tests: one model, outlets with chosen stock, riders with
-// chosen wallets and service accounts. Used only by tests.
+// chosen wallets and service accounts.
 import type { Db } from '@server/db/types';
+import { changeDeposit, changeWallet } from '@server/domain/payment/ledger';
 
 export interface BookingFixture {
   modelId: number;
@@ -28,27 +29,28 @@ export async function seedNetwork(db: Db, stock = 3): Promise<BookingFixture> {
   return { modelId, outletId: await mk('A001', stock, [30, 1, 2]), otherOutletId: await mk('B002', 5, [1]) };
 }
 
-/** Gives a rider a wallet balance with its record and, optionally, a paid deposit for the model. */
+/** Adds to a rider's wallet through its ledger and, optionally, opens the service with a paid deposit of 600.00 for the model. */
 export async function prepareRider(db: Db, customerId: number, opts: { walletFen?: number; depositFor?: number }): Promise<void> {
-  if (opts.walletFen) {
-    await db.query('UPDATE customer SET wallet_fen = $2 WHERE id = $1', [customerId, opts.walletFen]);
-    await db.query(`INSERT INTO wallet_record (customer_id, amount_fen, balance_fen, title) VALUES ($1, $2, $2, '测试充值')`, [customerId, opts.walletFen]);
-  }
-  if (opts.depositFor) {
-    await db.query(
-      `INSERT INTO service_account (customer_id, model_id, deposit_fen, isdeposit) VALUES ($1, $2, 60000, 1)`,
-      [customerId, opts.depositFor],
-    );
-  }
+  await db.transaction(async (tx) => {
+    if (opts.walletFen) await changeWallet(tx, customerId, opts.walletFen, '测试充值', { kind: 'test', id: null });
+    if (opts.depositFor) {
+      await tx.query(
+        `INSERT INTO service_account (customer_id, model_id, deposit_fen, isdeposit) VALUES ($1, $2, 0, 1)
+         ON CONFLICT (customer_id) DO UPDATE SET model_id = EXCLUDED.model_id, isdeposit = 1`,
+        [customerId, opts.depositFor],
+      );
+      await changeDeposit(tx, customerId, 'paid', 60000, '缴纳电池押金', { kind: 'test', id: null });
+    }
+  });
 }
 
 /** Wallet balance and the sum of its records, which must always agree. */
 export async function walletOf(db: Db, customerId: number): Promise<{ balance: number; recorded: number; titles: string[] }> {
-  const c = await db.query<{ wallet_fen: string }>('SELECT wallet_fen FROM customer WHERE id = $1', [customerId]);
-  const r = await db.query<{ amount_fen: string; title: string }>('SELECT amount_fen, title FROM wallet_record WHERE customer_id = $1 ORDER BY id', [customerId]);
+  const c = await db.query<{ wallet_fen: number }>('SELECT wallet_fen FROM customer WHERE id = $1', [customerId]);
+  const r = await db.query<{ amount_fen: number; title: string }>('SELECT amount_fen, title FROM wallet_record WHERE customer_id = $1 ORDER BY id', [customerId]);
   return {
-    balance: Number(c.rows[0].wallet_fen),
-    recorded: r.rows.reduce((s, x) => s + Number(x.amount_fen), 0),
+    balance: c.rows[0].wallet_fen,
+    recorded: r.rows.reduce((s, x) => s + x.amount_fen, 0),
     titles: r.rows.map((x) => x.title),
   };
 }

@@ -1,0 +1,82 @@
+// Every payment purpose in one table: what a settled payment creates, and where the money
+// goes when the purpose can no longer be honoured once it is paid (time has passed since
+// the order: the battery is gone, the service was opened meanwhile, ...).
+//
+// A purpose's settle runs inside the settling transaction. When it cannot honour the
+// payment it throws a Refusal: everything it did is rolled back and `refund` runs instead,
+// since the rider's money has been taken.
+import type { Tx } from '@server/db/types';
+import { settleDeposit, depositRefundTitle } from '../booking/deposit';
+import { settleInstall, bookingFailedRefundTitle } from '../booking/install';
+import { RESCUE_REFUND_TITLE, settleRescue } from '../rescue/orders';
+import { Refusal } from '@server/domain/refusal';
+import { changeWallet } from './ledger';
+import type { PaymentPurpose, SettledPayment } from './payments';
+
+export interface PurposeDef<P extends PaymentPurpose> {
+  /** What a settled payment of this purpose creates. */
+  creates: string;
+  settle(tx: Tx, payment: SettledPayment<P>, now: Date): Promise<void>;
+  /** Gives the money back when settle refuses. */
+  refund(tx: Tx, payment: SettledPayment<P>): Promise<void>;
+}
+
+/** The refund of a purpose that could not be honoured: the amount goes to the wallet. */
+export function toWallet(title: string) {
+  return async (tx: Tx, payment: SettledPayment): Promise<void> => {
+    await changeWallet(tx, payment.customerId, payment.amountFen, title, { kind: 'payment', id: payment.id });
+  };
+}
+
+/** A purpose whose branch has not landed: any payment of it is a fault, never settled quietly. */
+function notBuilt(purpose: PaymentPurpose, creates: string): PurposeDef<never> {
+  const refuse = async () => {
+    throw new Error(`Payment purpose ${purpose} is not built yet`);
+  };
+  return { creates, settle: refuse, refund: refuse };
+}
+
+export const paymentPurposes: { [P in PaymentPurpose]: PurposeDef<P> } = {
+  deposit: {
+    creates: 'the open service account and its deposit record',
+    settle: (tx, payment, now) => settleDeposit(tx, payment.customerId, payment.detail.modelId, payment.amountFen, payment.id, now),
+    refund: toWallet(depositRefundTitle),
+  },
+  install: {
+    creates: 'the pending install booking, with a battery held at the outlet',
+    settle: settleInstall,
+    refund: toWallet(bookingFailedRefundTitle),
+  },
+  swap: notBuilt('swap', 'the pending swap booking'),
+  renewal: notBuilt('renewal', 'the lease extended by the term, late fees paid'),
+  return: notBuilt('return', 'the pending return booking'),
+  rescue: {
+    creates: 'the rescue order marked paid',
+    settle: settleRescue,
+    refund: toWallet(RESCUE_REFUND_TITLE),
+  },
+  topup: notBuilt('topup', 'the coins of the top-up tier'),
+  mallOrder: notBuilt('mallOrder', 'the mall order marked paid'),
+};
+
+export function purposeOf<P extends PaymentPurpose>(purpose: P): PurposeDef<P> {
+  const def = Object.hasOwn(paymentPurposes, purpose) ? paymentPurposes[purpose] : undefined;
+  if (!def) throw new Error(`Unknown payment purpose ${purpose}`);
+  return def;
+}
+
+/** Runs the purpose of a payment just settled; its refund when the purpose refuses. */
+export async function honourPayment(tx: Tx, payment: SettledPayment, now: Date): Promise<'created' | 'refunded'> {
+  const def = purposeOf(payment.purpose) as PurposeDef<PaymentPurpose>;
+  await tx.query('SAVEPOINT purpose_settle');
+  try {
+    await def.settle(tx, payment as SettledPayment<never>, now);
+    await tx.query('RELEASE SAVEPOINT purpose_settle');
+    return 'created';
+  } catch (err) {
+    if (!(err instanceof Refusal)) throw err;
+    await tx.query('ROLLBACK TO SAVEPOINT purpose_settle');
+    await def.refund(tx, payment as SettledPayment<never>);
+    return 'refunded';
+  }
+}
