@@ -451,6 +451,25 @@ describe('the outlet desk', () => {
     expect(await orderRow(id)).toMatchObject({ istakestate: 2, orderstate: 0 });
   });
 
+  it('an operator without an outlet has no rescue queue', async () => {
+    const op = await createStaff(t.db, { login: 'operator' + Math.random().toString(36).slice(2, 8), operator: true });
+    const login = await t.app.inject({
+      method: 'POST',
+      url: '/desk/login',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ login: op.login, password: op.password }).toString(),
+    });
+    const cookie = String(login.headers['set-cookie']).split(';')[0];
+    const r = await rider();
+    await t.post('rescue/addRescue', request(shop.id), r.token);
+    const pageRes = await t.app.inject({ method: 'GET', url: '/desk/rescue', headers: { cookie } });
+    expect(pageRes.statusCode).toBe(403);
+    expect(pageRes.body).toContain('该账号未绑定门店');
+    const queue = await t.app.inject({ method: 'GET', url: '/desk/rescue/queue', headers: { cookie } });
+    expect(queue.statusCode).toBe(403);
+    expect(queue.body).not.toContain('13912345678');
+  });
+
   it('without a session the queue answers 401 and the page asks for the login; the assets are fixed files', async () => {
     expect((await t.app.inject({ method: 'GET', url: '/desk/rescue/queue' })).statusCode).toBe(401);
     expect((await t.app.inject({ method: 'GET', url: '/desk/rescue' })).body).toContain('desk-login');
