@@ -30,11 +30,7 @@ const notYetServedList: readonly EndpointPath[] = [
   'goodsFavoriteManage/addGoodsFavorite',
   'goodsFavoriteManage/deleteGoodsFavorite',
   'goodsFavoriteManage/selectGoodsFavorite',
-  'integral/incomeRecord',
-  'integral/member',
   'product/getGoodsDetails',
-  'recharge/rechargebvb',
-  'recharge/selectBeetleInformation',
   'renew/insertRenew',
   'renew/leaseTerm',
   'renew/rent',
@@ -43,9 +39,6 @@ const notYetServedList: readonly EndpointPath[] = [
   'renew/selectBeetleInformation',
   'renew/selectLeaseTermLog',
   'userPlatformNoticeController/selectUserNoticeList',
-  'wallet/cashRegister',
-  'wallet/incomeRecord',
-  'wallet/withdrawalsCustomer',
 ];
 
 // The server's handlers and the sign-up site's requests take their types from the table;

@@ -2,7 +2,8 @@
 
 /** An entry of `wallet/incomeRecord`; `type` 0 money in, 1 money out; yuan. */
 export interface WalletRecord {
-  category: number;
+  /** Kind of movement; null for one the wallet screen has no label for. */
+  category: number | null;
   remark: string;
   type: 0 | 1;
   amount: number;
@@ -20,7 +21,8 @@ export interface WithdrawalRecord {
 
 /** An entry of `integral/incomeRecord`: `type` 0 bought, 1 spent, 2 reward. */
 export interface CoinRecord {
-  category: number;
+  /** Kind of movement; null for one the coin screen has no label for. */
+  category: number | null;
   remark: string;
   type: 0 | 1 | 2;
   integral: number;
@@ -56,4 +58,21 @@ export interface TopUpCampaign {
   pas: TopUpTiers | '';
   startTimes: number;
   endTimes: number;
+}
+
+/**
+ * The bonus coins of a top-up: the tiers are tested in order, each [lower, upper), the last
+ * open above; the first that holds the amount gives its bonus. null when no tier holds it
+ * (below the first, or in a gap between two): then nothing is credited. The service credits
+ * by this rule and the top-up screen shows it, so the two never disagree.
+ */
+export function campaignBonus(tiers: TopUpTiers, coins: number): number | null {
+  const bands: [number, number, number][] = [
+    [tiers.oneStageA, tiers.oneStageB, tiers.oneGiveMuch],
+    [tiers.twoStageA, tiers.twoStageB, tiers.twoGiveMuch],
+    [tiers.threeStageA, tiers.threeStageB, tiers.threeGiveMuch],
+    [tiers.fourStage, Infinity, tiers.fourGiveMuch],
+  ];
+  for (const [lower, upper, bonus] of bands) if (coins >= lower && coins < upper) return bonus;
+  return null;
 }

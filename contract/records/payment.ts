@@ -24,7 +24,7 @@ export interface WechatPrepay {
 }
 
 /** States of a provider payment. */
-export type PaymentState = 'pending' | 'paid' | 'failed';
+export type PaymentState = 'pending' | 'paid' | 'failed' | 'expired';
 
 /**
  * POST /sandbox-pay/order (JSON or form) with {orderString} or {prepayid}: what the sandbox

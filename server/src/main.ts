@@ -6,6 +6,7 @@ import { openDb } from './db/open';
 import { loadDemoData } from './demo';
 import { DEMO_MOBILE } from './demo/accounts';
 import { migrate } from './migrate';
+import { expireStalePayments } from './domain/payment/payments';
 
 async function main(): Promise<void> {
   const config = loadServerConfig(process.env);
@@ -16,10 +17,17 @@ async function main(): Promise<void> {
   const demo = await loadDemoData(app.services);
   if (demo.loaded.length > 0) app.log.info({ loaded: demo.loaded }, 'demo data loaded');
 
+  // Provider orders left unpaid stop being payable after their time, even when nobody looks.
+  const sweep = setInterval(() => {
+    expireStalePayments(db, app.services.now()).catch((err: unknown) => app.log.warn({ err }, 'payment expiry failed'));
+  }, 60_000);
+  sweep.unref();
+
   let stopping = false;
   const stop = async (signal: string) => {
     if (stopping) return;
     stopping = true;
+    clearInterval(sweep);
     app.log.info(`${signal}: stopping`);
     try {
       await app.close();

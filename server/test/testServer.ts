@@ -18,6 +18,7 @@ import type { EndpointDef, Services } from '../src/http/endpoint';
 import type { ExtraRoutes } from '../src/http/extraRoutes';
 import { createSession } from '../src/http/sessions';
 import { migrate } from '../src/migrate';
+import { reconcile } from '../src/domain/payment/reconcile';
 
 export interface TestClock {
   now(): Date;
@@ -63,6 +64,8 @@ export interface BuildTestServerOptions {
   fresh?: boolean;
   start?: Date | string | number;
   logger?: boolean;
+  /** Check on close that the books balance (default true); off for a test that breaks them on purpose. */
+  reconcile?: boolean;
 }
 
 // Replies in API tests are read field by field; `any` spares each test a cast.
@@ -80,6 +83,8 @@ export interface TestServer {
   upload<T = Reply>(path: EndpointPath, files: TestFile[], token?: string, fields?: Record<string, string>): Promise<ResultEnvelope<T>>;
   loginAs(customerId: number): Promise<string>;
   createCustomer(fields?: { mobile?: string; password?: string } & Record<string, unknown>): Promise<TestCustomer>;
+  /** This test breaks the books on purpose: the check on close is left out. */
+  booksBrokenOnPurpose(): void;
   close(): Promise<void>;
 }
 
@@ -171,6 +176,7 @@ export async function buildTestServer(opts: BuildTestServerOptions = {}): Promis
 
   const parse = <T>(res: { body: string }): ResultEnvelope<T> => JSON.parse(res.body) as ResultEnvelope<T>;
 
+  let checkBooks = opts.reconcile !== false;
   return {
     app,
     db,
@@ -214,9 +220,20 @@ export async function buildTestServer(opts: BuildTestServerOptions = {}): Promis
       );
       return { id: r.rows[0].id, mobile, password };
     },
+    booksBrokenOnPurpose() {
+      checkBooks = false;
+    },
     async close() {
-      await app.close();
-      if (owned) await db.close();
+      try {
+        // Every API test's activity must leave the books balanced.
+        if (checkBooks) {
+          const differences = await reconcile(db, clock.now());
+          if (differences.length > 0) throw new Error(`The books do not balance after this test:\n${differences.map((d) => d.message).join('\n')}`);
+        }
+      } finally {
+        await app.close();
+        if (owned) await db.close();
+      }
     },
   };
 }

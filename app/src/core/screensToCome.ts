@@ -18,16 +18,10 @@ export const screensToCome = [
   'my/battery/LeaseTermFrm',
   'my/battery/MyBatteriesFrm',
   'my/battery/RecordFrm',
-  'my/coin/BvcoinFrm',
-  'my/coin/MyAssociatorFrm',
   'my/collect/CollectFrm',
   'my/orderlist/CopyOrderSuccFrm',
   'my/orderlist/OrderDetailFrm',
   'my/orderlist/OrderListFrm',
-  'my/recharge/RechargeBorvelFrm',
-  'my/wallet/CashRegisterFrm',
-  'my/wallet/WalletFrm',
-  'my/wallet/WithdrawCashFrm',
   'shop/GoodsDetailFrm',
 ] as const;
 

@@ -5,6 +5,7 @@ import type { Tx } from '../db/types';
 import type { Services } from '../http/endpoint';
 import { hashPassword } from '../domain/passwords';
 import { changeWallet } from '../domain/payment/ledger';
+import { WalletKind } from '../domain/payment/recordKinds';
 import type { DemoLoader } from './index';
 
 export const DEMO_MOBILE = '13800000000';
@@ -27,7 +28,7 @@ export async function loadDemoRider(tx: Tx, services: Services, env: NodeJS.Proc
     [DEMO_MOBILE, await hashPassword(password), '演示骑手', null, now],
   );
   const id = Number(res.rows[0].id);
-  await changeWallet(tx, id, DEMO_WALLET_FEN, '演示账户充值', { kind: 'demo', id: null });
+  await changeWallet(tx, id, DEMO_WALLET_FEN, '演示账户充值', { kind: 'demo', id: null, category: WalletKind.topUp });
   await tx.query('INSERT INTO service_account (customer_id, updated_at) VALUES ($1, $2) ON CONFLICT DO NOTHING', [id, now]);
   if (given && given.length >= 6) {
     services.log.info(`Demo rider ${DEMO_MOBILE} created with the password from DEMO_PASSWORD`);

@@ -7,6 +7,7 @@ import { networkDemo } from './network';
 import { accountsDemo } from './accounts';
 import { bookingDemo } from './booking';
 import { rescueDemo } from './rescue';
+import { moneyDemo } from './money';
 
 export interface DemoLoader {
   name: string;
@@ -18,6 +19,7 @@ export const demoLoaders: DemoLoader[] = [
   accountsDemo,
   bookingDemo,
   rescueDemo,
+  moneyDemo,
 ];
 
 export interface DemoResult {

@@ -96,7 +96,7 @@ describe('staff accounts', () => {
 });
 
 describe('network operators', () => {
-  it('need no outlet: the desk opens their section, which has no pages yet', async () => {
+  it('need no outlet: the desk opens their section with its pages', async () => {
     const op = await deskLogin('', 'operator1', true);
     const home = await s.app.inject({ method: 'GET', url: '/desk/', headers: { cookie: op.cookie } });
     expect(home.statusCode).toBe(303);
@@ -104,7 +104,7 @@ describe('network operators', () => {
     const page = await op.get('/desk/operator');
     expect(page.status).toBe(200);
     expect(page.body).toContain('id="operator-section"');
-    expect(page.body).toContain('id="operator-empty"');
+    expect(page.body).toContain('<a href="/desk/withdrawals">提现审核</a>');
     expect(page.body).toContain('网络运营 · operator1');
   });
 
@@ -268,15 +268,15 @@ describe('the counter', () => {
     expect(await stateOf(b.appointmentId)).toBe(2);
   });
 
-  it('pays the referral reward at the first installation only', async () => {
+  // The referral coins come with the member's deposit; an installation adds none.
+  it('pays no referral reward for the installation', async () => {
     const referrer = await s.createCustomer();
     const b = await bookedRider({ referee: referrer.id });
     const desk = await deskLogin();
     await desk.post(`/desk/bookings/${b.appointmentId}/complete`, { csrf: await desk.csrf() });
     const coins = await s.db.query<{ id: number; coins: number }>('SELECT id, coins FROM customer WHERE id = ANY($1::bigint[]) ORDER BY id', [[referrer.id, b.id]]);
-    expect(coins.rows.map((r) => r.coins)).toEqual([2000, 1000]);
-    const records = await s.db.query('SELECT 1 FROM coin_record');
-    expect(records.rowCount).toBe(2);
+    expect(coins.rows.map((r) => r.coins)).toEqual([0, 0]);
+    expect((await s.db.query('SELECT 1 FROM coin_record')).rowCount).toBe(0);
   });
 
   it('gives the coins of the outlet activity for the installation', async () => {

@@ -123,7 +123,10 @@ export interface DeskNavLink {
  * (rescue orders, ...) for staff of an outlet, the operator's (withdrawal review, mall
  * orders and shipping, content) for network operators.
  */
-export const deskNav: { outlet: DeskNavLink[]; operator: DeskNavLink[] } = { outlet: [], operator: [] };
+export const deskNav: { outlet: DeskNavLink[]; operator: DeskNavLink[] } = {
+  outlet: [],
+  operator: [{ path: 'withdrawals', label: '提现审核' }],
+};
 
 function navLinks(staff: Staff): DeskNavLink[] {
   const links: DeskNavLink[] = [];

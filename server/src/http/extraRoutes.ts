@@ -10,6 +10,7 @@ import { mapMediaRoutes } from '../demo/photoArt';
 import { sandboxPayRoutes } from '../sandbox/routes';
 import { deskRoutes } from '../desk/routes';
 import { deskRescueRoutes } from '../desk/rescue';
+import { withdrawalReviewRoutes } from '../desk/withdrawalReview';
 import { signupSiteRoutes } from './signupSite';
 
 export type ExtraRoutes = (app: FastifyInstance, services: Services) => void | Promise<void>;
@@ -22,5 +23,6 @@ export const extraRoutes: ExtraRoutes[] = [
   sandboxPayRoutes,
   deskRoutes,
   deskRescueRoutes,
+  withdrawalReviewRoutes,
   signupSiteRoutes,
 ];

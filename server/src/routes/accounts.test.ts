@@ -201,6 +201,7 @@ describe('login', () => {
     await server();
     const c = await s.createCustomer({ mobile: '13866667777', password: 'Right-pass1', isabnormal: 1 });
     await s.db.query('INSERT INTO service_account (customer_id, isdeposit, deposit_fen) VALUES ($1, 1, 50000)', [c.id]);
+    await s.db.query(`INSERT INTO deposit_record (customer_id, kind, amount_fen, balance_fen, title) VALUES ($1, 'paid', 50000, 50000, '缴纳电池押金')`, [c.id]);
     const r = await login(c.mobile, 'Right-pass1');
     expect(r).toMatchObject({ code: 1, data: { isdeposit: 1, isabnormal: 1, username: c.mobile } });
     const token = r.data.userToken as string;

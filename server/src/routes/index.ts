@@ -3,11 +3,13 @@ import type { EndpointDef } from '../http/endpoint';
 import { mapEndpoints } from './map';
 import { accountEndpoints } from './accounts';
 import { bookingEndpoints } from './booking';
+import { moneyEndpoints } from './money';
 import { rescueEndpoints } from './rescue';
 
 export const allEndpoints: EndpointDef[] = [
   ...mapEndpoints,
   ...accountEndpoints,
   ...bookingEndpoints,
+  ...moneyEndpoints,
   ...rescueEndpoints,
 ];

@@ -49,6 +49,10 @@ async function account(db: Db, customerId: number, a: { model?: number; battery?
      VALUES ($1, $2, $3, $4, $5, $6)`,
     [customerId, a.model ?? null, a.deposit === false ? 0 : 60000, a.deposit === false ? 0 : 1, a.battery ? 1 : 0, a.due ?? null],
   );
+  // The held deposit comes with its record, as every balance does.
+  if (a.deposit !== false) {
+    await db.query(`INSERT INTO deposit_record (customer_id, kind, amount_fen, balance_fen, title) VALUES ($1, 'paid', 60000, 60000, '缴纳电池押金')`, [customerId]);
+  }
 }
 
 let bookingSeq = 0;
@@ -371,11 +375,19 @@ describe('birthday gift', () => {
 
   it('on the birthday: credited once, with its coin record, then refused', async () => {
     const r = await rider({ birthday: '1990-06-15', coins: 40 });
+    // The 40 coins the rider holds come with their record, as every balance does.
+    await t.db.query(`INSERT INTO coin_record (customer_id, amount, balance, title) VALUES ($1, 40, 40, '评价赠送')`, [r.id]);
     expect(await t.get('customer/selectisBirthdayOpen', {}, r.token)).toMatchObject({ code: 1, data: { isbirthdayopen: 1, birthday: '1990-06-15' } });
     expect((await t.get('customer/selectisBirthday', {}, r.token)).data).toMatchObject({ receive: 0, isbirthday: 1 });
     const first = await t.post('customer/receiveBirthdayGift', {}, r.token);
     expect(first).toMatchObject({ code: 1, data: { msg: 1, coins: 500, balance: 540 } });
-    expect(await coins(r.id)).toEqual({ balance: 540, records: [{ amount: 500, balance: 540, title: '生日礼物' }] });
+    expect(await coins(r.id)).toEqual({
+      balance: 540,
+      records: [
+        { amount: 40, balance: 40, title: '评价赠送' },
+        { amount: 500, balance: 540, title: '生日礼物' },
+      ],
+    });
     expect((await t.get('customer/selectisBirthday', {}, r.token)).data.receive).toBe(1);
     const second = await t.post('customer/receiveBirthdayGift', {}, r.token);
     expect(second).toEqual({ code: 0, message: '您今年的生日礼物已经领取过了' });

@@ -9,7 +9,7 @@ import type { Services } from '@server/http/endpoint';
 import { textFields } from '@server/http/formReader';
 import { Refusal } from '@server/domain/refusal';
 import type { SandboxOrder, SandboxOutcome } from '@contract/records/payment';
-import { failPayment, findOrder } from '@server/domain/payment/payments';
+import { expireStalePayments, failPayment, findOrder } from '@server/domain/payment/payments';
 import { acceptNotification, NotificationRejected } from '@server/domain/payment/settlement';
 import { paidNotification } from '@server/domain/payment/sandboxProvider';
 import { notifyPath } from '@server/domain/payment/settings';
@@ -60,6 +60,7 @@ export function sandboxPayRoutes(app: FastifyInstance, services: Services): void
   app.post('/sandbox-pay/order', async (req, reply) => {
     try {
       const fields = fieldsOf(req.body);
+      await expireStalePayments(services.db, services.now());
       const order = await findOrder(services.db, services.config.paymentSecret, { orderString: fields.orderString, prepayid: fields.prepayid });
       return envelope(reply, 1, '操作成功', publicOrder(order));
     } catch (err) {
@@ -74,6 +75,7 @@ export function sandboxPayRoutes(app: FastifyInstance, services: Services): void
       const outcome = fields.outcome as SandboxOutcome;
       if (!outcomes.includes(outcome)) throw new Refusal('支付结果无效');
       const ref = { orderString: fields.orderString, prepayid: fields.prepayid };
+      await expireStalePayments(services.db, services.now());
       const order = await findOrder(services.db, services.config.paymentSecret, ref);
       if (outcome === 'paid') {
         if (order.state === 'failed') throw new Refusal('订单已关闭');

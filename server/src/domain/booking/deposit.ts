@@ -5,6 +5,8 @@ import type { BatterySelectReply } from '@contract/records/booking';
 import type { OrderReply } from '@contract/records/payment';
 import { Refusal } from '@server/domain/refusal';
 import { changeDeposit, changeWallet, type LedgerRef } from '../payment/ledger';
+import { rewardReferral } from '../accounts/referral';
+import { WalletKind } from '../payment/recordKinds';
 import { fenToYuan, parseWhole, parseYuanToFen } from '../payment/money';
 import { createProviderPayment, providerOf, readPaymode, type PaymentSettings } from '../payment/payments';
 
@@ -78,6 +80,7 @@ async function openService(tx: Tx, customerId: number, modelId: number, depositF
   if (res.rowCount === 0) return false;
   if (depositFen > 0) await changeDeposit(tx, customerId, 'paid', depositFen, depositPaidTitle, ref);
   await tx.query('UPDATE customer SET isabnormal = 0 WHERE id = $1', [customerId]);
+  await rewardReferral(tx, customerId, now);
   return true;
 }
 
@@ -97,7 +100,7 @@ export async function orderDeposit(db: Db, settings: PaymentSettings, customerId
       });
     }
     if (!(await openService(tx, customerId, req.modelId, depositFen, { kind: 'wallet', id: null }, now))) throw new Refusal(alreadyOpenMessage);
-    if (depositFen > 0) await changeWallet(tx, customerId, -depositFen, depositPaidTitle, { kind: 'deposit', id: req.modelId });
+    if (depositFen > 0) await changeWallet(tx, customerId, -depositFen, depositPaidTitle, { kind: 'deposit', id: req.modelId, category: WalletKind.depositPaid });
     return '';
   });
 }

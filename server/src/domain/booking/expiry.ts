@@ -3,6 +3,7 @@
 // so no scheduler is needed; safe to run twice or from two requests at once.
 import type { Db, Tx } from '@server/db/types';
 import { settleAndRelease } from './release';
+import { CoinKind, WalletKind } from '../payment/recordKinds';
 
 export const expiredRefundTitle = '预约过期';
 
@@ -20,7 +21,7 @@ function dueBookings(now: Date, customerId: number | undefined, first: number): 
 export async function expireDueAppointments(tx: Tx, now: Date, customerId?: number): Promise<void> {
   // $1 is the new state in settleAndRelease.
   const { where, params } = dueBookings(now, customerId, 2);
-  await settleAndRelease(tx, where, params, 2, expiredRefundTitle, null);
+  await settleAndRelease(tx, where, params, 2, expiredRefundTitle, null, { wallet: WalletKind.bookingExpired, coins: CoinKind.swapFeeReturned });
 }
 
 /**

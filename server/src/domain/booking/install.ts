@@ -6,6 +6,7 @@ import type { Db, Tx } from '@server/db/types';
 import type { OrderReply } from '@contract/records/payment';
 import { Refusal } from '@server/domain/refusal';
 import { changeWallet } from '../payment/ledger';
+import { WalletKind } from '../payment/recordKinds';
 import { parseWhole, parseYuanToFen } from '../payment/money';
 import { createProviderPayment, providerOf, readPaymode, type PaymentSettings, type SettledPayment } from '../payment/payments';
 import { expireDueAppointments, expireDueNow } from './expiry';
@@ -137,7 +138,7 @@ export async function orderInstall(db: Db, settings: PaymentSettings, customerId
       });
     }
     const id = await placeBooking(tx, customerId, req, quote, now, null);
-    if (quote.rentFen > 0) await changeWallet(tx, customerId, -quote.rentFen, installPaidTitle, { kind: 'appointment', id });
+    if (quote.rentFen > 0) await changeWallet(tx, customerId, -quote.rentFen, installPaidTitle, { kind: 'appointment', id, category: WalletKind.rentPaid });
     return '';
   });
 }

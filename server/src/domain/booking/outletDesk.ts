@@ -5,6 +5,7 @@
 import type { Db, Tx } from '@server/db/types';
 import { Refusal } from '@server/domain/refusal';
 import { changeCoins, changeDeposit } from '../payment/ledger';
+import { CoinKind } from '../payment/recordKinds';
 import { fenToYuan } from '../payment/money';
 import { formatDateTime } from '../map/chinaTime';
 import { expireDueNow } from './expiry';
@@ -13,8 +14,6 @@ import { storeImages, uploadUrl, type UploadedFile } from '@server/uploads/stora
 
 export const deskNotFound = '本门店没有这个验证码的预约';
 export const depositKeptTitle = '电池损坏扣除押金';
-export const referrerRewardCoins = 2000;
-export const newRiderRewardCoins = 1000;
 
 export interface DeskBooking {
   id: number;
@@ -140,7 +139,6 @@ async function completeInstall(tx: Tx, b: Parameters<Completion>[1], now: Date):
     [b.customerId, now.toISOString(), due.toISOString()],
   );
   if (res.rowCount === 0) throw new Refusal('该用户未缴押金或已有电池，不能安装');
-  await rewardFirstInstall(tx, b.customerId, b.id);
   await rewardActivity(tx, b, 'pinstall');
 }
 
@@ -151,20 +149,7 @@ export async function rewardActivity(tx: Tx, b: { id: number; customerId: number
   if (!row || Number(row.is_activity) !== 1) return;
   const activity = (typeof row.activity === 'string' ? JSON.parse(row.activity) : row.activity) as Record<string, unknown> | null;
   const coins = Number(activity?.[key] ?? 0);
-  if (Number.isInteger(coins) && coins > 0) await changeCoins(tx, b.customerId, coins, '门店活动奖励', { kind: 'appointment', id: b.id });
-}
-
-/** The referral reward, once per rider: at the first installation ever completed. */
-async function rewardFirstInstall(tx: Tx, customerId: number, appointmentId: number): Promise<void> {
-  const firsts = await tx.query<{ n: number; referee_id: number | null }>(
-    `SELECT (SELECT count(*) FROM appointment WHERE customer_id = $1 AND type = 0 AND state = 1) AS n,
-            (SELECT referee_id FROM customer WHERE id = $1) AS referee_id`,
-    [customerId],
-  );
-  const row = firsts.rows[0];
-  if (row.n !== 1 || row.referee_id === null) return;
-  await changeCoins(tx, row.referee_id, referrerRewardCoins, '推荐新用户奖励', { kind: 'appointment', id: appointmentId });
-  await changeCoins(tx, customerId, newRiderRewardCoins, '新用户安装奖励', { kind: 'appointment', id: appointmentId });
+  if (Number.isInteger(coins) && coins > 0) await changeCoins(tx, b.customerId, coins, '门店活动奖励', { kind: 'appointment', id: b.id, category: CoinKind.activityGift });
 }
 
 registerCompletion(0, completeInstall);

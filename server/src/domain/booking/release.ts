@@ -3,6 +3,7 @@
 // there first (expiry, cancellation, the desk) does it and every later one finds nothing.
 import type { Tx } from '@server/db/types';
 import { changeCoins, changeWallet } from '../payment/ledger';
+import { CoinKind, WalletKind } from '../payment/recordKinds';
 
 /** The stock column a booking of this type holds while pending: new batteries for an
  *  installation, full ones for a swap; a return holds none. */
@@ -44,6 +45,7 @@ export async function settleAndRelease(
   newState: number,
   refundTitle: string,
   finishtime: Date | null,
+  kinds: { wallet: number; coins: number } = { wallet: WalletKind.rentRefund, coins: CoinKind.swapFeeReturned },
 ): Promise<number[]> {
   const res = await tx.query<Claimed>(
     `WITH old AS (
@@ -73,8 +75,8 @@ export async function settleAndRelease(
     if (row.was_refunded === 0) {
       const fen = row.paid_fen;
       const coins = row.paid_coins;
-      if (fen > 0) await changeWallet(tx, customerId, fen, refundTitle, { kind: 'appointment', id });
-      if (coins > 0) await changeCoins(tx, customerId, coins, refundTitle, { kind: 'appointment', id });
+      if (fen > 0) await changeWallet(tx, customerId, fen, refundTitle, { kind: 'appointment', id, category: kinds.wallet });
+      if (coins > 0) await changeCoins(tx, customerId, coins, refundTitle, { kind: 'appointment', id, category: kinds.coins });
     }
   }
   return moved;

@@ -4,6 +4,7 @@ import type { Db } from '@server/db/types';
 import type { Appointment } from '@contract/records/service';
 import { Refusal } from '@server/domain/refusal';
 import { changeCoins } from '../payment/ledger';
+import { CoinKind } from '../payment/recordKinds';
 import { appointmentSelect, toAppointment } from '../service/status';
 import { expireDueNow } from './expiry';
 import { settleAndRelease } from './release';
@@ -64,6 +65,6 @@ export async function evaluate(db: Db, customerId: number, id: number, score: nu
       if (Number(found.rows[0].isevaluate) === 1) throw new Refusal('您已评价过本次服务');
       throw new Refusal('服务完成后才能评分');
     }
-    await changeCoins(tx, customerId, ratingCoins, ratingCoinsTitle, { kind: 'appointment', id });
+    await changeCoins(tx, customerId, ratingCoins, ratingCoinsTitle, { kind: 'appointment', id, category: CoinKind.ratingGift });
   });
 }

@@ -6,6 +6,7 @@ import { Refusal } from '@server/domain/refusal';
 import { chinaDay, parseCalendarDate, type CalendarDay } from './chinaTime';
 import { readSysSet } from './platformSettings';
 import { changeCoins } from '../payment/ledger';
+import { CoinKind } from '../payment/recordKinds';
 
 /** Month and day must match; the year is ignored, so a 29 February birthday comes only in leap years. */
 export function isBirthdayOn(birthday: CalendarDay | null, today: CalendarDay): boolean {
@@ -61,6 +62,7 @@ export async function receiveBirthdayGift(db: Db, customerId: number, now: Date)
     const balance = await changeCoins(tx, customerId, set.birthdaygift, '生日礼物', {
       kind: 'birthday_gift',
       id: Number(gift.rows[0].id),
+      category: CoinKind.activityGift,
     });
     return { msg: 1, coins: set.birthdaygift, balance };
   });

@@ -89,6 +89,7 @@ describe('reconciliation', () => {
     ],
   ] as const)('finds %s', async (_case, ledger, sql, figures) => {
     const id = await booksInOrder();
+    s.booksBrokenOnPurpose();
     await s.db.query(sql, [id]);
     expect(await reconcileBalances(s.db)).toEqual([expect.objectContaining({ customerId: id, ledger, ...figures })]);
   });

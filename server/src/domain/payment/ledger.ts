@@ -7,6 +7,8 @@ import { Refusal } from '@server/domain/refusal';
 export interface LedgerRef {
   kind: string;
   id: number | null;
+  /** The record's kind as the screens label it (recordKinds.ts); none shows no label. */
+  category?: number;
 }
 
 /** The balances of a rider, each with its record table; fixed names, never input. */
@@ -18,7 +20,7 @@ export const ledgers = {
 
 export type Ledger = keyof typeof ledgers;
 
-async function changeBalance(tx: Tx, which: Ledger, customerId: number, amount: number, title: string, ref: LedgerRef, extra?: { column: string; value: string }): Promise<number> {
+async function changeBalance(tx: Tx, which: Ledger, customerId: number, amount: number, title: string, ref: LedgerRef, extra?: { column: string; value: string | number }): Promise<number> {
   if (!Number.isSafeInteger(amount)) throw new Error(`A ledger change needs a whole amount, got ${amount}`);
   const a = ledgers[which];
   const res = await tx.query<Record<string, number>>(
@@ -29,8 +31,11 @@ async function changeBalance(tx: Tx, which: Ledger, customerId: number, amount: 
   );
   if (res.rowCount === 0) throw new Refusal(a.short);
   const balance = res.rows[0][a.column];
-  const columns = ['customer_id', a.amount, a.balance, 'title', 'ref_kind', 'ref_id', ...(extra ? [extra.column] : [])];
-  const values = [customerId, amount, balance, title, ref.kind, ref.id, ...(extra ? [extra.value] : [])];
+  // The kind goes with wallet and coin records, which the screens label by it.
+  const kind = ref.category !== undefined ? [{ column: 'category', value: ref.category }] : [];
+  const more = [...(extra ? [extra] : []), ...kind];
+  const columns = ['customer_id', a.amount, a.balance, 'title', 'ref_kind', 'ref_id', ...more.map((m) => m.column)];
+  const values = [customerId, amount, balance, title, ref.kind, ref.id, ...more.map((m) => m.value)];
   await tx.query(`INSERT INTO ${a.records} (${columns.join(', ')}) VALUES (${values.map((_, i) => `$${i + 1}`).join(', ')})`, values);
   return balance;
 }

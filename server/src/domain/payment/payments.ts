@@ -5,10 +5,12 @@
 import { randomInt } from 'node:crypto';
 import type { Queryable, Tx } from '@server/db/types';
 import type { InstallRequest } from '../booking/install';
+import type { TopUpTiers } from '@contract/records/money';
 import { PayMode, type OrderReply, type PaymentState, type SandboxOrder } from '@contract/records/payment';
 import { Refusal } from '@server/domain/refusal';
 import { fenToYuan, parseWhole } from './money';
 import { alipayOrderString, newPrepayId, readAlipayOrderString, wechatPrepay } from './sandboxProvider';
+import { readMoneySettings } from './moneySettings';
 
 export type Provider = 'alipay' | 'wechat';
 
@@ -23,7 +25,8 @@ export interface PurposeDetails {
   renewal: never;
   return: never;
   rescue: { rescueId: number; paymode: number };
-  topup: never;
+  /** The coins bought and the campaign tiers in force when the order was made. */
+  topup: { coins: number; tiers: TopUpTiers | null };
   mallOrder: never;
 }
 
@@ -73,10 +76,22 @@ export async function createProviderPayment<P extends PaymentPurpose>(
   if (!(order.amountFen > 0)) throw new Error('A provider payment needs an amount above zero');
   const outTradeNo = newOutTradeNo(order.now);
   const prepayId = order.provider === 'wechat' ? newPrepayId() : null;
+  const { pendingPaymentMinutes } = await readMoneySettings(tx);
+  const expiresAt = new Date(order.now.getTime() + pendingPaymentMinutes * 60_000);
   await tx.query(
-    `INSERT INTO payment (out_trade_no, customer_id, provider, purpose, amount_fen, detail, prepay_id, created_at)
-     VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
-    [outTradeNo, order.customerId, order.provider, order.purpose, order.amountFen, JSON.stringify({ ...order.detail, subject: order.subject }), prepayId, order.now.toISOString()],
+    `INSERT INTO payment (out_trade_no, customer_id, provider, purpose, amount_fen, detail, prepay_id, created_at, expires_at)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)`,
+    [
+      outTradeNo,
+      order.customerId,
+      order.provider,
+      order.purpose,
+      order.amountFen,
+      JSON.stringify({ ...order.detail, subject: order.subject }),
+      prepayId,
+      order.now.toISOString(),
+      expiresAt.toISOString(),
+    ],
   );
   if (order.provider === 'alipay') {
     return alipayOrderString(settings.paymentSecret, { outTradeNo, amountFen: order.amountFen, subject: order.subject }, settings.notifyUrl, order.now);
@@ -97,6 +112,16 @@ export interface PaymentRow {
 
 export function detailOf(row: PaymentRow): Record<string, unknown> {
   return typeof row.detail === 'string' ? (JSON.parse(row.detail) as Record<string, unknown>) : row.detail;
+}
+
+/** Pending provider orders past their time can no longer be settled as ordered (of one rider when given). */
+export async function expireStalePayments(db: Queryable, now: Date, customerId?: number): Promise<number> {
+  const res = await db.query(
+    `UPDATE payment SET state = 'expired'
+      WHERE state = 'pending' AND expires_at <= $1 AND ($2::bigint IS NULL OR customer_id = $2)`,
+    [now.toISOString(), customerId ?? null],
+  );
+  return res.rowCount;
 }
 
 /** The payment an order string or a prepay id stands for; refuses what this provider never issued. */

@@ -10,6 +10,8 @@ import { settleDeposit, depositRefundTitle } from '../booking/deposit';
 import { settleInstall, bookingFailedRefundTitle } from '../booking/install';
 import { RESCUE_REFUND_TITLE, settleRescue } from '../rescue/orders';
 import { Refusal } from '@server/domain/refusal';
+import { settleTopUp, topUpRefundTitle } from './topUp';
+import { WalletKind } from './recordKinds';
 import { changeWallet } from './ledger';
 import type { PaymentPurpose, SettledPayment } from './payments';
 
@@ -21,10 +23,13 @@ export interface PurposeDef<P extends PaymentPurpose> {
   refund(tx: Tx, payment: SettledPayment<P>): Promise<void>;
 }
 
-/** The refund of a purpose that could not be honoured: the amount goes to the wallet. */
-export function toWallet(title: string) {
+/**
+ * The refund of a purpose that could not be honoured: the amount goes to the wallet. Without
+ * a `category` the record shows no kind label (no kind of the wallet screen fits a rescue refund).
+ */
+export function toWallet(title: string, category?: number) {
   return async (tx: Tx, payment: SettledPayment): Promise<void> => {
-    await changeWallet(tx, payment.customerId, payment.amountFen, title, { kind: 'payment', id: payment.id });
+    await changeWallet(tx, payment.customerId, payment.amountFen, title, { kind: 'payment', id: payment.id, category });
   };
 }
 
@@ -40,12 +45,12 @@ export const paymentPurposes: { [P in PaymentPurpose]: PurposeDef<P> } = {
   deposit: {
     creates: 'the open service account and its deposit record',
     settle: (tx, payment, now) => settleDeposit(tx, payment.customerId, payment.detail.modelId, payment.amountFen, payment.id, now),
-    refund: toWallet(depositRefundTitle),
+    refund: toWallet(depositRefundTitle, WalletKind.depositRedeemed),
   },
   install: {
     creates: 'the pending install booking, with a battery held at the outlet',
     settle: settleInstall,
-    refund: toWallet(bookingFailedRefundTitle),
+    refund: toWallet(bookingFailedRefundTitle, WalletKind.rentRefund),
   },
   swap: notBuilt('swap', 'the pending swap booking'),
   renewal: notBuilt('renewal', 'the lease extended by the term, late fees paid'),
@@ -55,7 +60,11 @@ export const paymentPurposes: { [P in PaymentPurpose]: PurposeDef<P> } = {
     settle: settleRescue,
     refund: toWallet(RESCUE_REFUND_TITLE),
   },
-  topup: notBuilt('topup', 'the coins of the top-up tier'),
+  topup: {
+    creates: 'the coins bought and, within a tier of the campaign in force at ordering, its bonus coins, each with its record',
+    settle: settleTopUp,
+    refund: toWallet(topUpRefundTitle, WalletKind.topUp),
+  },
   mallOrder: notBuilt('mallOrder', 'the mall order marked paid'),
 };
 

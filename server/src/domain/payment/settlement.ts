@@ -1,18 +1,22 @@
 // Settlement of provider payments: the verified notification moves a pending payment to
-// paid once (a conditional UPDATE, so a repeated or concurrent notification finds nothing
-// to settle) and runs its purpose in the same transaction.
+// paid once (under the payment's row lock, so a repeated or concurrent notification finds
+// it paid) and runs its purpose in the same transaction.
 import type { Db } from '@server/db/types';
-import type { PaymentState } from '@contract/records/payment';
 import { parseYuanToFen } from './money';
 import { detailOf, type PaymentRow, type SettledPayment } from './payments';
 import { honourPayment } from './purposes';
 import { verifyFields } from './sandboxProvider';
+import { changeWallet } from './ledger';
+import { WalletKind } from './recordKinds';
 
 export class NotificationRejected extends Error {}
 
+export const latePaymentTitle = '订单已过期，款项转入钱包';
+
 /**
  * Handles a provider notification: verifies the signature and the amount, settles the
- * payment once and runs its purpose in the same transaction. Answers 'settled' the first
+ * payment once and runs its purpose in the same transaction. A payment whose order has
+ * expired still settles, into the wallet with its record. Answers 'settled' the first
  * time and 'duplicate' for a payment already paid; throws NotificationRejected otherwise.
  */
 export async function acceptNotification(db: Db, secret: string, fields: Record<string, string>, now: Date): Promise<'settled' | 'duplicate'> {
@@ -21,25 +25,31 @@ export async function acceptNotification(db: Db, secret: string, fields: Record<
   const amountFen = parseYuanToFen(fields.total_amount);
   if (amountFen === null) throw new NotificationRejected('bad amount');
   return db.transaction(async (tx) => {
-    const res = await tx.query<PaymentRow>(
-      `UPDATE payment SET state = 'paid', settled_at = $3, trade_no = $4
-        WHERE out_trade_no = $1 AND state = 'pending' AND amount_fen = $2
-        RETURNING id, out_trade_no, customer_id, provider, purpose, amount_fen, state, detail`,
-      [fields.out_trade_no ?? '', amountFen, now.toISOString(), fields.trade_no ?? ''],
+    // The row lock makes a concurrent notification wait and then find the payment paid.
+    const found = await tx.query<PaymentRow & { expires_at: Date | null }>(
+      `SELECT id, out_trade_no, customer_id, provider, purpose, amount_fen, state, detail, expires_at
+         FROM payment WHERE out_trade_no = $1 FOR UPDATE`,
+      [fields.out_trade_no ?? ''],
     );
-    if (res.rowCount === 0) {
-      const known = await tx.query<{ state: PaymentState; amount_fen: number }>('SELECT state, amount_fen FROM payment WHERE out_trade_no = $1', [
-        fields.out_trade_no ?? '',
-      ]);
-      if (known.rowCount === 0) throw new NotificationRejected('unknown order');
-      if (known.rows[0].amount_fen !== amountFen) throw new NotificationRejected('amount does not match the order');
-      if (known.rows[0].state === 'paid') return 'duplicate';
-      throw new NotificationRejected(`order is ${known.rows[0].state}`);
-    }
-    const row = res.rows[0];
+    if (found.rowCount === 0) throw new NotificationRejected('unknown order');
+    const row = found.rows[0];
+    if (row.amount_fen !== amountFen) throw new NotificationRejected('amount does not match the order');
+    if (row.state === 'paid') return 'duplicate';
+    if (row.state !== 'pending' && row.state !== 'expired') throw new NotificationRejected(`order is ${row.state}`);
+    const late = row.state === 'expired' || (row.expires_at !== null && new Date(row.expires_at).getTime() <= now.getTime());
+    await tx.query(
+      `UPDATE payment SET state = 'paid', settled_at = $2, trade_no = $3,
+              detail = CASE WHEN $4 THEN detail || '{"late": true}'::jsonb ELSE detail END
+        WHERE id = $1`,
+      [row.id, now.toISOString(), fields.trade_no ?? '', late],
+    );
     const payment = { id: row.id, outTradeNo: row.out_trade_no, customerId: row.customer_id, purpose: row.purpose, amountFen: row.amount_fen, detail: detailOf(row) };
+    // An order past its time is no longer made: the money is the rider's, in the wallet.
+    if (late) {
+      await changeWallet(tx, payment.customerId, payment.amountFen, latePaymentTitle, { kind: 'payment', id: payment.id, category: WalletKind.topUp });
+      return 'settled';
+    }
     await honourPayment(tx, payment as SettledPayment, now);
     return 'settled';
   });
 }
-

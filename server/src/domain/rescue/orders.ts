@@ -6,6 +6,7 @@ import type { RescueOrder } from '@contract/records/rescue';
 import { Refusal } from '@server/domain/refusal';
 import { formatDateTime } from '../map/chinaTime';
 import { changeWallet } from '../payment/ledger';
+import { WalletKind } from '../payment/recordKinds';
 import { fenToYuan, parseWhole, parseYuanToFen } from '../payment/money';
 import { createProviderPayment, providerOf, readPaymode, type PaymentSettings, type SettledPayment } from '../payment/payments';
 import { distanceKm, insideChina, positionOf, type Position } from './distance';
@@ -258,7 +259,7 @@ export async function payRescue(db: Db, settings: PaymentSettings, customerId: n
         now,
       });
     }
-    if (costFen > 0) await changeWallet(tx, customerId, -costFen, RESCUE_PAID_TITLE, { kind: 'rescue', id: req.rescueId });
+    if (costFen > 0) await changeWallet(tx, customerId, -costFen, RESCUE_PAID_TITLE, { kind: 'rescue', id: req.rescueId, category: WalletKind.rescuePaid });
     await markPaid(tx, req.rescueId, req.paymode, null, now);
     return '';
   });

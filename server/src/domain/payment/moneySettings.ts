@@ -1,0 +1,46 @@
+// The platform's money settings, kept in sys_set beside the other platform settings. A
+// missing or malformed value reads as the default, which is also what the demo data sets.
+import type { Queryable } from '@server/db/types';
+
+export const moneySettingKeys = {
+  /** Smallest withdrawal, fen. */
+  withdrawMinFen: 'withdrawminfen',
+  /** Withdrawal requests a rider may make per (China) day. */
+  withdrawDailyLimit: 'withdrawdailylimit',
+  /** Coins the referral gives each side. */
+  referralCoins: 'referralcoins',
+  /** Minutes a provider order stays payable. */
+  pendingPaymentMinutes: 'pendingpaymentminutes',
+} as const;
+
+export interface MoneySettings {
+  withdrawMinFen: number;
+  withdrawDailyLimit: number;
+  referralCoins: number;
+  pendingPaymentMinutes: number;
+}
+
+export const defaultMoneySettings: MoneySettings = {
+  withdrawMinFen: 100,
+  withdrawDailyLimit: 3,
+  referralCoins: 50,
+  pendingPaymentMinutes: 30,
+};
+
+function wholeOr(value: unknown, fallback: number, min: number): number {
+  const n = Number(value);
+  return Number.isSafeInteger(n) && n >= min ? n : fallback;
+}
+
+export async function readMoneySettings(db: Queryable): Promise<MoneySettings> {
+  const keys = Object.values(moneySettingKeys);
+  const { rows } = await db.query<{ key: string; value: unknown }>('SELECT key, value FROM sys_set WHERE key = ANY($1::text[])', [keys]);
+  const byKey = new Map(rows.map((r) => [r.key, r.value]));
+  const d = defaultMoneySettings;
+  return {
+    withdrawMinFen: wholeOr(byKey.get(moneySettingKeys.withdrawMinFen), d.withdrawMinFen, 1),
+    withdrawDailyLimit: wholeOr(byKey.get(moneySettingKeys.withdrawDailyLimit), d.withdrawDailyLimit, 1),
+    referralCoins: wholeOr(byKey.get(moneySettingKeys.referralCoins), d.referralCoins, 0),
+    pendingPaymentMinutes: wholeOr(byKey.get(moneySettingKeys.pendingPaymentMinutes), d.pendingPaymentMinutes, 1),
+  };
+}
