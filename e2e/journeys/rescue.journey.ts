@@ -2,7 +2,7 @@
 // fault selector opens by itself, a tow at a known distance doubles the mileage fee, the
 // phone check hides and shows "下单", the order is placed and the map offers the outlet's
 // number. The outlet's desk sees the request appear without a reload and accepts it; a
-// second request is refused; the rider's list (after pull-to-refresh) offers the payment,
+// second request and a coin top-up are refused; the rider's list (after pull-to-refresh) offers the payment,
 // the wallet pays, and the desk completes the order. Staff of another outlet never see it.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { tsNode, runNode } from '../../scripts/proc.mjs';
 import { apiGet, apiLogin, apiPost, check, newPhone, shot, sleep, startService, until, type Rider, type Service, type Session } from '../harness';
-import { closeNotice, dialog, dismiss, frameSel, recordToasts, rootFrame, tabItem, touchDrag, waitTop as waitWindowTop, win } from '../screens';
+import { closeNotice, dialog, dismiss, frameSel, navBack, recordToasts, rootFrame, tabItem, touchDrag, waitTop as waitWindowTop, win, windowSel } from '../screens';
 
 const waitTop = (page: Page, name: string) => waitWindowTop(page, name, 15_000);
 
@@ -23,6 +23,7 @@ const password = () => 'desk-' + Math.random().toString(36).slice(2, 12);
 const STAFF = { login: 'desk-g4005', password: password() };
 const OTHER_STAFF = { login: 'desk-g4008', password: password() };
 const NOT_AGAIN = '您有一个未完成的救援订单，不可以重复下单。';
+const TOPUP_REFUSED = '你有一个未支付的救援订单，支付完成"救援订单"之后才能充值Borvel币，或者联系网点撤销订单。';
 
 export default async function rescueJourney(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'borvel-e2e-rescue-data-'));
@@ -238,6 +239,24 @@ async function rescue(service: Service, demo: Session, page: Page, desk: Page, o
   await sleep(300);
   await shot(page, '11-list-accepted');
 
+  // ---- while it is unpaid, a coin top-up is refused; "支付订单" leads back to the list ----
+  // back past the list, the second request and its chooser
+  for (const name of ['rescuelist', 'rescueshopinfo', 'chooseshoplist']) {
+    await waitTop(page, name);
+    await navBack(page, name);
+  }
+  await waitTop(page, 'root');
+  await tabItem(page, '我的').click();
+  await page.locator(`${windowSel('root')} .bw-my .van-grid-item`, { hasText: '充值Borvel币' }).click();
+  await waitTop(page, 'rechargeborvel');
+  await win(page, 'rechargeborvel').locator('[data-recharge-pay]').click();
+  await dialog(page, TOPUP_REFUSED).waitFor();
+  await sleep(300);
+  await shot(page, '12-topup-refused');
+  await dialog(page, TOPUP_REFUSED).locator('.van-button', { hasText: '支付订单' }).click();
+  await waitTop(page, 'rescuelist');
+  await until('the list shows the order to pay', async () => await entry.locator('[data-rescue-pay]').isVisible());
+
   // ---- the wallet pays; the app returns to its shell ----
   await entry.locator('[data-rescue-pay]').click();
   await waitTop(page, 'rescueshop');
@@ -245,11 +264,11 @@ async function rescue(service: Service, demo: Session, page: Page, desk: Page, o
   await afford.locator('[data-paymode="2"]').click();
   await sleep(300);
   check(((await afford.locator('[data-afford-total]').textContent()) ?? '').trim() === `¥ ${total}`, 'the payment shows the order\'s cost');
-  await shot(page, '12-pay-with-wallet');
+  await shot(page, '13-pay-with-wallet');
   await afford.locator('[data-afford-pay]').click();
   await dialog(page, '救援单支付成功').waitFor();
   await sleep(300);
-  await shot(page, '13-paid');
+  await shot(page, '14-paid');
   await dismiss(page, '救援单支付成功');
   await waitTop(page, 'root');
   const walletAfter = Number((await apiGet<{ wallet: number }>(service, 'customerOrder/getOrderSet', {}, demo)).data?.wallet);
@@ -260,7 +279,7 @@ async function rescue(service: Service, demo: Session, page: Page, desk: Page, o
   await complete.waitFor({ timeout: 10_000 });
   await complete.click();
   await desk.locator('#desk-message').waitFor();
-  await shot(desk, '14-desk-completed');
+  await shot(desk, '15-desk-completed');
   await tabItem(page, '我的').click();
   await page.locator(`${frameSel('root', 'my')} .van-cell`, { hasText: '救援订单' }).click();
   await waitTop(page, 'rescuelist');
@@ -268,6 +287,6 @@ async function rescue(service: Service, demo: Session, page: Page, desk: Page, o
   await until('the order shows completed', async () => ((await done.textContent()) ?? '').includes('订单已完成'));
   check((await win(page, 'rescuelist').locator(`[data-rescue-id="${rescueId}"] [data-rescue-pay]`).count()) === 0, 'no pay button on a completed order');
   await sleep(300);
-  await shot(page, '15-list-completed');
+  await shot(page, '16-list-completed');
   check(deskErrors(desk).length === 0, `the desk page ran without errors: ${deskErrors(desk).join(' | ')}`);
 }
