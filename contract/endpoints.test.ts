@@ -11,8 +11,6 @@ import { endpoints, httpMethodOf, isEndpointPath, paramsOf, SIGNUP_REQUESTS, typ
  * it; the test fails for any other missing entry and for a listed one that is served.
  */
 const notYetServedList: readonly EndpointPath[] = [
-  'batteryService/replaceAppoint',
-  'batteryService/selectServicePage',
   'commonProblemController/selectCommonProblemDetails',
   'commonProblemController/selectCommonProblemList',
   'customerOrder/delete',
@@ -25,19 +23,11 @@ const notYetServedList: readonly EndpointPath[] = [
   'deliverAddress/selectDeliverAddress',
   'deliverAddress/update',
   'deliverAddress/updateDefault',
-  'deposit/redeem',
   'goodsCartManager/addOrUpdateGoodsCart',
   'goodsFavoriteManage/addGoodsFavorite',
   'goodsFavoriteManage/deleteGoodsFavorite',
   'goodsFavoriteManage/selectGoodsFavorite',
   'product/getGoodsDetails',
-  'renew/insertRenew',
-  'renew/leaseTerm',
-  'renew/rent',
-  'renew/rentAppoint',
-  'renew/selectBatteryInfo',
-  'renew/selectBeetleInformation',
-  'renew/selectLeaseTermLog',
   'userPlatformNoticeController/selectUserNoticeList',
 ];
 

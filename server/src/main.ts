@@ -1,10 +1,12 @@
 // The reference service as a process: settings, database, migrations, demo data, listen.
 import { existsSync } from 'node:fs';
 import { buildServer } from './app';
+import { serviceClock } from './clock';
 import { loadServerConfig } from './config';
 import { openDb } from './db/open';
 import { loadDemoData } from './demo';
 import { DEMO_MOBILE } from './demo/accounts';
+import { DEMO_OVERDUE_MOBILE, DEMO_SOON_MOBILE } from './demo/lease';
 import { migrate } from './migrate';
 import { expireStalePayments } from './domain/payment/payments';
 
@@ -12,7 +14,7 @@ async function main(): Promise<void> {
   const config = loadServerConfig(process.env);
   const db = await openDb(config);
   const applied = await migrate(db);
-  const app = await buildServer({ config, db, logger: { level: process.env.LOG_LEVEL || 'info' } });
+  const app = await buildServer({ config, db, now: serviceClock(process.env), logger: { level: process.env.LOG_LEVEL || 'info' } });
   if (applied.length > 0) app.log.info({ applied }, 'migrations applied');
   const demo = await loadDemoData(app.services);
   if (demo.loaded.length > 0) app.log.info({ loaded: demo.loaded }, 'demo data loaded');
@@ -48,6 +50,7 @@ async function main(): Promise<void> {
   console.log(`Outlet desk: ${url}desk/   (staff: npx tsx server/src/cli/createStaff.ts --outlet <shopno> --name <login>)`);
   console.log(`Sign-up page: ${url}shareborveluser/leasing/leasing`);
   console.log(`Demo rider: ${DEMO_MOBILE} (password: DEMO_PASSWORD, or the one printed when it was created)`);
+  console.log(`Demo riders with a battery: ${DEMO_SOON_MOBILE} (lease due in two days), ${DEMO_OVERDUE_MOBILE} (five days overdue); password as for the demo rider: DEMO_PASSWORD, or the one printed when they were created`);
   if (!existsSync(config.appDir)) console.warn(`The app is not built (${config.appDir} is missing): run npm run build.`);
   console.log(`Data: ${config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : config.dataDir}`);
 }

@@ -7,6 +7,7 @@ import { networkDemo } from './network';
 import { accountsDemo } from './accounts';
 import { bookingDemo } from './booking';
 import { rescueDemo } from './rescue';
+import { leaseDemo } from './lease';
 import { moneyDemo } from './money';
 
 export interface DemoLoader {
@@ -19,6 +20,7 @@ export const demoLoaders: DemoLoader[] = [
   accountsDemo,
   bookingDemo,
   rescueDemo,
+  leaseDemo,
   moneyDemo,
 ];
 

@@ -247,7 +247,8 @@ describe('the counter', () => {
     const acc = await s.db.query<{ has_battery: number; begindate: Date; duedate: Date }>('SELECT has_battery, begindate, duedate FROM service_account WHERE customer_id = $1', [b.id]);
     expect(acc.rows[0].has_battery).toBe(1);
     expect(new Date(acc.rows[0].begindate).getTime()).toBe(s.clock.now().getTime());
-    expect(new Date(acc.rows[0].duedate).getTime()).toBe(s.clock.now().getTime() + 30 * 86_400_000);
+    // A month term is a calendar month: 1 March to 1 April.
+    expect(new Date(acc.rows[0].duedate).getTime()).toBe(s.clock.now().getTime() + 31 * 86_400_000);
     expect(await stockOf(s.db, net.outletId, net.modelId)).toBe(2);
 
     const pass = await s.get('batteryService/selectServiceInfo', { id: b.appointmentId }, b.token);

@@ -32,6 +32,8 @@ const doneMessages: Record<string, string> = {
   'not-damaged': '已确认电池未损坏',
 };
 
+const returnDoneMessage = '退租已完成，电池已入库，租金已退还至用户钱包';
+
 type Step = (services: Services, outletId: number, id: number, files: UploadedFile[]) => Promise<void>;
 
 const steps: Record<string, Step> = {
@@ -115,7 +117,9 @@ export async function deskRoutes(app: FastifyInstance, services: Services): Prom
     if (!outlet) return reply;
     const code = typeof req.query.code === 'string' ? req.query.code.trim() : '';
     const booking = code ? await findByIdentcode(db, outlet.id, code, services.now()) : null;
-    const done = typeof req.query.done === 'string' && Object.hasOwn(doneMessages, req.query.done) ? doneMessages[req.query.done] : undefined;
+    let done = typeof req.query.done === 'string' && Object.hasOwn(doneMessages, req.query.done) ? doneMessages[req.query.done] : undefined;
+    // A completed return takes the battery in rather than out.
+    if (req.query.done === 'complete' && booking?.type === 2) done = returnDoneMessage;
     return sendPage(reply, deskPage({ staff: s.staff, csrf: s.csrf, code, booking, message: done, error: code && !booking ? deskNotFound : undefined }));
   });
 

@@ -3,6 +3,7 @@ import type { EndpointDef } from '../http/endpoint';
 import { mapEndpoints } from './map';
 import { accountEndpoints } from './accounts';
 import { bookingEndpoints } from './booking';
+import { leaseEndpoints } from './lease';
 import { moneyEndpoints } from './money';
 import { rescueEndpoints } from './rescue';
 
@@ -10,6 +11,7 @@ export const allEndpoints: EndpointDef[] = [
   ...mapEndpoints,
   ...accountEndpoints,
   ...bookingEndpoints,
+  ...leaseEndpoints,
   ...moneyEndpoints,
   ...rescueEndpoints,
 ];

@@ -1,6 +1,7 @@
 // Outlet map: outlets, the rider's status over the map, the birthday gift, settings, notices.
 import { endpoint, JsonText, Refusal, type EndpointDef } from '../http/endpoint';
 import { expireDueNow } from '../domain/booking/expiry';
+import { settleLeaseNow } from '../domain/lease/lease';
 import { serviceFlagsOf, serviceStatus } from '../domain/service/status';
 import { listOutletPointsJson, outletDetail, outletPage } from '../domain/map/outlets';
 import { birthdayGiftState, birthdayOpenInfo, receiveBirthdayGift } from '../domain/map/birthdayGift';
@@ -53,6 +54,7 @@ export const mapEndpoints: EndpointDef[] = [
   endpoint('bespeak/selectShopAndService', async ({ db, customerId, now }): Promise<ShopAndServiceReply> => {
     const at = now();
     await expireDueNow(db, at, customerId);
+    await settleLeaseNow(db, customerId, at);
     const s = await serviceStatus(db, customerId, at);
     return { ...serviceFlagsOf(s), bespeak: s.bespeak, sysDate: formatDateTime(at) };
   }),

@@ -5,10 +5,8 @@ import { Refusal } from '@server/domain/refusal';
 import { deriveServiceStatus, serviceFlagsOf } from '../service/status';
 import { chinaDateText } from '../map/chinaTime';
 import { fenToYuan } from '../payment/money';
+import { defaultLateFeeFen, lateFeePerDayFen, settleLeaseNow } from '../lease/lease';
 
-export const DAY_MS = 86_400_000;
-/** Late fee of an overdue lease per day, in fen like every other amount. */
-export const LATE_FEE_FEN_PER_DAY = 1200;
 
 export async function walletBalance(db: Db, customerId: number): Promise<WalletBalance> {
   const res = await db.query<{ wallet_fen: number }>('SELECT wallet_fen FROM customer WHERE id = $1', [customerId]);
@@ -34,10 +32,14 @@ interface ServiceRow {
   re_time: number | null;
   batteryname: string | null;
   groupnum: number | null;
+  /** Overdue days the lease clock has taken, and the late fees they add up to. */
+  overdue_days?: number | null;
+  unpaid_latefee_fen?: number | string | null;
+  lease_ended?: number | null;
 }
 
 /** The status flags (the same rule the map uses) and the lease figures of the stored account. */
-export function batteryInfoOf(row: ServiceRow, now: Date): BatteryInfoRecord {
+export function batteryInfoOf(row: ServiceRow, now: Date, lateFeeFen = defaultLateFeeFen): BatteryInfoRecord {
   const status = deriveServiceStatus(
     {
       account:
@@ -49,11 +51,12 @@ export function batteryInfoOf(row: ServiceRow, now: Date): BatteryInfoRecord {
     },
     now,
   );
-  const depositFen = row.deposit_fen ?? 0;
-  const overDay = status.isoverdue && row.duedate !== null ? Math.max(1, Math.ceil((now.getTime() - new Date(row.duedate).getTime()) / DAY_MS)) : 0;
+  const depositFen = Number(row.deposit_fen ?? 0);
+  const ended = Number(row.lease_ended ?? 0) === 1;
+  const overDay = status.isoverdue ? Number(row.overdue_days ?? 0) : 0;
   return {
     ...serviceFlagsOf(status),
-    isrefund: status.isdeposit === 1 && Number(row.has_battery ?? 0) === 0 && depositFen > 0 ? 1 : 0,
+    isrefund: status.isdeposit === 1 && Number(row.has_battery ?? 0) === 0 && depositFen > 0 && !ended ? 1 : 0,
     batteryname: row.batteryname ?? '',
     groupnum: row.groupnum === null ? '' : Number(row.groupnum),
     deposit: fenToYuan(depositFen),
@@ -61,21 +64,25 @@ export function batteryInfoOf(row: ServiceRow, now: Date): BatteryInfoRecord {
     duedate: chinaDateText(row.duedate),
     reTime: Number(row.re_time ?? 0),
     overDay,
-    unpaidlatefee: fenToYuan(overDay * LATE_FEE_FEN_PER_DAY),
-    rent: fenToYuan(LATE_FEE_FEN_PER_DAY),
+    unpaidlatefee: fenToYuan(Number(row.unpaid_latefee_fen ?? 0)),
+    rent: fenToYuan(lateFeeFen),
   };
 }
 
 export async function batteryInfo(db: Db, customerId: number, now: Date): Promise<BatteryInfoRecord> {
-  const res = await db.query<ServiceRow>(
-    `SELECT c.isabnormal, sa.isdeposit, sa.has_battery, sa.deposit_fen, sa.begindate, sa.duedate, sa.re_time,
-            m.name AS batteryname, m.groupnum
-     FROM customer c
-     LEFT JOIN service_account sa ON sa.customer_id = c.id
-     LEFT JOIN battery_model m ON m.id = sa.model_id
-     WHERE c.id = $1`,
-    [customerId],
-  );
+  await settleLeaseNow(db, customerId, now);
+  const [res, fee] = await Promise.all([
+    db.query<ServiceRow>(
+      `SELECT c.isabnormal, sa.isdeposit, sa.has_battery, sa.deposit_fen, sa.begindate, sa.duedate, sa.re_time,
+              sa.overdue_days, sa.unpaid_latefee_fen, sa.lease_ended, m.name AS batteryname, m.groupnum
+       FROM customer c
+       LEFT JOIN service_account sa ON sa.customer_id = c.id
+       LEFT JOIN battery_model m ON m.id = sa.model_id
+       WHERE c.id = $1`,
+      [customerId],
+    ),
+    lateFeePerDayFen(db),
+  ]);
   if (!res.rows[0]) throw new Refusal('账号不存在');
-  return batteryInfoOf(res.rows[0], now);
+  return batteryInfoOf(res.rows[0], now, fee);
 }

@@ -53,9 +53,9 @@ describe('battery record', () => {
     expect(r).toMatchObject({ isdeposit: 0, isinstall: 0, isoverdue: 0, isSoon: 0, isrefund: 0, deposit: 0, begindate: '', duedate: '', batteryname: '', groupnum: '', overDay: 0, unpaidlatefee: 0 });
   });
 
-  it('an overdue lease counts started days at 12 yuan', () => {
-    const r = batteryInfoOf({ ...base, duedate: new Date('2026-03-08T00:00:00Z') }, now);
-    expect(r).toMatchObject({ isoverdue: 1, isSoon: 0, overDay: 3, unpaidlatefee: 36, rent: 12, deposit: 1000, reTime: 3, begindate: '2026-01-01', duedate: '2026-03-08' });
+  it('an overdue lease shows the days and late fees the lease clock has taken, at 12 yuan a day', () => {
+    const r = batteryInfoOf({ ...base, duedate: new Date('2026-03-08T00:00:00Z'), overdue_days: 2, unpaid_latefee_fen: 2400 }, now);
+    expect(r).toMatchObject({ isoverdue: 1, isSoon: 0, overDay: 2, unpaidlatefee: 24, rent: 12, deposit: 1000, reTime: 3, begindate: '2026-01-01', duedate: '2026-03-08' });
   });
 
   it('ends soon in the last three days; deposit without battery is redeemable', () => {

@@ -51,8 +51,10 @@ export function readDepositRequest(input: Record<string, string>): DepositReques
 
 /** Checks the rider has no open service and the amount is the model's deposit; answers the deposit. */
 async function quoteDeposit(tx: Tx, customerId: number, req: DepositRequest): Promise<number> {
-  const account = await tx.query<{ isdeposit: number }>('SELECT isdeposit FROM service_account WHERE customer_id = $1', [customerId]);
-  if ((account.rows[0]?.isdeposit ?? 0) === 1) throw new Refusal(alreadyOpenMessage);
+  const account = await tx.query<{ isdeposit: number; lease_ended: number }>('SELECT isdeposit, lease_ended FROM service_account WHERE customer_id = $1', [customerId]);
+  const a = account.rows[0];
+  // A rental that ended as a purchase (the deposit used up by late fees) opens again.
+  if (Number(a?.isdeposit ?? 0) === 1 && Number(a?.lease_ended ?? 0) !== 1) throw new Refusal(alreadyOpenMessage);
   const model = await tx.query<{ deposit_fen: number }>('SELECT deposit_fen FROM battery_model WHERE id = $1', [req.modelId]);
   if (model.rowCount === 0) throw new Refusal('电池型号不存在');
   const depositFen = model.rows[0].deposit_fen;
@@ -71,13 +73,14 @@ async function openService(tx: Tx, customerId: number, modelId: number, depositF
     `INSERT INTO service_account (customer_id, model_id, deposit_fen, isdeposit, has_battery, begindate, duedate, updated_at)
      VALUES ($1, $2, 0, 1, 0, NULL, NULL, $3)
      ON CONFLICT (customer_id) DO UPDATE
-        SET model_id = EXCLUDED.model_id, isdeposit = 1, has_battery = 0,
-            begindate = NULL, duedate = NULL, updated_at = EXCLUDED.updated_at
-      WHERE service_account.isdeposit = 0
+        SET model_id = EXCLUDED.model_id, isdeposit = 1, has_battery = 0, begindate = NULL, duedate = NULL,
+            overdue_days = 0, unpaid_latefee_fen = 0, lease_ended = 0, updated_at = EXCLUDED.updated_at
+      WHERE service_account.isdeposit = 0 OR service_account.lease_ended = 1
      RETURNING customer_id`,
     [customerId, modelId, now.toISOString()],
   );
   if (res.rowCount === 0) return false;
+  await tx.query('UPDATE lease_term SET state = 1 WHERE customer_id = $1 AND state = 0', [customerId]);
   if (depositFen > 0) await changeDeposit(tx, customerId, 'paid', depositFen, depositPaidTitle, ref);
   await tx.query('UPDATE customer SET isabnormal = 0 WHERE id = $1', [customerId]);
   await rewardReferral(tx, customerId, now);

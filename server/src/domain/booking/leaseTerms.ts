@@ -1,5 +1,5 @@
 // Lease terms and their rents. The rent of a term is the model's daily rent times the
-// term's days; the day count is also what the lease runs for once the battery is installed.
+// term's days; the lease itself runs calendar months (lease/leaseClock.ts).
 
 export interface LeaseTerm {
   code: 0 | 1 | 2;

@@ -1,6 +1,6 @@
 // What the booking screens read of an outlet: its address, the rider's model and rents,
 // the arrival windows it offers, the swap fee, and the rider's balances.
-import type { Db } from '@server/db/types';
+import type { Db, Queryable } from '@server/db/types';
 import type { AppointInfo } from '@contract/records/booking';
 import { Refusal } from '@server/domain/refusal';
 import { fenToYuan } from '../payment/money';
@@ -11,7 +11,7 @@ export const defaultPowerrateFen = 500;
 /** Borvel coins per yuan. */
 export const coinsPerYuan = 100;
 
-export async function swapFeeFen(db: Db): Promise<number> {
+export async function swapFeeFen(db: Queryable): Promise<number> {
   const res = await db.query<{ value: unknown }>(`SELECT value FROM sys_set WHERE key = 'powerrate_fen'`);
   const n = Number(res.rows[0]?.value);
   return Number.isInteger(n) && n >= 0 ? n : defaultPowerrateFen;

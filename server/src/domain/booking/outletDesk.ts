@@ -10,6 +10,9 @@ import { fenToYuan } from '../payment/money';
 import { formatDateTime } from '../map/chinaTime';
 import { expireDueNow } from './expiry';
 import { returnToStock } from './release';
+import { leaseTermOf, leaseTerms } from './leaseTerms';
+import { renewalSpan } from '../lease/leaseClock';
+import { insertTerm } from '../lease/lease';
 import { storeImages, uploadUrl, type UploadedFile } from '@server/uploads/storage';
 
 export const deskNotFound = '本门店没有这个验证码的预约';
@@ -27,6 +30,8 @@ export interface DeskBooking {
   paid: number;
   paidCoins: number;
   leaseDays: number;
+  /** A return: the rent its completion refunds to the wallet, yuan. */
+  refund: number;
   addtime: string;
   endtime: string;
   finishtime: string;
@@ -40,7 +45,7 @@ export function maskMobile(mobile: string): string {
 
 const deskSelect = `
   SELECT a.id, a.no, a.type, a.state, a.identcode, c.mobile, m.name AS batteryname, m.groupnum,
-         a.paid_fen, a.paid_coins, a.lease_days, a.addtime, a.endtime, a.finishtime, a.lossimg
+         a.paid_fen, a.paid_coins, a.lease_days, a.rent_refund_fen, a.addtime, a.endtime, a.finishtime, a.lossimg
     FROM appointment a
     JOIN customer c ON c.id = a.customer_id
     LEFT JOIN battery_model m ON m.id = a.model_id`;
@@ -58,6 +63,7 @@ function toDeskBooking(r: Record<string, unknown>): DeskBooking {
     paid: fenToYuan(Number(r.paid_fen)),
     paidCoins: Number(r.paid_coins),
     leaseDays: Number(r.lease_days),
+    refund: fenToYuan(Number(r.rent_refund_fen ?? 0)),
     addtime: formatDateTime(r.addtime as Date),
     endtime: formatDateTime(r.endtime as Date),
     finishtime: formatDateTime(r.finishtime as Date | null),
@@ -132,13 +138,35 @@ export function registerCompletion(type: number, fn: Completion): void {
 
 /** The installed battery starts the lease; the battery held for the booking leaves the stock for good. */
 async function completeInstall(tx: Tx, b: Parameters<Completion>[1], now: Date): Promise<void> {
-  const due = new Date(now.getTime() + b.leaseDays * 86_400_000);
+  const booked = await tx.query<{ lease_term: number | null; paid_fen: number; provider: string | null }>(
+    `SELECT a.lease_term, a.paid_fen, p.provider FROM appointment a LEFT JOIN payment p ON p.id = a.payment_id WHERE a.id = $1`,
+    [b.id],
+  );
+  const row = booked.rows[0];
+  const term = leaseTermOf(Number(row?.lease_term ?? 0)) ?? leaseTerms[0];
+  // Booked for `days` terms of `term`: the lease runs that many calendar terms.
+  const count = Math.max(1, Math.round(b.leaseDays / term.days));
+  const span = renewalSpan(now, term.code, count);
   const res = await tx.query(
-    `UPDATE service_account SET has_battery = 1, begindate = $2, duedate = $3, updated_at = $2
-      WHERE customer_id = $1 AND isdeposit = 1 AND has_battery = 0`,
-    [b.customerId, now.toISOString(), due.toISOString()],
+    `UPDATE service_account SET has_battery = 1, begindate = $2, duedate = $3, overdue_days = 0, unpaid_latefee_fen = 0, updated_at = $2
+      WHERE customer_id = $1 AND isdeposit = 1 AND has_battery = 0 AND lease_ended = 0`,
+    [b.customerId, now.toISOString(), span.end.toISOString()],
   );
   if (res.rowCount === 0) throw new Refusal('该用户未缴押金或已有电池，不能安装');
+  const paymode = row?.provider === 'alipay' ? 0 : row?.provider === 'wechat' ? 1 : 2;
+  const paid = Number(row?.paid_fen ?? 0);
+  await insertTerm(tx, {
+    customerId: b.customerId,
+    source: 'install',
+    leaseterm: term.code,
+    begin: span.begin,
+    end: span.end,
+    rentFen: paid,
+    amountFen: paid,
+    paymode,
+    paymentId: null,
+    addtime: now,
+  });
   await rewardActivity(tx, b, 'pinstall');
 }
 
@@ -200,6 +228,7 @@ export async function confirmDamaged(db: Db, outletId: number, id: number, lossi
         WHERE customer_id = $1`,
       [moved.customer_id, now.toISOString()],
     );
+    await tx.query('UPDATE lease_term SET state = 1 WHERE customer_id = $1 AND state = 0', [moved.customer_id]);
   });
 }
 

@@ -5,6 +5,9 @@
 import { randomInt } from 'node:crypto';
 import type { Queryable, Tx } from '@server/db/types';
 import type { InstallRequest } from '../booking/install';
+import type { SwapRequest } from '../booking/swap';
+import type { RenewRequest } from '../lease/renewal';
+import type { ReturnRequest } from '../lease/batteryReturn';
 import type { TopUpTiers } from '@contract/records/money';
 import { PayMode, type OrderReply, type PaymentState, type SandboxOrder } from '@contract/records/payment';
 import { Refusal } from '@server/domain/refusal';
@@ -21,9 +24,9 @@ export type Provider = 'alipay' | 'wechat';
 export interface PurposeDetails {
   deposit: { modelId: number };
   install: InstallRequest;
-  swap: never;
-  renewal: never;
-  return: never;
+  swap: SwapRequest;
+  renewal: RenewRequest;
+  return: ReturnRequest;
   rescue: { rescueId: number; paymode: number };
   /** The coins bought and the campaign tiers in force when the order was made. */
   topup: { coins: number; tiers: TopUpTiers | null };

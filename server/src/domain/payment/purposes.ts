@@ -9,6 +9,9 @@ import type { Tx } from '@server/db/types';
 import { settleDeposit, depositRefundTitle } from '../booking/deposit';
 import { settleInstall, bookingFailedRefundTitle } from '../booking/install';
 import { RESCUE_REFUND_TITLE, settleRescue } from '../rescue/orders';
+import { settleSwap, swapRefundTitle } from '../booking/swap';
+import { renewRefundTitle, settleRenewal } from '../lease/renewal';
+import { returnPenaltyRefundTitle, settleReturn } from '../lease/batteryReturn';
 import { Refusal } from '@server/domain/refusal';
 import { settleTopUp, topUpRefundTitle } from './topUp';
 import { WalletKind } from './recordKinds';
@@ -52,9 +55,21 @@ export const paymentPurposes: { [P in PaymentPurpose]: PurposeDef<P> } = {
     settle: settleInstall,
     refund: toWallet(bookingFailedRefundTitle, WalletKind.rentRefund),
   },
-  swap: notBuilt('swap', 'the pending swap booking'),
-  renewal: notBuilt('renewal', 'the lease extended by the term, late fees paid'),
-  return: notBuilt('return', 'the pending return booking'),
+  swap: {
+    creates: 'the pending swap booking, with a full battery held at the outlet',
+    settle: settleSwap,
+    refund: toWallet(swapRefundTitle, WalletKind.swapCancelled),
+  },
+  renewal: {
+    creates: 'the lease extended by the term, the late fee paid back into the deposit, the activity\'s coins',
+    settle: settleRenewal,
+    refund: toWallet(renewRefundTitle, WalletKind.rentRefund),
+  },
+  return: {
+    creates: 'the pending return booking, its penalty paid',
+    settle: settleReturn,
+    refund: toWallet(returnPenaltyRefundTitle, WalletKind.rentRefund),
+  },
   rescue: {
     creates: 'the rescue order marked paid',
     settle: settleRescue,

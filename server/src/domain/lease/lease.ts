@@ -1,0 +1,185 @@
+// A rider's lease as stored: the service account's due date and late fees, and the terms in
+// lease_term. The clock (leaseClock.ts) is applied here, inside the transaction that reads
+// the lease with its row locked, so that two requests (or two instances) never take a day
+// twice and a day missed while the service was down is taken at the next read.
+import type { Db, Queryable, Tx } from '@server/db/types';
+import { Refusal } from '@server/domain/refusal';
+import { leaseClockStep, overdueDays, type StoredTerm } from './leaseClock';
+import { changeDeposit } from '../payment/ledger';
+
+/** The daily late fee when the network sets none: 12 yuan. */
+export const defaultLateFeeFen = 1200;
+export const lateFeeKey = 'latefee_fen';
+
+export const leaseEndedMessage = '由于逾期时间过长，您的押金已不足抵扣滞纳金，所有可用服务已停止，请重新缴纳押金开通服务';
+export const overdueMessage = '您的租期已逾期，请先续租后再使用';
+export const lateFeeTitle = '逾期滞纳金抵扣';
+
+export async function lateFeePerDayFen(db: Queryable): Promise<number> {
+  const res = await db.query<{ value: unknown }>('SELECT value FROM sys_set WHERE key = $1', [lateFeeKey]);
+  const n = Number(res.rows[0]?.value);
+  return Number.isInteger(n) && n > 0 ? n : defaultLateFeeFen;
+}
+
+export interface LeaseRow {
+  customerId: number;
+  modelId: number | null;
+  isdeposit: number;
+  hasBattery: number;
+  depositFen: number;
+  begindate: Date | null;
+  duedate: Date | null;
+  reTime: number;
+  overdueDays: number;
+  unpaidLateFeeFen: number;
+  ended: boolean;
+  isabnormal: number;
+}
+
+const leaseSelect = `
+  SELECT sa.customer_id, sa.model_id, sa.isdeposit, sa.has_battery, sa.deposit_fen, sa.begindate, sa.duedate, sa.re_time,
+         sa.overdue_days, sa.unpaid_latefee_fen, sa.lease_ended, c.isabnormal
+    FROM service_account sa JOIN customer c ON c.id = sa.customer_id
+   WHERE sa.customer_id = $1`;
+
+function toLease(r: Record<string, unknown>): LeaseRow {
+  return {
+    customerId: Number(r.customer_id),
+    modelId: r.model_id == null ? null : Number(r.model_id),
+    isdeposit: Number(r.isdeposit),
+    hasBattery: Number(r.has_battery),
+    depositFen: Number(r.deposit_fen),
+    begindate: (r.begindate as Date | null) ?? null,
+    duedate: (r.duedate as Date | null) ?? null,
+    reTime: Number(r.re_time),
+    overdueDays: Number(r.overdue_days),
+    unpaidLateFeeFen: Number(r.unpaid_latefee_fen),
+    ended: Number(r.lease_ended) === 1,
+    isabnormal: Number(r.isabnormal),
+  };
+}
+
+/** The lease holds a battery whose term the clock runs on. */
+function clockRuns(l: LeaseRow): boolean {
+  return l.isdeposit === 1 && l.hasBattery === 1 && !l.ended && l.duedate !== null;
+}
+
+/**
+ * Reads the rider's lease with its row locked and applies the clock: each overdue day not
+ * yet taken takes the daily fee from the deposit with its record; a deposit that cannot
+ * cover a day ends the rental as a purchase. Answers the lease after it; null without one.
+ */
+export async function lockLease(tx: Tx, customerId: number, now: Date): Promise<LeaseRow | null> {
+  const res = await tx.query(`${leaseSelect} FOR UPDATE OF sa`, [customerId]);
+  if (res.rowCount === 0) return null;
+  const lease = toLease(res.rows[0]);
+  if (!clockRuns(lease)) return lease;
+  const fee = await lateFeePerDayFen(tx);
+  const step = leaseClockStep(
+    { duedate: lease.duedate, chargedDays: lease.overdueDays, depositFen: lease.depositFen, feePerDayFen: fee, ended: lease.ended },
+    now,
+  );
+  if (step.deductions.length === 0 && !step.ends) return lease;
+  let taken = 0;
+  for (const amount of step.deductions) {
+    await changeDeposit(tx, customerId, 'late_fee', amount, lateFeeTitle, { kind: 'lease', id: null });
+    taken += amount;
+  }
+  await tx.query(
+    `UPDATE service_account SET overdue_days = $2, unpaid_latefee_fen = unpaid_latefee_fen + $3, lease_ended = $4, updated_at = $5
+      WHERE customer_id = $1`,
+    [customerId, step.chargedDays, taken, step.ends ? 1 : 0, now.toISOString()],
+  );
+  if (step.ends) await tx.query('UPDATE lease_term SET state = 1 WHERE customer_id = $1 AND state = 0', [customerId]);
+  return {
+    ...lease,
+    depositFen: lease.depositFen - taken,
+    overdueDays: step.chargedDays,
+    unpaidLateFeeFen: lease.unpaidLateFeeFen + taken,
+    ended: step.ends,
+  };
+}
+
+/**
+ * Applies the clock in a transaction of its own, for readers. Most reads find no day to
+ * take: a plain look first keeps them from opening a write transaction.
+ */
+export async function settleLeaseNow(db: Db, customerId: number, now: Date): Promise<void> {
+  const res = await db.query(leaseSelect, [customerId]);
+  if (res.rowCount === 0) return;
+  const lease = toLease(res.rows[0]);
+  if (!clockRuns(lease) || overdueDays(lease.duedate, now) <= lease.overdueDays) return;
+  await db.transaction((tx) => lockLease(tx, customerId, now));
+}
+
+/** The lease right now for a reader: the clock applied first. */
+export async function readLease(db: Db, customerId: number, now: Date): Promise<LeaseRow | null> {
+  await settleLeaseNow(db, customerId, now);
+  const res = await db.query(leaseSelect, [customerId]);
+  return res.rowCount === 0 ? null : toLease(res.rows[0]);
+}
+
+export function isOverdue(l: LeaseRow, now: Date): boolean {
+  return l.hasBattery === 1 && l.duedate !== null && l.duedate.getTime() <= now.getTime();
+}
+
+/** Refuses what only a rider holding a battery in good standing may do. */
+export function requireBatteryInGoodStanding(l: LeaseRow | null, now: Date, overdueText = overdueMessage): LeaseRow {
+  if (!l || l.isdeposit !== 1) throw new Refusal('请先缴纳电池押金，开通服务');
+  if (l.ended) throw new Refusal(leaseEndedMessage);
+  if (l.isabnormal === 1) throw new Refusal('您的电池已确认损坏，暂不能预约');
+  if (l.hasBattery !== 1) throw new Refusal('您还没有安装电池');
+  if (isOverdue(l, now)) throw new Refusal(overdueText);
+  return l;
+}
+
+export interface LeaseTermRow extends StoredTerm {
+  id: number;
+  leaseterm: number;
+  paymode: number;
+  amountFen: number;
+  source: string;
+  addtime: Date;
+}
+
+/** The rider's terms in force or queued, earliest first. */
+export async function openTerms(db: Queryable, customerId: number): Promise<LeaseTermRow[]> {
+  const res = await db.query<Record<string, unknown>>(
+    `SELECT id, leaseterm, begintime, endtime, rent_fen, amount_fen, paymode, source, addtime
+       FROM lease_term WHERE customer_id = $1 AND state = 0 ORDER BY begintime, id`,
+    [customerId],
+  );
+  return res.rows.map((r) => ({
+    id: Number(r.id),
+    leaseterm: Number(r.leaseterm),
+    begin: r.begintime as Date,
+    end: r.endtime as Date,
+    rentFen: Number(r.rent_fen),
+    amountFen: Number(r.amount_fen),
+    paymode: Number(r.paymode),
+    source: String(r.source),
+    addtime: r.addtime as Date,
+  }));
+}
+
+export interface NewTerm {
+  customerId: number;
+  source: 'install' | 'renew';
+  leaseterm: number;
+  begin: Date;
+  end: Date;
+  rentFen: number;
+  amountFen: number;
+  paymode: number;
+  paymentId: number | null;
+  addtime: Date;
+}
+
+export async function insertTerm(tx: Tx, t: NewTerm): Promise<number> {
+  const res = await tx.query<{ id: number }>(
+    `INSERT INTO lease_term (customer_id, source, leaseterm, begintime, endtime, rent_fen, amount_fen, paymode, payment_id, addtime)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10) RETURNING id`,
+    [t.customerId, t.source, t.leaseterm, t.begin.toISOString(), t.end.toISOString(), t.rentFen, t.amountFen, t.paymode, t.paymentId, t.addtime.toISOString()],
+  );
+  return Number(res.rows[0].id);
+}
