@@ -15,7 +15,8 @@ export default defineConfig({
     environment: 'node',
     // Vant's modules import their stylesheets: let Vite handle them rather than Node.
     server: { deps: { inline: ['vant'] } },
-    testTimeout: 20000,
+    // Generous: the first test of a file migrates its database while every core is busy.
+    testTimeout: 60000,
     hookTimeout: 30000,
   },
 });

@@ -49,6 +49,9 @@ export async function runJourney(
   await current.run(r, async () => {
     try {
       await fn();
+      // The service's content security policy must let the built app do all it does.
+      const blocked = r.browserErrors.filter((m) => /Content Security Policy/i.test(m));
+      if (blocked.length > 0) throw new Error(`the content security policy blocked the app:\n${blocked.join('\n')}`);
     } catch (e) {
       error = e;
       for (const [i, page] of r.pages.entries()) {
@@ -121,7 +124,10 @@ export async function startService(options: { env?: Record<string, string> } = {
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
     DATABASE_URL: '',
+    // As npm start runs it: the sandbox switches on.
     SMS_SENDER: 'dev',
+    PAYMENT_PROVIDER: 'sandbox',
+    DEMO_DATA: '1',
     DEMO_PASSWORD: demoRider.password,
     ...options.env,
   };

@@ -38,7 +38,7 @@ export function findChromium() {
   return null;
 }
 
-function isDebian() {
+export function isDebian() {
   try {
     const osRelease = readFileSync('/etc/os-release', 'utf8');
     return /^(ID|ID_LIKE)=.*\bdebian\b/m.test(osRelease) && existsSync('/usr/bin/apt-get');
@@ -47,10 +47,10 @@ function isDebian() {
   }
 }
 
-const isRoot = () => process.getuid?.() === 0;
+export const isRoot = () => process.getuid?.() === 0;
 
-function aptInstall(packages) {
-  console.log(`[chromium] installing ${packages.join(' ')} with apt-get ...`);
+export function aptInstall(packages, what = 'chromium') {
+  console.log(`[${what}] installing ${packages.join(' ')} with apt-get ...`);
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   const update = spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
   if (update.status !== 0) throw new Error('apt-get update failed; see the output above.');

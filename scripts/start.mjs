@@ -14,6 +14,15 @@ ensureDeps();
 
 // A local run may generate its settings file; a deployment says BORVEL_DEPLOYMENT=production.
 process.env.BORVEL_DEPLOYMENT ??= 'local';
+if (process.env.BORVEL_DEPLOYMENT === 'local') {
+  // A local run is for trying the system: the sandbox provider, the SMS outbox and the demo data.
+  process.env.PAYMENT_PROVIDER ||= 'sandbox';
+  process.env.SMS_SENDER ||= 'dev';
+  process.env.DEMO_DATA ||= '1';
+  console.log(
+    `[start] local run: payments by the ${process.env.PAYMENT_PROVIDER} provider, SMS_SENDER=${process.env.SMS_SENDER}, demo data ${process.env.DEMO_DATA === '1' ? 'on' : 'off'} (BORVEL_DEPLOYMENT=production for a deployment).`,
+  );
+}
 
 const vite = binScript('vite');
 console.log('[start] building the app ...');

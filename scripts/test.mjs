@@ -1,14 +1,19 @@
 // npm test: install what is missing, then type check, lint, unit and integration tests, and
-// the end-to-end journeys in Chromium. Stops at the first failing step.
+// the service tests a second time on PostgreSQL, and the end-to-end journeys in Chromium.
+// Stops at the first failing step.
 // `npm test -- lint unit` runs only the steps named.
 import { ensureDeps } from './ensureDeps.mjs';
 import { ensureChromium } from './chromium.mjs';
 import { binScript, runNode, tsNode } from './proc.mjs';
+import { startTestDatabase } from './testPostgres.mjs';
 
 const steps = [
   { name: 'typecheck', label: 'type check (vue-tsc)', args: () => [binScript('vue-tsc'), '--noEmit', '-p', 'tsconfig.json'] },
   { name: 'lint', label: 'lint (eslint)', args: () => [binScript('eslint'), '.'] },
   { name: 'unit', label: 'unit and integration tests (vitest)', args: () => [binScript('vitest'), 'run'] },
+  // The server's suites again on a real PostgreSQL (TEST_DATABASE_URL/DATABASE_URL, or a
+  // private server started here), in a database of their own that is dropped afterwards.
+  { name: 'postgres', label: 'service tests on PostgreSQL (vitest)', args: () => [binScript('vitest'), 'run', 'server'], postgres: true },
   { name: 'e2e', label: 'end-to-end journeys (Chromium)', args: () => tsNode('e2e/run.ts'), chromium: true },
 ];
 
@@ -37,11 +42,33 @@ if (chosen.some((s) => s.chromium)) {
   }
 }
 
+// Every step but the PostgreSQL one runs on the embedded database, whatever the shell has set.
+const embeddedEnv = { ...env };
+delete embeddedEnv.TEST_DATABASE_URL;
+delete embeddedEnv.DATABASE_URL;
+
+async function runPostgresStep(step) {
+  let database;
+  try {
+    database = await startTestDatabase(env);
+  } catch (e) {
+    console.error(`\nnpm test: no PostgreSQL for the service tests: ${e.message}`);
+    return 1;
+  }
+  console.log(`[test] PostgreSQL: a database of the tests' own on ${database.server === 'private' ? 'a private server' : `the server of ${database.server}`}`);
+  try {
+    const stepEnv = { ...embeddedEnv, TEST_DATABASE_URL: database.url };
+    return runNode(step.args(), { env: stepEnv });
+  } finally {
+    await database.stop();
+  }
+}
+
 const started = Date.now();
 for (const step of chosen) {
   console.log(`\n[test] ${step.label} ...`);
   const t0 = Date.now();
-  const code = runNode(step.args(), { env });
+  const code = step.postgres ? await runPostgresStep(step) : runNode(step.args(), { env: embeddedEnv });
   const secs = ((Date.now() - t0) / 1000).toFixed(1);
   if (code !== 0) {
     console.error(`\nnpm test: FAILED at ${step.label} (exit code ${code}, ${secs} s). Later steps were not run.`);

@@ -14,5 +14,10 @@ web.start();
 
 createApp(App).provide(WEB_HOST, web).mount('#app');
 
+// A built app keeps its files for opening without the network (public/sw.js).
+if (!import.meta.env.DEV && 'serviceWorker' in navigator) {
+  void navigator.serviceWorker.register('/sw.js').catch(() => undefined);
+}
+
 // Development servers and `vite build --mode development` only; a production build carries no hook.
 if (import.meta.env.DEV || import.meta.env.MODE === 'development') void import('./host/web/devHook').then((m) => m.installDevHook(web));

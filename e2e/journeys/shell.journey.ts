@@ -137,11 +137,12 @@ export default async function shellJourney(): Promise<void> {
   check((await shownFrames(page)).join() === 'my', 'a sideways swipe should not change the tab');
   check((await activeTab(page)).join() === '我的', 'a sideways swipe should not change the active tab');
 
-  // The activities tab is still to come: its header over a notice, not an empty frame.
+  // The activities tab: its own header over the cards of the published activities.
   await showTab(page, 'active');
   await page.locator(frame('active')).getByText('Borvel活动', { exact: true }).waitFor();
-  await page.locator(frame('active')).getByText(SCREEN_TO_COME_TEXT, { exact: true }).waitFor();
-  await shot(page, '06-active-to-come');
+  await page.locator(frame('active')).locator('[data-activity]').first().waitFor();
+  check((await page.locator(frame('active')).getByText(SCREEN_TO_COME_TEXT).count()) === 0, 'the activities tab is built, not to come');
+  await shot(page, '06-active');
 }
 
 async function swipe(page: Page, fromX: number, y: number, toX: number): Promise<void> {

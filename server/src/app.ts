@@ -15,6 +15,8 @@ import type { EndpointDef, Services } from './http/endpoint';
 import { failureEnvelope, registerBatteryRoutes, sendEnvelope } from './http/battery';
 import { extraRoutes as defaultExtraRoutes, type ExtraRoutes } from './http/extraRoutes';
 import { MESSAGES, UPLOAD_LIMITS } from './http/faults';
+import { registerSecurityHeaders } from './http/securityHeaders';
+import { registerRateLimits } from './http/rateLimit';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -61,6 +63,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const { config, db } = options;
   const app = Fastify({
     logger: loggerOptions(options.logger),
+    // Behind a reverse proxy the caller's address (rate limits, logs) comes from its header.
+    ...(config.trustProxy ? { trustProxy: config.trustProxy } : {}),
     bodyLimit: 1024 * 1024,
     // A URL Fastify cannot route (bad escapes, ...) still gets the envelope.
     frameworkErrors: (err, req, reply) => {
@@ -95,6 +99,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   };
   app.decorate('services', services);
 
+  await registerSecurityHeaders(app, config);
+  await registerRateLimits(app, services);
   await app.register(formbody);
   await app.register(multipart, { limits: UPLOAD_LIMITS, throwFileSizeLimit: true });
 

@@ -1,6 +1,7 @@
 // Everything the service reads from its surroundings, read once at start.
 import { join } from 'node:path';
 import { loadLocalSettings, projectRoot } from '../../scripts/localSettings';
+import type { Limits } from './domain/limits';
 
 export interface ServerConfig {
   host: string;
@@ -18,8 +19,19 @@ export interface ServerConfig {
   serviceTel: string;
   /** Address the service is reached at from outside, when it differs from host:port. */
   publicUrl?: string;
+  /** The map tiles' address template and the service address the app was built with (for the content security policy). */
+  mapTileUrl?: string;
+  serviceUrl?: string;
+  /** Addresses (comma-separated, CIDR allowed) of the reverse proxies whose X-Forwarded-For is believed. */
+  trustProxy?: string;
+  /** Rate limits that differ from the defaults of domain/limits.ts. */
+  limits?: Partial<Limits>;
   /** 'dev' writes SMS codes to the log and the desk outbox; 'none' sends nothing. */
   smsSender: 'dev' | 'none';
+  /** 'sandbox': the sandbox provider, whose cashier settles an order without payment; 'none': no payments. */
+  paymentProvider: 'sandbox' | 'none';
+  /** Whether the demo network and rider are loaded at start. */
+  demoData: boolean;
   /** Built app and sign-up site, served when present. */
   appDir: string;
   signupDir: string;
@@ -30,6 +42,60 @@ function port(text: string | undefined): number {
   const n = Number(text);
   if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`PORT must be a port number, got "${text}"`);
   return n;
+}
+
+function count(env: NodeJS.ProcessEnv, name: string): number | undefined {
+  const text = env[name];
+  if (text === undefined || text === '') return undefined;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number above 0, got "${text}"`);
+  return n;
+}
+
+function limitsFrom(env: NodeJS.ProcessEnv): Partial<Limits> {
+  const out: Partial<Limits> = {};
+  const set = (key: keyof Limits, name: string) => {
+    const n = count(env, name);
+    if (n !== undefined) out[key] = n;
+  };
+  set('smsPerAddressPerHour', 'SMS_PER_ADDRESS_PER_HOUR');
+  set('smsPerNumberPerDay', 'SMS_PER_NUMBER_PER_DAY');
+  set('accountChecksPerAddress', 'ACCOUNT_CHECKS_PER_ADDRESS');
+  return out;
+}
+
+function choice<T extends string>(env: NodeJS.ProcessEnv, name: string, allowed: readonly T[], fallback: T): T {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  if (!(allowed as readonly string[]).includes(text)) throw new Error(`${name} must be one of ${allowed.join(', ')}, got "${text}"`);
+  return text as T;
+}
+
+/**
+ * The sandbox payment provider, the SMS outbox and the demo data are for trying the system:
+ * on by default only in a local run (BORVEL_DEPLOYMENT=local, as npm start and npm test set),
+ * off elsewhere unless PAYMENT_PROVIDER, SMS_SENDER or DEMO_DATA turn them on.
+ */
+export function trialSwitches(env: NodeJS.ProcessEnv): Pick<ServerConfig, 'smsSender' | 'paymentProvider' | 'demoData'> {
+  const local = env.BORVEL_DEPLOYMENT === 'local';
+  return {
+    smsSender: choice(env, 'SMS_SENDER', ['dev', 'none'] as const, local ? 'dev' : 'none'),
+    paymentProvider: choice(env, 'PAYMENT_PROVIDER', ['sandbox', 'none'] as const, local ? 'sandbox' : 'none'),
+    demoData: choice(env, 'DEMO_DATA', ['1', '0'] as const, local ? '1' : '0') === '1',
+  };
+}
+
+/** Why the service must not start with these settings, or null. */
+export function startRefusal(config: Pick<ServerConfig, 'smsSender' | 'paymentProvider'>): string | null {
+  const missing: string[] = [];
+  if (config.paymentProvider === 'none') missing.push('a payment provider (PAYMENT_PROVIDER)');
+  if (config.smsSender === 'none') missing.push('an SMS gateway (SMS_SENDER)');
+  if (missing.length === 0) return null;
+  return (
+    `Not configured: ${missing.join(' and ')}. This service has no real provider yet, only the sandbox ones ` +
+    '(PAYMENT_PROVIDER=sandbox, whose cashier settles an order without payment, and SMS_SENDER=dev, which writes the codes to the log). ' +
+    'Set them only for a trial deployment; npm start sets them for a local run.'
+  );
 }
 
 function checkSixteenBytes(value: string, what: string): void {
@@ -51,7 +117,11 @@ export function loadServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
     paymentSecret: s.paymentSecret,
     serviceTel: s.serviceTel,
     publicUrl: env.PUBLIC_URL || undefined,
-    smsSender: env.SMS_SENDER === 'none' ? 'none' : 'dev',
+    mapTileUrl: s.mapTileUrl || undefined,
+    limits: limitsFrom(env),
+    trustProxy: env.TRUST_PROXY || undefined,
+    serviceUrl: s.serviceIP || undefined,
+    ...trialSwitches(env),
     appDir: env.APP_DIR || join(projectRoot, 'dist', 'app'),
     signupDir: env.SIGNUP_DIR || join(projectRoot, 'dist', 'signup'),
   };

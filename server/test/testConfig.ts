@@ -17,6 +17,8 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     paymentSecret: 'cd'.repeat(32),
     serviceTel: '400-800-1234',
     smsSender: 'dev',
+    paymentProvider: 'sandbox',
+    demoData: false,
     appDir: join(projectRoot, 'dist', 'no-app-in-tests'),
     signupDir: join(projectRoot, 'dist', 'no-signup-in-tests'),
     ...overrides,

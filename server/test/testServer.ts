@@ -4,6 +4,10 @@
 // file the embedded database is created once (about 2 s) and emptied for each call (a few
 // ms), so servers built earlier in the same file see that reset; pass { fresh: true } for
 // a private copy instead.
+//
+// With TEST_DATABASE_URL set (npm test's PostgreSQL run) the same happens on that server:
+// each test file migrates a schema of its own there, and a private copy is another schema.
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { EndpointPath } from '@contract/endpoints';
 import type { ResultEnvelope } from '@contract/envelope';
@@ -11,6 +15,7 @@ import { buildServer } from '../src/app';
 import type { ServerConfig } from '../src/config';
 import { testConfig } from './testConfig';
 import { clonePglite, openPglite } from '../src/db/pglite';
+import { openPostgres } from '../src/db/postgres';
 import type { Db } from '../src/db/types';
 import { loadDemoData, type DemoLoader } from '../src/demo';
 import { hashPassword } from '../src/domain/passwords';
@@ -62,6 +67,8 @@ export interface BuildTestServerOptions {
   demo?: boolean | DemoLoader[];
   /** A private database instead of the file's shared one. */
   fresh?: boolean;
+  /** Another service instance on this database (see sameDatabase): not reset, and closed with the server. */
+  db?: Db;
   start?: Date | string | number;
   logger?: boolean;
   /** Check on close that the books balance (default true); off for a test that breaks them on purpose. */
@@ -88,16 +95,64 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+const pgUrl = process.env.TEST_DATABASE_URL || undefined;
+/** The database this run's service tests use. */
+export const testDriver: 'PGlite' | 'PostgreSQL' = pgUrl ? 'PostgreSQL' : 'PGlite';
+
+/**
+ * A connection string for a new, empty schema of this test file on TEST_DATABASE_URL's
+ * server; every connection of a pool opened with it works in that schema, in UTC.
+ */
+export async function newTestSchemaUrl(): Promise<string> {
+  if (!pgUrl) throw new Error('TEST_DATABASE_URL is not set');
+  const schema = `t_${process.pid}_${randomBytes(4).toString('hex')}`;
+  const admin = await openPostgres(pgUrl);
+  try {
+    await admin.exec(`CREATE SCHEMA ${schema}`);
+  } finally {
+    await admin.close();
+  }
+  const url = new URL(pgUrl);
+  url.searchParams.set('options', `-c search_path=${schema} -c TimeZone=UTC`);
+  return url.toString();
+}
+
+const schemaUrls = new WeakMap<Db, string>();
+
+/** A freshly migrated database of this run's driver, owned by the caller. */
+export async function openTestDb(): Promise<Db> {
+  let db: Db;
+  if (pgUrl) {
+    const url = await newTestSchemaUrl();
+    db = await openPostgres(url);
+    schemaUrls.set(db, url);
+  } else db = await openPglite();
+  await migrate(db);
+  return db;
+}
+
+/**
+ * The same database through a connection of its own, as a second service process has it:
+ * a separate pool on PostgreSQL; on the embedded database, which one process holds, the
+ * same handle (closing it leaves the original open).
+ */
+export async function sameDatabase(db: Db): Promise<Db> {
+  const url = schemaUrls.get(db);
+  if (url) return openPostgres(url);
+  return { query: (sql, params) => db.query(sql, params), transaction: (fn) => db.transaction(fn), exec: (sql) => db.exec(sql), close: async () => {} };
+}
+
 let template: Promise<Db> | undefined;
 let shared: Db | undefined;
 
 function migratedTemplate(): Promise<Db> {
-  template ??= (async () => {
-    const db = await openPglite();
-    await migrate(db);
-    return db;
-  })();
+  template ??= openTestDb();
   return template;
+}
+
+/** A migrated copy: the template cloned on the embedded database, a new schema on PostgreSQL. */
+async function privateCopy(): Promise<Db> {
+  return pgUrl ? openTestDb() : clonePglite(await migratedTemplate());
 }
 
 async function tablesWithRows(db: Db): Promise<boolean> {
@@ -111,7 +166,7 @@ async function tablesWithRows(db: Db): Promise<boolean> {
 
 async function userTables(db: Db): Promise<string[]> {
   const r = await db.query<{ tablename: string }>(
-    "SELECT tablename FROM pg_tables WHERE schemaname = 'public' AND tablename <> 'schema_migration'",
+    "SELECT tablename FROM pg_tables WHERE schemaname = current_schema() AND tablename <> 'schema_migration'",
   );
   return r.rows.map((row) => row.tablename);
 }
@@ -123,11 +178,12 @@ async function resetShared(): Promise<{ db: Db; owned: boolean }> {
   const base = await migratedTemplate();
   // Migrations that seed rows cannot be undone by emptying tables: copy the template then.
   migrationsSeedRows ??= tablesWithRows(base);
-  if (await migrationsSeedRows) return { db: await clonePglite(base), owned: true };
-  shared ??= await clonePglite(base);
+  if (await migrationsSeedRows) return { db: await privateCopy(), owned: true };
+  // On PostgreSQL the file's template schema itself is the one emptied each time.
+  shared ??= pgUrl ? base : await clonePglite(base);
   const tables = await userTables(shared);
   if (tables.length > 0) await shared.exec(`TRUNCATE ${tables.map((t) => `"${t}"`).join(', ')} RESTART IDENTITY CASCADE`);
-  const seqs = await shared.query<{ sequencename: string }>("SELECT sequencename FROM pg_sequences WHERE schemaname = 'public'");
+  const seqs = await shared.query<{ sequencename: string }>('SELECT sequencename FROM pg_sequences WHERE schemaname = current_schema()');
   for (const s of seqs.rows) await shared.exec(`ALTER SEQUENCE "${s.sequencename}" RESTART`);
   return { db: shared, owned: false };
 }
@@ -150,7 +206,7 @@ const hashes = new Map<string, Promise<string>>();
 let customerCount = 0;
 
 export async function buildTestServer(opts: BuildTestServerOptions = {}): Promise<TestServer> {
-  const { db, owned } = opts.fresh ? { db: await clonePglite(await migratedTemplate()), owned: true } : await resetShared();
+  const { db, owned } = opts.db ? { db: opts.db, owned: true } : opts.fresh ? { db: await privateCopy(), owned: true } : await resetShared();
   const config = testConfig(opts.config);
   const clock = createClock(opts.start);
   const app = await buildServer({

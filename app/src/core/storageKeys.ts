@@ -10,6 +10,8 @@ export const StorageKey = {
   encryptIv: 'Encryptvi',
   rememberCheck: 'remembercheck',
   appUsername: 'appusername',
+  /** The last pending booking pass read from the service, shown when the network is gone. */
+  lastPass: 'borvel_lastPass',
 } as const;
 
 export const PrefKey = {

@@ -15,6 +15,9 @@ import { createFakeAlipay } from './alipay';
 import { createFakeWxPay } from './wxpay';
 import { createFakeQr } from './qr';
 import { createFakeMultiSelector } from './multiSelector';
+import { createFakeImageSlider } from './imageSlider';
+import { createFakeAreaPicker } from './areaPicker';
+import { createFakeRichText } from './richText';
 
 export const fakeModules = {
   http: createFakeHttp,
@@ -30,6 +33,9 @@ export const fakeModules = {
   wxpay: createFakeWxPay,
   qr: createFakeQr,
   multiSelector: createFakeMultiSelector,
+  imageSlider: createFakeImageSlider,
+  areaPicker: createFakeAreaPicker,
+  richText: createFakeRichText,
 } satisfies { [K in keyof Modules]: (env: FakeEnv) => Modules[K] };
 
 /** The fakes as the test sees them, with their test controls. */

@@ -9,6 +9,7 @@ import { bookingDemo } from './booking';
 import { rescueDemo } from './rescue';
 import { leaseDemo } from './lease';
 import { moneyDemo } from './money';
+import { mallDemo } from './mall';
 
 export interface DemoLoader {
   name: string;
@@ -22,6 +23,7 @@ export const demoLoaders: DemoLoader[] = [
   rescueDemo,
   leaseDemo,
   moneyDemo,
+  mallDemo,
 ];
 
 export interface DemoResult {

@@ -105,6 +105,9 @@ describe('network operators', () => {
     expect(page.status).toBe(200);
     expect(page.body).toContain('id="operator-section"');
     expect(page.body).toContain('<a href="/desk/withdrawals">提现审核</a>');
+    expect(page.body).toContain('id="operator-links"');
+    expect(page.body).toContain('href="/desk/mall/orders"');
+    expect(page.body).toContain('href="/desk/content"');
     expect(page.body).toContain('网络运营 · operator1');
   });
 

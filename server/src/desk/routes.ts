@@ -132,8 +132,14 @@ export async function deskRoutes(app: FastifyInstance, services: Services): Prom
 
   app.post('/desk/login', async (req, reply) => {
     if (!sameOrigin(req)) return sendPage(reply, loginPage('请求来源无效'), 403);
-    const form = await readDeskForm(req);
-    if (!form) return sendPage(reply, loginPage('账号或密码错误'), 400);
+    let form: FormData;
+    try {
+      form = await readForm(req, { acceptFiles: false });
+    } catch (err) {
+      // A login field no text can hold is told as such (NUL, endless), not as a wrong password.
+      if (err instanceof Refusal) return sendPage(reply, loginPage(err.message), 400);
+      throw err;
+    }
     const login = (form.fields.login ?? '').trim();
     const password = form.fields.password ?? '';
     const account = 'desk:' + login;

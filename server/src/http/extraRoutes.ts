@@ -11,6 +11,8 @@ import { sandboxPayRoutes } from '../sandbox/routes';
 import { deskRoutes } from '../desk/routes';
 import { deskRescueRoutes } from '../desk/rescue';
 import { withdrawalReviewRoutes } from '../desk/withdrawalReview';
+import { goodsMediaRoutes } from '../demo/goodsArt';
+import { mallDeskRoutes } from '../desk/mall';
 import { signupSiteRoutes } from './signupSite';
 
 export type ExtraRoutes = (app: FastifyInstance, services: Services) => void | Promise<void>;
@@ -20,9 +22,12 @@ export const extraRoutes: ExtraRoutes[] = [
   uploadRoutes,
   referralQrRoutes,
   mapMediaRoutes,
-  sandboxPayRoutes,
+  // Only where the sandbox is switched on: its cashier settles an order without payment.
+  (app, services) => (services.config.paymentProvider === 'sandbox' ? sandboxPayRoutes(app, services) : undefined),
   deskRoutes,
   deskRescueRoutes,
   withdrawalReviewRoutes,
+  mallDeskRoutes,
+  goodsMediaRoutes,
   signupSiteRoutes,
 ];

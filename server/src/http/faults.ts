@@ -12,7 +12,22 @@ export const MESSAGES = {
   badParameter: '参数格式不正确',
   unexpectedFile: '此接口不接受上传文件',
   internal: '服务器繁忙，请稍后重试',
+  badText: '参数含有无效字符',
+  tooLong: '参数内容过长',
 } as const;
+
+/** No field of any request is longer than this; the longest real one is an address line. */
+export const MAX_FIELD_CHARS = 4096;
+
+/**
+ * Why a field's text cannot be taken, or null. PostgreSQL stores no NUL character, so one
+ * would fail deep inside as a database error instead of a clear refusal.
+ */
+export function textFault(text: string): string | null {
+  if (text.includes('\0')) return MESSAGES.badText;
+  if (text.length > MAX_FIELD_CHARS) return MESSAGES.tooLong;
+  return null;
+}
 
 export const UPLOAD_LIMITS = { fileSize: 5 * 1024 * 1024, files: 5, fields: 40, fieldSize: 64 * 1024, parts: 50 };
 

@@ -3,7 +3,7 @@
 import type { FastifyRequest } from 'fastify';
 import { Refusal } from '../domain/refusal';
 import type { UploadedFile } from '../uploads/storage';
-import { MESSAGES } from './faults';
+import { MESSAGES, textFault } from './faults';
 
 export interface FormData {
   fields: Record<string, string>;
@@ -12,6 +12,12 @@ export interface FormData {
 
 function refuseParam(): never {
   throw new Refusal(MESSAGES.badParameter);
+}
+
+/** A NUL byte or an endless text is refused here, before it can reach the database. */
+function checkText(name: string, value: string): void {
+  const fault = textFault(name) ?? textFault(value);
+  if (fault) throw new Refusal(fault);
 }
 
 /** Texts only: the first of repeated values; numbers and booleans of a JSON body as text. */
@@ -25,6 +31,7 @@ export function textFields(source: unknown): Record<string, string> {
     if (typeof value === 'string') out[key] = value;
     else if (typeof value === 'number' || typeof value === 'boolean') out[key] = String(value);
     else refuseParam();
+    checkText(key, out[key]);
   }
   return out;
 }
@@ -47,6 +54,7 @@ export async function readMultipart(req: FastifyRequest, acceptFiles: boolean): 
     } else {
       if (part.fieldnameTruncated || part.valueTruncated || typeof part.value !== 'string') refuseParam();
       if (part.fieldname === '__proto__') refuseParam();
+      checkText(part.fieldname, part.value);
       if (!(part.fieldname in fields)) fields[part.fieldname] = part.value;
     }
   }

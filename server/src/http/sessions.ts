@@ -38,3 +38,14 @@ export async function endSession(db: Db, token: string, now: Date): Promise<void
 export async function endAllSessions(db: Db, customerId: number, now: Date): Promise<void> {
   await db.query('UPDATE session SET ended_at = $2 WHERE customer_id = $1 AND ended_at IS NULL', [customerId, now]);
 }
+
+/** Ends every session of the rider but the one of `keepToken` (a password change). */
+export async function endOtherSessions(db: Db, customerId: number, keepToken: string, now: Date): Promise<void> {
+  await db.query('UPDATE session SET ended_at = $3 WHERE customer_id = $1 AND token_hash <> $2 AND ended_at IS NULL', [customerId, hashToken(keepToken), now]);
+}
+
+/** When the session of a token began (its login), or null. */
+export async function sessionStartedAt(db: Db, token: string): Promise<Date | null> {
+  const r = await db.query<{ created_at: Date }>('SELECT created_at FROM session WHERE token_hash = $1', [hashToken(token)]);
+  return r.rows[0] ? new Date(r.rows[0].created_at) : null;
+}

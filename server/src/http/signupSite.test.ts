@@ -26,6 +26,14 @@ describe('sign-up site routes', () => {
     expect(success.body).toBe('<p>成功页</p>');
   });
 
+  it('answers the icon browsers ask every site for', async () => {
+    const t = await buildTestServer({ config: { signupDir } });
+    const icon = await t.app.inject({ method: 'GET', url: '/favicon.ico' });
+    expect(icon.statusCode).toBe(200);
+    expect(icon.headers['content-type']).toBe('image/svg+xml');
+    expect(icon.body).toContain('<svg');
+  });
+
   it('takes the site requests without .json and appifycode, with the endpoints own rules', async () => {
     const t = await buildTestServer({ config: { signupDir } });
     const mobile = '13712340001';

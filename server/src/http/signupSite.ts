@@ -5,6 +5,7 @@
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { SIGNUP_REQUESTS } from '@contract/endpoints';
 import type { Services } from './endpoint';
@@ -25,7 +26,13 @@ function siteFields(body: unknown): Record<string, string> {
   return out;
 }
 
+// Browsers ask every site for /favicon.ico; the sign-up pages name no icon of their own.
+const ICON = fileURLToPath(new URL('../../../app/src/assets/app-icon.svg', import.meta.url));
+
 export function signupSiteRoutes(app: FastifyInstance, services: Services): void {
+  app.get('/favicon.ico', async (_req, reply) => {
+    return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(await readFile(ICON));
+  });
   for (const page of SIGNUP_PAGES) {
     app.get(SIGNUP_PREFIX + page, async (_req, reply) => {
       const file = join(services.config.signupDir, page + '.html');

@@ -6,6 +6,7 @@ import { buildTestServer, type TestServer } from '@server-test/testServer';
 import { accountsDemo, DEMO_MOBILE } from '../demo/accounts';
 import { referralQrPng, referralSignupUrl } from '../domain/accounts/referralQr';
 import { encryptField } from '../http/fieldCrypto';
+import { quotaFullMessage } from '../uploads/quota';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'borvel-accounts-'));
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
@@ -44,9 +45,9 @@ async function login(username: string, password: string) {
   return s.post('n/customerLogin/login', { username, password: enc(password) });
 }
 
-/** Every row of every table as text: what a copy of the database would reveal. */
+/** Every row of every table as text: what a copy of the database would reveal (the test schema's tables on PostgreSQL). */
 async function databaseText(): Promise<string> {
-  const tables = await s.db.query<{ tablename: string }>("SELECT tablename FROM pg_tables WHERE schemaname = 'public'");
+  const tables = await s.db.query<{ tablename: string }>("SELECT tablename FROM pg_tables WHERE schemaname = current_schema()");
   let all = '';
   for (const { tablename } of tables.rows) {
     const rows = await s.db.query<{ j: string }>(`SELECT row_to_json(t)::text AS j FROM "${tablename}" t`);
@@ -94,13 +95,16 @@ describe('SMS codes over the API', () => {
     expect((await from('::ffff:10.0.0.2')).statusCode).toBe(403);
     expect((await from('::1')).statusCode).toBe(200);
     expect((await from('127.0.0.1')).statusCode).toBe(200);
-    const proxied = await s.app.inject({
-      method: 'GET',
-      url: '/dev/sms-outbox?mobile=13811112222',
-      remoteAddress: '127.0.0.1',
-      headers: { 'x-forwarded-for': '203.0.113.9' },
-    });
-    expect(proxied.statusCode).toBe(403);
+    // Whatever a proxy on this machine says of its caller, the caller is not this machine.
+    for (const header of ['x-forwarded-for', 'forwarded', 'x-real-ip', 'x-client-ip', 'true-client-ip']) {
+      const proxied = await s.app.inject({
+        method: 'GET',
+        url: '/dev/sms-outbox?mobile=13811112222',
+        remoteAddress: '127.0.0.1',
+        headers: { [header]: header === 'forwarded' ? 'for=127.0.0.1' : '127.0.0.1' },
+      });
+      expect(proxied.statusCode, header).toBe(403);
+    }
   });
 
   it('has no outbox, and sends nothing, without the development sender', async () => {
@@ -301,6 +305,18 @@ describe('password recovery and change', () => {
     expect(await s.post('customer/updatePassword', { oldPassword: enc('New-pass-2'), password: enc('New-pass-3') }, token)).toMatchObject({ code: 1 });
     expect(await login(c.mobile, 'New-pass-3')).toMatchObject({ code: 1 });
   });
+  it('a password change ends every other login of the rider, not this one', async () => {
+    await server();
+    const c = await s.createCustomer({ password: 'Old-pass-1' });
+    const here = (await login(c.mobile, 'Old-pass-1')).data.userToken;
+    const stolen = (await login(c.mobile, 'Old-pass-1')).data.userToken;
+    const stranger = await s.loginAs((await s.createCustomer()).id);
+    expect(await s.post('customer/updatePassword', { oldPassword: 'Old-pass-1', password: enc('New-pass-2') }, here)).toMatchObject({ code: 1 });
+    expect(await s.get('customer/selectInfo', {}, stolen)).toMatchObject({ code: 1007 });
+    expect(await s.get('customer/selectInfo', {}, here)).toMatchObject({ code: 1 });
+    expect(await s.get('customer/selectInfo', {}, stranger)).toMatchObject({ code: 1 });
+  });
+
   it('wrong current passwords count towards the login lock, right ones do not', async () => {
     await server();
     const c = await s.createCustomer({ password: 'Old-pass-1' });
@@ -343,6 +359,26 @@ describe('profile', () => {
     expect(await s.post('n/customerLogin/logout', {}, token)).toMatchObject({ code: 1 });
     expect(await login('13877778888', 'Right-pass1')).toMatchObject({ code: 0 });
     expect(await login('13877776666', 'Right-pass1')).toMatchObject({ code: 1 });
+  });
+
+  it('needs a fresh login to change the number, and tells the old number', async () => {
+    await server();
+    const c = await s.createCustomer({ mobile: '13877770001', password: 'Right-pass1' });
+    const old = (await login(c.mobile, 'Right-pass1')).data.userToken;
+    s.clock.advance(6 * 60_000);
+    const code = await smsCode('13877770002');
+    expect(await s.post('customer/updateUserName', { mobile: '13877770002', smsCode: code }, old)).toEqual({
+      code: 1007,
+      message: '为了您的账号安全，请重新登录后再更换手机号',
+    });
+    expect((await s.get('customer/selectInfo', {}, old)).data.username).toBe('13877770001');
+    const fresh = (await login(c.mobile, 'Right-pass1')).data.userToken;
+    expect(await s.post('customer/updateUserName', { mobile: '13877770002', smsCode: code }, fresh)).toMatchObject({ code: 1 });
+    expect(await s.get('customer/selectInfo', {}, old)).toMatchObject({ code: 1007 });
+    const notice = (await outbox('13877770001'))[0];
+    expect(notice.code).toBe('');
+    expect(notice.text).toContain('更换绑定手机号为138****0002');
+    expect(notice.text).toContain(s.config.serviceTel);
   });
 
   it('saves name and avatar; the avatar must be an upload of this rider', async () => {
@@ -426,6 +462,24 @@ describe('attach/upload', () => {
     expect(await s.upload('attach/upload', [...files, ...(files.length ? [{ field: 'file', filename: 'ok.png', content: PNG }] : [])], token)).toEqual({ code: 0, message });
     const after = existsSync(join(dataDir, 'uploads')) ? readdirSync(join(dataDir, 'uploads')).length : 0;
     expect(after).toBe(before);
+  });
+
+  it('takes a few uploads a minute and a fixed amount per rider in all', async () => {
+    await server({ config: { limits: { uploadsPerRiderPerMinute: 3, uploadBytesPerRider: 4000 } } });
+    const rider = await s.loginAs((await s.createCustomer()).id);
+    const other = await s.loginAs((await s.createCustomer()).id);
+    const photo = Buffer.concat([PNG, Buffer.alloc(1000)]);
+    const send = (token: string) => s.upload('attach/upload', [{ field: 'file', filename: 'a.png', content: photo }], token);
+    const answers = [];
+    for (let i = 0; i < 4; i++) answers.push(await send(rider));
+    expect(answers.slice(0, 3).map((a) => a.code)).toEqual([1, 1, 1]);
+    expect(answers[3]).toEqual({ code: 0, message: '上传过于频繁，请稍后再试' });
+    expect(await send(other)).toMatchObject({ code: 1 });
+    s.clock.advance(61_000);
+    // Three of about 1.1 kB are kept: a fourth would pass the 4 kB.
+    expect(await send(rider)).toEqual({ code: 0, message: quotaFullMessage({ uploadBytesPerRider: 4000 }) });
+    const kept = await s.db.query<{ n: number }>('SELECT count(*)::int AS n FROM upload');
+    expect(kept.rows[0].n).toBe(4);
   });
 
   it('refuses a picture over 5 MB', async () => {

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { CustomerInfo, LoginReply, UploadedAttachment } from '@contract/records/account';
 import { batteryInfo, coinBalance, walletBalance } from '../domain/accounts/balances';
 import { parseMobile } from '../domain/accounts/fields';
+import { numberChangedNotice, requireFreshLogin } from '../domain/accounts/numberChange';
 import { referralQrPng, referralQrUrl, referralSignupUrl } from '../domain/accounts/referralQr';
 import {
   changeMobile,
@@ -20,8 +21,11 @@ import {
 import { issueSmsCode, withdrawSmsCode } from '../domain/accounts/smsCodes';
 import { endpoint, Refusal, type EndpointDef, type RequestContext, type Services } from '../http/endpoint';
 import { decryptField } from '../http/fieldCrypto';
-import { createSession, endAllSessions, endSession } from '../http/sessions';
+import { limitsOf } from '../http/rateLimit';
+import { ACCOUNT_CHECK_WINDOW_MS, takeHit } from '../domain/limits';
+import { createSession, endAllSessions, endOtherSessions, endSession, sessionStartedAt } from '../http/sessions';
 import { smsSenderFor } from '../sms';
+import { checkUploadAllowance } from '../uploads/quota';
 import { storedNameOfUrl, storeImages, uploadUrl } from '../uploads/storage';
 
 /**
@@ -44,10 +48,20 @@ function encryptedPassword(ctx: RequestContext, field: string, emptyMessage: str
   return ctx.decrypt(raw);
 }
 
+// Registration and recovery answer whether a number is registered before any code is
+// checked; counted per number (and per caller address in http/rateLimit.ts) so nobody can
+// sweep the numbers.
+async function checkPerNumber(ctx: RequestContext, mobileText: string | undefined): Promise<void> {
+  const mobile = (mobileText ?? '').trim();
+  if (mobile === '') return;
+  await takeHit(ctx.db, `account-check:${mobile}`, limitsOf(ctx).accountChecksPerNumber, ACCOUNT_CHECK_WINDOW_MS, ctx.now());
+}
+
 export const accountEndpoints: EndpointDef[] = [
   endpoint('n/sms/sendAppSms', async (ctx) => {
     const mobile = smsMobile(ctx);
     const now = ctx.now();
+    await takeHit(ctx.db, `sms-number:${mobile}`, limitsOf(ctx).smsPerNumberPerDay, 24 * 3600_000, now);
     const code = await issueSmsCode(ctx.db, mobile, now);
     try {
       await smsSenderFor(ctx).sendCode(mobile, code, now);
@@ -60,6 +74,7 @@ export const accountEndpoints: EndpointDef[] = [
   }),
 
   endpoint('n/sms/validate', async (ctx) => {
+    await checkPerNumber(ctx, ctx.input.mobile);
     await checkRecoveryCode(ctx.db, ctx.input.mobile, ctx.input.smsCode, ctx.now());
     return null;
   }),
@@ -84,6 +99,7 @@ export const accountEndpoints: EndpointDef[] = [
 
   endpoint('n/customerRegister/registerUser', async (ctx) => {
     const { input } = ctx;
+    await checkPerNumber(ctx, input.mobile);
     const password = (input.password ?? '').trim() === '' ? '' : ctx.decrypt(input.password);
     const rider = await registerRider(
       ctx.db,
@@ -97,6 +113,7 @@ export const accountEndpoints: EndpointDef[] = [
   // The referral sign-up page: no field encryption there, the password comes as typed.
   endpoint('n/customerRegister/mobileUser', async (ctx) => {
     const { input } = ctx;
+    await checkPerNumber(ctx, input.mobile);
     const rider = await registerRider(
       ctx.db,
       { mobile: input.mobile, password: input.password ?? '', smsCode: input.smsCode, referee: input.referee },
@@ -107,6 +124,7 @@ export const accountEndpoints: EndpointDef[] = [
   }),
 
   endpoint('n/customerRegister/forgetPassword', async (ctx) => {
+    await checkPerNumber(ctx, ctx.input.bindcellphone);
     const password = encryptedPassword(ctx, 'password', '请输入密码');
     const now = ctx.now();
     const customerId = await resetPassword(ctx.db, ctx.input.bindcellphone, password, ctx.input.validateCode, now);
@@ -159,18 +177,29 @@ export const accountEndpoints: EndpointDef[] = [
     if (decrypted !== null && decrypted !== old) candidates.push(decrypted);
     const password = encryptedPassword(ctx, 'password', '新密码不能为空');
     await changePassword(ctx.db, ctx.customerId, candidates, password, ctx.now());
+    // Whoever else held a login with the old password is out; this phone stays in.
+    await endOtherSessions(ctx.db, ctx.customerId, ctx.token, ctx.now());
     return null;
   }),
 
   // The account moves to the new number; every login ends, the app then logs out.
   endpoint('customer/updateUserName', async (ctx) => {
     const now = ctx.now();
-    await changeMobile(ctx.db, ctx.customerId, ctx.input.mobile, ctx.input.smsCode, now);
+    requireFreshLogin(await sessionStartedAt(ctx.db, ctx.token), now);
+    const oldMobile = (await loadRider(ctx.db, ctx.customerId)).mobile;
+    const mobile = await changeMobile(ctx.db, ctx.customerId, ctx.input.mobile, ctx.input.smsCode, now);
     await endAllSessions(ctx.db, ctx.customerId, now);
+    try {
+      await smsSenderFor(ctx).sendNotice(oldMobile, numberChangedNotice(mobile, now, ctx.config.serviceTel), now);
+    } catch (err) {
+      // The change is made; a notice that cannot go out must not undo it.
+      ctx.log.warn('number change notice not sent', { error: err instanceof Error ? err.message : String(err) });
+    }
     return null;
   }),
 
   endpoint('attach/upload', async (ctx): Promise<UploadedAttachment[]> => {
+    await checkUploadAllowance(ctx.db, ctx.customerId, ctx.files, limitsOf(ctx), ctx.now());
     const stored = await storeImages(ctx.db, ctx.config.dataDir, ctx.customerId, ctx.files, ctx.now());
     return stored.map((s) => ({ url: uploadUrl(ctx.config.publicUrl, s.name), filename: s.name, filesize: s.size }));
   }),

@@ -6,6 +6,8 @@ import { bookingEndpoints } from './booking';
 import { leaseEndpoints } from './lease';
 import { moneyEndpoints } from './money';
 import { rescueEndpoints } from './rescue';
+import { mallEndpoints } from './mall';
+import { contentEndpoints } from './content';
 
 export const allEndpoints: EndpointDef[] = [
   ...mapEndpoints,
@@ -14,4 +16,6 @@ export const allEndpoints: EndpointDef[] = [
   ...leaseEndpoints,
   ...moneyEndpoints,
   ...rescueEndpoints,
+  ...mallEndpoints,
+  ...contentEndpoints,
 ];

@@ -1,6 +1,5 @@
 // Roadside rescue: the outlet, prices and faults, the rider's orders and their payment.
 import { endpoint, Refusal, Success, type EndpointDef } from '../http/endpoint';
-import { walletBalance } from '../domain/accounts/balances';
 import { fenToYuan } from '../domain/payment/money';
 import { paymentSettings } from '../domain/payment/settings';
 import { positionOf } from '../domain/rescue/distance';
@@ -17,7 +16,7 @@ import {
 } from '../domain/rescue/orders';
 import { listFaults, pricesReply, readRescuePrices } from '../domain/rescue/prices';
 import { readRescueOutlet, rescueOutletInfo } from '../domain/rescue/rescueOutlet';
-import type { FaultType, OrderSettings } from '@contract/records';
+import type { FaultType } from '@contract/records';
 
 function outletIdParam(text: string | undefined): number {
   const t = (text ?? '').trim();
@@ -55,6 +54,4 @@ export const rescueEndpoints: EndpointDef[] = [
   endpoint('rescue/updateRescue', async ({ db, config, customerId, input, now }) =>
     payRescue(db, paymentSettings(config), customerId, readRescuePayRequest(input), now()),
   ),
-
-  endpoint('customerOrder/getOrderSet', async ({ db, customerId }): Promise<OrderSettings> => walletBalance(db, customerId)),
 ];

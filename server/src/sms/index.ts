@@ -26,13 +26,16 @@ export function isLoopback(address: string | undefined): boolean {
   return a === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(a);
 }
 
+const PROXY_HEADERS = ['x-forwarded-for', 'forwarded', 'x-real-ip', 'x-client-ip', 'true-client-ip', 'x-forwarded-host', 'cf-connecting-ip', 'x-cluster-client-ip'];
+
 /** GET /dev/sms-outbox?mobile=...: the latest codes sent, only with the development sender. */
 export function smsOutboxRoutes(app: FastifyInstance, services: Services): void {
   const sender = smsSenderFor(services);
   if (!(sender instanceof DevSmsSender)) return;
   app.get('/dev/sms-outbox', async (request, reply) => {
-    // A proxy on this machine would make every caller look local: it says so in these headers.
-    const forwarded = request.headers['x-forwarded-for'] !== undefined || request.headers.forwarded !== undefined;
+    // Only the socket's own address counts. A proxy on this machine would make every caller
+    // look local: a request that carries any client-address header came through one.
+    const forwarded = PROXY_HEADERS.some((h) => request.headers[h] !== undefined);
     if (forwarded || !isLoopback(request.socket.remoteAddress)) {
       return reply.code(403).send({ code: ResultCode.refused, message: '仅限本机访问' });
     }

@@ -4,6 +4,8 @@
 export interface SmsSender {
   /** Sends the verification code to the number; throws when the message cannot go out. */
   sendCode(mobile: string, code: string, now: Date): Promise<void>;
+  /** Sends a notice without a code (a security message to the rider). */
+  sendNotice(mobile: string, text: string, now: Date): Promise<void>;
 }
 
 export interface OutboxEntry {
@@ -31,6 +33,12 @@ export class DevSmsSender implements SmsSender {
     this.log.info(`[dev SMS] ${mobile}: ${entry.text}`);
   }
 
+  async sendNotice(mobile: string, text: string, now: Date): Promise<void> {
+    this.entries.push({ mobile, code: '', text, sentAt: now.toISOString() });
+    if (this.entries.length > OUTBOX_LIMIT) this.entries.splice(0, this.entries.length - OUTBOX_LIMIT);
+    this.log.info(`[dev SMS] ${mobile}: ${text}`);
+  }
+
   /** The newest messages first, optionally for one number only. */
   outbox(mobile?: string, limit = 20): OutboxEntry[] {
     const list = mobile ? this.entries.filter((e) => e.mobile === mobile) : this.entries;
@@ -41,6 +49,10 @@ export class DevSmsSender implements SmsSender {
 /** Used when no sender is configured: every send fails, so no code is left pending. */
 export class NoSmsSender implements SmsSender {
   async sendCode(): Promise<void> {
+    throw new Error('no SMS sender configured');
+  }
+
+  async sendNotice(): Promise<void> {
     throw new Error('no SMS sender configured');
   }
 }

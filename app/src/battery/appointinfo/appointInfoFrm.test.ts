@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, envelope, type TestApp } from '@app-test/testHost';
 import { fakeQrImage } from '@app-test/modules/qr';
-import { useAppointInfoFrm } from './appointInfoFrm';
+import { HttpErrorCode } from '@app/host/types';
+import { httpFailure } from '@app-test/modules/http';
+import { STORED_PASS_TEXT, useAppointInfoFrm } from './appointInfoFrm';
 
 let app: TestApp;
 // 10:00:00 in China.
@@ -261,5 +263,34 @@ describe('cancellation', () => {
     await model.undoService();
     expect(app.entries('confirm')).toEqual([]);
     expect(app.requestsTo('batteryService/undoService')).toHaveLength(0);
+  });
+});
+
+describe('the pass without the network', () => {
+  async function openOffline(params: Record<string, unknown> = { appointid: 31, sysDate: '' }) {
+    app.reply('batteryService/selectServiceInfo', httpFailure(HttpErrorCode.connection));
+    const screen = app.openRoute('appointinfo', params);
+    const model = useAppointInfoFrm(screen.ctx);
+    await model.init();
+    await app.flush();
+    return model;
+  }
+
+  it('shows the pending pass stored when it was last read, saying it may be out of date', async () => {
+    await pass();
+    const model = await openOffline();
+    expect(model.state.fromStore).toBe(true);
+    expect(model.view.identcode).toBe('83920417');
+    expect(model.view.showQr).toBe(true);
+    expect(STORED_PASS_TEXT).toContain('可能不是最新状态');
+  });
+
+  it('shows nothing stored for another booking, or once the booking is no longer pending', async () => {
+    await pass();
+    expect((await openOffline({ appointid: 32, sysDate: '' })).view.identcode).toBe('');
+    await pass({ ...pending, state: 3 });
+    const model = await openOffline();
+    expect(model.state.fromStore).toBe(false);
+    expect(model.view.showQr).toBe(false);
   });
 });

@@ -21,6 +21,7 @@ export const UNDO_MESSAGE = '撤消后需重新提交预约；已付租金会退
 export const UNDO_DONE = '撤销预约成功';
 export const RATE_MISSING = '请您正确评分，最低1分';
 export const RATE_DONE = '评分成功';
+export const STORED_PASS_TEXT = '网络不可用，以下为本机保存的预约信息，可能不是最新状态';
 /** The hints on the five stars. */
 export const STAR_HINTS = ['2', '4', '6', '8', '10'];
 
@@ -74,6 +75,8 @@ export function useAppointInfoFrm(ctx: ScreenContext) {
     ratingReady: false,
     /** Image address of the QR drawn for a pending booking. */
     qrImage: '',
+    /** The pass shown is the one stored on the phone: the service could not be reached. */
+    fromStore: false,
   });
 
   let stopCountdown: () => void = () => undefined;
@@ -146,6 +149,12 @@ export function useAppointInfoFrm(ctx: ScreenContext) {
     );
   }
 
+  /** Only a pending pass is worth showing at the counter later; any other state forgets it. */
+  function keepPass(record: Pass): void {
+    if (codeValue(record.state) === 0) ctx.storage.put(StorageKey.lastPass, { appointid: state.appointid, record });
+    else if ((ctx.storage.get(StorageKey.lastPass) as { appointid?: string } | undefined)?.appointid === state.appointid) ctx.storage.remove(StorageKey.lastPass);
+  }
+
   /** Opening, and every pull-to-refresh. */
   async function load(): Promise<void> {
     state.appointid = asText(ctx.params.appointid);
@@ -158,9 +167,23 @@ export function useAppointInfoFrm(ctx: ScreenContext) {
     }
     closeSpinner();
     closeLoadSpinner = ctx.spinner.show();
+    let answered = false;
     await ctx.api.axget('batteryService/selectServiceInfo', { id: state.appointid }, (data: unknown) => {
-      if (isFilled(data)) showPass(data as Pass);
+      answered = true;
+      state.fromStore = false;
+      if (isFilled(data)) {
+        showPass(data as Pass);
+        keepPass(data as Pass);
+      }
     });
+    // No answer (a basement outlet without signal): the pass stored when it was last read.
+    if (!answered && !ctx.closed) {
+      const stored = ctx.storage.get(StorageKey.lastPass) as { appointid?: string; record?: Pass } | undefined;
+      if (stored?.appointid === state.appointid && stored.record && isFilled(stored.record)) {
+        state.fromStore = true;
+        showPass(stored.record);
+      }
+    }
     closeSpinner();
   }
 

@@ -12,6 +12,9 @@ import type { AlipayModule } from './alipay';
 import type { WxPayModule } from './wxpay';
 import type { QrModule } from './qr';
 import type { MultiSelectorModule } from './multiSelector';
+import type { ImageSliderModule } from './imageSlider';
+import type { AreaPickerModule } from './areaPicker';
+import type { RichTextModule } from './richText';
 
 export interface Modules {
   http: HttpModule;
@@ -27,4 +30,7 @@ export interface Modules {
   wxpay: WxPayModule;
   qr: QrModule;
   multiSelector: MultiSelectorModule;
+  imageSlider: ImageSliderModule;
+  areaPicker: AreaPickerModule;
+  richText: RichTextModule;
 }

@@ -27,4 +27,17 @@ describe('scroll to bottom', () => {
     w.onScroll(at(1100));
     expect(n).toBe(1);
   });
+
+  it('a swipe up asks again at the end, also on content too short to scroll, never in the middle', () => {
+    const w = createBottomWatch();
+    let n = 0;
+    w.add(() => n++, 0);
+    w.onSwipeUp({ scrollTop: 0, scrollHeight: 500, clientHeight: 800 });
+    w.onSwipeUp({ scrollTop: 0, scrollHeight: 500, clientHeight: 800 });
+    expect(n).toBe(2);
+    w.onSwipeUp({ scrollTop: 100, scrollHeight: 2000, clientHeight: 800 });
+    expect(n).toBe(2);
+    w.onSwipeUp({ scrollTop: 1200, scrollHeight: 2000, clientHeight: 800 });
+    expect(n).toBe(3);
+  });
 });

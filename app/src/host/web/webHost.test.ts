@@ -55,6 +55,18 @@ describe('web host back key', () => {
   });
 });
 
+describe('web host screens behind another window', () => {
+  it('raise no notice over the window in front; the front one does', async () => {
+    const web = setup();
+    const wallet = mount(web, 'wallet');
+    const login = mount(web, 'login');
+    await wallet.alert('定位异常码：3');
+    expect(web.dialogs.items).toEqual([]);
+    void login.alert('请输入手机号');
+    expect(web.dialogs.items.map((d) => d.msg)).toEqual(['请输入手机号']);
+  });
+});
+
 describe('web host screens that have closed', () => {
   it('their dialogs leave the queue unanswered and their window operations are ignored', async () => {
     const web = setup();

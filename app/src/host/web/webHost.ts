@@ -181,6 +181,8 @@ export function createWebHost(platform: Platform, rootUrl: string): WebHost {
           toast(options);
         },
         alert(msg: string, title?: string) {
+          // A screen behind another window tells nobody: its notice would cover the window in front.
+          if (stack.top().id !== winId) return Promise.resolve();
           return new Promise<void>((resolve) =>
             dialogs.add({ kind: 'confirm', owner, title, msg, buttons: ['确定'], resolve: () => resolve() }),
           );

@@ -30,7 +30,7 @@ export interface PurposeDetails {
   rescue: { rescueId: number; paymode: number };
   /** The coins bought and the campaign tiers in force when the order was made. */
   topup: { coins: number; tiers: TopUpTiers | null };
-  mallOrder: never;
+  mallOrder: { orderId: number; paymode: number };
 }
 
 export type PaymentPurpose = keyof PurposeDetails;

@@ -12,6 +12,7 @@ import { RESCUE_REFUND_TITLE, settleRescue } from '../rescue/orders';
 import { settleSwap, swapRefundTitle } from '../booking/swap';
 import { renewRefundTitle, settleRenewal } from '../lease/renewal';
 import { returnPenaltyRefundTitle, settleReturn } from '../lease/batteryReturn';
+import { orderRefundTitle, settleMallOrder } from '../mall/orders';
 import { Refusal } from '@server/domain/refusal';
 import { settleTopUp, topUpRefundTitle } from './topUp';
 import { WalletKind } from './recordKinds';
@@ -34,14 +35,6 @@ export function toWallet(title: string, category?: number) {
   return async (tx: Tx, payment: SettledPayment): Promise<void> => {
     await changeWallet(tx, payment.customerId, payment.amountFen, title, { kind: 'payment', id: payment.id, category });
   };
-}
-
-/** A purpose whose branch has not landed: any payment of it is a fault, never settled quietly. */
-function notBuilt(purpose: PaymentPurpose, creates: string): PurposeDef<never> {
-  const refuse = async () => {
-    throw new Error(`Payment purpose ${purpose} is not built yet`);
-  };
-  return { creates, settle: refuse, refund: refuse };
 }
 
 export const paymentPurposes: { [P in PaymentPurpose]: PurposeDef<P> } = {
@@ -80,7 +73,14 @@ export const paymentPurposes: { [P in PaymentPurpose]: PurposeDef<P> } = {
     settle: settleTopUp,
     refund: toWallet(topUpRefundTitle, WalletKind.topUp),
   },
-  mallOrder: notBuilt('mallOrder', 'the mall order marked paid'),
+  mallOrder: {
+    creates: 'the mall order marked paid, its stock taken',
+    settle: settleMallOrder,
+    // No wallet kind names an order refund: the record's title says what it is.
+    refund: async (tx, payment) => {
+      await changeWallet(tx, payment.customerId, payment.amountFen, orderRefundTitle, { kind: 'payment', id: payment.id });
+    },
+  },
 };
 
 export function purposeOf<P extends PaymentPurpose>(purpose: P): PurposeDef<P> {

@@ -15,6 +15,9 @@ import { createWxPayModule } from './wxpay';
 import { createQrModule } from './qr';
 import { createMultiSelectorModule } from './multiSelector';
 import { createSandboxProvider } from './cashier/sandboxCashier';
+import { createImageSliderModule } from './imageSlider';
+import { createAreaPickerModule } from './areaPicker';
+import { createRichTextModule } from './richText';
 
 export function createWebModules(deployment: DeploymentSettings): Modules {
   void deployment;
@@ -32,5 +35,8 @@ export function createWebModules(deployment: DeploymentSettings): Modules {
     wxpay: createWxPayModule(createSandboxProvider(deployment.serviceIP)),
     qr: createQrModule(),
     multiSelector: createMultiSelectorModule(),
+    imageSlider: createImageSliderModule(),
+    areaPicker: createAreaPickerModule(),
+    richText: createRichTextModule(window),
   };
 }

@@ -1,0 +1,46 @@
+// Security headers on every answer (app, sign-up pages, desk, API, files): no sniffing, no
+// framing, and a content security policy that allows what the built app loads: its own
+// files, images from data:/blob: (QR codes, photo previews) and the map tiles' host, and
+// requests to the service. The desk sends its own stricter policy.
+import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+import type { ServerConfig } from '../config';
+
+/** The origin of a configured address, with template parts of the host ({s}) as a wildcard. */
+export function originOf(url: string | undefined): string | null {
+  const m = /^(https?:)\/\/([^/?#]+)/i.exec((url ?? '').trim());
+  if (!m) return null;
+  const host = m[2].replace(/\{[^}]*\}/g, '*');
+  if (!/^[\w.*-]+(:\d+)?$/.test(host)) return null;
+  return `${m[1].toLowerCase()}//${host.toLowerCase()}`;
+}
+
+export function contentSecurityPolicy(config: Pick<ServerConfig, 'mapTileUrl' | 'serviceUrl'>): Record<string, string[]> {
+  const tiles = originOf(config.mapTileUrl);
+  const service = originOf(config.serviceUrl);
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    // Vue and Vant set style attributes.
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', 'blob:', ...(tiles ? [tiles] : []), ...(service ? [service] : [])],
+    'font-src': ["'self'", 'data:'],
+    // A chosen photo is read back from its blob: (or data:) address to be uploaded.
+    'connect-src': ["'self'", 'blob:', 'data:', ...(service ? [service] : [])],
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  };
+}
+
+export async function registerSecurityHeaders(app: FastifyInstance, config: ServerConfig): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config) },
+    // The app may be served from another origin of the same site than the API's.
+    crossOriginResourcePolicy: { policy: 'same-site' },
+    frameguard: { action: 'deny' },
+  });
+}

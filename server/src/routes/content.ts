@@ -1,0 +1,29 @@
+// The app's content: activities (notices) and common problems, public like the map's notice.
+import { endpoint, Refusal, type EndpointDef } from '../http/endpoint';
+import { problemDetails, problemPage, publishedNotices } from '../domain/content/content';
+import { parseWhole } from '../domain/payment/money';
+
+export const contentEndpoints: EndpointDef[] = [
+  endpoint('userPlatformNoticeController/selectUserNoticeList', async ({ db, now }) => publishedNotices(db, now()), { auth: false }),
+
+  endpoint(
+    'commonProblemController/selectCommonProblemList',
+    async ({ db, input }) => {
+      const pageNo = input.pageNo === undefined || input.pageNo === '' ? 1 : parseWhole(input.pageNo);
+      const pageSize = input.pageSize === undefined || input.pageSize === '' ? 5 : parseWhole(input.pageSize);
+      if (!pageNo || !pageSize) throw new Refusal('页码无效');
+      return problemPage(db, pageNo, Math.min(pageSize, 50));
+    },
+    { auth: false },
+  ),
+
+  endpoint(
+    'commonProblemController/selectCommonProblemDetails',
+    async ({ db, input }) => {
+      const id = parseWhole(input.id);
+      if (!id) throw new Refusal('问题编号无效');
+      return problemDetails(db, id);
+    },
+    { auth: false },
+  ),
+];

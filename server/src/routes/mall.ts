@@ -1,0 +1,152 @@
+// The mall as the rider reaches it: goods detail, cart, favourites, orders and their
+// payment, delivery addresses. Every request acts only on the rider's own records.
+import { endpoint, Refusal, type EndpointDef } from '../http/endpoint';
+import { walletBalance } from '../domain/accounts/balances';
+import { addFavorite, deleteFavorite, favorites, goodsDetails, setCartLine } from '../domain/mall/catalogue';
+import { cancelOrder, orderDetails, orderPage, payOrder, readOrderFilter, receiveOrder } from '../domain/mall/orders';
+import {
+  deleteAddress,
+  districtByCodes,
+  districtByNames,
+  listAddresses,
+  readAddressFields,
+  saveAddress,
+  setDefaultAddress,
+  updateAddress,
+} from '../domain/mall/addresses';
+import { parseWhole, parseYuanToFen } from '../domain/payment/money';
+import { paymentSettings } from '../domain/payment/settings';
+
+const maxPageSize = 50;
+
+function idParam(text: string | undefined, what: string): number {
+  const id = parseWhole(text);
+  if (!id) throw new Refusal(`${what}无效`);
+  return id;
+}
+
+function pageParams(input: Record<string, string>): { pageNo: number; pageSize: number } {
+  const pageNo = input.pageNo === undefined || input.pageNo === '' ? 1 : parseWhole(input.pageNo);
+  const pageSize = input.pageSize === undefined || input.pageSize === '' ? 5 : parseWhole(input.pageSize);
+  if (!pageNo) throw new Refusal('页码无效');
+  if (!pageSize) throw new Refusal('每页条数无效');
+  return { pageNo, pageSize: Math.min(pageSize, maxPageSize) };
+}
+
+function yuanParam(text: string | undefined, what: string): number {
+  const fen = parseYuanToFen(text);
+  if (fen === null) throw new Refusal(`${what}不正确`);
+  return fen;
+}
+
+export const mallEndpoints: EndpointDef[] = [
+  endpoint('product/getGoodsDetails', async ({ db, customerId, input }) => goodsDetails(db, customerId, idParam(input.goodsId, '商品编号'))),
+
+  endpoint('goodsCartManager/addOrUpdateGoodsCart', async ({ db, customerId, input, now }) => {
+    const count = parseWhole(input.count);
+    if (count === null) throw new Refusal('商品数量不正确');
+    const cart = (input.cartId ?? '').trim();
+    await setCartLine(
+      db,
+      customerId,
+      {
+        goodsId: idParam(input.goodsId, '商品编号'),
+        standardId: idParam(input.standardid, '商品规格'),
+        count,
+        cartId: cart === '' ? null : idParam(cart, '购物车记录'),
+      },
+      now(),
+    );
+    return null;
+  }),
+
+  endpoint('goodsFavoriteManage/addGoodsFavorite', async ({ db, customerId, input, now }) => {
+    await addFavorite(db, customerId, idParam(input.goodsId, '商品编号'), now());
+    return null;
+  }),
+
+  endpoint('goodsFavoriteManage/deleteGoodsFavorite', async ({ db, customerId, input }) => {
+    await deleteFavorite(db, customerId, idParam(input.goodsId, '商品编号'));
+    return null;
+  }),
+
+  endpoint('goodsFavoriteManage/selectGoodsFavorite', async ({ db, customerId }) => favorites(db, customerId)),
+
+  endpoint('customerOrder/selectOrder', async ({ db, customerId, input }) => {
+    const { pageNo, pageSize } = pageParams(input);
+    return orderPage(db, customerId, readOrderFilter(input.status), pageNo, pageSize);
+  }),
+
+  endpoint('customerOrder/selectOrderDetails', async ({ db, customerId, input }) => orderDetails(db, customerId, idParam(input.orderId, '订单编号'))),
+
+  // The wallet row of the order payment.
+  endpoint('customerOrder/getOrderSet', async ({ db, customerId }) => walletBalance(db, customerId)),
+
+  endpoint('customerOrder/delete', async ({ db, customerId, input }) => {
+    await cancelOrder(db, customerId, idParam(input.orderId, '订单编号'));
+    return null;
+  }),
+
+  endpoint('customerOrder/receiptGoods', async ({ db, customerId, input, now }) => {
+    await receiveOrder(db, customerId, idParam(input.orderId, '订单编号'), now());
+    return null;
+  }),
+
+  endpoint('customerOrder/payOrder', async ({ db, config, customerId, input, now }) => {
+    const paymode = parseWhole(input.paymode);
+    const deliverymode = parseWhole(input.deliverymode);
+    if (paymode === null) throw new Refusal('请选择支付方式');
+    if (deliverymode === null) throw new Refusal('配送方式不正确');
+    return payOrder(
+      db,
+      paymentSettings(config),
+      customerId,
+      {
+        orderId: idParam(input.orderId, '订单编号'),
+        orderno: (input.orderno ?? '').trim(),
+        transFen: yuanParam(input.transprice, '运费金额'),
+        totalFen: yuanParam(input.totalprice, '订单金额'),
+        deliverymode,
+        paymode,
+      },
+      now(),
+    );
+  }),
+
+  endpoint('deliverAddress/selectDeliverAddress', async ({ db, customerId }) => listAddresses(db, customerId)),
+
+  endpoint('deliverAddress/updateDefault', async ({ db, customerId, input }) => {
+    await setDefaultAddress(db, customerId, idParam(input.id, '地址编号'));
+    return null;
+  }),
+
+  // isDefault and iscompaddress are the app's view; the service decides from its own records.
+  endpoint('deliverAddress/deleteAddressById', async ({ db, customerId, input }) => {
+    await deleteAddress(db, customerId, idParam(input.id, '地址编号'));
+    return null;
+  }),
+
+  endpoint('deliverAddress/save', async ({ db, customerId, input, now }) => {
+    const fields = readAddressFields(input, (i) => districtByNames((i.provincename ?? '').trim(), (i.cityname ?? '').trim(), (i.countyname ?? '').trim()));
+    await saveAddress(db, customerId, fields, now());
+    return null;
+  }),
+
+  endpoint('deliverAddress/update', async ({ db, customerId, input }) => {
+    const id = idParam(input.id, '地址编号');
+    const fields = readAddressFields(input, (i) => {
+      const [provinceid, cityid, countyid] = [i.provinceid, i.cityid, i.countyid].map((v) => parseWhole(v));
+      if (!provinceid || !cityid || !countyid) return null;
+      return districtByCodes({
+        provinceid,
+        cityid,
+        countyid,
+        provincename: (i.provincename ?? '').trim(),
+        cityname: (i.cityname ?? '').trim(),
+        countyname: (i.countyname ?? '').trim(),
+      });
+    });
+    await updateAddress(db, customerId, id, fields);
+    return null;
+  }),
+];
