@@ -79,7 +79,7 @@ const lazyModules: [string, RegExp][] = [
   ['the sandbox cashier', /CashierSheet\.vue$|cashier\/sandboxProvider\.ts$/],
   ['the picture, saving, sharing and navigation modules', /host\/web\/modules\/(mediaPicker|imageSave|wechat|navigation)\.ts$/],
   ['the address picker and its district data', /AreaPickerSheet\.vue$|@vant\/area-data\//],
-  ['the image slider view', /ImageSliderView\.vue$/],
+  ['the image slider and the multi-selector', /ImageSliderView\.vue$|MultiSelectorSheet\.vue$/],
   ['the rich-text sanitiser', /node_modules\/dompurify\//],
   ['the toast code', /vant\/es\/toast\//],
   ['the dialogs', /host\/web\/DialogLayer\.vue$/],

@@ -10,15 +10,7 @@ import { endpoints, httpMethodOf, isEndpointPath, paramsOf, SIGNUP_REQUESTS, typ
  * Table entries the server does not serve yet. Remove a path here in the change that serves
  * it; the test fails for any other missing entry and for a listed one that is served.
  */
-const notYetServedList: readonly EndpointPath[] = [
-  'rescue/addRescue',
-  'rescue/selectPrice',
-  'rescue/selectRepairList',
-  'rescue/selectRescueId',
-  'rescue/selectRescueList',
-  'rescue/updateRescue',
-  'rescue/updateUserRevokeRescue',
-];
+const notYetServedList: readonly EndpointPath[] = [];
 
 // The server's handlers and the sign-up site's requests take their types from the table;
 // the type checker holds these lines to it.

@@ -227,6 +227,7 @@ export const endpoints = {
   'rescue/selectRescueId': get<RescueOrder>()({ rescueid: 'value' }),
   /** A plain list: only page 1 is asked for. */
   'rescue/selectRescueList': get<RescueOrder[]>()(paged),
+  /** With the rider's position `x`, `y` the outlet carries its distance in metres. */
   'rescue/selectShop': get<ShopInfo>()({ shopid: 'value', x: 'value?', y: 'value?' }),
   'rescue/updateRescue': post<OrderReply>()({ shopid: 'value', distance: 'value', rescueid: 'value', cost: 'number', ...payment }),
   'rescue/updateUserRevokeRescue': post<NoData>()({ rescueid: 'value' }),

@@ -13,6 +13,8 @@ export interface AppEvents {
   address_list_init: Record<string, never>;
   headportrait_attach: { attachlist: { url: string }[] };
   registerInfo_stats: { registerInfo_stats: 1 };
+  /** A rescue order was placed: the map, beneath the closed windows, offers to call the outlet. */
+  rescueOutletCallEvent: { title: string; tel: string };
   /** Result events of the attachment picker for types other than the avatar; nobody listens. */
   [attachEvent: `${string}_attach`]: { attachlist: { url: string }[] };
 }

@@ -5,6 +5,7 @@ import { NavBar } from 'vant';
 import { hasScreen, prefetchOrder, preloadScreen, ROOT_SCREEN, screenComponent, screenPathOf } from './screens';
 import { routeTable, SHELL_PREFIX, tabScreens, type RouteRow } from './routes';
 import { isScreenToCome, SCREEN_TO_COME_TEXT, screensToCome } from './screensToCome';
+import ScreenToCome from './shell/ScreenToCome.vue';
 
 /** Every screen path the route table and the tab bar name. */
 function namedScreens(): string[] {
@@ -48,11 +49,12 @@ describe('screen registry', () => {
   });
 
   // Every tab is built now; the activities tab renders with its context in views.test.ts.
+  // Every named screen is built now, so the list is empty: the notice a screen still to come
+  // would show is rendered by itself.
   it('a screen to come shows its notice, an unknown path nothing', async () => {
-    const screen = screensToCome.find((p) => p.endsWith('Frm'));
-    expect(screen).toBeDefined();
-    const frame = await render(screen!);
-    expect(frame).toContain(SCREEN_TO_COME_TEXT);
+    const notice = await renderToString(createSSRApp({ render: () => h(ScreenToCome, { title: '标题' }) }).use(NavBar));
+    expect(notice).toContain(SCREEN_TO_COME_TEXT);
+    expect(screensToCome).toEqual([]);
     expect(await render('nowhere/NoSuchFrm')).not.toContain(SCREEN_TO_COME_TEXT);
   });
 

@@ -26,6 +26,7 @@ const partProps: Record<string, Record<string, unknown>> = {
   'core/shell/AppHeader': { title: '标题', back: true },
   'core/shell/TabPlaceholder': { title: '标题' },
   'core/account/AccountField': { modelValue: '', name: 'mobile', label: '手机号码' },
+  'battery/rescueshop/RescueOutletCard': { photo: '', name: '未来路换电站', no: 'G4007', address: '河南省郑州市未来路1号', distance: '距离 1.30 公里' },
 };
 
 /** Screens loaded by a window shell get the address of their route. */

@@ -280,6 +280,11 @@ export function useOpenmapWin(ctx: ScreenContext) {
       startSequence();
     });
     ctx.events.listen('setHelpEvent', () => ctx.routes.hemlpagewe());
+    ctx.events.listen('rescueOutletCallEvent', ({ title, tel }) => {
+      void ctx.host.actionSheet({ title, cancelTitle: '取消', buttons: [tel] }).then((button) => {
+        if (button === 1) ctx.host.call(tel);
+      });
+    });
   }
 
   /** When the screen is ready; a second call does nothing. */

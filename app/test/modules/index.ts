@@ -14,6 +14,7 @@ import { createFakeNavigation } from './navigation';
 import { createFakeAlipay } from './alipay';
 import { createFakeWxPay } from './wxpay';
 import { createFakeQr } from './qr';
+import { createFakeMultiSelector } from './multiSelector';
 import { createFakeImageSlider } from './imageSlider';
 import { createFakeAreaPicker } from './areaPicker';
 import { createFakeRichText } from './richText';
@@ -31,6 +32,7 @@ export const fakeModules = {
   alipay: createFakeAlipay,
   wxpay: createFakeWxPay,
   qr: createFakeQr,
+  multiSelector: createFakeMultiSelector,
   imageSlider: createFakeImageSlider,
   areaPicker: createFakeAreaPicker,
   richText: createFakeRichText,

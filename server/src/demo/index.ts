@@ -6,6 +6,7 @@ import type { BaseServices } from '../http/endpoint';
 import { networkDemo } from './network';
 import { accountsDemo } from './accounts';
 import { bookingDemo } from './booking';
+import { rescueDemo } from './rescue';
 import { leaseDemo } from './lease';
 import { moneyDemo } from './money';
 import { mallDemo } from './mall';
@@ -19,6 +20,7 @@ export const demoLoaders: DemoLoader[] = [
   networkDemo,
   accountsDemo,
   bookingDemo,
+  rescueDemo,
   leaseDemo,
   moneyDemo,
   mallDemo,

@@ -9,6 +9,7 @@ import { uploadRoutes } from '../uploads/routes';
 import { mapMediaRoutes } from '../demo/photoArt';
 import { sandboxPayRoutes } from '../sandbox/routes';
 import { deskRoutes } from '../desk/routes';
+import { deskRescueRoutes } from '../desk/rescue';
 import { withdrawalReviewRoutes } from '../desk/withdrawalReview';
 import { goodsMediaRoutes } from '../demo/goodsArt';
 import { mallDeskRoutes } from '../desk/mall';
@@ -24,6 +25,7 @@ export const extraRoutes: ExtraRoutes[] = [
   // Only where the sandbox is switched on: its cashier settles an order without payment.
   (app, services) => (services.config.paymentProvider === 'sandbox' ? sandboxPayRoutes(app, services) : undefined),
   deskRoutes,
+  deskRescueRoutes,
   withdrawalReviewRoutes,
   mallDeskRoutes,
   goodsMediaRoutes,

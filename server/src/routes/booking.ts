@@ -1,5 +1,5 @@
 // Battery service bookings: opening with a deposit, the install booking, the pass, its
-// cancellation and rating, and the unpaid-rescue check.
+// cancellation and rating.
 import { endpoint, Refusal, type EndpointDef } from '../http/endpoint';
 import type { NoData } from '@contract/endpoints';
 import { batterySelect, orderDeposit, readDepositRequest } from '../domain/booking/deposit';
@@ -44,7 +44,4 @@ export const bookingEndpoints: EndpointDef[] = [
     await evaluate(db, customerId, idParam(input.id), score);
     return '';
   }),
-
-  // No rescue orders exist yet, so none is unpaid; the rescue service takes this over.
-  endpoint('rescue/selectNotPay', async () => []),
 ];

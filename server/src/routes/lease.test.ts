@@ -289,3 +289,30 @@ describe('records', () => {
     expect((await s.get('renew/selectLeaseTermLog', {}, other.token)).data).toMatchObject({ totalCount: 0, datas: [] });
   });
 });
+
+describe('an unpaid rescue order', () => {
+  it('holds swap, renewal, return and top-up on the service itself, with nothing charged', async () => {
+    const r = await leasedRider({ coins: 800 });
+    await s.db.query(
+      `INSERT INTO rescue_order (customer_id, outlet_id, faulttype, cellphone, x, y, distance_km, mileage_fen, cost_fen, istakestate, addtime)
+       VALUES ($1, $2, '补胎', '13800000000', 113.7, 34.74, 1.2, 800, 1800, 1, $3)`,
+      [r.id, net.outletId, s.clock.now().toISOString()],
+    );
+    const wallet = (await walletOf(s.db, r.id)).balance;
+    const cases: [string, Record<string, string | number>, string][] = [
+      ['batteryService/replaceAppoint', swap(), '支付完成"救援订单"之后才能更换电池'],
+      ['renew/insertRenew', { leaseTerm: 1, cost: '360', paymode: 2, days: 1 }, '你有一个未支付的救援订单，支付完成"救援订单"之后才能续租，或者联系网点撤销订单。'],
+      ['renew/rent', { shopid: net.outletId, paymode: 2, timerange: 1, rent: '120', latefee: '36' }, '你有一个未支付的救援订单，支付完成"救援订单"之后才能退租，或者联系网点撤销订单。'],
+      ['recharge/rechargebvb', { margin: 0, integral: 1000, amount: 10, paymode: 2 }, '你有一个未支付的救援订单，支付完成"救援订单"之后才能充值Borvel币，或者联系网点撤销订单。'],
+    ];
+    for (const [path, params, message] of cases) {
+      expect(await s.post(path as 'renew/rent', params, r.token), path).toEqual({ code: 0, message });
+    }
+    expect((await walletOf(s.db, r.id)).balance).toBe(wallet);
+    expect(await coinsOf(r.id)).toBe(800);
+    expect(await pendingOf(r.id)).toEqual([]);
+    // paid, the order no longer holds anything
+    await s.db.query('UPDATE rescue_order SET paystate = 1 WHERE customer_id = $1', [r.id]);
+    expect((await s.post('batteryService/replaceAppoint', swap(), r.token)).code).toBe(1);
+  });
+});

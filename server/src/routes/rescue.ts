@@ -1,7 +1,22 @@
 // Roadside rescue: the outlet, prices and faults, the rider's orders and their payment.
-import { endpoint, Refusal, type EndpointDef } from '../http/endpoint';
+import { endpoint, Refusal, Success, type EndpointDef } from '../http/endpoint';
+import { fenToYuan } from '../domain/payment/money';
+import { paymentSettings } from '../domain/payment/settings';
 import { positionOf } from '../domain/rescue/distance';
+import {
+  addRescue,
+  listRescueOrders,
+  payRescue,
+  readRescueId,
+  readRescuePayRequest,
+  readRescueRequest,
+  rescueOrderOf,
+  revokeByRider,
+  unpaidRescueOrders,
+} from '../domain/rescue/orders';
+import { listFaults, pricesReply, readRescuePrices } from '../domain/rescue/prices';
 import { readRescueOutlet, rescueOutletInfo } from '../domain/rescue/rescueOutlet';
+import type { FaultType } from '@contract/records';
 
 function outletIdParam(text: string | undefined): number {
   const t = (text ?? '').trim();
@@ -14,4 +29,29 @@ export const rescueEndpoints: EndpointDef[] = [
     const outlet = await readRescueOutlet(db, outletIdParam(input.shopid));
     return rescueOutletInfo(outlet, config.publicUrl ?? '', positionOf(input.x, input.y));
   }),
+
+  endpoint('rescue/selectPrice', async ({ db }) => pricesReply(await readRescuePrices(db))),
+
+  endpoint('rescue/selectRepairList', async ({ db }): Promise<FaultType[]> =>
+    (await listFaults(db)).map((f) => ({ type: f.type, amount: fenToYuan(f.amountFen) })),
+  ),
+
+  endpoint('rescue/addRescue', async ({ db, customerId, input, now }) => addRescue(db, customerId, readRescueRequest(input), now())),
+
+  endpoint('rescue/selectRescueList', async ({ db, customerId, config }) => listRescueOrders(db, customerId, config.publicUrl ?? '')),
+
+  endpoint('rescue/selectRescueId', async ({ db, customerId, input, config }) =>
+    rescueOrderOf(db, customerId, readRescueId(input.rescueid), config.publicUrl ?? ''),
+  ),
+
+  endpoint('rescue/selectNotPay', async ({ db, customerId, config }) => unpaidRescueOrders(db, customerId, config.publicUrl ?? '')),
+
+  endpoint('rescue/updateUserRevokeRescue', async ({ db, customerId, input, now }) => {
+    await revokeByRider(db, customerId, readRescueId(input.rescueid), now());
+    return new Success('', '订单已撤销');
+  }),
+
+  endpoint('rescue/updateRescue', async ({ db, config, customerId, input, now }) =>
+    payRescue(db, paymentSettings(config), customerId, readRescuePayRequest(input), now()),
+  ),
 ];

@@ -11,6 +11,7 @@ import type { NavigationModule } from './navigation';
 import type { AlipayModule } from './alipay';
 import type { WxPayModule } from './wxpay';
 import type { QrModule } from './qr';
+import type { MultiSelectorModule } from './multiSelector';
 import type { ImageSliderModule } from './imageSlider';
 import type { AreaPickerModule } from './areaPicker';
 import type { RichTextModule } from './richText';
@@ -28,6 +29,7 @@ export interface Modules {
   alipay: AlipayModule;
   wxpay: WxPayModule;
   qr: QrModule;
+  multiSelector: MultiSelectorModule;
   imageSlider: ImageSliderModule;
   areaPicker: AreaPickerModule;
   richText: RichTextModule;

@@ -13,6 +13,7 @@ import { expireDueAppointments, expireDueNow } from './expiry';
 import { arrivalWindowMs, insertPendingAppointment, refuseSecondPending } from './codes';
 import { bespeakTimesOf, coinsPerYuan, swapFeeFen } from './outletBooking';
 import { registerCompletion, rewardActivity } from './outletDesk';
+import { assertNoUnpaidRescue } from '@server/domain/rescue/unpaid';
 
 export const swapPaidTitle = '更换电池预约';
 export const swapRefundTitle = '换电预约未成功退款';
@@ -99,6 +100,7 @@ async function placeSwap(tx: Tx, customerId: number, req: SwapRequest, q: SwapQu
 export async function orderSwap(db: Db, settings: PaymentSettings, customerId: number, req: SwapRequest, now: Date): Promise<OrderReply> {
   await expireDueNow(db, now, customerId);
   return db.transaction(async (tx) => {
+    await assertNoUnpaidRescue(tx, customerId, 'replace');
     const q = await quoteSwap(tx, customerId, req, now);
     const provider = providerOf(req.paymode);
     if (provider && q.feeFen > 0) {

@@ -16,6 +16,7 @@ import { bespeakTimesOf } from '../booking/outletBooking';
 import { registerCompletion, rewardActivity } from '../booking/outletDesk';
 import { returnFigures, type ReturnFigures } from './leaseClock';
 import { lateFeePerDayFen, lockLease, openTerms, readLease, requireBatteryInGoodStanding, type LeaseRow } from './lease';
+import { assertNoUnpaidRescue } from '@server/domain/rescue/unpaid';
 
 export const returnOverdueMessage = '您的租期已逾期，请先续租或补交滞纳金后再退租';
 export const returnFiguresChanged = '退租金额已变化，请重新打开页面后再预约';
@@ -139,6 +140,7 @@ async function placeReturn(tx: Tx, customerId: number, req: ReturnRequest, q: Re
 export async function orderReturn(db: Db, settings: PaymentSettings, customerId: number, req: ReturnRequest, now: Date): Promise<OrderReply> {
   await expireDueNow(db, now, customerId);
   return db.transaction(async (tx) => {
+    await assertNoUnpaidRescue(tx, customerId, 'rent');
     const q = await quoteReturn(tx, customerId, req, now);
     const penalty = q.figures.penaltyFen;
     const provider = providerOf(req.paymode);

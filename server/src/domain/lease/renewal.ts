@@ -13,6 +13,7 @@ import { chinaDateText } from '../map/chinaTime';
 import { leaseTermOf, rentsFen, termRentFen } from '../booking/leaseTerms';
 import { renewalChargeFen, renewalSpan } from './leaseClock';
 import { insertTerm, isOverdue, leaseEndedMessage, lockLease, readLease, type LeaseRow } from './lease';
+import { assertNoUnpaidRescue } from '@server/domain/rescue/unpaid';
 
 export const renewPaidTitle = '续租租金';
 export const renewGiftTitle = '续租赠送Borvel币';
@@ -177,6 +178,7 @@ async function applyRenewal(tx: Tx, q: RenewQuote, req: RenewRequest, paymode: n
 /** The order call of the renewal: the wallet pays at once, a provider once it notifies. */
 export async function orderRenewal(db: Db, settings: PaymentSettings, customerId: number, req: RenewRequest, now: Date): Promise<OrderReply> {
   return db.transaction(async (tx) => {
+    await assertNoUnpaidRescue(tx, customerId, 'renew');
     const q = await quoteRenewal(tx, customerId, req, now);
     const provider = providerOf(req.paymode);
     if (provider && q.chargeFen > 0) {

@@ -27,7 +27,7 @@ export interface PurposeDetails {
   swap: SwapRequest;
   renewal: RenewRequest;
   return: ReturnRequest;
-  rescue: never;
+  rescue: { rescueId: number; paymode: number };
   /** The coins bought and the campaign tiers in force when the order was made. */
   topup: { coins: number; tiers: TopUpTiers | null };
   mallOrder: { orderId: number; paymode: number };

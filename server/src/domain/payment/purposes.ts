@@ -8,6 +8,7 @@
 import type { Tx } from '@server/db/types';
 import { settleDeposit, depositRefundTitle } from '../booking/deposit';
 import { settleInstall, bookingFailedRefundTitle } from '../booking/install';
+import { RESCUE_REFUND_TITLE, settleRescue } from '../rescue/orders';
 import { settleSwap, swapRefundTitle } from '../booking/swap';
 import { renewRefundTitle, settleRenewal } from '../lease/renewal';
 import { returnPenaltyRefundTitle, settleReturn } from '../lease/batteryReturn';
@@ -26,19 +27,14 @@ export interface PurposeDef<P extends PaymentPurpose> {
   refund(tx: Tx, payment: SettledPayment<P>): Promise<void>;
 }
 
-/** The refund of a purpose that could not be honoured: the amount goes to the wallet. */
-export function toWallet(title: string, category: number) {
+/**
+ * The refund of a purpose that could not be honoured: the amount goes to the wallet. Without
+ * a `category` the record shows no kind label (no kind of the wallet screen fits a rescue refund).
+ */
+export function toWallet(title: string, category?: number) {
   return async (tx: Tx, payment: SettledPayment): Promise<void> => {
     await changeWallet(tx, payment.customerId, payment.amountFen, title, { kind: 'payment', id: payment.id, category });
   };
-}
-
-/** A purpose whose branch has not landed: any payment of it is a fault, never settled quietly. */
-function notBuilt(purpose: PaymentPurpose, creates: string): PurposeDef<never> {
-  const refuse = async () => {
-    throw new Error(`Payment purpose ${purpose} is not built yet`);
-  };
-  return { creates, settle: refuse, refund: refuse };
 }
 
 export const paymentPurposes: { [P in PaymentPurpose]: PurposeDef<P> } = {
@@ -67,7 +63,11 @@ export const paymentPurposes: { [P in PaymentPurpose]: PurposeDef<P> } = {
     settle: settleReturn,
     refund: toWallet(returnPenaltyRefundTitle, WalletKind.rentRefund),
   },
-  rescue: notBuilt('rescue', 'the rescue order marked paid'),
+  rescue: {
+    creates: 'the rescue order marked paid',
+    settle: settleRescue,
+    refund: toWallet(RESCUE_REFUND_TITLE),
+  },
   topup: {
     creates: 'the coins bought and, within a tier of the campaign in force at ordering, its bonus coins, each with its record',
     settle: settleTopUp,

@@ -61,7 +61,7 @@ async function negativeBalances(db: Queryable): Promise<Difference[]> {
 /**
  * What a provider payment was booked as: a wallet record that names it (a refund, a late
  * payment), the coins of a top-up, the deposit it paid, the booking, the renewed lease
- * term or the mall order it paid for.
+ * term, the rescue order or the mall order it paid for.
  */
 async function paymentDifferences(db: Queryable): Promise<Difference[]> {
   const res = await db.query<{ id: number; customer_id: number; purpose: string; state: string; bookings: number }>(
@@ -69,6 +69,7 @@ async function paymentDifferences(db: Queryable): Promise<Difference[]> {
             (SELECT count(*) FROM wallet_record w WHERE w.ref_kind = 'payment' AND w.ref_id = p.id)
           + (SELECT count(*) FROM coin_record k WHERE k.ref_kind = 'payment' AND k.ref_id = p.id AND k.category = 8)
           + (SELECT count(*) FROM appointment a WHERE a.payment_id = p.id)
+          + (SELECT count(*) FROM rescue_order r WHERE r.payment_id = p.id)
           + (SELECT count(*) FROM lease_term t WHERE t.payment_id = p.id)
           + (SELECT count(*) FROM customer_order o WHERE o.payment_id = p.id)
           + (SELECT count(*) FROM deposit_record d WHERE d.ref_kind = 'payment' AND d.ref_id = p.id AND d.kind = 'paid') AS bookings

@@ -15,6 +15,7 @@ export const WalletKind = {
   depositPaid: 53,
   withdrawal: 55,
   deduction: 57,
+  rescuePaid: 58,
   coinTopUpPaid: 59,
 } as const;
 

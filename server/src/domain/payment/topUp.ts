@@ -10,6 +10,7 @@ import { changeCoins, changeWallet } from './ledger';
 import { parseWhole, parseYuanToFen } from './money';
 import { createProviderPayment, expireStalePayments, providerOf, readPaymode, type PaymentSettings, type SettledPayment } from './payments';
 import { CoinKind, WalletKind } from './recordKinds';
+import { assertNoUnpaidRescue } from '@server/domain/rescue/unpaid';
 
 export const COINS_PER_YUAN = 100;
 export const MIN_TOP_UP_COINS = 1000;
@@ -99,6 +100,7 @@ const payRemarks: Record<number, string> = { 0: '支付宝支付', 1: '微信支
 export async function orderTopUp(db: Db, settings: PaymentSettings, customerId: number, req: TopUpRequest, now: Date): Promise<OrderReply> {
   await expireStalePayments(db, now, customerId);
   return db.transaction(async (tx) => {
+    await assertNoUnpaidRescue(tx, customerId, 'recharge');
     const campaign = await tiersInForce(tx, now);
     const detail: TopUpDetail = { coins: req.coins, tiers: campaign?.tiers ?? null };
     const provider = providerOf(req.paymode);

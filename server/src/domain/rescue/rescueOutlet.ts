@@ -1,5 +1,5 @@
 // The outlet as the rescue screens show it: contact, address, photo, and how far it is.
-import type { Db } from '@server/db/types';
+import type { Queryable } from '@server/db/types';
 import type { ShopInfo } from '@contract/records/shop';
 import { Refusal } from '@server/domain/refusal';
 import { photoUrl } from '../map/outlets';
@@ -29,7 +29,7 @@ export function firstPhoto(images: unknown, base: string): string {
   return typeof url === 'string' && url !== '' ? photoUrl(url, base) : '';
 }
 
-export async function readRescueOutlet(db: Db, outletId: number): Promise<RescueOutletRow> {
+export async function readRescueOutlet(db: Queryable, outletId: number): Promise<RescueOutletRow> {
   const { rows } = await db.query<RescueOutletRow>(`SELECT ${rescueOutletColumns} FROM outlet WHERE id = $1`, [outletId]);
   if (!rows[0]) throw new Refusal('门店不存在');
   return rows[0];

@@ -1,6 +1,7 @@
 // The web host's modules, one line each.
 import type { Modules } from '@app/host/modules';
 import type { ImageSliderModule } from '@app/host/modules/imageSlider';
+import type { MultiSelectorModule } from '@app/host/modules/multiSelector';
 import type { DeploymentSettings } from '@app/core/settings';
 import { createHttpModule } from '../http';
 import { createSpinnerModule } from '../spinner';
@@ -42,9 +43,19 @@ export function createWebModules(deployment: DeploymentSettings): Modules {
     open: (options) => void loadSlider().then((m) => m.open(options), () => {}),
     close: (fixedOn) => void loadSlider().then((m) => m.close(fixedOn), () => {}),
   };
+  let selector: Promise<MultiSelectorModule> | undefined;
+  const loadSelector = () =>
+    (selector ??= import('./multiSelector').then((m) => m.createMultiSelectorModule())).catch((err: unknown) => {
+      selector = undefined;
+      throw err;
+    });
+  const multiSelector: MultiSelectorModule = {
+    open: (options, onTap) => void loadSelector().then((m) => m.open(options, onTap), () => {}),
+    close: () => void loadSelector().then((m) => m.close(), () => {}),
+  };
   const areaPicker = lazyModule(() => import('./areaPicker').then((m) => m.createAreaPickerModule()), ['open']);
   const richText = richTextLater(window as unknown as Parameters<typeof richTextLater>[0]);
-  preloads = [richText.preload, mediaPicker.preload, navigation.preload, imageSave.preload, wechat.preload, alipay.preload, wxpay.preload, areaPicker.preload, loadSlider];
+  preloads = [richText.preload, mediaPicker.preload, navigation.preload, imageSave.preload, wechat.preload, alipay.preload, wxpay.preload, areaPicker.preload, loadSlider, loadSelector];
   return {
     http: createHttpModule(),
     spinner: createSpinnerModule(),
@@ -58,6 +69,7 @@ export function createWebModules(deployment: DeploymentSettings): Modules {
     alipay: alipay.module,
     wxpay: wxpay.module,
     qr: createQrModule(),
+    multiSelector,
     imageSlider,
     areaPicker: areaPicker.module,
     richText: richText.module,
