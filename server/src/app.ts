@@ -17,6 +17,8 @@ import { MESSAGES, UPLOAD_LIMITS } from './http/faults';
 import { SessionCache } from './http/sessions';
 import { registerStaticFiles } from './staticFiles';
 import { NoticedValue } from './db/noticedValue';
+import { NoticedRows } from './db/noticedRows';
+import { PROFILE_CHANNEL, readProfile } from './domain/accounts/riders';
 import { listOutletPointsJson, OUTLET_CHANNEL } from './domain/map/outlets';
 import { registerSecurityHeaders } from './http/securityHeaders';
 import { registerRateLimits } from './http/rateLimit';
@@ -101,11 +103,13 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     },
     sessions: await SessionCache.open(db),
     outletList: await NoticedValue.open(db, OUTLET_CHANNEL, listOutletPointsJson),
+    profiles: await NoticedRows.open(db, PROFILE_CHANNEL, (d, id) => readProfile(d, Number(id))),
   };
   app.decorate('services', services);
   app.addHook('onClose', async () => {
     await services.sessions.close();
     await services.outletList.close();
+    await services.profiles.close();
   });
 
   await registerSecurityHeaders(app, config);

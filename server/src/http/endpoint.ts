@@ -6,6 +6,8 @@ import type { EndpointPath, ReplyOf } from '@contract/endpoints';
 import type { Db } from '../db/types';
 import type { ServerConfig } from '../config';
 import type { NoticedValue } from '../db/noticedValue';
+import type { NoticedRows } from '../db/noticedRows';
+import type { Profile } from '../domain/accounts/riders';
 import type { UploadedFile } from '../uploads/storage';
 import type { SessionCache } from './sessions';
 
@@ -25,6 +27,8 @@ export interface Services extends BaseServices {
   sessions: SessionCache;
   /** The public outlet list as JSON text, renewed when an outlet changes. */
   outletList: NoticedValue<string>;
+  /** Rider profiles by id (as text), forgotten when a profile changes. */
+  profiles: NoticedRows<Profile>;
 }
 
 export interface RequestContext extends Services {

@@ -57,8 +57,8 @@ describe.each(drivers)('two instances on one %s', (_name, open) => {
     await pair?.close();
   });
 
-  const call = async (app: FastifyInstance, method: 'GET' | 'POST', path: string, token?: string) => {
-    const fields = { appifycode: config.appifycode, ...(token ? { userToken: token } : {}) };
+  const call = async (app: FastifyInstance, method: 'GET' | 'POST', path: string, token?: string, more: Record<string, string> = {}) => {
+    const fields = { appifycode: config.appifycode, ...(token ? { userToken: token } : {}), ...more };
     const res =
       method === 'GET'
         ? await app.inject({ method, url: `/battery/${path}.json`, query: fields })
@@ -126,10 +126,37 @@ describe.each(drivers)('two instances on one %s', (_name, open) => {
     expect((await call(b, 'GET', 'customer/selectInfo', rider.token)).code).toBe(1);
     bDb.statements = 0;
     expect((await call(b, 'GET', 'customer/selectInfo', rider.token)).code).toBe(1);
-    expect(bDb.statements).toBe(1);
+    // The login and the profile both come from memory once seen.
+    expect(bDb.statements).toBe(0);
     bDb.statements = 0;
     expect((await call(b, 'GET', 'bespeak/selectShopAndService', rider.token)).code).toBe(1);
     expect(bDb.statements).toBeLessThanOrEqual(2);
+  });
+
+  it('shows a changed profile on the other instance at once, and keeps it through other changes', async () => {
+    const rider = await riderWithToken();
+    const nickname = async () => ((await call(b, 'GET', 'customer/selectInfo', rider.token)).data as { nickname: string; birthday: string });
+    await nickname();
+    expect((await call(a, 'POST', 'customer/updateInfo', rider.token, { nickname: '新名字', headportrait: '' })).code).toBe(1);
+    expect((await nickname()).nickname).toBe('新名字');
+
+    await written('profile_change', () => pair.first.query("UPDATE customer SET birthday = '1990-05-06' WHERE id = $1", [rider.id]));
+    expect(await nickname()).toMatchObject({ nickname: '新名字', birthday: '1990-05-06' });
+
+    // A balance change is no profile change: the profile stays in memory.
+    await pair.first.query('UPDATE customer SET coins = coins + 1 WHERE id = $1', [rider.id]);
+    bDb.statements = 0;
+    await nickname();
+    expect(bDb.statements).toBe(0);
+
+    // A change that rolls back leaves the profile as it was.
+    await expect(
+      pair.first.transaction(async (tx) => {
+        await tx.query("UPDATE customer SET nickname = 'undone' WHERE id = $1", [rider.id]);
+        throw new Error('undo');
+      }),
+    ).rejects.toThrow('undo');
+    expect((await nickname()).nickname).toBe('新名字');
   });
 
   it('renews the outlet list kept in memory when an outlet changes', async () => {

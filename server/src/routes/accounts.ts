@@ -11,7 +11,6 @@ import {
   changePassword,
   checkLogin,
   checkRecoveryCode,
-  loadProfile,
   loadRider,
   recordTreatyAgreement,
   registerRider,
@@ -141,7 +140,8 @@ export const accountEndpoints: EndpointDef[] = [
   }),
 
   endpoint('customer/selectInfo', async (ctx): Promise<CustomerInfo> => {
-    const rider = await loadProfile(ctx.db, ctx.customerId);
+    const rider = await ctx.profiles.get(String(ctx.customerId));
+    if (!rider) throw new Refusal('账号不存在');
     const base = ctx.config.publicUrl;
     return {
       username: rider.mobile,

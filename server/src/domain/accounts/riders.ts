@@ -200,15 +200,19 @@ export async function loadRider(db: Db, customerId: number): Promise<RiderRow> {
   };
 }
 
-/** What the account record shows: the customer row alone, for the busiest authenticated read. */
-export async function loadProfile(db: Db, customerId: number): Promise<Pick<RiderRow, 'mobile' | 'nickname' | 'avatar' | 'birthday'>> {
+export type Profile = Pick<RiderRow, 'mobile' | 'nickname' | 'avatar' | 'birthday'>;
+
+/** The channel of the profile notices (migration 096): a rider id, or '*'. */
+export const PROFILE_CHANNEL = 'profile_change';
+
+/** What the account record shows: the customer row alone, or null for no such rider. */
+export async function readProfile(db: Db, customerId: number): Promise<Profile | null> {
   const res = await db.query<{ mobile: string; nickname: string; avatar: string; birthday: string | null }>(
     `SELECT mobile, nickname, avatar, to_char(birthday, 'YYYY-MM-DD') AS birthday FROM customer WHERE id = $1`,
     [customerId],
   );
   const r = res.rows[0];
-  if (!r) throw new Refusal('账号不存在');
-  return { mobile: r.mobile, nickname: r.nickname, avatar: r.avatar, birthday: r.birthday ?? '' };
+  return r ? Object.freeze({ mobile: r.mobile, nickname: r.nickname, avatar: r.avatar, birthday: r.birthday ?? '' }) : null;
 }
 
 export async function recordTreatyAgreement(db: Db, customerId: number | null, ip: string, now: Date): Promise<void> {

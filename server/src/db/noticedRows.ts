@@ -1,0 +1,65 @@
+// Rows read from the database by key and kept in memory until the database announces a
+// change of that key ('*': of all) on its channel. Like NoticedValue: nothing is answered
+// from memory while the notice channel is down, every hit first hears the notices committed
+// before it, and a read that overlapped a notice is answered but not kept.
+import type { Db, Listening } from './types';
+
+/** Enough for every rider active in a day on one instance; the oldest are dropped first. */
+const MAX_KEPT = 100_000;
+
+export class NoticedRows<T> {
+  private readonly kept = new Map<string, T>();
+  private epoch = 0;
+  private listening: Listening | undefined;
+
+  private constructor(
+    private readonly db: Db,
+    private readonly read: (db: Db, key: string) => Promise<T | null>,
+  ) {}
+
+  static async open<T>(db: Db, channel: string, read: (db: Db, key: string) => Promise<T | null>): Promise<NoticedRows<T>> {
+    const rows = new NoticedRows(db, read);
+    const forget = (key: string) => {
+      rows.epoch++;
+      if (key === '*') rows.kept.clear();
+      else rows.kept.delete(key);
+    };
+    rows.listening = await db.listen(channel, forget, () => forget('*'));
+    return rows;
+  }
+
+  private usable(): boolean {
+    return this.listening?.live() ?? false;
+  }
+
+  /** The row of `key`, or null when there is none (a missing row is never kept). */
+  async get(key: string): Promise<T | null> {
+    if (this.usable() && this.kept.has(key)) {
+      const synced = await this.listening!.sync().then(
+        () => true,
+        () => false,
+      );
+      const hit = synced && this.usable() ? this.kept.get(key) : undefined;
+      if (hit !== undefined) return hit;
+    }
+    const epoch = this.epoch;
+    const wasUsable = this.usable();
+    const row = await this.read(this.db, key);
+    if (row !== null && wasUsable && this.usable() && epoch === this.epoch) {
+      if (!this.kept.has(key) && this.kept.size >= MAX_KEPT) this.kept.delete(this.kept.keys().next().value!);
+      this.kept.set(key, row);
+    }
+    return row;
+  }
+
+  /** How many rows this instance holds in memory (for tests). */
+  get size(): number {
+    return this.kept.size;
+  }
+
+  async close(): Promise<void> {
+    await this.listening?.stop();
+    this.listening = undefined;
+    this.kept.clear();
+  }
+}
