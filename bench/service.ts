@@ -290,7 +290,7 @@ async function main(): Promise<void> {
   } else console.log('    PostgreSQL 4 workers, authenticated read:  not measured');
   const status = targets.find((x) => x.figure === 'status');
   if (status) console.log(`    status read:                               ${String(statements.get(status)).padStart(6)} statements (target at most 2)`);
-  if (profile) console.log(`    authenticated read:                        ${String(statements.get(profile.t)).padStart(6)} statements (target 1)`);
+  if (profile) console.log(`    authenticated read:                        ${String(statements.get(profile.t)).padStart(6)} statements (target at most 1)`);
 }
 
 await main();
