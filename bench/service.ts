@@ -156,6 +156,9 @@ async function startService(databaseUrl: string, workers: number): Promise<{ bas
     PORT: String(port),
     HOST: '127.0.0.1',
     LOG_LEVEL: 'warn',
+    // The sandbox providers, as a local `npm start` sets them.
+    PAYMENT_PROVIDER: process.env.PAYMENT_PROVIDER || 'sandbox',
+    SMS_SENDER: process.env.SMS_SENDER || 'dev',
     APP_DIR: join(root, 'dist', 'no-app-in-bench'),
   };
   const child: ChildProcess = spawn(process.execPath, tsNode(join('server', 'src', 'main.ts')), { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
