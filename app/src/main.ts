@@ -7,7 +7,7 @@ import { prefetchOrder, preloadScreen, ROOT_SCREEN } from './core/screens';
 import { StorageKey } from './core/storageKeys';
 import { afterNextPaint, idleMoment, prefetchWhenIdle } from './host/web/idlePrefetch';
 import { preloadWebModules } from './host/web/modules';
-import { holdMapLibrary, mapLibraryLoaded } from './host/web/modules/map';
+import { holdMapLibrary, loadMapLibrary, mapLibraryLoaded } from './host/web/modules/map';
 import { swallowClicksAfterDrags } from './host/web/mouseDrag';
 import { createWebPlatform } from './host/web/platform';
 import { holdToasts, loadToast } from './host/web/toast';
@@ -22,9 +22,15 @@ const web = createWebHost(platform, ROOT_SCREEN);
 // starts at the map. The toast code waits for that first screen either way.
 const visitor = !platform.storage.get(StorageKey.userToken);
 const firstScreenDrawn = visitor
-  ? Promise.all([preloadScreen(SHELL_PREFIX + 'login'), web.frameMounted('login')]).then(afterNextPaint).then(idleMoment)
+  ? Promise.all([preloadScreen(SHELL_PREFIX + 'login'), web.frameMounted('login')])
+      .then(afterNextPaint)
+      // One frame more: the window's first paint is on screen before anything else is asked for.
+      .then(afterNextPaint)
+      .then(idleMoment)
   : mapLibraryLoaded().then(afterNextPaint);
 if (visitor) holdMapLibrary(firstScreenDrawn);
+// A rider's map library loads beside the map screen's code rather than after it.
+else loadMapLibrary();
 holdToasts(firstScreenDrawn);
 // Mouse drags as touches, for desktop browsers: not needed to draw the first screen.
 void firstScreenDrawn.then(() => import('@vant/touch-emulator')).catch(() => {});
@@ -38,9 +44,13 @@ prefetchWhenIdle(
   firstScreenDrawn,
 );
 
-// A built app keeps its files for opening without the network (public/sw.js).
+// A built app keeps its files for opening without the network (public/sw.js). The worker is
+// registered once the first screen is drawn and the page has loaded, so that neither its
+// script nor its start-up stands in the first screen's way.
 if (!import.meta.env.DEV && 'serviceWorker' in navigator) {
-  void navigator.serviceWorker.register('/sw.js').catch(() => undefined);
+  const register = () => void navigator.serviceWorker.register('/sw.js').catch(() => undefined);
+  // At most a few seconds late, should the first screen never finish (its map library failing).
+  void Promise.race([firstScreenDrawn.catch(() => undefined), new Promise((resolve) => setTimeout(resolve, 5000))]).then(() => (document.readyState === 'complete' ? register() : window.addEventListener('load', register, { once: true })));
 }
 
 // Development servers and `vite build --mode development` only; a production build carries no hook.
