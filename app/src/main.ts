@@ -7,7 +7,7 @@ import { prefetchOrder, preloadScreen, ROOT_SCREEN } from './core/screens';
 import { StorageKey } from './core/storageKeys';
 import { afterNextPaint, idleMoment, prefetchWhenIdle } from './host/web/idlePrefetch';
 import { preloadWebModules } from './host/web/modules';
-import { holdMapLibrary, loadMapLibrary, mapLibraryLoaded } from './host/web/modules/map';
+import { holdMapLibrary, mapLibraryLoaded } from './host/web/modules/map';
 import { swallowClicksAfterDrags } from './host/web/mouseDrag';
 import { createWebPlatform } from './host/web/platform';
 import { holdToasts, loadToast } from './host/web/toast';
@@ -29,8 +29,6 @@ const firstScreenDrawn = visitor
       .then(idleMoment)
   : mapLibraryLoaded().then(afterNextPaint);
 if (visitor) holdMapLibrary(firstScreenDrawn);
-// A rider's map library loads beside the map screen's code rather than after it.
-else loadMapLibrary();
 holdToasts(firstScreenDrawn);
 // Mouse drags as touches, for desktop browsers: not needed to draw the first screen.
 void firstScreenDrawn.then(() => import('@vant/touch-emulator')).catch(() => {});

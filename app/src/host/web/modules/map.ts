@@ -16,11 +16,6 @@ const loadImplementation = () =>
     }),
   ));
 
-/** Starts loading the map library now, before the map screen asks for it: a rider's first screen is the map. */
-export function loadMapLibrary(): void {
-  void loadImplementation().catch(() => undefined);
-}
-
 /** Resolves once the map library has loaded (with the first map opened). */
 export function mapLibraryLoaded(): Promise<void> {
   return loaded;
