@@ -19,7 +19,8 @@ export default defineConfig({
     precompressBuild(),
   ],
   resolve: { alias: aliases },
-  define: { __BORVEL_DEPLOY__: JSON.stringify(appDeployment()) },
+  // Every component is written with setup(): Vue's Options API support stays out of the bundle.
+  define: { __BORVEL_DEPLOY__: JSON.stringify(appDeployment()), __VUE_OPTIONS_API__: 'false' },
   // Every browser the app runs in preloads modules itself: no polyfill in the first screen.
   build: { outDir: '../dist/app', emptyOutDir: true, target: 'es2020', modulePreload: { polyfill: false } },
 });

@@ -22,7 +22,11 @@ const web = createWebHost(platform, ROOT_SCREEN);
 // starts at the map. The toast code waits for that first screen either way.
 const visitor = !platform.storage.get(StorageKey.userToken);
 const firstScreenDrawn = visitor
-  ? Promise.all([preloadScreen(SHELL_PREFIX + 'login'), web.frameMounted('login')]).then(afterNextPaint).then(idleMoment)
+  ? Promise.all([preloadScreen(SHELL_PREFIX + 'login'), web.frameMounted('login')])
+      .then(afterNextPaint)
+      // One frame more: the window's first paint is on screen before anything else is asked for.
+      .then(afterNextPaint)
+      .then(idleMoment)
   : mapLibraryLoaded().then(afterNextPaint);
 if (visitor) holdMapLibrary(firstScreenDrawn);
 holdToasts(firstScreenDrawn);
@@ -38,9 +42,13 @@ prefetchWhenIdle(
   firstScreenDrawn,
 );
 
-// A built app keeps its files for opening without the network (public/sw.js).
+// A built app keeps its files for opening without the network (public/sw.js). The worker is
+// registered once the first screen is drawn and the page has loaded, so that neither its
+// script nor its start-up stands in the first screen's way.
 if (!import.meta.env.DEV && 'serviceWorker' in navigator) {
-  void navigator.serviceWorker.register('/sw.js').catch(() => undefined);
+  const register = () => void navigator.serviceWorker.register('/sw.js').catch(() => undefined);
+  // At most a few seconds late, should the first screen never finish (its map library failing).
+  void Promise.race([firstScreenDrawn.catch(() => undefined), new Promise((resolve) => setTimeout(resolve, 5000))]).then(() => (document.readyState === 'complete' ? register() : window.addEventListener('load', register, { once: true })));
 }
 
 // Development servers and `vite build --mode development` only; a production build carries no hook.
