@@ -64,6 +64,8 @@ export interface OpenOptions {
   winName?: string;
   /** The frame the screen is, inside that window; absent: the screen is the window itself. */
   frameName?: string;
+  /** A tab mounted ahead of its first showing: `firstShown` waits for `host.show()`. */
+  ahead?: boolean;
 }
 
 export interface TestScreenHost extends ScreenHost {
@@ -75,6 +77,8 @@ export interface TestScreenHost extends ScreenHost {
   /** Threshold asked for by the scroll-to-bottom listener. */
   readonly scrollThreshold: number | undefined;
   readonly refreshDoneCount: number;
+  /** A tab mounted ahead is shown for the first time. */
+  show(): void;
 }
 
 export interface TestScreen<P extends PageParams = PageParams> {
@@ -270,7 +274,7 @@ export class TestApp {
     if (options.frameName) win.frames.set(options.frameName, { url, hidden: false });
 
     const rec = {} as ScreenRecord;
-    const host = this.createHost(this, rec, winName, options.frameName);
+    const host = this.createHost(this, rec, winName, options.frameName, options.ahead === true);
     const handle = createScreenContext(this.platform, host, url, (params ?? {}) as P);
     const screen: TestScreen<P> = {
       ctx: handle.ctx,
@@ -463,11 +467,14 @@ export class TestApp {
 
   // ---- the ScreenHost of one screen ----
 
-  private createHost(app: TestApp, rec: ScreenRecord, winName: string, frameName: string | undefined): TestScreenHost {
+  private createHost(app: TestApp, rec: ScreenRecord, winName: string, frameName: string | undefined, ahead: boolean): TestScreenHost {
     const scrollHandlers: (() => void)[] = [];
     let scrollThreshold: number | undefined;
     let refreshHeader: RefreshHeaderOptions | undefined;
     let refreshDoneCount = 0;
+    let shown!: () => void;
+    const firstShown = new Promise<void>((resolve) => (shown = resolve));
+    if (!ahead) shown();
     const live = () => !rec.screen.closed;
 
     const host: TestScreenHost = {
@@ -612,6 +619,11 @@ export class TestApp {
       refreshHeaderLoadDone() {
         refreshDoneCount += 1;
         app.record({ kind: 'refreshDone', win: winName, frame: frameName });
+      },
+
+      firstShown: () => firstShown,
+      show() {
+        shown();
       },
 
       fireScrollToBottom() {

@@ -35,7 +35,8 @@ export function useActiveWin(ctx: ScreenContext) {
 
   function init(): Promise<void> {
     pageDataF5(ctx, () => void load());
-    return load();
+    // Mounted ahead while the app was idle, the tab reads when the rider first opens it.
+    return ctx.host.firstShown().then(() => (ctx.closed ? undefined : load()));
   }
 
   /** A card: the activity detail with its picture and text. */

@@ -4,7 +4,7 @@
 // shows a notice (a tab keeps its header) until its file lands; any other unknown path
 // shows an empty frame.
 import { defineAsyncComponent, defineComponent, h, type Component } from 'vue';
-import { routeRow, routeTable, SHELL_PREFIX, tabScreens } from './routes';
+import { routeRow, SHELL_PREFIX, tabScreens } from './routes';
 import { isScreenToCome } from './screensToCome';
 import EmptyFrame from './shell/EmptyFrame.vue';
 import PageLoading from './shell/PageLoading.vue';
@@ -113,9 +113,4 @@ export function preloadScreen(path: string): Promise<void> {
   }
   const loader = loaders.get(path);
   return loader ? preloadOne(path, loader) : Promise.resolve();
-}
-
-/** Screens worth loading ahead when the app is idle, in order: the tabs, then every route. */
-export function prefetchOrder(): string[] {
-  return [...Object.values(tabScreens), ...routeTable.map((r) => SHELL_PREFIX + r.route)];
 }

@@ -154,6 +154,11 @@ export interface ScreenHost {
   onScrollToBottom(handler: () => void, threshold?: number): void;
   setRefreshHeader(options: RefreshHeaderOptions): void;
   refreshHeaderLoadDone(): void;
+  /**
+   * Resolves once this screen is on screen: at once, except for a tab mounted ahead of its
+   * first showing (while the app was idle), which waits until the rider opens it.
+   */
+  firstShown(): Promise<void>;
 }
 
 // ---- platform services shared by every screen ----

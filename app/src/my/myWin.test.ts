@@ -175,6 +175,27 @@ describe('the 我的 tab with what it showed last time', () => {
     expect(model.state.mybattrytxt).toBe('请预约安装电池');
   });
 
+  it('mounted ahead while the app is idle, paints the last replies and reads only once the rider opens it', async () => {
+    serve();
+    await openMy();
+    serveSlowly(99);
+    app.clearLog();
+    const requestsBefore = app.requests.length;
+    const screen = app.open('my/MyWin', {}, { winName: 'root', frameName: 'my', ahead: true });
+    const model = useMyWin(screen.ctx);
+    model.init();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(app.requests.length).toBe(requestsBefore);
+    expect(model.walletText.value).toBe('¥ 12.50');
+    screen.host.show();
+    await vi.advanceTimersByTimeAsync(600);
+    await app.flush();
+    expect(app.requests.slice(requestsBefore).map((r) => r.path).sort()).toEqual(
+      ['customer/selectInfo', 'integral/balance', 'recharge/selectiPhone', 'renew/batteryInfo', 'wallet/balance'],
+    );
+    expect(model.walletText.value).toBe('¥ 99.00');
+  });
+
   it('never paints what another login read, nor after the cache is cleared', async () => {
     serve();
     const first = await openMy();

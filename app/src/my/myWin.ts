@@ -168,7 +168,10 @@ export function useMyWin(ctx: ScreenContext) {
     paintKept();
     ctx.events.listen('loginsucesspst', () => void load());
     pageDataF5(ctx, () => void load());
-    void load();
+    // Mounted ahead while the app was idle, the tab reads when the rider first opens it.
+    void ctx.host.firstShown().then(() => {
+      if (!ctx.closed) void load();
+    });
   }
 
   return {

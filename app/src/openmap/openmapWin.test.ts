@@ -66,6 +66,19 @@ describe('map home screen', () => {
     expect(sos?.rect).toEqual({ x: 315, y: 467, w: 50, h: 110 });
   });
 
+  it('drops the loading sign once the map is drawn and brings it back for a reload whose map fails', async () => {
+    const app = mapApp();
+    const { model } = openMap(app);
+    expect(model.state.mapShown).toBe(false);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(model.state.mapShown).toBe(true);
+    app.fakes.map.openStatus = false;
+    app.bus.broadcast('setf5loadEvent');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(app.fakes.map.openCount).toBe(2);
+    expect(model.state.mapShown).toBe(false);
+  });
+
   it('stores each fix as setLocationxy, without moving the map', async () => {
     const app = mapApp();
     app.fakes.location.fix = { status: true, lon: 113.72, lat: 34.76 };

@@ -82,6 +82,8 @@ export function useOpenmapWin(ctx: ScreenContext) {
     birthdayInfo: {} as Partial<BirthdayOpenInfo>,
     /** Start sequences run so far: the first start and every reload. */
     loads: 0,
+    /** The map is drawn over the screen: the loading sign beneath it is gone (an animation kept running under the map would repaint every frame). */
+    mapShown: false,
   });
 
   let started = false;
@@ -128,7 +130,9 @@ export function useOpenmapWin(ctx: ScreenContext) {
         fixedOn: { win: ctx.host.winName, frame: ctx.host.frameName },
       })
       .then((r) => {
-        if (r.status && current(load)) toastMiddle(ctx, MAP_TEXTS.mapLoaded);
+        if (!r.status || !current(load)) return;
+        state.mapShown = true;
+        toastMiddle(ctx, MAP_TEXTS.mapLoaded);
       });
     openOverlay('controls');
     openOverlay('sos');
@@ -276,6 +280,7 @@ export function useOpenmapWin(ctx: ScreenContext) {
     });
     ctx.events.listen('setf5loadEvent', () => {
       ctx.modules.map.close();
+      state.mapShown = false;
       toastMiddle(ctx, MAP_TEXTS.reloading);
       startSequence();
     });

@@ -111,3 +111,37 @@ describe('web host screens that have closed', () => {
     expect(web.dialogs.items).toEqual([]);
   });
 });
+
+describe('web host tabs and windows', () => {
+  const tabs = ['home', 'active', 'shop', 'my'].map((name) => ({ name, url: `${name}/Tab` }));
+
+  it('a tab mounted ahead is first shown once the rider has opened it and it is painted; shown tabs and windows are at once', async () => {
+    let paint!: () => void;
+    const web = createWebHost({} as Platform, 'core/shell/TabShell', () => new Promise((resolve) => (paint = resolve)));
+    const root = web.stack.wins[0];
+    web.stack.openFrameGroup(root.id, { name: 'g', rect: { x: 0, y: 0, w: 390, h: 794 }, frames: tabs, index: 0, preload: 0, scrollEnabled: false }, { width: 390, height: 844 });
+    const frames = root.groups[0].frames;
+    web.stack.loadGroupFrameAhead(root.id, 'g', 3);
+    const seen: string[] = [];
+    void web.createScreenHost(root.id, 'home', hooks, { key: frames[0].key, isTab: true }).firstShown().then(() => seen.push('home'));
+    void web.createScreenHost(root.id, 'my', hooks, { key: frames[3].key, isTab: true }).firstShown().then(() => seen.push('my'));
+    void web.createScreenHost(root.id, undefined, hooks).firstShown().then(() => seen.push('window'));
+    await Promise.resolve();
+    expect(seen).toEqual(['home', 'window']);
+    web.stack.setFrameGroupIndex(root.id, 'g', 3);
+    await Promise.resolve();
+    expect(seen).toEqual(['home', 'window']);
+    paint();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(seen).toEqual(['home', 'window', 'my']);
+  });
+
+  it('tells when a window of a name closes', async () => {
+    const web = setup();
+    let closed = false;
+    void web.windowClosed('login').then(() => (closed = true));
+    web.stack.closeToWin('wallet');
+    await Promise.resolve();
+    expect(closed).toBe(true);
+  });
+});

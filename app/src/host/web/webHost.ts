@@ -18,6 +18,7 @@ import type {
 import { createBackButton, type BackButton } from './backButton';
 import { createDialogQueue, type DialogQueue } from './dialogs';
 import { readMetrics } from './metrics';
+import { afterNextPaint } from './moments';
 import { toast } from './toast';
 import { createWindowStack, ROOT_WINDOW, type WindowStack } from './windowStack';
 
@@ -61,13 +62,29 @@ export interface WebHost {
   noteMounted(winName: string, frameName: string | undefined): void;
   /** Resolves once a screen has mounted in a frame of the named window (its content, past the shell). */
   frameMounted(winName: string): Promise<void>;
+  /** Resolves the next time a window of that name closes. */
+  windowClosed(winName: string): Promise<void>;
 }
 
 export const WEB_HOST: InjectionKey<WebHost> = Symbol('WebHost');
 
 const telChars = /[^0-9+\-*#,; ]/g;
 
-export function createWebHost(platform: Platform, rootUrl: string): WebHost {
+/** Promises that resolve the next time their key is settled. */
+function keyedWaiters<K>() {
+  const waiting = new Map<K, (() => void)[]>();
+  return {
+    wait: (key: K) => new Promise<void>((resolve) => waiting.set(key, [...(waiting.get(key) ?? []), resolve])),
+    settle(key: K) {
+      const done = waiting.get(key) ?? [];
+      waiting.delete(key);
+      for (const fn of done) fn();
+    },
+  };
+}
+
+/** `painted`: resolves once the browser has painted what was just changed. */
+export function createWebHost(platform: Platform, rootUrl: string, painted: () => Promise<void> = afterNextPaint): WebHost {
   const stack = createWindowStack(rootUrl);
   const dialogs = createDialogQueue();
   const exited = ref(false);
@@ -75,9 +92,15 @@ export function createWebHost(platform: Platform, rootUrl: string): WebHost {
   const screens = new Map<number, Set<{ frameKey: number | undefined; close: () => void }>>();
   let back: BackButton | undefined;
   const mountedFrames = new Set<string>();
-  const mountWaiters = new Map<string, (() => void)[]>();
+  const mountWaiters = keyedWaiters<string>();
+  const closeWaiters = keyedWaiters<string>();
+  const showWaiters = keyedWaiters<number>();
+  // A tab mounted ahead hears it is shown once its frame is on screen: its first reads do
+  // not hold up the tap's frame.
+  stack.onGroupFrameShown((key) => void painted().then(() => showWaiters.settle(key)));
 
   stack.onWinClosed((win) => {
+    closeWaiters.settle(win.name);
     const list = screens.get(win.id);
     screens.delete(win.id);
     for (const s of list ?? []) s.close();
@@ -122,12 +145,14 @@ export function createWebHost(platform: Platform, rootUrl: string): WebHost {
     noteMounted(winName, frameName) {
       if (frameName === undefined || mountedFrames.has(winName)) return;
       mountedFrames.add(winName);
-      for (const done of mountWaiters.get(winName) ?? []) done();
-      mountWaiters.delete(winName);
+      mountWaiters.settle(winName);
     },
     frameMounted(winName) {
       if (mountedFrames.has(winName)) return Promise.resolve();
-      return new Promise((resolve) => mountWaiters.set(winName, [...(mountWaiters.get(winName) ?? []), resolve]));
+      return mountWaiters.wait(winName);
+    },
+    windowClosed(winName) {
+      return closeWaiters.wait(winName);
     },
     createScreenHost(winId, frameName, hooks, tab) {
       const win = stack.find(winId);
@@ -144,6 +169,11 @@ export function createWebHost(platform: Platform, rootUrl: string): WebHost {
         const m = readMetrics();
         return { width: m.width, height: m.height };
       };
+      const tabFrame = tab?.isTab ? win.groups.flatMap((g) => g.frames).find((f) => f.key === tab.key) : undefined;
+      const firstShown: Promise<void> =
+        !tabFrame || tabFrame.shown
+          ? Promise.resolve()
+          : showWaiters.wait(tabFrame.key);
 
       const screenHost: WebScreenHost = {
         winName: win.name,
@@ -184,6 +214,7 @@ export function createWebHost(platform: Platform, rootUrl: string): WebHost {
         setFrameGroupIndex(name: string, index: number) {
           stack.setFrameGroupIndex(winId, name, index);
         },
+        firstShown: () => firstShown,
         closeWidget() {
           exited.value = true;
           dialogs.dropClosed();

@@ -127,6 +127,23 @@ describe('frame group', () => {
     expect(g.index).toBe(0);
   });
 
+  it('a frame loaded ahead mounts hidden and counts as shown only when the group shows it', () => {
+    const { s, root, g, shown } = group();
+    const heard: number[] = [];
+    s.onGroupFrameShown((key) => heard.push(key));
+    expect(s.loadGroupFrameAhead(root.id, 'indexGroup', 3)).toBe(true);
+    expect(s.loadGroupFrameAhead(root.id, 'indexGroup', 3)).toBe(false);
+    expect(s.loadGroupFrameAhead(root.id, 'indexGroup', 0)).toBe(false);
+    expect(s.loadGroupFrameAhead(root.id, 'indexGroup', 9)).toBe(false);
+    expect(g.frames.map((f) => [f.loaded, f.shown])).toEqual([[true, true], [false, false], [false, false], [true, false]]);
+    expect(g.index).toBe(0);
+    s.setFrameGroupIndex(root.id, 'indexGroup', 3);
+    expect(g.frames[3].shown).toBe(true);
+    expect(g.frames[3].mountKey).toBe(0);
+    expect(heard).toEqual([g.frames[3].key]);
+    expect(shown).toEqual([0, 3]);
+  });
+
   it('preload loads neighbours ahead', () => {
     expect(group(1).g.frames.map((f) => f.loaded)).toEqual([true, true, false, false]);
   });

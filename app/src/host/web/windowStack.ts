@@ -49,6 +49,8 @@ export interface FrameEntry {
 export interface GroupFrameEntry extends FrameGroupFrame {
   key: number;
   loaded: boolean;
+  /** Has been the group's shown frame at least once (a frame loaded ahead has not). */
+  shown: boolean;
   mountKey: number;
 }
 
@@ -122,6 +124,10 @@ export interface WindowStack {
   setFrameHidden(winId: number, name: string, hidden: boolean): void;
   openFrameGroup(winId: number, options: FrameGroupOptions, size: WindowSize, onShow?: (index: number) => void): void;
   setFrameGroupIndex(winId: number, name: string, index: number): void;
+  /** Loads a group frame's screen ahead of its first showing; false when it was loaded already (or is not there). */
+  loadGroupFrameAhead(winId: number, name: string, index: number): boolean;
+  /** Called with a group frame's key each time that frame becomes the one shown. */
+  onGroupFrameShown(listener: (frameKey: number) => void): void;
   /** Called with every window as it leaves the stack. */
   onWinClosed(listener: (win: WinEntry) => void): void;
   /** Called with the window and frame key of every frame as it closes. */
@@ -136,6 +142,7 @@ export function createWindowStack(rootUrl: string): WindowStack {
   const winClosed: ((win: WinEntry) => void)[] = [];
   const frameClosed: ((winId: number, key: number) => void)[] = [];
   const depthChanged: (() => void)[] = [];
+  const groupFrameShown: ((key: number) => void)[] = [];
 
   const newWin = (o: OpenWinOptions): WinEntry => ({
     id: nextId++,
@@ -165,8 +172,10 @@ export function createWindowStack(rootUrl: string): WindowStack {
     if (!initial && index === group.index && frame.loaded) return;
     if (frame.loaded && frame.reload) frame.mountKey++;
     frame.loaded = true;
+    frame.shown = true;
     group.index = index;
     group.onShow?.(index);
+    for (const fn of groupFrameShown) fn(frame.key);
   }
 
   return {
@@ -265,7 +274,7 @@ export function createWindowStack(rootUrl: string): WindowStack {
         key: nextId++,
         name: o.name,
         place: placementOf(o.rect, size),
-        frames: o.frames.map((f) => ({ ...f, key: nextId++, loaded: false, mountKey: 0 })),
+        frames: o.frames.map((f) => ({ ...f, key: nextId++, loaded: false, shown: false, mountKey: 0 })),
         index: o.index,
         onShow,
         z: nextZ++,
@@ -283,6 +292,13 @@ export function createWindowStack(rootUrl: string): WindowStack {
       const group = find(winId)?.groups.find((g) => g.name === name);
       if (group) showGroupFrame(group, index, false);
     },
+    loadGroupFrameAhead(winId, name, index) {
+      const frame = find(winId)?.groups.find((g) => g.name === name)?.frames[index];
+      if (!frame || frame.loaded) return false;
+      frame.loaded = true;
+      return true;
+    },
+    onGroupFrameShown: (fn) => void groupFrameShown.push(fn),
     onWinClosed: (fn) => void winClosed.push(fn),
     onFrameClosed: (fn) => void frameClosed.push(fn),
     onDepthChange: (fn) => void depthChanged.push(fn),

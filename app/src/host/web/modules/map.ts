@@ -21,12 +21,9 @@ export function mapLibraryLoaded(): Promise<void> {
   return loaded;
 }
 
-/**
- * Leaflet waits for `until` before it loads (at most `capMs`): a visitor's login window
- * draws first, and the map it covers loads behind it.
- */
-export function holdMapLibrary(until: Promise<unknown>, capMs = 3000): void {
-  heldUntil = Promise.race([until.catch(() => {}), new Promise((resolve) => setTimeout(resolve, capMs))]);
+/** Leaflet waits for `until` before it loads: a visitor's map is drawn afresh once logged in, so the one the login window covers waits for that. */
+export function holdMapLibrary(until: Promise<unknown>): void {
+  heldUntil = until.catch(() => {});
 }
 
 /** The element of the window or frame the map is fixed to. */
