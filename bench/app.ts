@@ -1,7 +1,8 @@
 // The app in a real Chromium (390x844 phone), served by the real service from the build as it
 // ships (precompressed): what the first screen loads until it is drawn, for a logged-in rider
 // and for a new visitor; then taps on a CPU slowed 4x: the "我的" tab and the "账户信息" window,
-// from the tap to their content on screen; then Lighthouse's mobile run when it is installed.
+// from the tap to their content on screen; then Lighthouse's mobile run when it is installed, for a
+// first start and for a later one after the start-up notice was read (cache emptied).
 // Figures only.
 //   BENCH_TAP_RUNS (default 5)
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -9,7 +10,7 @@ import { spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Page } from 'playwright-core';
+import { chromium as playwrightChromium, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
 import { root } from '../scripts/proc.mjs';
 import { apiLogin, closeBrowser, newPhone, runJourney, startService, until, type Service } from '../e2e/harness';
@@ -98,29 +99,76 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
 
-/** Lighthouse's mobile run against the served app, when the package is installed. */
-function lighthouse(url: string, chromium: string): string[] {
+/** A Lighthouse report's figures, printed beside their targets. */
+interface LighthouseFigures {
+  line: string;
+}
+
+/**
+ * Lighthouse's mobile run against the served app, when the package is installed. With
+ * `profile`, in that browser profile as it stands (its stored data kept, see noticeReadProfile).
+ */
+function lighthouse(url: string, chromium: string, profile?: string): LighthouseFigures {
   const cli = join(root, 'node_modules', 'lighthouse', 'cli', 'index.js');
-  if (!existsSync(join(root, 'node_modules', 'lighthouse'))) return ['not measured (lighthouse not installed)'];
+  if (!existsSync(join(root, 'node_modules', 'lighthouse'))) return { line: 'not measured (lighthouse not installed)' };
   const out = join(mkdtempSync(join(tmpdir(), 'borvel-lh-')), 'report.json');
-  const flags = ['--headless=new', '--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])];
+  const flags = ['--headless=new', '--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), ...(profile ? [`--user-data-dir=${profile}`] : [])];
   const r = spawnSync(
     process.execPath,
-    [cli, url, '--quiet', '--output=json', `--output-path=${out}`, '--only-categories=performance,accessibility', `--chrome-flags=${flags.join(' ')}`],
+    [
+      cli,
+      url,
+      '--quiet',
+      '--output=json',
+      `--output-path=${out}`,
+      '--only-categories=performance,accessibility',
+      `--chrome-flags=${flags.join(' ')}`,
+      ...(profile ? ['--disable-storage-reset'] : []),
+    ],
     { env: { ...process.env, CHROME_PATH: chromium }, encoding: 'utf8', timeout: 240_000 },
   );
-  if (r.status !== 0 || !existsSync(out)) return [`not measured (lighthouse failed: ${(r.stderr || r.error?.message || '').trim().split('\n').pop()})`];
+  if (r.status !== 0 || !existsSync(out)) return { line: `not measured (lighthouse failed: ${(r.stderr || r.error?.message || '').trim().split('\n').pop()})` };
   const report = JSON.parse(readFileSync(out, 'utf8')) as {
     categories: Record<string, { score: number }>;
-    audits: Record<string, { numericValue?: number }>;
+    audits: Record<string, { numericValue?: number; details?: { items?: { observedLargestContentfulPaint?: number }[] } }>;
   };
   rmSync(join(out, '..'), { recursive: true, force: true });
   const lcp = (report.audits['largest-contentful-paint']?.numericValue ?? NaN) / 1000;
-  return [
-    `performance ${Math.round(report.categories.performance.score * 100)} (target at least ${targets.performance}), ` +
-      `LCP ${lcp.toFixed(1)} s (target at most ${targets.lcpS.toFixed(1)} s), ` +
+  const observed = report.audits.metrics?.details?.items?.[0]?.observedLargestContentfulPaint ?? NaN;
+  return {
+    line:
+      `performance ${Math.round(report.categories.performance.score * 100)} (target at least ${targets.performance}), ` +
+      `LCP ${lcp.toFixed(1)} s (target at most ${targets.lcpS.toFixed(1)} s; ${(observed / 1000).toFixed(1)} s unthrottled), ` +
       `accessibility ${Math.round(report.categories.accessibility.score * 100)} (target at least ${targets.accessibility})`,
-  ];
+  };
+}
+
+/**
+ * A browser profile of a visitor who has opened the app once and read its start-up notice
+ * (shown once per installation), with the browser's cache and the app's offline store
+ * emptied: the next start loads everything over the network again.
+ */
+async function noticeReadProfile(url: string, chromium: string): Promise<string> {
+  const dir = mkdtempSync(join(tmpdir(), 'borvel-lh-profile-'));
+  const context = await playwrightChromium.launchPersistentContext(dir, {
+    executablePath: chromium,
+    headless: true,
+    args: ['--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(url);
+    await until('the start-up notice', () => page.evaluate(() => localStorage.getItem('notices') !== null), 20_000);
+    await page.evaluate(`Promise.all([
+      navigator.serviceWorker.getRegistrations().then((rs) => Promise.all(rs.map((r) => r.unregister()))),
+      caches.keys().then((ks) => Promise.all(ks.map((k) => caches.delete(k)))),
+    ])`);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+  } finally {
+    await context.close();
+  }
+  return dir;
 }
 
 async function main(): Promise<void> {
@@ -136,7 +184,7 @@ async function main(): Promise<void> {
       return existsSync(file + '.gz') ? readFileSync(file + '.gz').length : gzipSync(readFileSync(file), { level: 9 }).length;
     };
 
-    const shown: { rider?: Loaded; visitor?: Loaded; tab: number[]; window: number[]; lighthouse: string[] } = { tab: [], window: [], lighthouse: [] };
+    const shown: { rider?: Loaded; visitor?: Loaded; tab: number[]; window: number[]; lighthouse: LighthouseFigures[] } = { tab: [], window: [], lighthouse: [] };
     const { error, browserErrors, serviceOutput } = await runJourney('bench-app', async () => {
       const service: Service = await startService();
       const session = await apiLogin(service);
@@ -165,7 +213,13 @@ async function main(): Promise<void> {
         }
       }
       await cdp.detach();
-      shown.lighthouse = lighthouse(service.url, chromium);
+      shown.lighthouse.push(lighthouse(service.url, chromium));
+      const profile = await noticeReadProfile(service.url, chromium);
+      try {
+        shown.lighthouse.push(lighthouse(service.url, chromium, profile));
+      } finally {
+        rmSync(profile, { recursive: true, force: true });
+      }
     });
     await closeBrowser();
     if (error) {
@@ -190,7 +244,9 @@ async function main(): Promise<void> {
     console.log(`  tap to content, CPU slowed ${cpuSlowdown}x, ${tapRuns} runs after one not counted:`);
     console.log(`    "我的" tab        ${f0(shown.tab)}   (target at most ${targets.tabMs} ms)`);
     console.log(`    "账户信息" window ${f0(shown.window)}   (target at most ${targets.windowMs} ms)`);
-    console.log(`  Lighthouse mobile: ${shown.lighthouse.join('; ')}`);
+    console.log(`  Lighthouse mobile, a new visitor (the login window):`);
+    console.log(`    first start, its notice shown 2 s after the map starts: ${shown.lighthouse[0]?.line ?? 'not measured'}`);
+    console.log(`    a later start on an emptied cache, the notice read:    ${shown.lighthouse[1]?.line ?? 'not measured'}`);
   } finally {
     rmSync(appDir, { recursive: true, force: true });
   }

@@ -12,10 +12,14 @@ const labels: Record<Frame, string> = { home: '网点', active: 'Borvel活动', 
 const frames = groupFrameSel('indexGroup');
 const frame = (name: Frame) => groupFrameSel('indexGroup', name);
 
-/** Frames of the group that have been loaded: the host puts a frame in place on its first showing. */
+/**
+ * Frames of the group that have loaded: the host puts a frame in place on its first showing.
+ * A tab mounted ahead while the app is idle (`data-ahead`) has not loaded: it reads and hears
+ * events only once shown.
+ */
 function loadedFrames(page: Page): Promise<string[]> {
   return page.$$eval(frames, (els) =>
-    els.filter((el) => el.childElementCount > 0).map((el) => (el as HTMLElement).dataset.frame ?? ''),
+    els.filter((el) => el.childElementCount > 0 && !el.hasAttribute('data-ahead')).map((el) => (el as HTMLElement).dataset.frame ?? ''),
   );
 }
 
@@ -83,6 +87,11 @@ export default async function shellJourney(): Promise<void> {
   const page = await newPhone(service, { session: await apiLogin(service) });
 
   // First start: the map tab, "网点" marked, no other tab loaded.
+  let activityReads = 0;
+  const activityReadCount = () => activityReads;
+  page.on('request', (r) => {
+    if (r.url().includes('userPlatformNoticeController/selectUserNoticeList')) activityReads += 1;
+  });
   await page.locator('.van-tabbar').waitFor();
   const onlyRoot = async () => {
     const wins = await openWindows(page);
@@ -126,6 +135,7 @@ export default async function shellJourney(): Promise<void> {
   await showTab(page, 'my');
   check((await screenTag(page, 'my')) === 'my-kept', 'the "我的" tab should keep its state');
   check(!(await loadedFrames(page)).includes('active'), 'the activities tab was never tapped and should not be loaded');
+  check(activityReadCount() === 0, 'the activities tab was never tapped and should not have read its list');
   await shot(page, '05-my-kept');
   await onlyRoot();
 
@@ -141,6 +151,7 @@ export default async function shellJourney(): Promise<void> {
   await showTab(page, 'active');
   await page.locator(frame('active')).getByText('Borvel活动', { exact: true }).waitFor();
   await page.locator(frame('active')).locator('[data-activity]').first().waitFor();
+  check(activityReadCount() === 1, `the activities tab should read its list once, on its first showing (read ${activityReadCount()} times)`);
   check((await page.locator(frame('active')).getByText(SCREEN_TO_COME_TEXT).count()) === 0, 'the activities tab is built, not to come');
   await shot(page, '06-active');
 }

@@ -175,15 +175,17 @@ describe('the 我的 tab with what it showed last time', () => {
     expect(model.state.mybattrytxt).toBe('请预约安装电池');
   });
 
-  it('mounted ahead while the app is idle, paints the last replies and reads only once the rider opens it', async () => {
+  it('mounted ahead while the app is idle, paints the last replies and reads and listens only once the rider opens it', async () => {
     serve();
-    await openMy();
+    (await openMy()).screen.close();
     serveSlowly(99);
     app.clearLog();
     const requestsBefore = app.requests.length;
     const screen = app.open('my/MyWin', {}, { winName: 'root', frameName: 'my', ahead: true });
     const model = useMyWin(screen.ctx);
     model.init();
+    // Before its first showing it neither reads nor hears the login event.
+    app.bus.broadcast('loginsucesspst');
     await vi.advanceTimersByTimeAsync(1000);
     expect(app.requests.length).toBe(requestsBefore);
     expect(model.walletText.value).toBe('¥ 12.50');

@@ -166,11 +166,13 @@ export function useMyWin(ctx: ScreenContext) {
 
   function init(): void {
     paintKept();
-    ctx.events.listen('loginsucesspst', () => void load());
     pageDataF5(ctx, () => void load());
-    // Mounted ahead while the app was idle, the tab reads when the rider first opens it.
+    // Mounted ahead while the app was idle, the tab loads (reads, and hears events) when the
+    // rider first opens it.
     void ctx.host.firstShown().then(() => {
-      if (!ctx.closed) void load();
+      if (ctx.closed) return;
+      ctx.events.listen('loginsucesspst', () => void load());
+      void load();
     });
   }
 

@@ -10,8 +10,8 @@ import { lastBrowserFix, onBrowserFix, browserFix } from './location';
 
 const MARKER_W = 28;
 const MARKER_H = 36;
-/** Part of the view drawn beyond each edge, so a drag shows markers before it ends. */
-const PADDING = 0.3;
+/** Part of the view drawn beyond each edge, so a short drag shows markers before it ends. */
+const PADDING = 0.15;
 /** A recent fix answers the locate button at once; a new one follows. */
 const LOCATE_MAX_AGE_MS = 10000;
 
@@ -81,14 +81,14 @@ class MarkerCanvas extends L.Layer {
     return this;
   }
 
-  add(options: AddAnnotationsOptions, onTap: (id: number | string) => void): number {
+  /** Adds a group of markers; they are drawn with the others added in the same turn, in one pass. */
+  add(options: AddAnnotationsOptions, onTap: (id: number | string) => void): void {
     const img = markerImage(options.icon, () => this.redraw());
     const points: MarkerGroup['points'] = [];
     for (const a of options.annotations) {
       if (Number.isFinite(a.lat) && Number.isFinite(a.lon)) points.push({ id: a.id, at: L.latLng(a.lat, a.lon) });
     }
     this.groups.push({ img, points, onTap });
-    return this.redraw();
   }
 
   /** Draws every marker in and around the view; answers how many were drawn. */
@@ -181,7 +181,7 @@ function injectStyle() {
   style.id = 'bw-map-style';
   style.textContent = `
 .bw-map { position: absolute; z-index: 1; background: #f3f1ec; }
-.bw-map__plain-tile { background: #f3f1ec; box-shadow: inset -1px -1px 0 rgba(120, 110, 90, 0.08); }
+.bw-map__plain-tile { background-color: #f3f1ec; background-image: linear-gradient(to left, rgba(120, 110, 90, 0.08) 1px, transparent 1px), linear-gradient(to top, rgba(120, 110, 90, 0.08) 1px, transparent 1px); background-size: 128px 128px; }
 .bw-map__me { border-radius: 50%; background: #2f7bff; border: 3px solid #fff; box-shadow: 0 0 0 6px rgba(47, 123, 255, 0.22), 0 1px 3px rgba(0, 0, 0, 0.3); }
 `;
   document.head.appendChild(style);
@@ -214,7 +214,9 @@ export function createMapView(host: HTMLElement, options: MapOpenOptions, tileUr
     trackResize: false,
   });
   if (tiles) L.tileLayer(tiles, { maxZoom: 19 }).addTo(map);
-  else new PlainBackground({ tileSize: 128 }).addTo(map);
+  // Large tiles with the 128 px grid drawn inside: each tile is a layer of its own for the
+  // compositor, and a few large ones cost each frame far less than many small ones.
+  else new PlainBackground({ tileSize: 512 }).addTo(map);
 
   const markers = new MarkerCanvas();
   markers.addTo(map);
@@ -256,6 +258,7 @@ export function createMapView(host: HTMLElement, options: MapOpenOptions, tileUr
   });
   resize.observe(el);
 
+  let adding: { start: number; added: number } | undefined;
   const view: MapView = {
     setCenter(center) {
       map.panTo([center.lat, center.lon]);
@@ -266,11 +269,20 @@ export function createMapView(host: HTMLElement, options: MapOpenOptions, tileUr
       if (show) void browserFix(LOCATE_MAX_AGE_MS);
     },
     addMarkers(opts, onTap) {
-      const t0 = performance.now();
-      const drawn = markers.add(opts, onTap);
-      const count = Number(el.dataset.markers ?? 0) + opts.annotations.length;
-      el.dataset.markers = String(count);
-      performance.measure('borvel:map-markers', { start: t0, detail: { added: opts.annotations.length, drawn } });
+      // The outlet list comes as two groups (activity and ordinary outlets) one after the
+      // other: one drawing pass for both.
+      if (!adding) {
+        const batch = { start: performance.now(), added: 0 };
+        adding = batch;
+        queueMicrotask(() => {
+          adding = undefined;
+          const drawn = markers.redraw();
+          el.dataset.markers = String(Number(el.dataset.markers ?? 0) + batch.added);
+          performance.measure('borvel:map-markers', { start: batch.start, detail: { added: batch.added, drawn } });
+        });
+      }
+      markers.add(opts, onTap);
+      adding.added += opts.annotations.length;
     },
     destroy() {
       stopFixes();
