@@ -7,8 +7,6 @@ import { appDeployment } from './buildSettings.config.ts';
 import { vantIconFontFile } from './scripts/vantIconFont.ts';
 import { aliases } from './aliases.config.ts';
 import { precompressBuild } from './scripts/precompress.ts';
-import { visitorPreload } from './scripts/visitorPreload.ts';
-import { StorageKey } from './app/src/core/storageKeys.ts';
 
 // The rider app: built from app/ into dist/app, served by the reference service at /.
 export default defineConfig({
@@ -18,8 +16,6 @@ export default defineConfig({
     vantIconFontFile(fileURLToPath(new URL('./node_modules/.cache/borvel', import.meta.url))),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
-    // A visitor starts at the login window (main.ts): the window shell and the login screen.
-    visitorPreload({ screens: ['app/src/core/shell/WindowShell.vue', 'app/src/login/LoginFrm.vue'], tokenKey: StorageKey.userToken }),
     precompressBuild(),
   ],
   resolve: { alias: aliases },

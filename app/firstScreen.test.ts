@@ -107,21 +107,6 @@ describe('the first screen as built', () => {
   });
 });
 
-describe("the page's head, for a new visitor", () => {
-  it('asks at once for the login window\'s chunks that the entry does not bring, and for nothing else, unless a login is stored', () => {
-    const page = readFileSync(join(outDir, 'index.html'), 'utf8');
-    const src = /<script src="\/(assets\/visitor-preload-[\w-]+\.js)"><\/script>/.exec(page)?.[1];
-    expect(src, 'the visitor script in the page').toBeTruthy();
-    expect(page.indexOf(src!)).toBeLessThan(page.indexOf('type="module"'));
-    const script = readFileSync(join(outDir, src!), 'utf8');
-    const asked = [...script.matchAll(/"modulepreload","\/(assets\/[^"]+)"/g)].map((m) => m[1]).sort();
-    const entry = staticClosure([...chunks.values()].filter((c) => c.isEntry));
-    const login = staticClosure([chunkOf('core/shell/WindowShell.vue'), chunkOf('login/LoginFrm.vue')]);
-    expect(asked).toEqual([...login].filter((c) => !entry.has(c)).map((c) => c.file).sort());
-    expect(script).toContain('localStorage.getItem("gloabluserToken")');
-  });
-});
-
 describe('the precompressed copies of the build', () => {
   const files = (dir: string): string[] =>
     readdirSync(dir).flatMap((n) => (statSync(join(dir, n)).isDirectory() ? files(join(dir, n)) : [join(dir, n)]));

@@ -79,7 +79,9 @@ async function tapToContent(page: Page, tap: string, content: string): Promise<n
     const look = () => {
       const el = document.querySelector(${JSON.stringify(content)});
       const box = el && el.getBoundingClientRect();
-      if (el && box.width > 0 && box.height > 0 && (el.textContent || '').trim() !== '') {
+      // A tab not shown keeps its boxes (it is only not drawn): visible means drawn.
+      const drawn = el && el.checkVisibility({ visibilityProperty: true, checkVisibilityCSS: true, opacityProperty: true });
+      if (el && drawn && box.width > 0 && box.height > 0 && (el.textContent || '').trim() !== '') {
         // The frame that shows it has been painted once the next frame starts.
         requestAnimationFrame(() => resolve(performance.now() - t0));
         return;
