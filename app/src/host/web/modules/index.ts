@@ -1,7 +1,5 @@
 // The web host's modules, one line each.
 import type { Modules } from '@app/host/modules';
-import type { ImageSliderModule } from '@app/host/modules/imageSlider';
-import type { MultiSelectorModule } from '@app/host/modules/multiSelector';
 import type { DeploymentSettings } from '@app/core/settings';
 import { createHttpModule } from '../http';
 import { createSpinnerModule } from '../spinner';
@@ -10,7 +8,7 @@ import { createMapModule } from './map';
 import { createLocationModule } from './location';
 import { createQrModule } from './qr';
 import { richTextLater } from './richTextLater';
-import { lazyModule } from './lazyModule';
+import { lazyCommands, lazyModule } from './lazyModule';
 
 let preloads: (() => Promise<unknown>)[] = [];
 
@@ -29,33 +27,18 @@ export function createWebModules(deployment: DeploymentSettings): Modules {
   const provider = () => import('./cashier/sandboxProvider').then((m) => m.createSandboxProvider(deployment.serviceIP));
   const alipay = lazyModule(() => Promise.all([import('./alipay'), provider()]).then(([m, p]) => m.createAlipayModule(p)), ['payOrder']);
   const wxpay = lazyModule(() => Promise.all([import('./wxpay'), provider()]).then(([m, p]) => m.createWxPayModule(p)), ['payOrder']);
-  // The slider answers nothing, so its calls simply run in order once its code is in.
-  let slider: Promise<ImageSliderModule> | undefined;
-  const loadSlider = () =>
-    (slider ??= import('./imageSlider').then(async (m) => {
-      await m.loadImageSliderView();
-      return m.createImageSliderModule();
-    })).catch((err: unknown) => {
-      slider = undefined;
-      throw err;
-    });
-  const imageSlider: ImageSliderModule = {
-    open: (options) => void loadSlider().then((m) => m.open(options), () => {}),
-    close: (fixedOn) => void loadSlider().then((m) => m.close(fixedOn), () => {}),
-  };
-  let selector: Promise<MultiSelectorModule> | undefined;
-  const loadSelector = () =>
-    (selector ??= import('./multiSelector').then((m) => m.createMultiSelectorModule())).catch((err: unknown) => {
-      selector = undefined;
-      throw err;
-    });
-  const multiSelector: MultiSelectorModule = {
-    open: (options, onTap) => void loadSelector().then((m) => m.open(options, onTap), () => {}),
-    close: () => void loadSelector().then((m) => m.close(), () => {}),
-  };
+  const imageSlider = lazyCommands(
+    () =>
+      import('./imageSlider').then(async (m) => {
+        await m.loadImageSliderView();
+        return m.createImageSliderModule();
+      }),
+    ['open', 'close'],
+  );
+  const multiSelector = lazyCommands(() => import('./multiSelector').then((m) => m.createMultiSelectorModule()), ['open', 'close']);
   const areaPicker = lazyModule(() => import('./areaPicker').then((m) => m.createAreaPickerModule()), ['open']);
   const richText = richTextLater(window as unknown as Parameters<typeof richTextLater>[0]);
-  preloads = [richText.preload, mediaPicker.preload, navigation.preload, imageSave.preload, wechat.preload, alipay.preload, wxpay.preload, areaPicker.preload, loadSlider, loadSelector];
+  preloads = [richText.preload, mediaPicker.preload, navigation.preload, imageSave.preload, wechat.preload, alipay.preload, wxpay.preload, areaPicker.preload, imageSlider.preload, multiSelector.preload];
   return {
     http: createHttpModule(),
     spinner: createSpinnerModule(),
@@ -69,8 +52,8 @@ export function createWebModules(deployment: DeploymentSettings): Modules {
     alipay: alipay.module,
     wxpay: wxpay.module,
     qr: createQrModule(),
-    multiSelector,
-    imageSlider,
+    multiSelector: multiSelector.module,
+    imageSlider: imageSlider.module,
     areaPicker: areaPicker.module,
     richText: richText.module,
   };

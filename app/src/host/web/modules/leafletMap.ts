@@ -3,6 +3,7 @@
 // outlets cost one drawing pass instead of thousands of elements.
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
+import './leafletMap.css';
 import type { AddAnnotationsOptions, MapOpenOptions, MapPoint, MarkerImage } from '@app/host/modules/map';
 import hdShopicon from '@app/assets/map/hdShopicon.svg';
 import ptShopicon from '@app/assets/map/ptShopicon.svg';
@@ -175,20 +176,7 @@ export interface MapView {
   destroy(): void;
 }
 
-function injectStyle() {
-  if (document.getElementById('bw-map-style')) return;
-  const style = document.createElement('style');
-  style.id = 'bw-map-style';
-  style.textContent = `
-.bw-map { position: absolute; z-index: 1; background: #f3f1ec; }
-.bw-map__plain-tile { background-color: #f3f1ec; background-image: linear-gradient(to left, rgba(120, 110, 90, 0.08) 1px, transparent 1px), linear-gradient(to top, rgba(120, 110, 90, 0.08) 1px, transparent 1px); background-size: 128px 128px; }
-.bw-map__me { border-radius: 50%; background: #2f7bff; border: 3px solid #fff; box-shadow: 0 0 0 6px rgba(47, 123, 255, 0.22), 0 1px 3px rgba(0, 0, 0, 0.3); }
-`;
-  document.head.appendChild(style);
-}
-
 export function createMapView(host: HTMLElement, options: MapOpenOptions, tileUrl: string): Promise<MapView> {
-  injectStyle();
   const el = document.createElement('div');
   el.className = 'bw-map';
   el.dataset.map = '';
