@@ -4,7 +4,7 @@
 // from the tap to their content on screen; then Lighthouse's mobile run when it is installed, for a
 // first start and for a later one after the start-up notice was read (cache emptied).
 // Figures only.
-//   BENCH_TAP_RUNS (default 5)
+//   BENCH_TAP_RUNS (default 5); BENCH_LIGHTHOUSE=0 skips Lighthouse
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
@@ -186,7 +186,12 @@ async function main(): Promise<void> {
       return existsSync(file + '.gz') ? readFileSync(file + '.gz').length : gzipSync(readFileSync(file), { level: 9 }).length;
     };
 
-    const shown: { rider?: Loaded; visitor?: Loaded; tab: number[]; window: number[]; lighthouse: LighthouseFigures[] } = { tab: [], window: [], lighthouse: [] };
+    const shown: { rider?: Loaded; visitor?: Loaded; tab: number[]; window: number[]; mountedAhead: number; lighthouse: LighthouseFigures[] } = {
+      tab: [],
+      window: [],
+      mountedAhead: 0,
+      lighthouse: [],
+    };
     const { error, browserErrors, serviceOutput } = await runJourney('bench-app', async () => {
       const service: Service = await startService();
       const session = await apiLogin(service);
@@ -195,14 +200,21 @@ async function main(): Promise<void> {
 
       const page = await newPhone(service, { session });
       const cdp = await page.context().newCDPSession(page);
+      let mountedAhead = 0;
       const settle = async () => {
-        // The idle prefetch has had its moments once the network has been quiet a while.
+        // The idle prefetch has had its moments once the "我的" tab has been mounted ahead (or
+        // a few seconds have passed without it) and the network has been quiet a while.
+        await page.waitForLoadState('networkidle');
+        const ahead = await page
+          .waitForSelector('[data-window="root"] [data-frame="my"][data-ahead]', { state: 'attached', timeout: 5000 })
+          .then(() => true, () => false);
         await page.waitForLoadState('networkidle');
         await page.waitForTimeout(1500);
+        return ahead;
       };
       for (let i = 0; i <= tapRuns; i++) {
         await page.reload({ waitUntil: 'load' });
-        await settle();
+        const ahead = await settle();
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
         const tab = await tapToContent(page, '[data-window="root"] .van-tabbar-item:nth-child(4)', '[data-frame="my"] .bw-my__name');
         await page.waitForTimeout(300);
@@ -212,15 +224,19 @@ async function main(): Promise<void> {
         if (i > 0) {
           shown.tab.push(tab);
           shown.window.push(win);
+          if (ahead) mountedAhead += 1;
         }
       }
       await cdp.detach();
-      shown.lighthouse.push(lighthouse(service.url, chromium));
-      const profile = await noticeReadProfile(service.url, chromium);
-      try {
-        shown.lighthouse.push(lighthouse(service.url, chromium, profile));
-      } finally {
-        rmSync(profile, { recursive: true, force: true });
+      shown.mountedAhead = mountedAhead;
+      if (process.env.BENCH_LIGHTHOUSE !== '0') {
+        shown.lighthouse.push(lighthouse(service.url, chromium));
+        const profile = await noticeReadProfile(service.url, chromium);
+        try {
+          shown.lighthouse.push(lighthouse(service.url, chromium, profile));
+        } finally {
+          rmSync(profile, { recursive: true, force: true });
+        }
       }
     });
     await closeBrowser();
@@ -244,7 +260,7 @@ async function main(): Promise<void> {
     }
     const f0 = (xs: number[]) => `median ${median(xs).toFixed(0)} ms, worst ${Math.max(...xs).toFixed(0)} ms (${xs.map((x) => x.toFixed(0)).join(', ')})`;
     console.log(`  tap to content, CPU slowed ${cpuSlowdown}x, ${tapRuns} runs after one not counted:`);
-    console.log(`    "我的" tab        ${f0(shown.tab)}   (target at most ${targets.tabMs} ms)`);
+    console.log(`    "我的" tab        ${f0(shown.tab)}   (target at most ${targets.tabMs} ms; mounted ahead before ${shown.mountedAhead} of ${tapRuns} taps)`);
     console.log(`    "账户信息" window ${f0(shown.window)}   (target at most ${targets.windowMs} ms)`);
     console.log(`  Lighthouse mobile, a new visitor (the login window):`);
     console.log(`    first start, its notice shown 2 s after the map starts: ${shown.lighthouse[0]?.line ?? 'not measured'}`);

@@ -2,8 +2,8 @@
 import { createApp } from 'vue';
 import './theme.css';
 import App from './App.vue';
-import { SHELL_PREFIX } from './core/routes';
-import { preloadScreen, ROOT_SCREEN } from './core/screens';
+import { SHELL_PREFIX, tabScreens } from './core/routes';
+import { holdScreenCode, preloadScreen, ROOT_SCREEN } from './core/screens';
 import { StorageKey } from './core/storageKeys';
 import { holdMapLibrary, mapLibraryLoaded } from './host/web/modules/map';
 import { afterNextPaint, idleMoment } from './host/web/moments';
@@ -27,7 +27,11 @@ const firstScreenDrawn = visitor
       .then(afterNextPaint)
       .then(idleMoment)
   : mapLibraryLoaded().then(afterNextPaint);
-if (visitor) holdMapLibrary(loggedIn);
+if (visitor) {
+  // The map screen it covers starts once the window is drawn, its map library once logged in.
+  holdScreenCode(tabScreens.home, firstScreenDrawn);
+  holdMapLibrary(loggedIn);
+}
 holdToasts(firstScreenDrawn);
 
 web.start();

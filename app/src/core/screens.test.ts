@@ -3,7 +3,7 @@ import { createSSRApp, h } from 'vue';
 import { renderToString } from 'vue/server-renderer';
 import { NavBar } from 'vant';
 import { prefetchOrder } from './prefetchPlan';
-import { hasScreen, preloadScreen, ROOT_SCREEN, screenComponent, screenPathOf } from './screens';
+import { hasScreen, holdScreenCode, preloadScreen, ROOT_SCREEN, screenComponent, screenPathOf } from './screens';
 import { routeTable, SHELL_PREFIX, tabScreens, type RouteRow } from './routes';
 import { isScreenToCome, SCREEN_TO_COME_TEXT, screensToCome } from './screensToCome';
 import ScreenToCome from './shell/ScreenToCome.vue';
@@ -86,5 +86,24 @@ describe('screens loaded ahead', () => {
     const order = prefetchOrder();
     expect(order.slice(0, 4)).toEqual(Object.values(tabScreens));
     expect(order).toHaveLength(4 + routeTable.length);
+  });
+});
+
+describe('screens held back at start', () => {
+  it("load their code only once what they wait for has happened, and then whatever came of it", async () => {
+    let drawn!: () => void;
+    holdScreenCode('shop/ShopWin', new Promise<void>((resolve) => (drawn = resolve)));
+    const loader = (screenComponent('shop/ShopWin') as { __asyncLoader?: () => Promise<unknown> }).__asyncLoader;
+    expect(loader).toBeTypeOf('function');
+    let loaded = false;
+    const done = loader!().then(() => (loaded = true));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(loaded).toBe(false);
+    drawn();
+    await done;
+    expect(loaded).toBe(true);
+
+    holdScreenCode('active/ActiveWin', Promise.reject(new Error('never drawn')));
+    await expect((screenComponent('active/ActiveWin') as { __asyncLoader: () => Promise<unknown> }).__asyncLoader()).resolves.toBeTruthy();
   });
 });

@@ -52,6 +52,15 @@ const loadWindowShell: Loader = () => import('./shell/WindowShell.vue');
 const WindowShell = lazy(loadWindowShell);
 
 const cache = new Map<string, Component>();
+const held = new Map<string, Promise<unknown>>();
+
+/**
+ * The screen's code loads only once `until` has resolved: a screen that a window covers at
+ * start (a visitor's map under the login window) then leaves that window's first paint alone.
+ */
+export function holdScreenCode(path: string, until: Promise<unknown>): void {
+  held.set(path, until.catch(() => {}));
+}
 /** Screens whose code has been loaded ahead: rendered at once, without an async step. */
 const loaded = new Map<string, Component>();
 const preloads = new Map<string, Promise<void>>();
@@ -74,7 +83,7 @@ export function screenComponent(path: string): Component {
   const loader = loaders.get(path);
   if (path === ROOT_SCREEN) out = TabShell;
   else if (path.startsWith(SHELL_PREFIX)) out = routeRow(path.slice(SHELL_PREFIX.length)) ? WindowShell : EmptyFrame;
-  else if (loader) out = lazy(loader);
+  else if (loader) out = lazy(() => (held.get(path) ?? Promise.resolve()).then(loader));
   else if (isScreenToCome(path)) {
     const title = tabTitles[path];
     out = defineComponent({ name: 'ScreenToCome', setup: () => () => h(ScreenToCome, { title }) });
