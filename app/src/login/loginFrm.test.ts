@@ -138,6 +138,29 @@ describe('after a successful login', () => {
   });
 });
 
+describe('login without the cipher', () => {
+  afterEach(() => {
+    vi.doUnmock('@app/core/encrypt');
+    vi.resetModules();
+  });
+
+  it('when its code cannot be loaded (offline), says so and sends nothing', async () => {
+    vi.resetModules();
+    vi.doMock('@app/core/encrypt', () => {
+      throw new Error('offline');
+    });
+    const { useLoginFrm: useLoginWithoutCipher } = await import('./loginFrm');
+    const screen = app.open('login/LoginFrm', {}, { winName: 'login', frameName: 'login_frm' });
+    const model = useLoginWithoutCipher(screen.ctx);
+    model.init();
+    model.state.username = '13800138000';
+    model.state.password = '123456';
+    await model.loginBtn();
+    expect(app.toasts()).toEqual(['正在登录，请稍后...', '连接请求异常，请稍候重试']);
+    expect(app.requests.filter((r) => r.path === LOGIN)).toEqual([]);
+  });
+});
+
 describe('back key on the login window', () => {
   it('two presses 1.5 s apart close the app', () => {
     openLogin();

@@ -2,15 +2,17 @@
 import { reactive } from 'vue';
 import type { LoginReply as LoginRecord } from '@contract/records';
 import type { ScreenContext } from '@app/core/context';
-import { Encrypt } from '@app/core/encrypt';
 import { LOGIN_SUCCESS, PrefKey, StorageKey } from '@app/core/storageKeys';
 import { passwordCheck } from '@app/core/passwordRules';
 import { closeToRootSoon } from '@app/core/windows';
+import { CONNECTION_ERROR_TEXT } from '@app/core/api';
 
 /** The login reply; the whole record is kept, fields the app does not read included. */
 export type LoginReply = LoginRecord & { [field: string]: unknown };
 
 export const DOUBLE_BACK_MS = 2000;
+
+const loadCipher = () => import('@app/core/encrypt');
 
 export function useLoginFrm(ctx: ScreenContext) {
   const state = reactive({
@@ -78,6 +80,11 @@ export function useLoginFrm(ctx: ScreenContext) {
     toast('正在登录，请稍后...');
     const username = state.username;
     const password = state.password;
+    // The cipher is not needed to draw the window: its code comes now (if the app has not
+    // loaded it while idle), and without it, as without the network, there is no login.
+    const cipher = await loadCipher().catch(() => undefined);
+    if (!cipher) return toast(CONNECTION_ERROR_TEXT);
+    const { Encrypt } = cipher;
     await ctx.api.axpost(
       'n/customerLogin/login',
       { username, password: Encrypt(password, ctx.settings.Encryptaes_key, ctx.settings.Encryptvi) },
