@@ -1,29 +1,10 @@
 // Address picker fake: the test scripts what the rider picks; every opening is recorded.
 import type { AreaPickerModule, AreaPickerOptions, AreaPickerResult } from '@app/host/modules/areaPicker';
 import type { FakeEnv } from './fakeEnv';
+import { createScriptedPicker, type ScriptedPicker } from './scriptedPicker';
 
-export interface FakeAreaPicker extends AreaPickerModule {
-  answer(result: AreaPickerResult): void;
-  readonly openings: AreaPickerOptions[];
-}
+export interface FakeAreaPicker extends AreaPickerModule, ScriptedPicker<AreaPickerOptions, AreaPickerResult> {}
 
 export function createFakeAreaPicker(env: FakeEnv): FakeAreaPicker {
-  const queue: AreaPickerResult[] = [];
-  const openings: AreaPickerOptions[] = [];
-  return {
-    openings,
-    answer(result) {
-      queue.push(result);
-    },
-    open(options) {
-      openings.push(options);
-      env.recordCall('areaPicker', 'open', options);
-      const next = queue.shift();
-      if (!next) {
-        env.fail('area picker opened without a scripted answer');
-        return new Promise<AreaPickerResult>(() => undefined);
-      }
-      return Promise.resolve(next);
-    },
-  };
+  return createScriptedPicker<AreaPickerOptions, AreaPickerResult>(env, 'areaPicker', 'area picker');
 }
