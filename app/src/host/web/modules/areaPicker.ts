@@ -1,27 +1,11 @@
-// The address picker of the web host: Vant's Area with @vant/area-data in a bottom sheet.
-import { createApp } from 'vue';
+// The address picker of the web host: Vant's Area with @vant/area-data in a bottom sheet
+// (this module itself loads on first use).
 import type { AreaPickerModule, AreaPickerResult } from '@app/host/modules/areaPicker';
-import { phoneElement } from '../metrics';
 import AreaPickerSheet from './AreaPickerSheet.vue';
+import { mountSheet } from './sheetMount';
 
 export function createAreaPickerModule(): AreaPickerModule {
   return {
-    open(options) {
-      return new Promise<AreaPickerResult>((resolve) => {
-        const mount = document.createElement('div');
-        phoneElement().appendChild(mount);
-        const app = createApp(AreaPickerSheet, {
-          options,
-          onDone(result: AreaPickerResult) {
-            resolve(result);
-            setTimeout(() => {
-              app.unmount();
-              mount.remove();
-            }, 400);
-          },
-        });
-        app.mount(mount);
-      });
-    },
+    open: (options) => mountSheet<AreaPickerResult>(AreaPickerSheet, { options }),
   };
 }

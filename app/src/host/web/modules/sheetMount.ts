@@ -1,4 +1,4 @@
-// Sheets the web host's modules show over the app (date wheel, sandbox cashier). Their code
+// Sheets the web host's modules show over the app (date wheel, sandbox cashier, address picker). Their code
 // loads with the first one opened, so it stays out of the first screen.
 import { createApp, type Component } from 'vue';
 import { phoneElement } from '../metrics';
@@ -14,6 +14,11 @@ export async function showSheet<R>(load: () => Promise<{ default: Component }>, 
   } catch {
     return failed;
   }
+  return mountSheet<R>(sheet, props);
+}
+
+/** Mounts a sheet whose code is in already, as `showSheet` does. */
+export function mountSheet<R>(sheet: Component, props: Record<string, unknown>): Promise<R> {
   return new Promise<R>((resolve) => {
     const mount = document.createElement('div');
     phoneElement().appendChild(mount);
