@@ -82,17 +82,11 @@ export function readAddressFields(input: Record<string, string>, district: (i: R
   };
 }
 
-interface AddressRow {
+interface AddressRow extends District {
   id: number;
   customername: string;
   countryid: number;
   countryname: string;
-  provinceid: number;
-  provincename: string;
-  cityid: number;
-  cityname: string;
-  countyid: number;
-  countyname: string;
   address: string;
   receiver: string;
   cellphone: string;

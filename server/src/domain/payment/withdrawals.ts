@@ -131,22 +131,33 @@ export interface QueuedWithdrawal {
   addtime: string;
 }
 
+interface RequestRow {
+  id: number;
+  mobile: string;
+  amount_fen: number;
+  type: number;
+  accounts: string;
+  created_at: Date;
+}
+
+const requestOf = (r: RequestRow): QueuedWithdrawal => ({
+  id: r.id,
+  riderMobile: r.mobile,
+  amountFen: r.amount_fen,
+  type: r.type as 0 | 1,
+  accounts: r.accounts,
+  addtime: formatDateTime(r.created_at),
+});
+
 /** Requests under review, oldest first. */
 export async function withdrawalQueue(db: Queryable, limit = 100): Promise<QueuedWithdrawal[]> {
-  const res = await db.query<{ id: number; mobile: string; amount_fen: number; type: number; accounts: string; created_at: Date }>(
+  const res = await db.query<RequestRow>(
     `SELECT w.id, c.mobile, w.amount_fen, w.type, w.accounts, w.created_at
        FROM withdrawal w JOIN customer c ON c.id = w.customer_id
       WHERE w.result = 0 ORDER BY w.id LIMIT $1`,
     [limit],
   );
-  return res.rows.map((r) => ({
-    id: r.id,
-    riderMobile: r.mobile,
-    amountFen: r.amount_fen,
-    type: r.type as 0 | 1,
-    accounts: r.accounts,
-    addtime: formatDateTime(r.created_at),
-  }));
+  return res.rows.map(requestOf);
 }
 
 export interface DecidedWithdrawal extends QueuedWithdrawal {
@@ -158,19 +169,14 @@ export interface DecidedWithdrawal extends QueuedWithdrawal {
 
 /** The latest decisions, newest first, with the reasons kept for the operators. */
 export async function decidedWithdrawals(db: Queryable, limit = 20): Promise<DecidedWithdrawal[]> {
-  const res = await db.query<{ id: number; mobile: string; amount_fen: number; type: number; accounts: string; created_at: Date; result: number; reason: string; login: string | null; reviewed_at: Date }>(
+  const res = await db.query<RequestRow & { result: number; reason: string; login: string | null; reviewed_at: Date }>(
     `SELECT w.id, c.mobile, w.amount_fen, w.type, w.accounts, w.created_at, w.result, w.reason, s.login, w.reviewed_at
        FROM withdrawal w JOIN customer c ON c.id = w.customer_id LEFT JOIN desk_staff s ON s.id = w.reviewed_by
       WHERE w.result <> 0 ORDER BY w.reviewed_at DESC, w.id DESC LIMIT $1`,
     [limit],
   );
   return res.rows.map((r) => ({
-    id: r.id,
-    riderMobile: r.mobile,
-    amountFen: r.amount_fen,
-    type: r.type as 0 | 1,
-    accounts: r.accounts,
-    addtime: formatDateTime(r.created_at),
+    ...requestOf(r),
     result: r.result as 1 | 2,
     reason: r.reason,
     reviewer: r.login ?? '',
