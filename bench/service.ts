@@ -12,7 +12,7 @@ import { loadServerConfig } from '../server/src/config';
 import { testConfig } from '../server/test/testConfig';
 import { openPglite } from '../server/src/db/pglite';
 import { openPostgres } from '../server/src/db/postgres';
-import type { Db, Tx } from '../server/src/db/types';
+import type { Db } from '../server/src/db/types';
 import { demoLoaders } from '../server/src/demo';
 import { createSession } from '../server/src/http/sessions';
 import { migrate } from '../server/src/migrate';
@@ -21,6 +21,7 @@ import { root, tsNode } from '../scripts/proc.mjs';
 import { findPostgresBin, freePort, startPrivatePostgres } from '../scripts/privatePostgres.mjs';
 import { benchEndpoints, benchPayment, type BenchFigure } from './endpoints';
 import { mergeFigures, type LoadFigures, type LoadSpec } from './load';
+import { counting } from '../server/test/countingDb';
 
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 64);
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
@@ -131,19 +132,6 @@ async function listen(app: FastifyInstance): Promise<string> {
   const addr = app.server.address();
   if (!addr || typeof addr !== 'object') throw new Error('no address');
   return `http://127.0.0.1:${addr.port}`;
-}
-
-/** The same database, counting the statements sent through it. */
-function counting(db: Db): Db & { statements: number } {
-  const c = {
-    statements: 0,
-    query: (sql: string, params?: unknown[]) => (c.statements++, db.query(sql, params)),
-    transaction: <T>(fn: (tx: Tx) => Promise<T>) => (c.statements++, db.transaction(fn)),
-    exec: (sql: string) => (c.statements++, db.exec(sql)),
-    listen: db.listen.bind(db),
-    close: () => db.close(),
-  };
-  return c as Db & { statements: number };
 }
 
 /** `npm start` on PostgreSQL with n service processes; answers its address and its stop. */

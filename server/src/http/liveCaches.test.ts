@@ -4,10 +4,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app';
-import type { Db, Tx } from '../db/types';
+import type { Db } from '../db/types';
 import { createClock, openTestDb, sameDatabase, testDriver } from '@server-test/testServer';
 import { testConfig } from '@server-test/testConfig';
 import { createSession } from './sessions';
+import { counting } from '@server-test/countingDb';
 
 type Pair = { first: Db; second: Db; close(): Promise<void> };
 const drivers: [string, () => Promise<Pair>][] = [
@@ -20,19 +21,6 @@ const drivers: [string, () => Promise<Pair>][] = [
     },
   ],
 ];
-
-/** The same database, counting the statements sent through it. */
-function counting(db: Db): Db & { statements: number } {
-  const c = {
-    statements: 0,
-    query: (sql: string, params?: unknown[]) => (c.statements++, db.query(sql, params)),
-    transaction: <T>(fn: (tx: Tx) => Promise<T>) => (c.statements++, db.transaction(fn)),
-    exec: (sql: string) => (c.statements++, db.exec(sql)),
-    listen: db.listen.bind(db),
-    close: () => db.close(),
-  };
-  return c as Db & { statements: number };
-}
 
 let serial = Date.now() % 1_000_000;
 const newMobile = () => `137${String(++serial).padStart(8, '0').slice(-8)}`;
