@@ -23,6 +23,7 @@ const PLATFORM_GLOBALS = [
 const SHARED_FLOWS = [
   'pay/paymentFlow', 'pay/unpaidRescueCheck', 'pay/PayModeRows\\.vue', 'pay/payFooter\\.css',
   'battery/bookingCountdown', 'openmap/navigationHandoff', 'register/phoneCheck', 'register/smsCode',
+  'my/MoneyTimeline\\.vue',
 ];
 const ALLOWED_APP_IMPORT = `core/|host/types$|host/modules/[A-Za-z]+$|assets/|(?:${SHARED_FLOWS.join('|')})$`;
 

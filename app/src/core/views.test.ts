@@ -26,6 +26,7 @@ const partProps: Record<string, Record<string, unknown>> = {
   'core/shell/AppHeader': { title: '标题', back: true },
   'core/shell/TabPlaceholder': { title: '标题' },
   'core/account/AccountField': { modelValue: '', name: 'mobile', label: '手机号码' },
+  'my/MoneyTimeline': { rows: [{ what: '充值', sum: '+¥ 10.00', time: '2026-12-23 10:00:00' }], more: '没有更多数据了', record: 'data-wallet-record' },
   'battery/rescueshop/RescueOutletCard': { photo: '', name: '未来路换电站', no: 'G4007', address: '河南省郑州市未来路1号', distance: '距离 1.30 公里' },
 };
 
