@@ -109,6 +109,47 @@ function stopChild(child: ChildProcess): Promise<void> {
   });
 }
 
+
+/** Runs a node command without blocking this process: the journeys running beside it keep talking to their pages. */
+function runNodeAsync(args: string[], env: NodeJS.ProcessEnv): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, { cwd: root, env, stdio: 'ignore' });
+    child.once('error', reject);
+    child.once('exit', (code, signal) => resolve(code ?? (signal ? 128 : 1)));
+  });
+}
+
+/**
+ * Runs `journey` against a service started on a data folder of its own, after the operator's
+ * command (`createStaff`, one argument list each) has made the desk accounts there, as a
+ * deployment makes them before the service starts. The demo riders get a fresh password;
+ * `env` adds service settings for the folder, made before the start.
+ */
+export async function withStaffedService(
+  name: string,
+  staff: readonly (readonly string[])[],
+  journey: (service: Service, folder: { demoPassword: string; dataDir: string }) => Promise<void>,
+  env: (dataDir: string) => Record<string, string> = () => ({}),
+): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), `borvel-e2e-${name}-data-`));
+  const demoPassword = 'e2e' + Math.random().toString(36).slice(2, 10);
+  try {
+    const commandEnv = { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', DEMO_PASSWORD: demoPassword };
+    for (const [i, args] of staff.entries()) {
+      const code = await runNodeAsync(tsNode(join('server', 'src', 'cli', 'createStaff.ts'), ...args), commandEnv);
+      // The arguments carry a password: the message names the command by its place only.
+      check(code === 0, `staff command ${i + 1} of ${staff.length} failed with ${code}`);
+    }
+    const service = await startService({ env: { DATA_DIR: dataDir, DEMO_PASSWORD: demoPassword, ...env(dataDir) } });
+    try {
+      await journey(service, { demoPassword, dataDir });
+    } finally {
+      await service.stop();
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
 /**
  * Starts the reference service on a free port with an empty data folder, and waits until it
  * answers. The app must already be built (e2e/run.ts builds it once per run).

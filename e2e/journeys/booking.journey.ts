@@ -3,29 +3,12 @@
 // pass, the outlet desk completes the booking by the code read from the pass, and the rider
 // rates the service. A newly registered rider pays the deposit with the sandbox Alipay, books
 // through the sandbox WeChat Pay, and cancels: the rent goes back to the wallet.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+
 import QRCode from 'qrcode';
 import type { Page } from 'playwright-core';
-import { tsNode, runNode } from '../../scripts/proc.mjs';
 import { loadLocalSettings } from '../../scripts/localSettings';
 import { encryptField } from '@server/http/fieldCrypto';
-import {
-  apiGet,
-  apiLogin,
-  apiPost,
-  check,
-  newPhone,
-  shot,
-  sleep,
-  startService,
-  until,
-  waitForSmsCode,
-  type Rider,
-  type Service,
-  type Session,
-} from '../harness';
+import { apiGet, apiLogin, apiPost, check, newPhone, shot, sleep, until, waitForSmsCode, type Rider, type Service, type Session, withStaffedService } from '../harness';
 import {
   bannerText,
   closeNotice,
@@ -156,23 +139,9 @@ async function registerRider(service: Service, mobile: string, password: string)
 
 export default async function bookingJourney(): Promise<void> {
   // The desk account is made by the operator's command before the service starts on its data.
-  const dataDir = mkdtempSync(join(tmpdir(), 'borvel-e2e-booking-data-'));
-  const demoPassword = 'e2e' + Math.random().toString(36).slice(2, 10);
-  try {
-    const made = runNode(
-      tsNode(join('server', 'src', 'cli', 'createStaff.ts'), '--outlet', OUTLET_NO, '--name', STAFF.login, '--password', STAFF.password, '--with-demo'),
-      { env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', DEMO_PASSWORD: demoPassword }, stdio: 'pipe' },
-    );
-    check(made === 0, `the staff command failed with ${made}`);
-    const service = await startService({ env: { DATA_DIR: dataDir, DEMO_PASSWORD: demoPassword } });
-    try {
-      await journey(service, { mobile: '13800000000', password: demoPassword });
-    } finally {
-      await service.stop();
-    }
-  } finally {
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  await withStaffedService('booking', [['--outlet', OUTLET_NO, '--name', STAFF.login, '--password', STAFF.password, '--with-demo']], (service, { demoPassword }) =>
+    journey(service, { mobile: '13800000000', password: demoPassword }),
+  );
 }
 
 async function journey(service: Service, demoRider: Rider): Promise<void> {

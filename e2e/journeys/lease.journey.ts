@@ -4,15 +4,12 @@
 // 60.00 of late fees, paid with the rent; then the rider returns the battery at the nearest
 // outlet through the chooser paying the penalty, the desk takes it back, the rent comes back
 // to the wallet and the deposit is redeemed.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { spawn } from 'node:child_process';
-import { root, tsNode } from '../../scripts/proc.mjs';
 import { DEMO_SOON_MOBILE } from '@server/demo/lease';
 import { formatMoney } from '@app/core/money';
-import { apiGet, apiLogin, check, newPhone, shot, sleep, startService, until, type Service, type Session } from '../harness';
+import { apiGet, apiLogin, check, newPhone, shot, sleep, until, type Service, type Session, withStaffedService } from '../harness';
 import { bannerText, closeNotice, dialog, dismiss, frame, outletPoint, recordToasts, rootFrame, rootFrameShown, tabItem, touchDrag, waitTop as waitWindowTop, win } from '../screens';
 
 const waitTop = (page: Page, name: string) => waitWindowTop(page, name, 15_000);
@@ -87,40 +84,28 @@ async function openMyTab(page: Page): Promise<void> {
   await myTab(page).locator('.bw-my__profile').waitFor();
 }
 
-/**
- * Runs a node command without blocking this process: the journeys running beside this one
- * keep talking to their browser pages meanwhile.
- */
-function runAsync(args: string[], env: NodeJS.ProcessEnv): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, args, { cwd: root, env, stdio: 'ignore' });
-    child.once('error', reject);
-    child.once('exit', (code, signal) => resolve(code ?? (signal ? 128 : 1)));
-  });
-}
-
 export default async function leaseJourney(): Promise<void> {
   // Desk accounts are made by the operator's command before the service starts on its data.
-  const dataDir = mkdtempSync(join(tmpdir(), 'borvel-e2e-lease-data-'));
-  const clockFile = join(dataDir, 'clock-offset');
-  const demoPassword = 'e2e' + Math.random().toString(36).slice(2, 10);
   const staff = { swap: staffOf(SWAP_OUTLET), ret: staffOf(RETURN_OUTLET) };
-  try {
-    const env = { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', DEMO_PASSWORD: demoPassword };
-    for (const [shopno, s, demo] of [[SWAP_OUTLET, staff.swap, true], [RETURN_OUTLET, staff.ret, false]] as const) {
-      const args = ['--outlet', shopno, '--name', s.login, '--password', s.password, ...(demo ? ['--with-demo'] : [])];
-      check((await runAsync(tsNode(join('server', 'src', 'cli', 'createStaff.ts'), ...args), env)) === 0, `the staff command for ${shopno} failed`);
-    }
-    writeFileSync(clockFile, '0');
-    const service = await startService({ env: { DATA_DIR: dataDir, DEMO_PASSWORD: demoPassword, CLOCK_OFFSET_FILE: clockFile } });
-    try {
-      await journey(service, { mobile: DEMO_SOON_MOBILE, password: demoPassword }, staff, clockFile);
-    } finally {
-      await service.stop();
-    }
-  } finally {
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  const args = ([[SWAP_OUTLET, staff.swap, true], [RETURN_OUTLET, staff.ret, false]] as const).map(([shopno, s, demo]) => [
+    '--outlet',
+    shopno,
+    '--name',
+    s.login,
+    '--password',
+    s.password,
+    ...(demo ? ['--with-demo'] : []),
+  ]);
+  const clockFileOf = (dataDir: string) => join(dataDir, 'clock-offset');
+  await withStaffedService(
+    'lease',
+    args,
+    (service, { demoPassword, dataDir }) => journey(service, { mobile: DEMO_SOON_MOBILE, password: demoPassword }, staff, clockFileOf(dataDir)),
+    (dataDir) => {
+      writeFileSync(clockFileOf(dataDir), '0');
+      return { CLOCK_OFFSET_FILE: clockFileOf(dataDir) };
+    },
+  );
 }
 
 async function journey(service: Service, rider: { mobile: string; password: string }, staff: Record<'swap' | 'ret', { login: string; password: string }>, clockFile: string): Promise<void> {

@@ -3,12 +3,9 @@
 // order from that cart line on the desk; the rider pays it from the wallet, the operator ships
 // it, the rider confirms receipt; an unpaid order is cancelled; addresses are added with the
 // district picker, the default moved and deleted; activities, common problems, brand story.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+
 import type { Page } from 'playwright-core';
-import { tsNode, runNode } from '../../scripts/proc.mjs';
-import { apiGet, apiLogin, check, newPhone, shot, sleep, startService, until, type Service, type Session } from '../harness';
+import { apiGet, apiLogin, check, newPhone, shot, sleep, until, type Service, type Session, withStaffedService } from '../harness';
 import { closeNotice, dismiss, frameSel, recordToasts, seeToast, tabItem, toasts, touchDrag, waitTop, win } from '../screens';
 
 const STAFF = { login: 'operator-mall', password: 'desk-' + Math.random().toString(36).slice(2, 12) };
@@ -56,23 +53,9 @@ async function deskLogin(service: Service): Promise<Page> {
 }
 
 export default async function mallJourney(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'borvel-e2e-mall-data-'));
-  const demoPassword = 'e2e' + Math.random().toString(36).slice(2, 10);
-  try {
-    const made = runNode(
-      tsNode(join('server', 'src', 'cli', 'createStaff.ts'), '--operator', '--name', STAFF.login, '--password', STAFF.password, '--with-demo'),
-      { env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', DEMO_PASSWORD: demoPassword }, stdio: 'pipe' },
-    );
-    check(made === 0, `the staff command failed with ${made}`);
-    const service = await startService({ env: { DATA_DIR: dataDir, DEMO_PASSWORD: demoPassword } });
-    try {
-      await journey(service, await apiLogin(service, { mobile: '13800000000', password: demoPassword }));
-    } finally {
-      await service.stop();
-    }
-  } finally {
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  await withStaffedService('mall', [['--operator', '--name', STAFF.login, '--password', STAFF.password, '--with-demo']], async (service, { demoPassword }) =>
+    journey(service, await apiLogin(service, { mobile: '13800000000', password: demoPassword })),
+  );
 }
 
 async function journey(service: Service, demo: Session): Promise<void> {

@@ -3,12 +3,9 @@
 // alerts come in their order; a withdrawal leaves the wallet and a network operator approves
 // it on the desk. A second rider, referred by the demo rider, pays a deposit (the referrer
 // sees the member with its coins), asks for a withdrawal, is refused, and gets the money back.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+
 import type { Page } from 'playwright-core';
-import { runNode, tsNode } from '../../scripts/proc.mjs';
-import { apiGet, apiLogin, apiPost, check, newPhone, okData, shot, sleep, startService, until, waitForSmsCode, type Rider, type Service, type Session } from '../harness';
+import { apiGet, apiLogin, apiPost, check, newPhone, okData, shot, sleep, until, waitForSmsCode, type Rider, type Service, type Session, withStaffedService } from '../harness';
 import { closeNotice, dialog, dismiss, navBack, recordToasts, seeToast, tabItem, toasts, touchDrag, waitTop as waitWindowTop, win, windowSel } from '../screens';
 
 const waitTop = (page: Page, name: string) => waitWindowTop(page, name, 15_000);
@@ -86,23 +83,11 @@ async function review(desk: Page, mobile: string, decision: { approve: true } | 
 }
 
 export default async function moneyJourney(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'borvel-e2e-money-data-'));
-  const demoPassword = 'e2e' + Math.random().toString(36).slice(2, 10);
-  try {
-    const made = runNode(
-      tsNode(join('server', 'src', 'cli', 'createStaff.ts'), '--operator', '--outlet', 'G4007', '--name', OPERATOR.login, '--password', OPERATOR.password, '--with-demo'),
-      { env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', DEMO_PASSWORD: demoPassword }, stdio: 'pipe' },
-    );
-    check(made === 0, `the staff command failed with ${made}`);
-    const service = await startService({ env: { DATA_DIR: dataDir, DEMO_PASSWORD: demoPassword } });
-    try {
-      await journey(service, { mobile: '13800000000', password: demoPassword });
-    } finally {
-      await service.stop();
-    }
-  } finally {
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  await withStaffedService(
+    'money',
+    [['--operator', '--outlet', 'G4007', '--name', OPERATOR.login, '--password', OPERATOR.password, '--with-demo']],
+    (service, { demoPassword }) => journey(service, { mobile: '13800000000', password: demoPassword }),
+  );
 }
 
 async function journey(service: Service, demoRider: Rider): Promise<void> {

@@ -4,12 +4,8 @@
 // number. The outlet's desk sees the request appear without a reload and accepts it; a
 // second request and a coin top-up are refused; the rider's list (after pull-to-refresh) offers the payment,
 // the wallet pays, and the desk completes the order. Staff of another outlet never see it.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { tsNode, runNode } from '../../scripts/proc.mjs';
-import { apiGet, apiLogin, apiPost, check, newPhone, shot, sleep, startService, until, type Rider, type Service, type Session } from '../harness';
+import { apiGet, apiLogin, apiPost, check, newPhone, shot, sleep, until, withStaffedService, type Rider, type Service, type Session } from '../harness';
 import { closeNotice, dialog, dismiss, frameSel, navBack, recordToasts, rootFrame, tabItem, touchDrag, waitTop as waitWindowTop, win, windowSel } from '../screens';
 
 const waitTop = (page: Page, name: string) => waitWindowTop(page, name, 15_000);
@@ -26,26 +22,16 @@ const NOT_AGAIN = '您有一个未完成的救援订单，不可以重复下单�
 const TOPUP_REFUSED = '你有一个未支付的救援订单，支付完成"救援订单"之后才能充值Borvel币，或者联系网点撤销订单。';
 
 export default async function rescueJourney(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'borvel-e2e-rescue-data-'));
-  const demoPassword = 'e2e' + Math.random().toString(36).slice(2, 10);
-  try {
-    for (const [i, [no, staff]] of ([[OUTLET.no, STAFF], [OTHER.no, OTHER_STAFF]] as const).entries()) {
-      const args = ['--outlet', no, '--name', staff.login, '--password', staff.password, ...(i === 0 ? ['--with-demo'] : [])];
-      const made = runNode(tsNode(join('server', 'src', 'cli', 'createStaff.ts'), ...args), {
-        env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', DEMO_PASSWORD: demoPassword },
-        stdio: 'pipe',
-      });
-      check(made === 0, `the staff command failed with ${made}`);
-    }
-    const service = await startService({ env: { DATA_DIR: dataDir, DEMO_PASSWORD: demoPassword } });
-    try {
-      await journey(service, { mobile: '13800000000', password: demoPassword });
-    } finally {
-      await service.stop();
-    }
-  } finally {
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  const staff = ([[OUTLET.no, STAFF], [OTHER.no, OTHER_STAFF]] as const).map(([no, s], i) => [
+    '--outlet',
+    no,
+    '--name',
+    s.login,
+    '--password',
+    s.password,
+    ...(i === 0 ? ['--with-demo'] : []),
+  ]);
+  await withStaffedService('rescue', staff, (service, { demoPassword }) => journey(service, { mobile: '13800000000', password: demoPassword }));
 }
 
 /** A desk page of its own (another browser context), signed in. */
