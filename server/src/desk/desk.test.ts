@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestServer, multipartBody, type TestServer } from '@server-test/testServer';
+import { logInToDesk } from '@server-test/deskLogin';
 import { prepareRider, seedNetwork, stockOf, walletOf, type BookingFixture } from '@server-test/bookingFixture';
 import { createStaff, StaffError } from './staff';
 import { reconcileBalances } from '@server/domain/payment/reconcile';
@@ -22,15 +23,8 @@ interface Desk {
 
 async function deskLogin(shopno = 'A001', login = 'clerk' + Math.random().toString(36).slice(2, 8), operator = false): Promise<Desk> {
   const staff = await createStaff(s.db, { shopno, login, operator });
-  const res = await s.app.inject({
-    method: 'POST',
-    url: '/desk/login',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({ login: staff.login, password: staff.password }).toString(),
-  });
-  expect(res.statusCode).toBe(303);
-  const setCookie = String(res.headers['set-cookie']);
-  const cookie = setCookie.split(';')[0];
+  const { status, cookie } = await logInToDesk(s.app, staff);
+  expect(status).toBe(303);
   const get = async (url: string) => {
     const r = await s.app.inject({ method: 'GET', url, headers: { cookie } });
     return { status: r.statusCode, body: r.body };

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestServer, type TestServer } from '@server-test/testServer';
+import { logInToDesk } from '@server-test/deskLogin';
 import { seedNetwork } from '@server-test/bookingFixture';
 import { changeWallet } from '../domain/payment/ledger';
 import { createStaff } from './staff';
@@ -14,13 +15,7 @@ afterEach(() => s.close());
 
 async function operatorDesk(operator = true) {
   const staff = await createStaff(s.db, { login: 'operator' + Math.random().toString(36).slice(2, 8), ...(operator ? { operator: true } : { shopno: 'A001' }) });
-  const login = await s.app.inject({
-    method: 'POST',
-    url: '/desk/login',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({ login: staff.login, password: staff.password }).toString(),
-  });
-  const cookie = String(login.headers['set-cookie']).split(';')[0];
+  const { cookie } = await logInToDesk(s.app, staff);
   const get = async (url: string) => (await s.app.inject({ method: 'GET', url, headers: { cookie } })).body;
   const csrf = /name="csrf" value="([0-9a-f]+)"/.exec(await get(operator ? '/desk/operator' : '/desk/'))![1];
   const post = async (url: string, form: Record<string, string>) => {

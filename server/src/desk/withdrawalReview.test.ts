@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestServer, type TestServer } from '@server-test/testServer';
+import { logInToDesk } from '@server-test/deskLogin';
 import { prepareRider, walletOf } from '@server-test/bookingFixture';
 import { createStaff } from './staff';
 
@@ -13,13 +14,7 @@ afterEach(() => s.close());
 
 async function desk(opts: { operator: boolean; shopno?: string }) {
   const staff = await createStaff(s.db, { shopno: opts.shopno ?? '', login: 'desk' + Math.random().toString(36).slice(2, 8), operator: opts.operator });
-  const login = await s.app.inject({
-    method: 'POST',
-    url: '/desk/login',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({ login: staff.login, password: staff.password }).toString(),
-  });
-  const cookie = String(login.headers['set-cookie']).split(';')[0];
+  const { cookie } = await logInToDesk(s.app, staff);
   const get = async (url: string) => {
     const r = await s.app.inject({ method: 'GET', url, headers: { cookie } });
     return { status: r.statusCode, body: r.body };

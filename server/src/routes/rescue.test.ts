@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestServer, type TestServer } from '@server-test/testServer';
+import { logInToDesk } from '@server-test/deskLogin';
 import type { Db } from '../db/types';
 import { rescueDemo } from '../demo/rescue';
 import { prepareRider, walletOf } from '@server-test/bookingFixture';
@@ -377,13 +378,7 @@ describe('the outlet desk', () => {
 
   async function desk(shopno: string) {
     const staff = await createStaff(t.db, { shopno, login: 'clerk' + Math.random().toString(36).slice(2, 8) });
-    const login = await t.app.inject({
-      method: 'POST',
-      url: '/desk/login',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({ login: staff.login, password: staff.password }).toString(),
-    });
-    const cookie = String(login.headers['set-cookie']).split(';')[0];
+    const { cookie } = await logInToDesk(t.app, staff);
     const get = async (url: string) => {
       const r = await t.app.inject({ method: 'GET', url, headers: { cookie } });
       return { status: r.statusCode, body: r.body, headers: r.headers };
@@ -453,13 +448,7 @@ describe('the outlet desk', () => {
 
   it('an operator without an outlet has no rescue queue', async () => {
     const op = await createStaff(t.db, { login: 'operator' + Math.random().toString(36).slice(2, 8), operator: true });
-    const login = await t.app.inject({
-      method: 'POST',
-      url: '/desk/login',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({ login: op.login, password: op.password }).toString(),
-    });
-    const cookie = String(login.headers['set-cookie']).split(';')[0];
+    const { cookie } = await logInToDesk(t.app, op);
     const r = await rider();
     await t.post('rescue/addRescue', request(shop.id), r.token);
     const pageRes = await t.app.inject({ method: 'GET', url: '/desk/rescue', headers: { cookie } });
