@@ -3,7 +3,14 @@ import { loadLocalSettings } from './scripts/localSettings.ts';
 import type { DeploymentSettings } from './app/src/core/settings.ts';
 
 export function appDeployment(): DeploymentSettings {
-  const s = loadLocalSettings();
+  let s;
+  try {
+    s = loadLocalSettings();
+  } catch (e) {
+    // A missing setting is the operator's to fix: the message says which, a stack trace would bury it.
+    console.error(`\n${(e as Error).message}\n`);
+    process.exit(1);
+  }
   return {
     serviceIP: s.serviceIP,
     appifycode: s.appifycode,

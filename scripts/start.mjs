@@ -1,9 +1,10 @@
 // npm start: install what is missing, build the app (and the sign-up site once it exists),
 // then run the reference service until stopped. PORT, HOST and DATA_DIR pass through.
+// Only the standard library and ensureDeps are imported statically: on a fresh clone the
+// rest can only load once the dependencies are installed.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureDeps } from './ensureDeps.mjs';
-import { binScript, root, runForwardingSignals, runNode, tsNode } from './proc.mjs';
 
 function fail(message) {
   console.error(`\nnpm start: ${message}`);
@@ -24,15 +25,11 @@ if (process.env.BORVEL_DEPLOYMENT === 'local') {
   );
 }
 
-const vite = binScript('vite');
-console.log('[start] building the app ...');
-if (runNode([vite, 'build', '--logLevel', 'warn']) !== 0) fail('the app build failed (see above).');
-
-const signupConfig = join('signup', 'vite.config.ts');
-if (existsSync(join(root, signupConfig))) {
-  console.log('[start] building the sign-up site ...');
-  if (runNode([vite, 'build', '-c', signupConfig, '--logLevel', 'warn']) !== 0) fail('the sign-up site build failed (see above).');
-}
+const { root, runForwardingSignals, tsNode } = await import('./proc.mjs');
+const { buildAll } = await import('./build.mjs');
+console.log('[start] building the app and the sign-up site ...');
+const buildFailed = await buildAll({ logLevel: 'warn' });
+if (buildFailed) fail(buildFailed);
 
 const main = join('server', 'src', 'main.ts');
 if (!existsSync(join(root, main))) fail(`${main} is missing: the service cannot start.`);

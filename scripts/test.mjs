@@ -2,10 +2,9 @@
 // the service tests a second time on PostgreSQL, and the end-to-end journeys in Chromium.
 // Stops at the first failing step.
 // `npm test -- lint unit` runs only the steps named.
+// Only ensureDeps is imported statically: on a fresh clone the other helpers' imports (pg)
+// can only load once it has installed the dependencies.
 import { ensureDeps } from './ensureDeps.mjs';
-import { ensureChromium } from './chromium.mjs';
-import { binScript, runNode, tsNode } from './proc.mjs';
-import { startTestDatabase } from './testPostgres.mjs';
 
 const steps = [
   { name: 'typecheck', label: 'type check (vue-tsc)', args: () => [binScript('vue-tsc'), '--noEmit', '-p', 'tsconfig.json'] },
@@ -26,6 +25,9 @@ if (unknown.length) {
 const chosen = wanted.length ? steps.filter((s) => wanted.includes(s.name)) : steps;
 
 ensureDeps();
+const { ensureChromium } = await import('./chromium.mjs');
+const { binScript, runNode, tsNode } = await import('./proc.mjs');
+const { startTestDatabase } = await import('./testPostgres.mjs');
 
 // A local run may generate its settings file; a deployment says BORVEL_DEPLOYMENT=production.
 process.env.BORVEL_DEPLOYMENT ??= 'local';
