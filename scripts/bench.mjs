@@ -3,6 +3,7 @@
 // phone, then the app in Chromium: first screen, taps, Lighthouse). Figures only: nothing
 // here passes or fails on a time. `npm run bench -- sizes`, `-- service`, `-- map` or
 // `-- app` runs one part.
+import './nodeVersion.mjs';
 import { ensureDeps } from './ensureDeps.mjs';
 import { runNode, tsNode } from './proc.mjs';
 

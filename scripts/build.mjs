@@ -1,6 +1,7 @@
 // npm run build: the app and the sign-up site into dist/. Installs the dependencies first and,
 // unless BORVEL_DEPLOYMENT says otherwise, builds with the local settings (generated on the
 // first local run). A deployment builds with BORVEL_DEPLOYMENT=production and its variables.
+import './nodeVersion.mjs';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureDeps } from './ensureDeps.mjs';

@@ -16,9 +16,12 @@ export function binScript(pkg, command = pkg) {
   return join(dir, bin);
 }
 
-/** Runs `node <script> args` in the project root, output shown; returns the exit code. */
-export function runNode(args, options = {}) {
-  const r = spawnSync(process.execPath, args, { cwd: root, stdio: 'inherit', ...options });
+/**
+ * Runs `node <script> args` in the project root, output shown; returns the exit code.
+ * `execPath` runs it under another Node binary than this one.
+ */
+export function runNode(args, { execPath = process.execPath, ...options } = {}) {
+  const r = spawnSync(execPath, args, { cwd: root, stdio: 'inherit', ...options });
   if (r.error) throw r.error;
   return r.status ?? (r.signal ? 128 : 1);
 }

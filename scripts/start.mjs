@@ -2,6 +2,7 @@
 // then run the reference service until stopped. PORT, HOST and DATA_DIR pass through.
 // Only the standard library and ensureDeps are imported statically: on a fresh clone the
 // rest can only load once the dependencies are installed.
+import './nodeVersion.mjs';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureDeps } from './ensureDeps.mjs';

@@ -3,6 +3,7 @@
 // command. `--local` first: a local run unless BORVEL_DEPLOYMENT says otherwise, as npm start
 // (the commands that need the settings file, which only a local run generates).
 // Plain Node with only the standard library before ensureDeps: node_modules may not exist yet.
+import './nodeVersion.mjs';
 import { ensureDeps } from './ensureDeps.mjs';
 
 ensureDeps();

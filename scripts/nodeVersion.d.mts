@@ -1,0 +1,2 @@
+export declare const supported: string;
+export declare function nodeTooOld(version?: string): boolean;
