@@ -209,6 +209,15 @@ class PostgresDb implements Db {
     await this.notices.close();
     await this.pool.end();
   }
+
+  noticesLive(): boolean {
+    return this.notices.live();
+  }
+}
+
+/** Whether the connection that carries notices is up (always so on the in-memory test database). */
+export function noticeChannelLive(db: Db): boolean {
+  return db instanceof PostgresDb ? db.noticesLive() : true;
 }
 
 export async function openPostgres(url: string): Promise<Db> {
