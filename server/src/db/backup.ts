@@ -23,12 +23,18 @@ const CHUNK = 1000;
 
 export type BackupRecord =
   | { format: typeof BACKUP_FORMAT; version: number; createdAt: string; migrations: AppliedMigration[] }
-  | { table: string; columns: string[] }
+  | { table: string; columns: string[]; shape?: TableShape }
   | { rows: (string | null)[][] }
   | { sequences: { name: string; value: string; called: boolean }[] }
   | { end: { rows: Record<string, number> } };
 
 export class BackupError extends Error {}
+
+/** How to make a table that no migration makes (the demo loader's own, say). */
+export interface TableShape {
+  columns: { name: string; type: string; notNull: boolean; default: string | null }[];
+  primaryKey: string[];
+}
 
 const q = (name: string) => pg.escapeIdentifier(name);
 
@@ -50,6 +56,31 @@ async function columns(db: Queryable, oid: number): Promise<{ name: string; type
   return r.rows;
 }
 
+async function shapeOf(db: Queryable, oid: number): Promise<TableShape> {
+  const cols = await db.query<TableShape['columns'][number]>(
+    `SELECT a.attname AS name, format_type(a.atttypid, a.atttypmod) AS type, a.attnotnull AS "notNull", pg_get_expr(d.adbin, d.adrelid) AS default
+       FROM pg_attribute a LEFT JOIN pg_attrdef d ON d.adrelid = a.attrelid AND d.adnum = a.attnum
+      WHERE a.attrelid = $1 AND a.attnum > 0 AND NOT a.attisdropped AND a.attgenerated = '' ORDER BY a.attnum`,
+    [oid],
+  );
+  const pk = await db.query<{ name: string }>(
+    `SELECT a.attname AS name FROM pg_constraint c CROSS JOIN LATERAL unnest(c.conkey) WITH ORDINALITY AS k(attnum, i)
+       JOIN pg_attribute a ON a.attrelid = c.conrelid AND a.attnum = k.attnum
+      WHERE c.conrelid = $1 AND c.contype = 'p' ORDER BY k.i`,
+    [oid],
+  );
+  return { columns: cols.rows, primaryKey: pk.rows.map((r) => r.name) };
+}
+
+function createTable(name: string, shape: TableShape): string {
+  const cols = shape.columns.map((c) => {
+    if (c.default && /nextval\(/i.test(c.default)) throw new BackupError(`The backup's table ${name}, which no migration makes, draws on a sequence: it cannot be restored.`);
+    return `${q(c.name)} ${c.type}${c.notNull ? ' NOT NULL' : ''}${c.default ? ` DEFAULT ${c.default}` : ''}`;
+  });
+  if (shape.primaryKey.length > 0) cols.push(`PRIMARY KEY (${shape.primaryKey.map(q).join(', ')})`);
+  return `CREATE TABLE ${q(name)} (${cols.join(', ')})`;
+}
+
 async function sequences(db: Queryable): Promise<string[]> {
   const r = await db.query<{ name: string }>(
     `SELECT c.relname AS name FROM pg_class c JOIN pg_namespace n ON n.oid = c.relnamespace
@@ -68,7 +99,7 @@ export async function dumpDatabase(db: Db, emit: (record: BackupRecord) => Promi
     const counts: Record<string, number> = {};
     for (const t of await tables(tx)) {
       const cols = await columns(tx, t.oid);
-      await emit({ table: t.name, columns: cols.map((c) => c.name) });
+      await emit({ table: t.name, columns: cols.map((c) => c.name), shape: await shapeOf(tx, t.oid) });
       const list = cols.map((c) => `${q(c.name)}::text`).join(', ');
       await tx.query(`DECLARE borvel_backup NO SCROLL CURSOR FOR SELECT ARRAY[${list}]::text[] AS r FROM ${q(t.name)}`);
       let n = 0;
@@ -151,7 +182,12 @@ export async function restoreDatabase(db: Db, records: AsyncIterable<BackupRecor
       const rec = next.value;
       if (trailer) throw new BackupError('The backup file has data after its end.');
       if ('table' in rec) {
-        const t = all.find((x) => x.name === rec.table);
+        let t = all.find((x) => x.name === rec.table);
+        if (!t && rec.shape) {
+          // Made by the service outside the migrations: made here the same way.
+          await tx.query(createTable(rec.table, rec.shape));
+          t = (await tables(tx)).find((x) => x.name === rec.table);
+        }
         if (!t) throw new BackupError(`The backup has a table ${rec.table} that the database at its level does not have.`);
         const cols = await columns(tx, t.oid);
         const picks = rec.columns.map((name, i) => {

@@ -1,7 +1,7 @@
 // One service at a time on a data folder: a second `npm start` there would share the first
 // one's database server and stop it when it stops. The lock is a file holding the owner's
 // process id (and, once it listens, its address); one left by a killed process is taken over.
-import { closeSync, openSync, readFileSync, rmSync, writeFileSync, writeSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync, readFileSync, rmSync, writeFileSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 
 export class ServiceRunning extends Error {
@@ -66,6 +66,7 @@ export interface ServiceLock {
 /** Takes the data folder for this process or throws ServiceRunning. */
 export function lockService(dataDir: string): ServiceLock {
   const file = lockFile(dataDir);
+  mkdirSync(dataDir, { recursive: true });
   for (let attempt = 0; attempt < 3; attempt++) {
     try {
       const fd = openSync(file, 'wx', 0o644);
