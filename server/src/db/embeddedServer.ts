@@ -330,7 +330,8 @@ async function waitForRunning(dir: string, password: string, timeoutMs: number):
 async function launch(bin: Binaries, dir: string, user: RunAs, password: string): Promise<Running> {
   checkFreeSpace(dir);
   // Left by a server that is gone: the server itself would refuse a process id now reused.
-  rmSync(join(dir, 'postmaster.pid'), { force: true });
+  // Its socket lock is checked the same way, and a dead server's pid may linger as a zombie.
+  for (const f of ['postmaster.pid', '.s.PGSQL.5432.lock', '.s.PGSQL.5432']) rmSync(join(dir, f), { force: true });
   const socketPath = join(dir, '.s.PGSQL.5432');
   const useSocket = Buffer.byteLength(socketPath) <= MAX_SOCKET_PATH;
   const port = useSocket ? 5432 : await freePort();
