@@ -8,7 +8,6 @@ import { buildServer } from './app';
 import { serviceClock } from './clock';
 import { loadServerConfig, startRefusal, type ServerConfig } from './config';
 import { openDatabaseServer, type DatabaseServer } from './db/open';
-import { openPostgres } from './db/postgres';
 import { moveOldPglite } from './db/pgliteMove';
 import { loadDemoData } from './demo';
 import { DEMO_MOBILE } from './demo/accounts';
@@ -46,7 +45,7 @@ function printAddresses(config: ServerConfig, port: number, workers: number, ser
 
 /** One service process; `prepare` also migrates and loads the demo data. Answers the port. */
 async function serve(config: ServerConfig, prepare: boolean, server: DatabaseServer): Promise<number> {
-  const db = await openPostgres(server.url);
+  const db = await server.open();
   if (prepare) await moveOldPglite(config, db, (line) => console.log(line));
   const applied = prepare ? await migrate(db) : [];
   const app = await buildServer({ config, db, now: serviceClock(process.env), logger: { level: process.env.LOG_LEVEL || 'info' } });
@@ -86,7 +85,7 @@ async function serve(config: ServerConfig, prepare: boolean, server: DatabaseSer
 
 /** Prepares the database once, then starts the workers and keeps them running. */
 async function runCluster(config: ServerConfig, workers: number, server: DatabaseServer): Promise<void> {
-  const db = await openPostgres(server.url);
+  const db = await server.open();
   try {
     await moveOldPglite(config, db, (line) => console.log(line));
     const applied = await migrate(db);

@@ -19,10 +19,15 @@ export interface DatabaseServer {
   /** Where the data lives, for the start lines. */
   where: string;
   embedded: EmbeddedServer | null;
+  /** A pool on it. */
+  open(): Promise<Db>;
   /** Records the service's address for the message a second start on the folder gets. */
   setAddress(address: string): void;
   release(): Promise<void>;
 }
+
+// Nothing sits between the service and its own server: statements can stay prepared.
+const openEmbedded = (url: string) => openPostgres(url, { prepared: true });
 
 export async function openDatabaseServer(
   config: Pick<ServerConfig, 'databaseUrl' | 'dataDir'>,
@@ -30,13 +35,14 @@ export async function openDatabaseServer(
   log: (line: string) => void = () => {},
 ): Promise<DatabaseServer> {
   if (config.databaseUrl) {
-    return { url: config.databaseUrl, where: 'PostgreSQL (DATABASE_URL)', embedded: null, setAddress: () => {}, release: async () => {} };
+    const url = config.databaseUrl;
+    return { url, where: 'PostgreSQL (DATABASE_URL)', embedded: null, open: () => openPostgres(url), setAddress: () => {}, release: async () => {} };
   }
   const where = `PostgreSQL in ${clusterDir(config.dataDir)} (the embedded database)`;
   if (user === 'worker') {
     const server = await runningEmbeddedServer(config.dataDir);
     if (!server) throw new Error(`The database server in ${clusterDir(config.dataDir)} does not run`);
-    return { url: server.url, where, embedded: server, setAddress: () => {}, release: async () => {} };
+    return { url: server.url, where, embedded: server, open: () => openEmbedded(server.url), setAddress: () => {}, release: async () => {} };
   }
   let lock: ServiceLock | undefined;
   if (user === 'service') lock = lockService(config.dataDir);
@@ -52,6 +58,7 @@ export async function openDatabaseServer(
     url: server.url,
     where,
     embedded: server,
+    open: () => openEmbedded(server.url),
     setAddress: (address) => lock?.setAddress(address),
     async release() {
       if (released) return;
@@ -70,7 +77,7 @@ export async function openDb(config: Pick<ServerConfig, 'databaseUrl' | 'dataDir
   const server = await openDatabaseServer(config, user);
   let db: Db;
   try {
-    db = await openPostgres(server.url);
+    db = await server.open();
   } catch (err) {
     await server.release();
     throw err;
