@@ -2,7 +2,7 @@
 // commands while it runs, taken over after a killed owner, restarted after a killed server,
 // and refusing with a clear message what it must not open.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync, statfsSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -17,7 +17,17 @@ function dataDir(): string {
   dirs.push(d);
   return d;
 }
+// A small disk of its own, where the machine lets root mount one.
+const smallDisk = mkdtempSync(join(tmpdir(), 'borvel-small-disk-'));
+const mounted = process.getuid?.() === 0 && spawnSync('mount', ['-t', 'tmpfs', '-o', 'size=160m,mode=0755', 'tmpfs', smallDisk]).status === 0;
+
 afterAll(async () => {
+  if (mounted) {
+    await (await runningEmbeddedServer(join(smallDisk, 'data')).catch(() => null))?.stop();
+    // Lazily: a server process may still be letting go of its files.
+    spawnSync('umount', ['-l', smallDisk]);
+  }
+  rmSync(smallDisk, { recursive: true, force: true });
   for (const d of dirs) {
     await (await runningEmbeddedServer(d).catch(() => null))?.stop();
     rmSync(d, { recursive: true, force: true });
@@ -57,6 +67,23 @@ describe('the embedded PostgreSQL server', () => {
     expect((await db2.query('SELECT v FROM kept')).rows).toEqual([{ v: 'here' }]);
     await db2.close();
     await again.stop();
+  }, 60_000);
+
+  it('listens on a loopback port when the folder is too deep for a socket', async () => {
+    const top = dataDir();
+    chmodSync(top, 0o755);
+    const deep = join(top, 'a-folder-name-that-makes-the-path-too-long-for-a-unix-socket', 'and-one-more-level-below-it');
+    const server = await startEmbeddedServer(deep);
+    try {
+      expect(new URL(server.url).hostname).toBe('127.0.0.1');
+      const db = await openPostgres(server.url);
+      expect((await db.query('SELECT 1 AS one')).rows).toEqual([{ one: 1 }]);
+      await db.close();
+      // Found again from its own files by a command.
+      expect((await runningEmbeddedServer(deep))?.url).toBe(server.url);
+    } finally {
+      await server.stop();
+    }
   }, 60_000);
 
   it('is used by a command while the service holds it, and left running for the service', async () => {
@@ -107,6 +134,22 @@ describe('the embedded PostgreSQL server', () => {
     spawnSync('mkdir', ['-p', join(other, 'pg')]);
     writeFileSync(join(other, 'pg', 'notes.txt'), 'mine');
     await expect(startEmbeddedServer(other)).rejects.toThrow(/is not a PostgreSQL data folder/);
+  }, 60_000);
+
+  it.skipIf(!mounted)('refuses to start on a full disk, naming it, and starts once there is room again', async () => {
+    const dir = join(smallDisk, 'data');
+    const server = await startEmbeddedServer(dir);
+    await server.stop();
+    const filler = join(smallDisk, 'filler');
+    const free = () => {
+      const s = statfsSync(smallDisk);
+      return Number(s.bavail) * Number(s.bsize);
+    };
+    writeFileSync(filler, Buffer.alloc(free() - 16 * 1024 * 1024));
+    await expect(startEmbeddedServer(dir)).rejects.toThrow(new RegExp(`The disk holding .*${dir}.* is full \\(\\d+ MB free\\).*Free some space and start again; nothing was changed`));
+    rmSync(filler);
+    const again = await startEmbeddedServer(dir);
+    await again.stop();
   }, 60_000);
 
   it('names the second service on a folder with its address', () => {

@@ -328,6 +328,18 @@ async function waitForRunning(dir: string, password: string, timeoutMs: number):
 }
 
 async function launch(bin: Binaries, dir: string, user: RunAs, password: string): Promise<Running> {
+  try {
+    return await launchOnce(bin, dir, user, password);
+  } catch (err) {
+    // A free port taken by another program between choosing and binding it: choose again.
+    if (err instanceof PortTaken) return launchOnce(bin, dir, user, password);
+    throw err;
+  }
+}
+
+class PortTaken extends EmbeddedServerError {}
+
+async function launchOnce(bin: Binaries, dir: string, user: RunAs, password: string): Promise<Running> {
   checkFreeSpace(dir);
   // Left by a server that is gone: the server itself would refuse a process id now reused.
   // Its socket lock is checked the same way, and a dead server's pid may linger as a zombie.
@@ -372,7 +384,8 @@ async function launch(bin: Binaries, dir: string, user: RunAs, password: string)
         if (r) return r;
       }
       const tail = logTail(dir);
-      throw new EmbeddedServerError(`${explain(dir, tail)} (server exit ${exited})\n${tail}`);
+      const Failure = !useSocket && /could not bind|Address already in use/i.test(tail) ? PortTaken : EmbeddedServerError;
+      throw new Failure(`${explain(dir, tail)} (server exit ${exited})\n${tail}`);
     }
     const r = readRunning(dir);
     if (r && r.pid === child.pid && r.status === 'ready') return r;
