@@ -193,7 +193,10 @@ function urlFor(r: Pick<Running, 'port' | 'socketDir' | 'host'>, password: strin
 function readPassword(dir: string): string {
   try {
     return readFileSync(join(dir, PASSWORD_FILE), 'utf8').trim();
-  } catch {
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'EACCES') {
+      throw new EmbeddedServerError(`${join(dir, PASSWORD_FILE)} cannot be read by this user: run the command as the user that runs the service.`);
+    }
     throw new EmbeddedServerError(`${join(dir, PASSWORD_FILE)} is missing: the database's password is kept there. Restore the file, or start on a new DATA_DIR.`);
   }
 }
@@ -213,7 +216,10 @@ function explain(dir: string, text: string): string {
   if (/Address already in use|could not create any TCP\/IP sockets|could not create Unix-domain socket/i.test(text)) {
     return `The database server's socket or port is in use by another program: stop it, or give this service another DATA_DIR.`;
   }
-  if (/Permission denied/i.test(text)) return `The database server (user ${process.getuid?.() === 0 ? 'postgres' : 'of this process'}) may not use ${dir} or a folder above it: make them readable and searchable for that user.`;
+  if (/Permission denied/i.test(text)) {
+    const who = process.getuid?.() === 0 ? 'the user postgres' : 'this user';
+    return `The database server runs as ${who}, which may not use ${dir} or a folder above it: give that user access, or set DATA_DIR to another folder.`;
+  }
   return `The database server in ${dir} did not start.`;
 }
 
