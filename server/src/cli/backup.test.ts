@@ -2,7 +2,7 @@
 // on PostgreSQL in npm test's PostgreSQL run): a backup taken while riders top up their
 // wallets is one consistent moment, and restored elsewhere it has every table's rows.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync, gzipSync } from 'node:zlib';
@@ -143,6 +143,11 @@ describe(`npm run backup and restore on ${testDriver === 'PostgreSQL' ? 'Postgre
         // Nothing half-loaded is left: the place takes a good backup afterwards.
         expect((await run('restore.ts', [file], place)).status).toBe(0);
       }
+      // A data folder without a database is named, and left without one.
+      const nothing = tmp('nothing');
+      const none = await run('backup.ts', [], { DATA_DIR: nothing, DATABASE_URL: '' });
+      expect([none.status, none.out]).toEqual([1, expect.stringContaining(`there is no database in ${nothing}`)]);
+      expect(readdirSync(nothing)).toEqual([]);
     } finally {
       await db.close();
     }

@@ -7,6 +7,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { loadServerConfig } from '../config';
 import { BackupError, writeBackupFile } from '../db/backup';
+import { clusterDir } from '../db/embeddedServer';
 import { openDb } from '../db/open';
 
 async function main(): Promise<number> {
@@ -18,6 +19,10 @@ async function main(): Promise<number> {
   const config = loadServerConfig(process.env);
   const stamp = new Date().toISOString().slice(0, 19).replace(/[-:]/g, '').replace('T', '-');
   const file = resolve(args[0] ?? join(config.dataDir, 'backups', `borvel-${stamp}.backup.gz`));
+  if (!config.databaseUrl && !existsSync(join(clusterDir(config.dataDir), 'PG_VERSION'))) {
+    console.error(`backup: there is no database in ${config.dataDir} (set DATA_DIR to the service's data folder, or DATABASE_URL).`);
+    return 1;
+  }
   if (existsSync(file)) {
     console.error(`backup: ${file} exists already; name a new file.`);
     return 1;
