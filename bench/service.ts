@@ -1,16 +1,20 @@
-// Service under load, on the embedded database and on a private PostgreSQL with 1 and 4
+// Service under load, on the default database (the data folder's own PostgreSQL server, one
+// service process) and on a private PostgreSQL with 1 and 4
 // service processes, each endpoint beside a bare Fastify route serving the same JSON in the
 // same run. The load comes from separate processes (bench/load.ts). Figures only.
 //   BENCH_CONNECTIONS (default 64), BENCH_SECONDS (default 5), BENCH_LOADERS (load
 //   processes, default 4), BENCH_WORKERS (default "1,4"), BENCH_POSTGRES=0 skips PostgreSQL,
 //   BENCH_ONLY=<path>[,<path>] measures only those endpoints.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { buildServer } from '../server/src/app';
 import { loadServerConfig } from '../server/src/config';
 import { testConfig } from '../server/test/testConfig';
 import { openPglite } from '../server/src/db/pglite';
+import { openDb } from '../server/src/db/open';
 import { openPostgres } from '../server/src/db/postgres';
 import type { Db } from '../server/src/db/types';
 import { demoLoaders } from '../server/src/demo';
@@ -135,11 +139,11 @@ async function listen(app: FastifyInstance): Promise<string> {
 }
 
 /** `npm start` on PostgreSQL with n service processes; answers its address and its stop. */
-async function startService(databaseUrl: string, workers: number): Promise<{ base: string; stop(): Promise<void> }> {
+async function startService(database: { url: string } | { dataDir: string }, workers: number): Promise<{ base: string; pid: number; stop(): Promise<void> }> {
   const port = await freePort();
   const env = {
     ...process.env,
-    DATABASE_URL: databaseUrl,
+    ...('url' in database ? { DATABASE_URL: database.url } : { DATABASE_URL: '', DATA_DIR: database.dataDir }),
     WORKERS: String(workers),
     PORT: String(port),
     HOST: '127.0.0.1',
@@ -162,6 +166,7 @@ async function startService(databaseUrl: string, workers: number): Promise<{ bas
   }
   return {
     base,
+    pid: child.pid!,
     stop: () =>
       new Promise<void>((resolve) => {
         if (child.exitCode !== null) return resolve();
@@ -170,6 +175,28 @@ async function startService(databaseUrl: string, workers: number): Promise<{ bas
         child.kill('SIGTERM');
       }),
   };
+}
+
+/** Resident memory of the service process and of its database server's processes (PSS: shared pages counted once). */
+function memoryOf(servicePid: number, dataDir: string): string {
+  const kb = (pid: number, field: string, file = 'status') => {
+    try {
+      const m = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(readFileSync(`/proc/${pid}/${file}`, 'utf8'));
+      return m ? Number(m[1]) : 0;
+    } catch {
+      return 0;
+    }
+  };
+  const postmaster = Number(readFileSync(join(dataDir, 'pg', 'postmaster.pid'), 'utf8').split('\n')[0]);
+  const server = [postmaster, ...readdirSync('/proc').filter((d) => /^\d+$/.test(d)).map(Number).filter((pid) => {
+    try {
+      return Number(readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')[1]) === postmaster;
+    } catch {
+      return false;
+    }
+  })];
+  const serverKb = server.reduce((sum, pid) => sum + kb(pid, 'Pss', 'smaps_rollup'), 0);
+  return `service process ${(kb(servicePid, 'VmRSS') / 1024).toFixed(0)} MB RSS (target at most 250 MB), database server ${(serverKb / 1024).toFixed(0)} MB (${server.length} processes)`;
 }
 
 const ms = (n: number) => (Number.isFinite(n) ? n.toFixed(2) : '?').padStart(8) + ' ms';
@@ -220,10 +247,29 @@ async function main(): Promise<void> {
     results.get(t)!.push({ mode, f: await loadFrom(base, served), bare });
   };
 
-  const embeddedBase = await listen(app);
-  for (const t of targets) await measure('embedded database', t, embeddedBase);
   await app.close();
   await raw.close();
+
+  // The default database: `npm start` with no DATABASE_URL, one service process.
+  const dataDir = mkdtempSync(join(tmpdir(), 'borvel-bench-'));
+  let memory = '';
+  try {
+    const ddb = await openDb({ dataDir });
+    const df = await prepare(ddb);
+    await ddb.close();
+    const dTargets = targetsOf(df, loadServerConfig(process.env).appifycode);
+    const service = await startService({ dataDir }, 1);
+    try {
+      for (let i = 0; i < targets.length; i++) {
+        await measure('default database', targets[i], service.base, dTargets[i]);
+        if (targets[i].figure === 'status') memory = memoryOf(service.pid, dataDir);
+      }
+    } finally {
+      await service.stop();
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 
   let postgresNote = '';
   if (process.env.BENCH_POSTGRES === '0') postgresNote = 'PostgreSQL: skipped (BENCH_POSTGRES=0)';
@@ -236,7 +282,7 @@ async function main(): Promise<void> {
       await pdb.close();
       const pgTargets = targetsOf(pf, loadServerConfig(process.env).appifycode);
       for (const n of workerCounts) {
-        const service = await startService(pg.url, n);
+        const service = await startService({ url: pg.url }, n);
         try {
           for (let i = 0; i < targets.length; i++) {
             await measure(`PostgreSQL, ${n} worker${n > 1 ? 's' : ''}`, targets[i], service.base, pgTargets[i]);
@@ -254,13 +300,14 @@ async function main(): Promise<void> {
   console.log(`    ${''.padEnd(26)} ${'throughput'.padStart(14)} ${'median'.padStart(11)} ${'p99'.padStart(11)}`);
   for (const t of targets) {
     const st = statements.get(t)!;
-    console.log(`  ${t.label}, ${bodies.get(t)!.length} B, ${st} statement${st === 1 ? '' : 's'} a request (embedded)`);
+    console.log(`  ${t.label}, ${bodies.get(t)!.length} B, ${st} statement${st === 1 ? '' : 's'} a request`);
     for (const r of results.get(t)!) {
       console.log(line(`bare route, just before`, r.bare));
       console.log(line(r.mode, r.f, r.bare));
     }
   }
   if (postgresNote) console.log(`  ${postgresNote}`);
+  if (memory) console.log(`  memory right after the status read's load on the default database: ${memory}`);
   for (const b of bareApps) await b.close();
 
   // The figures with targets.
@@ -270,8 +317,12 @@ async function main(): Promise<void> {
     return t ? { t, f: r?.f, bare: r?.bare } : undefined;
   };
   console.log('\n  Service figures and their targets');
-  const profile = of('profile', 'embedded database');
-  if (profile?.f) console.log(`    embedded database, authenticated read:     ${profile.f.perSecond.toFixed(0).padStart(6)} req/s   (target at least 2,000)`);
+  const profile = of('profile', 'default database');
+  if (profile?.f) console.log(`    default database, authenticated read:      ${profile.f.perSecond.toFixed(0).padStart(6)} req/s   (target at least 2,000)`);
+  const statusRead = of('status', 'default database');
+  if (statusRead?.f) {
+    console.log(`    default database, status read:             ${statusRead.f.perSecond.toFixed(0).padStart(6)} req/s   p99 ${statusRead.f.p99Ms.toFixed(2)} ms (target at least 3,000 req/s, p99 at most 20 ms)`);
+  }
   const pg4 = of('profile', 'PostgreSQL, 4 workers');
   if (pg4?.f && pg4.bare) {
     console.log(

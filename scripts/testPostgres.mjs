@@ -1,7 +1,7 @@
 // The PostgreSQL the service tests run on a second time: the server named by
 // TEST_DATABASE_URL or DATABASE_URL, or else a private one started for the run (the
-// machine's PostgreSQL programs, installed from Debian's postgresql package when missing
-// and allowed). Either way the tests get a database of their own, dropped at the end, so a
+// machine's PostgreSQL programs, or else the embedded database's, or else Debian's
+// postgresql package installed where that is allowed). Either way the tests get a database of their own, dropped at the end, so a
 // named server's own databases and schemas are never touched.
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';

@@ -6,9 +6,9 @@ import type { Limits } from './domain/limits';
 export interface ServerConfig {
   host: string;
   port: number;
-  /** Where the embedded database keeps its files (`<dataDir>/pglite`). */
+  /** Where the embedded database keeps its files (`<dataDir>/pg`), and the uploads. */
   dataDir: string;
-  /** A PostgreSQL server to use instead of the embedded database. */
+  /** A PostgreSQL server to use instead of the data folder's own. */
   databaseUrl?: string;
   appifycode: string;
   /** Field-encryption key and vector, 16 bytes each as UTF-8 text. */

@@ -1,9 +1,11 @@
-// The service process killed with SIGKILL in the middle of a write load (registrations,
-// wallet bookings, cancellations), then started again on the same data: every request that
-// was answered with success is there exactly once, and the books and the stock agree.
-// Runs on the embedded database, and on PostgreSQL in npm test's PostgreSQL run.
+// The service killed with SIGKILL in the middle of a write load (registrations, wallet
+// bookings, cancellations), then started again on the same data: every request that was
+// answered with success is there exactly once, and the books and the stock agree.
+// Runs on the default database, where the kill takes the service's database server with it
+// (every process of it at once, as a power cut would), and on PostgreSQL in npm test's
+// PostgreSQL run, where only the service process dies.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,6 +23,22 @@ import { migrate } from './migrate';
 const settings = loadLocalSettings();
 const dataDir = mkdtempSync(join(tmpdir(), 'borvel-crash-'));
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+/** The data folder's database server and every process it started. */
+function serverProcesses(dataDir: string): number[] {
+  const postmaster = Number(readFileSync(join(dataDir, 'pg', 'postmaster.pid'), 'utf8').split('\n')[0]);
+  const children = readdirSync('/proc')
+    .filter((d) => /^\d+$/.test(d))
+    .filter((d) => {
+      try {
+        return Number(readFileSync(`/proc/${d}/stat`, 'utf8').split(') ')[1].split(' ')[1]) === postmaster;
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+  return [postmaster, ...children];
+}
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -94,7 +112,7 @@ interface Rider {
   pending: number | null;
 }
 
-describe(`a killed service on ${testDriver}`, () => {
+describe(`a killed service on ${testDriver === 'PostgreSQL' ? 'PostgreSQL' : 'the default database'}`, () => {
   it('keeps every answered write exactly once after a restart on the same data', async () => {
     const env: Record<string, string> = testDriver === 'PostgreSQL' ? { DATABASE_URL: await newTestSchemaUrl() } : { DATA_DIR: dataDir };
     const open = (): Promise<Db> => openDb({ dataDir, databaseUrl: env.DATABASE_URL });
@@ -172,7 +190,10 @@ describe(`a killed service on ${testDriver}`, () => {
       if (service.child.exitCode !== null) throw new Error('the service stopped under the load');
     }
     killed = true;
+    const server = env.DATABASE_URL ? [] : serverProcesses(dataDir);
+    if (!env.DATABASE_URL) expect(server.length).toBeGreaterThan(1);
     service.child.kill('SIGKILL');
+    for (const pid of server) process.kill(pid, 'SIGKILL');
     await service.exited;
     await load;
     expect(registered.length).toBeGreaterThan(0);

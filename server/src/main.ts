@@ -1,23 +1,19 @@
 // The reference service as a process: settings, database, migrations, demo data, listen.
-// With DATABASE_URL and WORKERS=n it runs n service processes (Node's cluster) on one
-// PostgreSQL: the first process prepares the database, then the workers share the port.
+// The database is PostgreSQL: DATABASE_URL's, or the data folder's own server, started with
+// the service and stopped with it. With WORKERS=n it runs n service processes (Node's
+// cluster): the first process prepares the database, then the workers share the port.
 import cluster from 'node:cluster';
 import { existsSync } from 'node:fs';
 import { buildServer } from './app';
 import { serviceClock } from './clock';
 import { loadServerConfig, startRefusal, type ServerConfig } from './config';
-import { openDb } from './db/open';
+import { openDatabaseServer, type DatabaseServer } from './db/open';
+import { moveOldPglite } from './db/pgliteMove';
 import { loadDemoData } from './demo';
 import { DEMO_MOBILE } from './demo/accounts';
 import { DEMO_OVERDUE_MOBILE, DEMO_SOON_MOBILE } from './demo/lease';
 import { migrate } from './migrate';
 import { expireStalePayments } from './domain/payment/payments';
-
-// PGlite's file system layer on Node has no fsync: a commit reaches the operating system
-// before the reply (it survives a killed process) but not the disk.
-const EMBEDDED_DURABILITY =
-  'The embedded database is for trying the system: a commit survives a killed service, but nothing is flushed to the disk, ' +
-  'so a power cut or a crash of the machine can lose the last writes or damage the data folder. A deployment uses PostgreSQL (DATABASE_URL).';
 
 function workerCount(text: string | undefined): number {
   if (text === undefined || text.trim() === '') return 1;
@@ -26,9 +22,10 @@ function workerCount(text: string | undefined): number {
   return n;
 }
 
-function printAddresses(config: ServerConfig, port: number, workers: number): void {
+function printAddresses(config: ServerConfig, port: number, workers: number, server: DatabaseServer): void {
   const shownHost = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
   const url = config.publicUrl ?? `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}/`;
+  server.setAddress(url);
   console.log(`Borvel app: ${url}`);
   console.log(`Outlet desk: ${url}desk/   (staff: npx tsx server/src/cli/createStaff.ts --outlet <shopno> --name <login>)`);
   console.log(`Sign-up page: ${url}shareborveluser/leasing/leasing`);
@@ -37,8 +34,7 @@ function printAddresses(config: ServerConfig, port: number, workers: number): vo
     console.log(`Demo riders with a battery: ${DEMO_SOON_MOBILE} (lease due in two days), ${DEMO_OVERDUE_MOBILE} (five days overdue); password as for the demo rider: DEMO_PASSWORD, or the one printed when they were created`);
   }
   if (!existsSync(config.appDir)) console.warn(`The app is not built (${config.appDir} is missing): run npm run build.`);
-  console.log(`Data: ${config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : config.dataDir}${workers > 1 ? `, ${workers} service processes` : ''}`);
-  if (!config.databaseUrl) console.warn(EMBEDDED_DURABILITY);
+  console.log(`Data: ${server.where}, uploads in ${config.dataDir}${workers > 1 ? `; ${workers} service processes` : ''}. Back up with npm run backup.`);
   const trial = [
     config.paymentProvider === 'sandbox' && 'the sandbox payment provider (its cashier settles an order without payment)',
     config.smsSender === 'dev' && 'the SMS outbox (codes in the log and at /dev/sms-outbox on this machine)',
@@ -48,8 +44,9 @@ function printAddresses(config: ServerConfig, port: number, workers: number): vo
 }
 
 /** One service process; `prepare` also migrates and loads the demo data. Answers the port. */
-async function serve(config: ServerConfig, prepare: boolean): Promise<number> {
-  const db = await openDb(config);
+async function serve(config: ServerConfig, prepare: boolean, server: DatabaseServer): Promise<number> {
+  const db = await server.open();
+  if (prepare) await moveOldPglite(config, db, (line) => console.log(line));
   const applied = prepare ? await migrate(db) : [];
   const app = await buildServer({ config, db, now: serviceClock(process.env), logger: { level: process.env.LOG_LEVEL || 'info' } });
   if (applied.length > 0) app.log.info({ applied }, 'migrations applied');
@@ -74,6 +71,7 @@ async function serve(config: ServerConfig, prepare: boolean): Promise<number> {
       await app.close();
     } finally {
       await db.close();
+      await server.release();
     }
     process.exit(0);
   };
@@ -86,9 +84,10 @@ async function serve(config: ServerConfig, prepare: boolean): Promise<number> {
 }
 
 /** Prepares the database once, then starts the workers and keeps them running. */
-async function runCluster(config: ServerConfig, workers: number): Promise<void> {
-  const db = await openDb(config);
+async function runCluster(config: ServerConfig, workers: number, server: DatabaseServer): Promise<void> {
+  const db = await server.open();
   try {
+    await moveOldPglite(config, db, (line) => console.log(line));
     const applied = await migrate(db);
     if (applied.length > 0) console.log(`migrations applied: ${applied.join(', ')}`);
     if (config.demoData) {
@@ -106,12 +105,12 @@ async function runCluster(config: ServerConfig, workers: number): Promise<void> 
   const start = () => {
     const worker = cluster.fork({ BORVEL_WORKER: '1' });
     worker.on('message', (m: { listening?: number }) => {
-      if (typeof m?.listening === 'number' && ++listening === workers) printAddresses(config, m.listening, workers);
+      if (typeof m?.listening === 'number' && ++listening === workers) printAddresses(config, m.listening, workers, server);
     });
   };
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      if (Object.keys(cluster.workers ?? {}).length === 0) void server.release().finally(() => process.exit(0));
       return;
     }
     // A crashed worker is replaced; the others go on serving meanwhile.
@@ -122,7 +121,7 @@ async function runCluster(config: ServerConfig, workers: number): Promise<void> 
     if (stopping) return;
     stopping = true;
     for (const w of Object.values(cluster.workers ?? {})) w?.process.kill(signal);
-    if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+    if (Object.keys(cluster.workers ?? {}).length === 0) void server.release().finally(() => process.exit(0));
   };
   process.on('SIGINT', () => stopAll('SIGTERM'));
   process.on('SIGTERM', () => stopAll('SIGTERM'));
@@ -134,19 +133,22 @@ async function main(): Promise<void> {
   const refusal = startRefusal(config);
   if (refusal) throw new Error(refusal);
   if (cluster.isWorker) {
-    const port = await serve(config, false);
+    const port = await serve(config, false, await openDatabaseServer(config, 'worker'));
     process.send?.({ listening: port });
     return;
   }
   const workers = workerCount(process.env.WORKERS);
-  if (workers > 1) {
-    if (!config.databaseUrl) {
-      throw new Error('WORKERS needs DATABASE_URL: the embedded database serves one process only');
+  const server = await openDatabaseServer(config, 'service', (line) => console.log(line));
+  try {
+    if (workers > 1) {
+      await runCluster(config, workers, server);
+      return;
     }
-    await runCluster(config, workers);
-    return;
+    printAddresses(config, await serve(config, true, server), 1, server);
+  } catch (err) {
+    await server.release();
+    throw err;
   }
-  printAddresses(config, await serve(config, true), 1);
 }
 
 main().catch((err: unknown) => {

@@ -5,7 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { openPglite } from './db/pglite';
 import { openPostgres } from './db/postgres';
 import type { Db } from './db/types';
-import { migrate, migrationsDir } from './migrate';
+import { migrate, migrationsDir, pendingMigrations } from './migrate';
 import { readdirSync } from 'node:fs';
 
 const dirs: string[] = [];
@@ -38,6 +38,39 @@ describe('migrate', () => {
     expect(await migrate(db, dir)).toEqual(['020_bad.sql']);
     const recorded = await db.query<{ name: string }>('SELECT name FROM schema_migration ORDER BY name');
     expect(recorded.rows.map((r) => r.name)).toEqual(['001_a.sql', '010_b.sql', '020_bad.sql']);
+    await db.close();
+  });
+
+  it('stops at a migration changed after it was applied, or applied but unknown here, and stops where asked', async () => {
+    const db = await openPglite();
+    const dir = folder({ '001_a.sql': 'CREATE TABLE a (v text);', '002_b.sql': "INSERT INTO a VALUES ('b');", '003_c.sql': "INSERT INTO a VALUES ('c');" });
+    expect(await migrate(db, dir, { upTo: '002_b.sql' })).toEqual(['001_a.sql', '002_b.sql']);
+    expect(await pendingMigrations(db, dir)).toEqual(['003_c.sql']);
+
+    // A ledger from before checksums were kept takes the files as they are, once.
+    await db.exec('UPDATE schema_migration SET checksum = NULL');
+    expect(await migrate(db, dir)).toEqual(['003_c.sql']);
+    expect((await db.query('SELECT count(*)::int AS n FROM schema_migration WHERE checksum IS NULL')).rows).toEqual([{ n: 0 }]);
+
+    writeFileSync(join(dir, '002_b.sql'), "INSERT INTO a VALUES ('changed');");
+    for (const run of [() => migrate(db, dir), () => pendingMigrations(db, dir)]) {
+      await expect(run()).rejects.toThrow(/The migration 002_b\.sql was changed after it was applied/);
+    }
+    writeFileSync(join(dir, '002_b.sql'), "INSERT INTO a VALUES ('b');");
+    expect(await migrate(db, dir)).toEqual([]);
+
+    rmSync(join(dir, '003_c.sql'));
+    await expect(migrate(db, dir)).rejects.toThrow(/has the migration 003_c\.sql applied, which this release does not have/);
+    expect((await db.query('SELECT v FROM a ORDER BY v')).rows).toEqual([{ v: 'b' }, { v: 'c' }]);
+    await db.close();
+  });
+
+  it('takes a file checked out with other line endings as the same file', async () => {
+    const db = await openPglite();
+    const dir = folder({ '001_a.sql': 'CREATE TABLE a (v text);\nCREATE INDEX a_v ON a (v);\n' });
+    await migrate(db, dir);
+    writeFileSync(join(dir, '001_a.sql'), 'CREATE TABLE a (v text);\r\nCREATE INDEX a_v ON a (v);\r\n');
+    expect(await migrate(db, dir)).toEqual([]);
     await db.close();
   });
 });

@@ -5,12 +5,10 @@
 // Without --password a password is generated and printed once; only its hash is stored.
 // --with-demo first loads the demo data (as the service does at start) into a fresh database,
 // so a staff account of a demo outlet can be made before the service first starts.
-// Uses the service's own database (DATABASE_URL, or the embedded one under DATA_DIR). The
-// embedded database is held by one process: while the service runs on it the command stops
-// with a message saying so; stop the service, run it, start the service again.
+// Uses the service's own database (DATABASE_URL, or the data folder's server under DATA_DIR),
+// also while the service runs; with the service stopped it starts the server for itself.
 import { parseArgs } from 'node:util';
 import { loadServerConfig } from '../config';
-import { FolderInUse } from '../db/folderLock';
 import { openDb } from '../db/open';
 import { migrate } from '../migrate';
 import { loadDemoData } from '../demo';
@@ -39,16 +37,7 @@ async function main(): Promise<number> {
     return 2;
   }
   const config = loadServerConfig(process.env);
-  let db;
-  try {
-    db = await openDb(config);
-  } catch (err) {
-    if (err instanceof FolderInUse) {
-      console.error(`No desk account was created. ${err.message}`);
-      return 1;
-    }
-    throw err;
-  }
+  const db = await openDb(config);
   try {
     await migrate(db);
     if (values['with-demo']) {

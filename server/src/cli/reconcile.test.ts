@@ -1,11 +1,13 @@
 // The reconcile command on a database of its own: it passes on books kept by the ledgers and
-// names what differs, with a failing exit code, once a record is broken by hand.
+// names what differs, with a failing exit code, once a record is broken by hand; it only
+// reads, so on a database with migrations pending it says so and applies nothing.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openPglite } from '../db/pglite';
+import { openDb } from '../db/open';
+import { appliedMigrations } from '../migrate';
 import { migrate } from '../migrate';
 import { changeWallet } from '../domain/payment/ledger';
 
@@ -27,7 +29,17 @@ describe('npm run reconcile', () => {
   it('exits 0 on balanced books and 1 naming the rider once a record is broken', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'borvel-reconcile-'));
     dirs.push(dataDir);
-    const db = await openPglite(join(dataDir, 'pglite'));
+    const fresh = await openDb({ dataDir });
+    await fresh.exec('CREATE TABLE schema_migration (name text PRIMARY KEY, applied_at timestamptz NOT NULL DEFAULT now())');
+    await fresh.close();
+    const pending = runReconcile(dataDir);
+    expect(pending.status).toBe(3);
+    expect(pending.out).toMatch(/the database lacks the migrations 001_core\.sql, .*nothing was checked/);
+    const untouched = await openDb({ dataDir });
+    expect(await appliedMigrations(untouched)).toEqual([]);
+    await untouched.close();
+
+    const db = await openDb({ dataDir });
     await migrate(db);
     const c = await db.query<{ id: number }>(`INSERT INTO customer (mobile, password_hash) VALUES ('13900000001', 'x') RETURNING id`);
     const id = c.rows[0].id;
@@ -37,7 +49,7 @@ describe('npm run reconcile', () => {
     const good = runReconcile(dataDir);
     expect([good.status, good.out]).toEqual([0, expect.stringContaining('every balance equals its records')]);
 
-    const again = await openPglite(join(dataDir, 'pglite'));
+    const again = await openDb({ dataDir });
     await again.query('UPDATE wallet_record SET amount_fen = 4999 WHERE customer_id = $1', [id]);
     await again.close();
     const bad = runReconcile(dataDir);

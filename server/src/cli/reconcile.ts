@@ -1,19 +1,27 @@
 // Checks that the books balance (see domain/payment/reconcile.ts):
 //   npm run reconcile
 // Prints every difference and exits with 1 when there is any, 0 when the books balance.
-// Uses the service's own database (DATABASE_URL, or the embedded one under DATA_DIR): with
-// the embedded database, run it while the service is stopped.
+// It only reads: on a database with migrations pending it says so and exits with 3 (the
+// service applies them at its start). Uses the service's own database (DATABASE_URL, or the
+// data folder's server, also while the service runs).
 import { loadServerConfig } from '../config';
 import { openDb } from '../db/open';
-import { migrate } from '../migrate';
+import { MigrationMismatch, pendingMigrations } from '../migrate';
 import { reconcile } from '../domain/payment/reconcile';
 
 async function main(): Promise<number> {
   const config = loadServerConfig(process.env);
   const db = await openDb(config);
   try {
-    await migrate(db);
-    const differences = await reconcile(db, new Date());
+    const pending = await pendingMigrations(db);
+    if (pending.length > 0) {
+      console.error(`reconcile: the database lacks the migrations ${pending.join(', ')}; nothing was checked. Start the service once (it applies them), then run reconcile again.`);
+      return 3;
+    }
+    const differences = await db.transaction(async (tx) => {
+      await tx.query('SET TRANSACTION READ ONLY');
+      return reconcile(tx, new Date());
+    });
     for (const d of differences) console.log(`${d.check}: ${d.message}`);
     if (differences.length > 0) {
       console.error(`reconcile: ${differences.length} difference(s) found`);
@@ -29,7 +37,7 @@ async function main(): Promise<number> {
 main().then(
   (code) => process.exit(code),
   (err) => {
-    console.error(err);
+    console.error(err instanceof MigrationMismatch ? `reconcile: ${err.message}` : err);
     process.exit(2);
   },
 );

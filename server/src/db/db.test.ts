@@ -1,15 +1,33 @@
-// Both drivers pass the same suite; PostgreSQL runs when TEST_DATABASE_URL names a server.
+// Both drivers pass the same suite: PGlite (the tests' in-memory database), the default
+// database (the data folder's own PostgreSQL server, statements prepared), and PostgreSQL at
+// TEST_DATABASE_URL when that names a server.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startEmbeddedServer, type EmbeddedServer } from './embeddedServer';
 import { openDb } from './open';
 import { clonePglite, openPglite } from './pglite';
 import { openPostgres } from './postgres';
 import type { Db, Tx } from './types';
 
 const pgUrl = process.env.TEST_DATABASE_URL;
-const drivers: [string, () => Promise<Db>][] = [['PGlite', () => openPglite()]];
+const embeddedDir = mkdtempSync(join(tmpdir(), 'borvel-db-driver-'));
+let embedded: EmbeddedServer | undefined;
+afterAll(async () => {
+  await embedded?.stop();
+  rmSync(embeddedDir, { recursive: true, force: true });
+});
+const drivers: [string, () => Promise<Db>][] = [
+  ['PGlite', () => openPglite()],
+  [
+    'default database',
+    async () => {
+      embedded ??= await startEmbeddedServer(embeddedDir);
+      return openPostgres(embedded.url, { prepared: true });
+    },
+  ],
+];
 if (pgUrl) drivers.push(['PostgreSQL', () => openPostgres(pgUrl)]);
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));

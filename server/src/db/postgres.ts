@@ -1,5 +1,6 @@
 // PostgreSQL through pg: a pool; a transaction holds one client from BEGIN to COMMIT.
 // Type parsers make values come back as they do from the embedded database.
+import { createHash } from 'node:crypto';
 import pg from 'pg';
 import type { Db, Listening, QueryResult, Tx } from './types';
 import { parseInt8 } from './int8';
@@ -20,6 +21,22 @@ const types = {
 
 function result<R>(r: pg.QueryResult): QueryResult<R> {
   return { rows: r.rows as R[], rowCount: r.rowCount ?? r.rows.length };
+}
+
+// Named statements are planned once per connection; the names are capped so that SQL built
+// at run time cannot fill a connection with statements.
+const MAX_PREPARED = 1000;
+const statementNames = new Map<string, string>();
+
+function statement(sql: string, params: unknown[] | undefined, prepared: boolean): string | pg.QueryConfig {
+  if (!prepared) return sql;
+  let name = statementNames.get(sql);
+  if (name === undefined) {
+    if (statementNames.size >= MAX_PREPARED) return { text: sql, values: params };
+    name = `s${createHash('sha1').update(sql).digest('base64url')}`;
+    statementNames.set(sql, name);
+  }
+  return { name, text: sql, values: params };
 }
 
 interface Subscriber {
@@ -147,6 +164,7 @@ class PostgresDb implements Db {
   constructor(
     private readonly pool: pg.Pool,
     url: string,
+    private readonly prepared: boolean,
   ) {
     this.notices = new NoticeConnection(url);
   }
@@ -159,12 +177,14 @@ class PostgresDb implements Db {
 
   async query<R = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<R>> {
     this.guard.check();
-    return result<R>(await this.pool.query(sql, params));
+    const q = statement(sql, params, this.prepared);
+    return result<R>(typeof q === 'string' ? await this.pool.query(q, params) : await this.pool.query(q));
   }
 
   async transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
     this.guard.check();
     const client = await this.pool.connect();
+    const prepared = this.prepared;
     let closed = false;
     const use = () => {
       if (closed) throw new Error('Transaction is closed');
@@ -173,7 +193,8 @@ class PostgresDb implements Db {
     const handle: Tx = {
       inTransaction: true,
       async query<R>(sql: string, params?: unknown[]) {
-        return result<R>(await use().query(sql, params));
+        const q = statement(sql, params, prepared);
+        return result<R>(typeof q === 'string' ? await use().query(q, params) : await use().query(q));
       },
       transaction: (inner) => inner(handle),
       async exec(sql) {
@@ -209,13 +230,30 @@ class PostgresDb implements Db {
     await this.notices.close();
     await this.pool.end();
   }
+
+  noticesLive(): boolean {
+    return this.notices.live();
+  }
 }
 
-export async function openPostgres(url: string): Promise<Db> {
+/** Whether the connection that carries notices is up (always so on the in-memory test database). */
+export function noticeChannelLive(db: Db): boolean {
+  return db instanceof PostgresDb ? db.noticesLive() : true;
+}
+
+export interface PostgresOptions {
+  /**
+   * Plan each statement once per connection (named prepared statements). Only where no
+   * transaction pooler sits in between, which would hand the names to other sessions.
+   */
+  prepared?: boolean;
+}
+
+export async function openPostgres(url: string, options: PostgresOptions = {}): Promise<Db> {
   const pool = new pg.Pool({ connectionString: url, types, options: '-c TimeZone=UTC', max: 10 });
   // An idle client losing its connection must not bring the process down.
   pool.on('error', (err) => console.warn('PostgreSQL idle connection lost:', err.message));
-  const db = new PostgresDb(pool, url);
+  const db = new PostgresDb(pool, url, options.prepared ?? false);
   await db.query('SELECT 1');
   return db;
 }
