@@ -73,12 +73,12 @@ async function journey(service: Service, demo: Session): Promise<void> {
   let seen = (await toasts(page)).length;
   await offRow.locator('[data-collect-name]').click();
   await seeToast(page, '此商品已下架', seen);
-  check((await win(page, 'details').count()) === 0, 'the taken-off item did not open');
+  check((await win(page, 'goods_detail').count()) === 0, 'the taken-off item did not open');
 
   // ---- goods detail: slider, two standards, the stepper's limits, the cart ----
   await collect.locator('[data-collect-name]', { hasText: HELMET }).click();
-  await waitTop(page, 'details');
-  const detail = frame(page, 'details', 'details_frm');
+  await waitTop(page, 'goods_detail');
+  const detail = frame(page, 'goods_detail', 'details_frm');
   await detail.locator('[data-goods-name]', { hasText: HELMET }).waitFor();
   await detail.locator('.bw-image-slider .van-swipe-item').first().waitFor({ timeout: 5000 });
   check((await detail.locator('[data-standard]').count()) === 2, 'two standards');
@@ -108,7 +108,7 @@ async function journey(service: Service, demo: Session): Promise<void> {
   seen = (await toasts(page)).length;
   await detail.locator('[data-goods-fav]').click();
   await seeToast(page, '收藏商品成功', seen);
-  await back(page, 'details');
+  await back(page, 'goods_detail');
   await back(page, 'collect');
 
   // ---- the operator creates an order from that cart line ----
