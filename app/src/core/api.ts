@@ -18,18 +18,22 @@ export type ParamsArg<P extends EndpointPath> = Record<never, never> extends Par
 export type SuccessFn<T> = (data: T) => void;
 export type CodeFn = (code: number, message: string) => void;
 
+/**
+ * Each operation resolves once its handlers have run: true when the service answered with a
+ * reply record (whatever its code), false when it was not reached (or the screen closed).
+ */
 export interface ApiClient {
   /** GET with query parameters; the token is read from local storage at sending time. */
-  axget<P extends GetPath>(path: P, params: ParamsArg<P>, successfn: SuccessFn<ReplyOf<P>>, codefn?: CodeFn): Promise<void>;
+  axget<P extends GetPath>(path: P, params: ParamsArg<P>, successfn: SuccessFn<ReplyOf<P>>, codefn?: CodeFn): Promise<boolean>;
   /** POST with form fields and a spinner; the token comes from the screen's settings copy. */
-  axpost<P extends PostPath>(path: P, params: ParamsArg<P>, successfn: SuccessFn<ReplyOf<P>>, codefn?: CodeFn): Promise<void>;
+  axpost<P extends PostPath>(path: P, params: ParamsArg<P>, successfn: SuccessFn<ReplyOf<P>>, codefn?: CodeFn): Promise<boolean>;
   /** Multipart upload: each entry is a part name with a local file address. */
   axpostupload<P extends UploadPath>(
     path: P,
     files: Partial<Record<keyof ParamsOf<P>, string>> | null | undefined | '',
     successfn: SuccessFn<ReplyOf<P>>,
     codefn?: CodeFn,
-  ): Promise<void>;
+  ): Promise<boolean>;
 }
 
 /** The few things of its screen the client works with. */
@@ -243,12 +247,13 @@ export function createApi(ctx: ApiDeps): ApiClient {
     logged: Record<string, unknown>,
     successfn: SuccessFn<T>,
     codefn: CodeFn | undefined,
-  ): Promise<void> {
-    return new Promise<void>((resolve) => {
-      if (ctx.isClosed()) return resolve();
+  ): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      if (ctx.isClosed()) return resolve(false);
+      let answered = false;
       const done = () => {
         waiting.delete(done);
-        resolve();
+        resolve(answered && !ctx.isClosed());
       };
       waiting.add(done);
       diagnose(ctx, '传输参数：', { path, ...logged });
@@ -270,6 +275,7 @@ export function createApi(ctx: ApiDeps): ApiClient {
               return;
             }
             diagnose(ctx, '返回数据：', result.body);
+            answered = isEnvelope(result.body);
             if (kind === 'upload') uploadSuccessFun(ctx, result, successfn, codefn);
             else if (isEnvelope(result.body)) allSuccessFun(ctx, result.body as ResultEnvelope<T>, successfn, codefn);
             else allErrorsFun(ctx, { code: HttpErrorCode.notJson, msg: 'reply is not a result envelope', statusCode: result.status });
