@@ -199,7 +199,7 @@ export default async function accounts(): Promise<void> {
   await shot(page, '12a-settings-avatar');
 
   // The birthday chosen at registration is set once and for all: the row opens nothing.
-  await until('the registered birthday', async () => (await settings.locator('.bw-settings__birthday').inputValue()) === birthday);
+  await until('the registered birthday', async () => (await settings.locator('[data-birthday]').textContent())?.trim() === birthday);
   await settings.locator('.van-cell', { hasText: '生日' }).click();
   await sleep(500);
   check((await page.locator('.van-popup .van-picker').count()) === 0, 'a set birthday must not open the picker');
@@ -353,9 +353,10 @@ export default async function accounts(): Promise<void> {
   await waitTop(page, 'welcome_nobatteries');
   await backToTabs(page, 'welcome_nobatteries');
   settings = await openSettings(page);
-  const birthdayField = settings.locator('.bw-settings__birthday');
+  const birthdayField = settings.locator('[data-birthday]');
+  const birthdayText = async () => ((await birthdayField.textContent()) ?? '').trim();
   await until('the second rider in the settings', async () => ((await settings.textContent()) ?? '').includes(second));
-  check((await birthdayField.inputValue()) === '', 'a rider from the sign-up page has no birthday yet');
+  check((await birthdayText()) === '请选择生日', 'a rider from the sign-up page has no birthday yet');
   await settings.locator('.van-cell', { hasText: '生日' }).click();
   const wheel = page.locator('.van-popup .van-picker');
   await wheel.waitFor();
@@ -364,7 +365,7 @@ export default async function accounts(): Promise<void> {
   await dialog(page, '生日一旦设置不可更改').waitFor();
   await shot(page, '22-birthday-confirm');
   await dialogButton(page, '确定');
-  await until('the birthday saved', async () => /^\d{4}-\d{2}-\d{2}$/.test(await birthdayField.inputValue()));
+  await until('the birthday saved', async () => /^\d{4}-\d{2}-\d{2}$/.test(await birthdayText()));
   await sleep(500);
   await settings.locator('.van-cell', { hasText: '生日' }).click();
   await sleep(500);

@@ -154,6 +154,8 @@ async function journey(service: Service, demo: Session): Promise<void> {
   // ---- the operator ships it; the rider sees it shipped and confirms receipt ----
   await desk.goto('/desk/mall/orders');
   const ship = desk.locator(`section.order[data-order="${orderno}"] form.ship`);
+  await ship.waitFor();
+  await shot(desk, '08b-desk-ship-form');
   await ship.locator('[data-field="logistics"]').fill('顺丰速运');
   await ship.locator('[data-field="logisticsno"]').fill('SF1234567890');
   await ship.locator('button').click();
@@ -203,7 +205,7 @@ async function journey(service: Service, demo: Session): Promise<void> {
   await sleep(400);
   await shot(page, '12-district-picker');
   await area.locator('.van-picker__confirm').click();
-  await until('the region is filled', async () => ((await add.locator('[data-field="region"] input').inputValue()) ?? '').includes('管城回族区'));
+  await until('the region is filled', async () => ((await add.locator('[data-field="region"]').textContent()) ?? '').includes('管城回族区'));
   await add.locator('[data-field="address"] input').fill('紫荆山路1号');
   seen = (await toasts(page)).length;
   await add.locator('[data-addr-save]').click();

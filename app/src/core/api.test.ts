@@ -200,7 +200,7 @@ describe('transport failures', () => {
     const success = vi.fn();
     const codefn = vi.fn();
     // Not reached: the caller can tell it from an answer of the service.
-    expect(await wire(s.ctx.api).axget('bespeak/selectShop', { shopid: 1 }, success, codefn)).toBe(false);
+    expect(await wire(s.ctx.api).axget('bespeak/selectShop', { shopid: 1 }, success, codefn).answered).toBe(false);
     expect(success).not.toHaveBeenCalled();
     expect(codefn).not.toHaveBeenCalled();
     expect(app.entries('toast')).toEqual(toasts.map((msg) => ({ kind: 'toast', msg, ...M })));
@@ -214,14 +214,16 @@ describe('transport failures', () => {
   ])('%s is an answer of the service', async (_, reply) => {
     const s = app.open('test/Screen');
     app.reply('bespeak/selectShop', reply);
-    expect(await wire(s.ctx.api).axget('bespeak/selectShop', { shopid: 1 }, () => {})).toBe(true);
+    expect(await wire(s.ctx.api).axget('bespeak/selectShop', { shopid: 1 }, () => {}).answered).toBe(true);
   });
 
   it('a request the host cannot even send counts as a connection error and does not reject', async () => {
     const failing: HttpModule = { send: () => Promise.reject(new Error('socket hang up')) };
     const broken = createTestApp({ modules: { http: failing } });
     const s = broken.open('test/Screen');
-    await expect(wire(s.ctx.api).axget('bespeak/selectShop', {}, () => {})).resolves.toBe(false);
+    const call = wire(s.ctx.api).axget('bespeak/selectShop', {}, () => {});
+    await expect(call).resolves.toBeUndefined();
+    expect(await call.answered).toBe(false);
     expect(broken.toasts()).toEqual(['连接请求异常，请稍候重试']);
   });
 });
@@ -291,7 +293,8 @@ describe('a screen that closed', () => {
     s.close();
     expect(app.fakes.spinner.open.size).toBe(0);
     await vi.advanceTimersByTimeAsync(5000);
-    await expect(Promise.all([post, get])).resolves.toEqual([false, false]);
+    await expect(Promise.all([post, get])).resolves.toEqual([undefined, undefined]);
+    expect(await Promise.all([post.answered, get.answered])).toEqual([false, false]);
     expect(success).not.toHaveBeenCalled();
     expect(app.toasts()).toEqual([]);
     expect(app.fakes.spinner.closeCount.get(1)).toBe(1);

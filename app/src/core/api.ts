@@ -19,21 +19,24 @@ export type SuccessFn<T> = (data: T) => void;
 export type CodeFn = (code: number, message: string) => void;
 
 /**
- * Each operation resolves once its handlers have run: true when the service answered with a
- * reply record (whatever its code), false when it was not reached (or the screen closed).
+ * A request under way: it settles once its handlers have run; `answered` then tells whether
+ * the service answered with a reply record (whatever its code) or was not reached (or the
+ * screen closed first).
  */
+export type ApiCall = Promise<void> & { readonly answered: Promise<boolean> };
+
 export interface ApiClient {
   /** GET with query parameters; the token is read from local storage at sending time. */
-  axget<P extends GetPath>(path: P, params: ParamsArg<P>, successfn: SuccessFn<ReplyOf<P>>, codefn?: CodeFn): Promise<boolean>;
+  axget<P extends GetPath>(path: P, params: ParamsArg<P>, successfn: SuccessFn<ReplyOf<P>>, codefn?: CodeFn): ApiCall;
   /** POST with form fields and a spinner; the token comes from the screen's settings copy. */
-  axpost<P extends PostPath>(path: P, params: ParamsArg<P>, successfn: SuccessFn<ReplyOf<P>>, codefn?: CodeFn): Promise<boolean>;
+  axpost<P extends PostPath>(path: P, params: ParamsArg<P>, successfn: SuccessFn<ReplyOf<P>>, codefn?: CodeFn): ApiCall;
   /** Multipart upload: each entry is a part name with a local file address. */
   axpostupload<P extends UploadPath>(
     path: P,
     files: Partial<Record<keyof ParamsOf<P>, string>> | null | undefined | '',
     successfn: SuccessFn<ReplyOf<P>>,
     codefn?: CodeFn,
-  ): Promise<boolean>;
+  ): ApiCall;
 }
 
 /** The few things of its screen the client works with. */
@@ -247,13 +250,13 @@ export function createApi(ctx: ApiDeps): ApiClient {
     logged: Record<string, unknown>,
     successfn: SuccessFn<T>,
     codefn: CodeFn | undefined,
-  ): Promise<boolean> {
-    return new Promise<boolean>((resolve) => {
-      if (ctx.isClosed()) return resolve(false);
-      let answered = false;
+  ): ApiCall {
+    let answered = false;
+    const call = new Promise<void>((resolve) => {
+      if (ctx.isClosed()) return resolve();
       const done = () => {
         waiting.delete(done);
-        resolve(answered && !ctx.isClosed());
+        resolve();
       };
       waiting.add(done);
       diagnose(ctx, '传输参数：', { path, ...logged });
@@ -287,6 +290,7 @@ export function createApi(ctx: ApiDeps): ApiClient {
         )
         .finally(done);
     });
+    return Object.assign(call, { answered: call.then(() => answered && !ctx.isClosed()) });
   }
 
   const address = (path: EndpointPath) => ctx.settings.agent_api + path + '.json';

@@ -182,7 +182,7 @@ export function useAppointInfoFrm(ctx: ScreenContext) {
     closeSpinner();
     closeLoadSpinner = ctx.spinner.show();
     let read = false;
-    const answered = await ctx.api.axget('batteryService/selectServiceInfo', { id: state.appointid }, (data: unknown) => {
+    const call = ctx.api.axget('batteryService/selectServiceInfo', { id: state.appointid }, (data: unknown) => {
       read = true;
       state.fromStore = false;
       if (isFilled(data)) {
@@ -190,6 +190,7 @@ export function useAppointInfoFrm(ctx: ScreenContext) {
         keepPass(data as Pass);
       }
     });
+    const answered = await call.answered;
     // The service answered but refused (the booking gone, the login ended): its answer (the
     // client has shown it) stands; no pass from before is shown as good at the counter.
     if (answered && !read) {
