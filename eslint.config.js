@@ -21,7 +21,7 @@ const PLATFORM_GLOBALS = [
 // contract, the pictures, and the shared flows that several screens use, each named here.
 // Never another screen's model or view.
 const SHARED_FLOWS = [
-  'pay/paymentFlow', 'pay/unpaidRescueCheck', 'pay/PayModeRows\\.vue', 'pay/payFooter\\.css',
+  'pay/paymentFlow', 'pay/payTap', 'pay/unpaidRescueCheck', 'pay/PayModeRows\\.vue', 'pay/payFooter\\.css',
   'battery/bookingCountdown', 'openmap/navigationHandoff', 'register/phoneCheck', 'register/smsCode',
   'my/MoneyTimeline\\.vue',
 ];

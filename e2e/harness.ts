@@ -8,6 +8,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { root, tsNode } from '../scripts/proc.mjs';
 import { loadLocalSettings } from '../scripts/localSettings';
@@ -412,7 +413,35 @@ export async function shot(page: Page, name: string): Promise<string> {
   mkdirSync(dir, { recursive: true });
   const file = join(dir, `${name}.png`);
   await page.screenshot({ path: file });
+  await checkAccessibility(page, name);
   return file;
+}
+
+/** The rules checked on every screen a journey looks at: WCAG 2.1 levels A and AA. */
+const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+const BLOCKING_IMPACTS = new Set(['serious', 'critical']);
+
+/**
+ * axe-core over the page as the screenshot shows it; a serious or critical violation fails
+ * the journey, named with the rule, the elements and what it needs.
+ */
+export async function checkAccessibility(page: Page, screen: string): Promise<void> {
+  // Colours are judged as they stand, not halfway through a fade (at most a second's wait).
+  await page
+    .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity), undefined, {
+      // Timers, not animation frames: a page in the background draws no frames.
+      polling: 100,
+      timeout: 1000,
+    })
+    .catch(() => undefined);
+  const { violations } = await new AxeBuilder({ page }).withTags(AXE_TAGS).analyze();
+  const blocking = violations.filter((v) => BLOCKING_IMPACTS.has(v.impact ?? ''));
+  if (blocking.length === 0) return;
+  const lines = blocking.map((v) => {
+    const nodes = v.nodes.slice(0, 4).map((n) => `      ${n.target.join(' ')}: ${n.failureSummary?.split('\n').slice(1).join(' ').trim() ?? ''}`);
+    return [`  ${v.id} (${v.impact}, ${v.nodes.length} element(s)): ${v.help}`, ...nodes].join('\n');
+  });
+  throw new Error(`accessibility of screen ${screen}:\n${lines.join('\n')}`);
 }
 
 // ---------------------------------------------------------------------------------------

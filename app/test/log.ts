@@ -2,7 +2,7 @@
 import type { FrameAnimation, PageParams, Rect } from '../src/host/types';
 
 export type LogEntry =
-  | { kind: 'toast'; msg: string; duration: number | undefined; location: string | undefined }
+  | { kind: 'toast'; msg: string; duration: number | undefined; location: string | undefined; info?: true }
   | { kind: 'alert'; msg: string; title: string | undefined }
   | { kind: 'confirm'; title: string | undefined; msg: string; buttons: string[] | undefined }
   | { kind: 'prompt'; title: string | undefined; msg: string | undefined; text: string | undefined; buttons: string[] | undefined }

@@ -570,7 +570,7 @@ export class TestApp {
       },
 
       toast(options: ToastOptions) {
-        app.record({ kind: 'toast', msg: options.msg, duration: options.duration, location: options.location });
+        app.record({ kind: 'toast', msg: options.msg, duration: options.duration, location: options.location, ...(options.info ? { info: true as const } : {}) });
       },
       alert(msg: string, title?: string) {
         app.record({ kind: 'alert', msg, title });

@@ -17,6 +17,7 @@ import {
   tabItem,
   toasts,
   topWindow,
+  touchHold,
   waitTop,
   win,
   windowCount,
@@ -93,19 +94,18 @@ export default async function accounts(): Promise<void> {
   const password = 'ride' + String(Date.now()).slice(-4);
   const newPassword = password + 'x9';
 
-  // ---- a fresh start without a login: the first tab's requests already answer 1007 ----
-  // ("我的" is tapped when the login window is not up yet; either way one login window shows.)
-  const loginUp = await windowCount(page, 'login');
-  if (loginUp === 0) await tabItem(page, '我的').click({ timeout: 3000 }).catch(() => undefined);
-  await seeToast(page, '登录超时，请重新登录');
+  // ---- a fresh start without a login: the login window at once, over the map ----
   await waitTop(page, 'login');
-  check((await windowCount(page, 'login')) === 1, 'several 1007 replies must give one login window');
-  await shot(page, '01-login-timeout');
+  await shot(page, '01-login-first');
   // About 2 s after the map opens, the platform notice (public) pops up once, over the login.
   await startNotice(page).waitFor({ timeout: 8000 });
   await shot(page, '01a-start-notice');
   await readNotice(page);
   check((await windowCount(page, 'login')) === 1, 'one login window after the start-up requests');
+  // The map beneath asks nothing that needs a login, so nobody is told the login timed out.
+  await sleep(3000);
+  const startToasts = await toasts(page);
+  check(!startToasts.includes('登录超时，请重新登录'), `a new visitor is not told the login timed out (saw ${startToasts.join(', ')})`);
 
   // The browser's back button is the back key: once only toasts on the login window.
   const beforeBack = (await toasts(page)).length;
@@ -199,7 +199,7 @@ export default async function accounts(): Promise<void> {
   await shot(page, '12a-settings-avatar');
 
   // The birthday chosen at registration is set once and for all: the row opens nothing.
-  await until('the registered birthday', async () => (await settings.locator('.bw-settings__birthday').inputValue()) === birthday);
+  await until('the registered birthday', async () => (await settings.locator('[data-birthday]').textContent())?.trim() === birthday);
   await settings.locator('.van-cell', { hasText: '生日' }).click();
   await sleep(500);
   check((await page.locator('.van-popup .van-picker').count()) === 0, 'a set birthday must not open the picker');
@@ -254,14 +254,31 @@ export default async function accounts(): Promise<void> {
   await shot(page, '15a-referral-qr');
   const box = await qr.locator('.bw-qr__box').boundingBox();
   check(box, 'the QR box has a place on screen');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const onQr = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const sheet = page.locator('.van-action-sheet', { hasText: '分享推广二维码到朋友圈' });
+  // A finger held on the picture: the sheet stays up after the finger lifts (the lift's
+  // follow-up click must not land on the dimmed background that appeared under it).
+  await touchHold(page, onQr, 1000);
+  await sheet.waitFor();
+  await sleep(600);
+  check(await sheet.isVisible(), 'the sheet stays up after the finger lifts');
+  await shot(page, '15b-referral-sheet');
+  // A tap on the dimmed background closes it, as does 取消.
+  await page.touchscreen.tap(onQr.x, 40);
+  await sheet.waitFor({ state: 'hidden' });
+  await touchHold(page, onQr, 1000);
+  await sheet.waitFor();
+  await sleep(400);
+  await sheet.getByText('取消').tap();
+  await sheet.waitFor({ state: 'hidden' });
+  // A mouse held down does the same.
+  await page.mouse.move(onQr.x, onQr.y);
   await page.mouse.down();
   await sleep(1000);
   await page.mouse.up();
-  const sheet = page.locator('.van-action-sheet', { hasText: '分享推广二维码到朋友圈' });
   await sheet.waitFor();
   await sleep(400);
-  await shot(page, '15b-referral-sheet');
+  check(await sheet.isVisible(), 'the sheet stays up after the mouse button is released');
   const toastsBefore = (await toasts(page)).length;
   const [download] = await Promise.all([page.waitForEvent('download'), sheet.getByText('保存图片').click()]);
   check(download.suggestedFilename() === 'bverweima.png', 'the QR picture is saved as bverweima.png');
@@ -336,9 +353,10 @@ export default async function accounts(): Promise<void> {
   await waitTop(page, 'welcome_nobatteries');
   await backToTabs(page, 'welcome_nobatteries');
   settings = await openSettings(page);
-  const birthdayField = settings.locator('.bw-settings__birthday');
+  const birthdayField = settings.locator('[data-birthday]');
+  const birthdayText = async () => ((await birthdayField.textContent()) ?? '').trim();
   await until('the second rider in the settings', async () => ((await settings.textContent()) ?? '').includes(second));
-  check((await birthdayField.inputValue()) === '', 'a rider from the sign-up page has no birthday yet');
+  check((await birthdayText()) === '请选择生日', 'a rider from the sign-up page has no birthday yet');
   await settings.locator('.van-cell', { hasText: '生日' }).click();
   const wheel = page.locator('.van-popup .van-picker');
   await wheel.waitFor();
@@ -347,7 +365,7 @@ export default async function accounts(): Promise<void> {
   await dialog(page, '生日一旦设置不可更改').waitFor();
   await shot(page, '22-birthday-confirm');
   await dialogButton(page, '确定');
-  await until('the birthday saved', async () => /^\d{4}-\d{2}-\d{2}$/.test(await birthdayField.inputValue()));
+  await until('the birthday saved', async () => /^\d{4}-\d{2}-\d{2}$/.test(await birthdayText()));
   await sleep(500);
   await settings.locator('.van-cell', { hasText: '生日' }).click();
   await sleep(500);

@@ -73,12 +73,12 @@ async function journey(service: Service, demo: Session): Promise<void> {
   let seen = (await toasts(page)).length;
   await offRow.locator('[data-collect-name]').click();
   await seeToast(page, '此商品已下架', seen);
-  check((await win(page, 'details').count()) === 0, 'the taken-off item did not open');
+  check((await win(page, 'goods_detail').count()) === 0, 'the taken-off item did not open');
 
   // ---- goods detail: slider, two standards, the stepper's limits, the cart ----
   await collect.locator('[data-collect-name]', { hasText: HELMET }).click();
-  await waitTop(page, 'details');
-  const detail = frame(page, 'details', 'details_frm');
+  await waitTop(page, 'goods_detail');
+  const detail = frame(page, 'goods_detail', 'details_frm');
   await detail.locator('[data-goods-name]', { hasText: HELMET }).waitFor();
   await detail.locator('.bw-image-slider .van-swipe-item').first().waitFor({ timeout: 5000 });
   check((await detail.locator('[data-standard]').count()) === 2, 'two standards');
@@ -108,7 +108,7 @@ async function journey(service: Service, demo: Session): Promise<void> {
   seen = (await toasts(page)).length;
   await detail.locator('[data-goods-fav]').click();
   await seeToast(page, '收藏商品成功', seen);
-  await back(page, 'details');
+  await back(page, 'goods_detail');
   await back(page, 'collect');
 
   // ---- the operator creates an order from that cart line ----
@@ -154,6 +154,8 @@ async function journey(service: Service, demo: Session): Promise<void> {
   // ---- the operator ships it; the rider sees it shipped and confirms receipt ----
   await desk.goto('/desk/mall/orders');
   const ship = desk.locator(`section.order[data-order="${orderno}"] form.ship`);
+  await ship.waitFor();
+  await shot(desk, '08b-desk-ship-form');
   await ship.locator('[data-field="logistics"]').fill('顺丰速运');
   await ship.locator('[data-field="logisticsno"]').fill('SF1234567890');
   await ship.locator('button').click();
@@ -203,7 +205,7 @@ async function journey(service: Service, demo: Session): Promise<void> {
   await sleep(400);
   await shot(page, '12-district-picker');
   await area.locator('.van-picker__confirm').click();
-  await until('the region is filled', async () => ((await add.locator('[data-field="region"] input').inputValue()) ?? '').includes('管城回族区'));
+  await until('the region is filled', async () => ((await add.locator('[data-field="region"]').textContent()) ?? '').includes('管城回族区'));
   await add.locator('[data-field="address"] input').fill('紫荆山路1号');
   seen = (await toasts(page)).length;
   await add.locator('[data-addr-save]').click();

@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { loadLocalSettings } from '../../scripts/localSettings';
 import { apiLogin, check, newPhone, shot, startService, until } from '../harness';
-import { groupFrameSel, openWindows, tabItem, touchDrag } from '../screens';
+import { groupFrameSel, notice, openWindows, readNotice, tabItem, touchDrag } from '../screens';
 import { SCREEN_TO_COME_TEXT } from '@app/core/screensToCome';
 
 type Frame = 'home' | 'active' | 'shop' | 'my';
@@ -99,6 +99,9 @@ export default async function shellJourney(): Promise<void> {
   };
   await until('the map frame is shown', async () => (await shownFrames(page)).join() === 'home');
   await until('the map frame shows its screen', () => screenReady(page, 'home'));
+  // The first start's platform notice (2 s after the map opens), read before going on.
+  await notice(page).waitFor({ timeout: 8000 });
+  await readNotice(page);
   check((await activeTab(page)).join() === '网点', `"网点" should be the active tab, got ${JSON.stringify(await activeTab(page))}`);
   const loaded = await loadedFrames(page);
   check(loaded.join() === 'home', `only the map tab should be loaded at start, got ${JSON.stringify(loaded)}`);

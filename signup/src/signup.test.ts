@@ -153,3 +153,13 @@ describe('pages render address values as text', () => {
     expect(html).toContain('href="http://borvel.test/jsp/isweixinapp"');
   });
 });
+
+describe('sign-up pages', () => {
+  it.each(['leasing.html', 'success.html'])('%s lets the rider pinch to zoom', async (page) => {
+    const { readFileSync } = await import('node:fs');
+    const html = readFileSync(new URL(`../${page}`, import.meta.url), 'utf8');
+    const viewport = /<meta name="viewport" content="([^"]*)"/.exec(html)?.[1] ?? '';
+    expect(viewport).toContain('width=device-width');
+    expect(viewport).not.toMatch(/maximum-scale|user-scalable\s*=\s*no/);
+  });
+});

@@ -199,18 +199,31 @@ describe('transport failures', () => {
     app.reply('bespeak/selectShop', result);
     const success = vi.fn();
     const codefn = vi.fn();
-    await wire(s.ctx.api).axget('bespeak/selectShop', { shopid: 1 }, success, codefn);
+    // Not reached: the caller can tell it from an answer of the service.
+    expect(await wire(s.ctx.api).axget('bespeak/selectShop', { shopid: 1 }, success, codefn).answered).toBe(false);
     expect(success).not.toHaveBeenCalled();
     expect(codefn).not.toHaveBeenCalled();
     expect(app.entries('toast')).toEqual(toasts.map((msg) => ({ kind: 'toast', msg, ...M })));
     expect(app.consoleLines.some((l) => l.startsWith('网络错误参数：'))).toBe(true);
   });
 
+  it.each([
+    ['a success', { code: 1, message: '', data: 1 }],
+    ['a refusal', { code: 0, message: '预约不存在' }],
+    ['an ended login', { code: 1007, message: '' }],
+  ])('%s is an answer of the service', async (_, reply) => {
+    const s = app.open('test/Screen');
+    app.reply('bespeak/selectShop', reply);
+    expect(await wire(s.ctx.api).axget('bespeak/selectShop', { shopid: 1 }, () => {}).answered).toBe(true);
+  });
+
   it('a request the host cannot even send counts as a connection error and does not reject', async () => {
     const failing: HttpModule = { send: () => Promise.reject(new Error('socket hang up')) };
     const broken = createTestApp({ modules: { http: failing } });
     const s = broken.open('test/Screen');
-    await expect(wire(s.ctx.api).axget('bespeak/selectShop', {}, () => {})).resolves.toBeUndefined();
+    const call = wire(s.ctx.api).axget('bespeak/selectShop', {}, () => {});
+    await expect(call).resolves.toBeUndefined();
+    expect(await call.answered).toBe(false);
     expect(broken.toasts()).toEqual(['连接请求异常，请稍候重试']);
   });
 });
@@ -281,6 +294,7 @@ describe('a screen that closed', () => {
     expect(app.fakes.spinner.open.size).toBe(0);
     await vi.advanceTimersByTimeAsync(5000);
     await expect(Promise.all([post, get])).resolves.toEqual([undefined, undefined]);
+    expect(await Promise.all([post.answered, get.answered])).toEqual([false, false]);
     expect(success).not.toHaveBeenCalled();
     expect(app.toasts()).toEqual([]);
     expect(app.fakes.spinner.closeCount.get(1)).toBe(1);

@@ -18,18 +18,25 @@ export type ParamsArg<P extends EndpointPath> = Record<never, never> extends Par
 export type SuccessFn<T> = (data: T) => void;
 export type CodeFn = (code: number, message: string) => void;
 
+/**
+ * A request under way: it settles once its handlers have run; `answered` then tells whether
+ * the service answered with a reply record (whatever its code) or was not reached (or the
+ * screen closed first).
+ */
+export type ApiCall = Promise<void> & { readonly answered: Promise<boolean> };
+
 export interface ApiClient {
   /** GET with query parameters; the token is read from local storage at sending time. */
-  axget<P extends GetPath>(path: P, params: ParamsArg<P>, successfn: SuccessFn<ReplyOf<P>>, codefn?: CodeFn): Promise<void>;
+  axget<P extends GetPath>(path: P, params: ParamsArg<P>, successfn: SuccessFn<ReplyOf<P>>, codefn?: CodeFn): ApiCall;
   /** POST with form fields and a spinner; the token comes from the screen's settings copy. */
-  axpost<P extends PostPath>(path: P, params: ParamsArg<P>, successfn: SuccessFn<ReplyOf<P>>, codefn?: CodeFn): Promise<void>;
+  axpost<P extends PostPath>(path: P, params: ParamsArg<P>, successfn: SuccessFn<ReplyOf<P>>, codefn?: CodeFn): ApiCall;
   /** Multipart upload: each entry is a part name with a local file address. */
   axpostupload<P extends UploadPath>(
     path: P,
     files: Partial<Record<keyof ParamsOf<P>, string>> | null | undefined | '',
     successfn: SuccessFn<ReplyOf<P>>,
     codefn?: CodeFn,
-  ): Promise<void>;
+  ): ApiCall;
 }
 
 /** The few things of its screen the client works with. */
@@ -243,8 +250,9 @@ export function createApi(ctx: ApiDeps): ApiClient {
     logged: Record<string, unknown>,
     successfn: SuccessFn<T>,
     codefn: CodeFn | undefined,
-  ): Promise<void> {
-    return new Promise<void>((resolve) => {
+  ): ApiCall {
+    let answered = false;
+    const call = new Promise<void>((resolve) => {
       if (ctx.isClosed()) return resolve();
       const done = () => {
         waiting.delete(done);
@@ -270,6 +278,7 @@ export function createApi(ctx: ApiDeps): ApiClient {
               return;
             }
             diagnose(ctx, '返回数据：', result.body);
+            answered = isEnvelope(result.body);
             if (kind === 'upload') uploadSuccessFun(ctx, result, successfn, codefn);
             else if (isEnvelope(result.body)) allSuccessFun(ctx, result.body as ResultEnvelope<T>, successfn, codefn);
             else allErrorsFun(ctx, { code: HttpErrorCode.notJson, msg: 'reply is not a result envelope', statusCode: result.status });
@@ -281,6 +290,7 @@ export function createApi(ctx: ApiDeps): ApiClient {
         )
         .finally(done);
     });
+    return Object.assign(call, { answered: call.then(() => answered && !ctx.isClosed()) });
   }
 
   const address = (path: EndpointPath) => ctx.settings.agent_api + path + '.json';

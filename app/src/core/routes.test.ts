@@ -9,11 +9,11 @@ const row = (route: string): RouteRow => {
 };
 
 describe('route table', () => {
-  it('gives every route its own window, except goods detail and problem detail sharing "details"', () => {
+  it('gives every route its own window', () => {
     const byWindow = new Map<string, string[]>();
     for (const r of routeTable as readonly RouteRow[]) byWindow.set(r.window, [...(byWindow.get(r.window) ?? []), r.route]);
     const shared = [...byWindow].filter(([, routes]) => routes.length > 1);
-    expect(shared).toEqual([['details', ['goods_detail', 'details']]]);
+    expect(shared).toEqual([]);
   });
 
   it('marks bounce off, the login header without back, and the welcome back to root', () => {

@@ -95,7 +95,7 @@ export const routeTable = [
   row('cashregister', 'cashregister', '提现记录', 'cashregister_frm', 'my/wallet/CashRegisterFrm'),
   row('bvcoin', 'bvcoin', 'Borvel币', 'bvcoin_frm', 'my/coin/BvcoinFrm'),
   row('myassociator', 'myassociator', '我的会员', 'myassociator_frm', 'my/coin/MyAssociatorFrm'),
-  row('goods_detail', 'details', '商品详情', 'details_frm', 'shop/GoodsDetailFrm', ['goodsId']),
+  row('goods_detail', 'goods_detail', '商品详情', 'details_frm', 'shop/GoodsDetailFrm', ['goodsId']),
   row('collect', 'collect', '商品收藏', 'collect_frm', 'my/collect/CollectFrm'),
   row('orderlist', 'orderlist', '订单列表', 'orderlist_frm', 'my/orderlist/OrderListFrm', ['tabbtnnumjx']),
   row('orderdetails', 'orderdetails', '订单详情', 'createorder_frm', 'my/orderlist/OrderDetailFrm', ['orderId']),

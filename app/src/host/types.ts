@@ -70,6 +70,8 @@ export interface ToastOptions {
   /** Milliseconds; the host's default when absent. */
   duration?: number;
   location?: ToastPlace;
+  /** The app's own news (map loaded, located, logging in): the answer to a tap replaces it at once. */
+  info?: boolean;
 }
 
 export interface ConfirmOptions {

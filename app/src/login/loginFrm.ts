@@ -77,7 +77,8 @@ export function useLoginFrm(ctx: ScreenContext) {
 
   async function loginBtn(): Promise<void> {
     if (!loginUserName() || !loginPassword()) return;
-    toast('正在登录，请稍后...');
+    // Progress, not an answer: the answer that follows replaces it at once.
+    ctx.host.toast({ msg: '正在登录，请稍后...', location: 'middle', info: true });
     const username = state.username;
     const password = state.password;
     // The cipher is not needed to draw the window: its code comes now (if the app has not

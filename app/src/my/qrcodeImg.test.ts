@@ -27,6 +27,20 @@ describe('referral QR viewer', () => {
     expect(model.state.sheetShown).toBe(true);
   });
 
+  it('a lift cancels its default only after a hold that brought the sheet up', () => {
+    const model = openViewer();
+    model.holdStart();
+    vi.advanceTimersByTime(300);
+    expect(model.holdEnd()).toBe(false);
+    model.holdStart();
+    vi.advanceTimersByTime(900);
+    expect(model.holdEnd()).toBe(true);
+    expect(model.state.sheetShown).toBe(true);
+    // The next short touch (on the open sheet's picture) is an ordinary one again.
+    model.holdStart();
+    expect(model.holdEnd()).toBe(false);
+  });
+
   it('保存图片 downloads as bverweima.png and saves to the album', async () => {
     const model = openViewer();
     model.state.sheetShown = true;

@@ -22,13 +22,17 @@ export function useQrcodeImg(ctx: ScreenContext, appLogoUrl = '') {
     busy: false,
   });
   let holdTimer: number | undefined;
+  /** The sheet came up during the touch now on the picture. */
+  let heldOpen = false;
   const toast = (msg: string, location?: 'middle') => ctx.host.toast({ msg, location });
 
   /** A finger rests on the picture: after 800 ms without moving, the sheet slides up. */
   function holdStart(): void {
     holdCancel();
+    heldOpen = false;
     holdTimer = ctx.timers.setTimeout(() => {
       holdTimer = undefined;
+      heldOpen = true;
       state.sheetShown = true;
     }, HOLD_MS);
   }
@@ -38,6 +42,18 @@ export function useQrcodeImg(ctx: ScreenContext, appLogoUrl = '') {
     if (holdTimer === undefined) return;
     ctx.timers.clearTimeout(holdTimer);
     holdTimer = undefined;
+  }
+
+  /**
+   * The finger lifts. Answers whether the lift must cancel its default: once the hold has
+   * brought the sheet up, the click a touch ends with would land on the sheet's dimmed
+   * background, just appeared under the finger, and close it again.
+   */
+  function holdEnd(): boolean {
+    holdCancel();
+    const cancel = heldOpen;
+    heldOpen = false;
+    return cancel;
   }
 
   function hideSheet(): void {
@@ -101,5 +117,5 @@ export function useQrcodeImg(ctx: ScreenContext, appLogoUrl = '') {
     return Promise.resolve();
   }
 
-  return { state, holdStart, holdCancel, hideSheet, closeBtn, saveImg, shareQrcode, sharePage, sheetAction };
+  return { state, holdStart, holdCancel, holdEnd, hideSheet, closeBtn, saveImg, shareQrcode, sharePage, sheetAction };
 }

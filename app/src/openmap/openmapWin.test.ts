@@ -12,7 +12,7 @@ const notice = { id: 1, title: 'Borvel网服务公告', content: '逾期每日�
 const noDeposit = { isdeposit: 0, isinstall: 0, isabnormal: 0, isoverdue: 0, isSoon: 0, bespeak: '', sysDate: '2026-12-23 10:00:00' };
 
 function mapApp(options: { status?: unknown; notice?: unknown; birthday?: unknown; storage?: Record<string, unknown> } = {}): TestApp {
-  const app = createTestApp({ storage: options.storage });
+  const app = createTestApp({ storage: { gloabluserToken: 'tok-1', ...options.storage } });
   app.reply('userPlatformNoticeController/selectOneUserNotice', envelope(options.notice ?? notice));
   app.reply('bespeak/selectShopList', envelope(shops));
   app.reply('bespeak/selectShopAndService', envelope(options.status ?? noDeposit));
@@ -37,6 +37,38 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('map home screen', () => {
+  it('before a login sends no read that needs one, and reads them once the rider has logged in', async () => {
+    const app = mapApp();
+    app.storage.remove('gloabluserToken');
+    app.reply('bespeak/selectShopAndService', { code: 1007, message: '' });
+    app.reply('customer/selectisBirthdayOpen', { code: 1007, message: '' });
+    openMap(app);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(app.requestsTo('bespeak/selectShopList')).toHaveLength(1);
+    expect(app.requestsTo('bespeak/selectShopAndService')).toEqual([]);
+    expect(app.requestsTo('customer/selectisBirthdayOpen')).toEqual([]);
+    expect(app.toasts()).not.toContain('登录超时，请重新登录');
+    expect(app.routesOpened()).toEqual([]);
+
+    app.storage.put('gloabluserToken', 'tok-2');
+    app.reply('bespeak/selectShopAndService', envelope(noDeposit));
+    app.reply('customer/selectisBirthdayOpen', envelope({ isbirthdayopen: 0, birthday: '' }));
+    app.bus.broadcast('setf5loadEvent');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(app.requestsTo('bespeak/selectShopAndService')).toHaveLength(1);
+    expect(app.requestsTo('customer/selectisBirthdayOpen')).toHaveLength(1);
+  });
+
+  it('a stored login that has ended gets the toast and one login window', async () => {
+    const app = mapApp();
+    app.reply('bespeak/selectShopAndService', { code: 1007, message: '' });
+    app.reply('customer/selectisBirthdayOpen', { code: 1007, message: '' });
+    openMap(app);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(app.toasts().filter((t) => t === '登录超时，请重新登录').length).toBeGreaterThan(0);
+    expect(app.windows().filter((w) => w === 'login')).toHaveLength(1);
+  });
+
   it('opens the map at the default centre, zoom 15, and adds each outlet once with its marker image', async () => {
     const app = mapApp();
     openMap(app);

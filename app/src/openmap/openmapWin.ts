@@ -47,7 +47,8 @@ export const MAP_TEXTS = {
   locationError: '定位异常码：',
 } as const;
 
-const toastMiddle = (ctx: ScreenContext, msg: string) => ctx.host.toast({ msg, duration: 2000, location: 'middle' });
+// The map's own news: a rider's answer replaces it at once.
+const toastMiddle = (ctx: ScreenContext, msg: string) => ctx.host.toast({ msg, duration: 2000, location: 'middle', info: true });
 
 /**
  * The frames' rectangles in window pixels. They sit under a 20-pixel status bar; a taller
@@ -266,9 +267,12 @@ export function useOpenmapWin(ctx: ScreenContext) {
     openMap(load);
     noticeTimer = ctx.timers.setTimeout(noticeCheck, NOTICE_CHECK_DELAY_MS);
     loadShops(load);
-    loadStatus(load);
+    // A visitor not logged in has the login window over the map: reads that need a login
+    // would only answer 1007 under it. Logging in reloads the map (setf5loadEvent).
+    const loggedIn = Boolean(ctx.storage.get(StorageKey.userToken));
+    if (loggedIn) loadStatus(load);
     void locate(load);
-    loadBirthday(load);
+    if (loggedIn) loadBirthday(load);
   }
 
   function subscribe() {

@@ -63,7 +63,8 @@ describe('booking lines', () => {
     ['battery held, a charged battery', { isdeposit: 1, isreplace: 1, iscanappoint: 1 }, ['更换满电电池→isreplace1']],
     ['waiting for installation, no stock', { isdeposit: 1, isinstall: 1, iscanappoint: 0 }, ['新电池库存不足']],
     ['waiting for installation, stock', { isdeposit: 1, isinstall: 1, iscanappoint: 1 }, ['安装电池→isinstall1']],
-    ['overdue and a swap possible', { isdeposit: 1, isoverdue: 1, isreplace: 1, iscanappoint: 1 }, ['请续租后使用', '更换满电电池→isreplace1']],
+    ['overdue and a swap possible: renewal first', { isdeposit: 1, isoverdue: 1, isreplace: 1, iscanappoint: 1 }, ['请续租后使用']],
+    ['overdue, nothing charged', { isdeposit: 1, isoverdue: 1, isreplace: 1, iscanappoint: 0 }, ['请续租后使用', '电池充电中']],
     ['flags as text', { isdeposit: '0', isinstall: '1', iscanappoint: '1' }, []],
     ['flags missing', {}, []],
   ])('%s', (_, shop, expected) => {

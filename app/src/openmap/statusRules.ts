@@ -67,8 +67,10 @@ export function bookingLines(shop: Partial<ShopInfo>): BookingLine[] {
   if (flagIs(shop.isoverdue, 1)) lines.push({ text: '请续租后使用' });
   if (can0 && replace) lines.push({ text: '电池充电中' });
   if (can0 && install) lines.push({ text: '新电池库存不足' });
-  if (can1 && replace) lines.push({ text: '更换满电电池', action: 'isreplace1' });
-  if (can1 && install) lines.push({ text: '安装电池', action: 'isinstall1' });
+  // The service books nothing for an overdue rider before a renewal: offer nothing it refuses.
+  const overdue = flagIs(shop.isoverdue, 1);
+  if (can1 && replace && !overdue) lines.push({ text: '更换满电电池', action: 'isreplace1' });
+  if (can1 && install && !overdue) lines.push({ text: '安装电池', action: 'isinstall1' });
   return lines;
 }
 

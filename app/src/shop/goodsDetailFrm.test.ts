@@ -55,7 +55,7 @@ describe('goods detail', () => {
     expect(app.fakes.imageSlider.openings).toEqual([]);
     await vi.advanceTimersByTimeAsync(SLIDER_DELAY_MS);
     const slider = app.fakes.imageSlider.openings[0];
-    expect(slider).toMatchObject({ images: ['/a.svg', '/b.svg'], interval: 3, loop: true, rect: { x: 0, y: 0, w: 375, h: 667 / 2.5 } });
+    expect(slider).toMatchObject({ images: ['/a.svg', '/b.svg'], alt: '骑行头盔', interval: 3, loop: true, rect: { x: 0, y: 0, w: 375, h: 667 / 2.5 } });
     expect(model.view.singlePicture).toBe('');
     screen.close();
     expect(app.fakes.imageSlider.current.size).toBe(0);
@@ -167,7 +167,8 @@ describe('goods detail', () => {
     expect(html).not.toMatch(/<script|<iframe|<form|<input|javascript:|\son\w+=|style=/i);
     expect(html).toContain('好头盔');
     expect(html).toContain('文字');
-    expect(html).toContain('<img src="/ok.svg">');
+    // A picture without a text is decoration to a screen reader, never its address read out.
+    expect(html).toContain('<img src="/ok.svg" alt="">');
     expect(html).toContain('href="/goods/1"');
     expect(html).toContain('rel="noopener noreferrer"');
   });

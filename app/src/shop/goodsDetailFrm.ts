@@ -76,6 +76,7 @@ export function useGoodsDetailFrm(ctx: ScreenContext) {
     ctx.modules.imageSlider.open({
       rect: { x: 0, y: 0, w: width, h: height / 2.5 },
       images,
+      alt: asText(state.goodsdetail_data.name) || '商品图片',
       placeholderImg,
       contentMode: 'scaleToFill',
       interval: 3,

@@ -5,6 +5,7 @@ import { PayMode } from '@contract/records/payment';
 import type { ScreenContext } from '@app/core/context';
 import { formatMoney } from '@app/core/money';
 import { createPaymentFlow } from '@app/pay/paymentFlow';
+import { payTap } from '@app/pay/payTap';
 
 export const DEFAULT_BATTERY_INFO = '最大行程50-60公里(受电机和控制器影响)';
 
@@ -24,6 +25,8 @@ function readReply(data: unknown): { batteryList: BatteryModelInfo[]; wallet?: u
 
 export function useOpenFrm(ctx: ScreenContext) {
   const state = reactive({
+    /** A pay tap is out: the pay button is disabled. */
+    paying: false,
     batteryselect: { batteryList: [] } as { batteryList: BatteryModelInfo[]; wallet?: unknown },
     batterySelId: 1,
     batteryInfo_txt: DEFAULT_BATTERY_INFO,
@@ -67,5 +70,5 @@ export function useOpenFrm(ctx: ScreenContext) {
     return flow.order({ batteryid: state.batterySelId, deposit }, { batteryjson: { ...state.batteryjson } });
   }
 
-  return { state, view, init, chooseBattery, mrdBattery, paymodeBtn: flow.paymodeBtn, saveBtn };
+  return { state, view, init, chooseBattery, mrdBattery, paymodeBtn: flow.paymodeBtn, saveBtn: payTap(state, saveBtn) };
 }

@@ -6,9 +6,10 @@ import { stateText, typeText } from '../domain/booking/outletDesk';
 import { html, trusted, type SafeHtml } from './html';
 import type { Staff } from './staff';
 
+// Colours dark enough for text (WCAG AA): white on the greens, orange and red, greys on white.
 const style = trusted(`
   body { font-family: -apple-system, "PingFang SC", "Microsoft YaHei", sans-serif; margin: 0; background: #f4f5f7; color: #222; }
-  header { background: #2bb35c; color: #fff; padding: 12px 16px; display: flex; flex-wrap: wrap; align-items: center; gap: 8px; }
+  header { background: #177d35; color: #fff; padding: 12px 16px; display: flex; flex-wrap: wrap; align-items: center; gap: 8px; }
   header h1 { font-size: 18px; margin: 0; flex: 1 1 auto; }
   header p { margin: 0; font-size: 14px; }
   header nav { flex: 1 0 100%; font-size: 14px; } header nav a { color: #fff; }
@@ -16,17 +17,18 @@ const style = trusted(`
   section, form.card { background: #fff; border-radius: 8px; padding: 16px; margin-bottom: 16px; box-shadow: 0 1px 2px rgba(0,0,0,.06); }
   label { display: block; font-size: 14px; color: #555; margin-bottom: 6px; }
   input[type=text], input[type=password] { width: 100%; box-sizing: border-box; font-size: 18px; padding: 10px; border: 1px solid #ccc; border-radius: 6px; margin-bottom: 12px; }
-  button { font-size: 16px; padding: 10px 16px; border: 0; border-radius: 6px; background: #2bb35c; color: #fff; cursor: pointer; }
-  button.warn { background: #f08c1a; }
-  button.danger { background: #d9453b; }
-  button.plain { background: rgba(255,255,255,.2); font-size: 14px; padding: 6px 10px; }
+  button { font-size: 16px; padding: 10px 16px; border: 0; border-radius: 6px; background: #177d35; color: #fff; cursor: pointer; }
+  button.warn { background: #a35a06; }
+  button.danger { background: #b3261e; }
+  button.plain { background: transparent; border: 1px solid rgba(255,255,255,.85); font-size: 14px; padding: 5px 9px; }
   .actions { display: flex; flex-wrap: wrap; gap: 10px; margin-top: 12px; }
   .actions form { margin: 0; }
-  dl { display: grid; grid-template-columns: 7em 1fr; gap: 6px 8px; margin: 0; font-size: 15px; }
-  dt { color: #777; } dd { margin: 0; word-break: break-all; }
+  dl { display: grid; grid-template-columns: 7em 1fr; gap: 6px 8px; align-items: baseline; margin: 0; font-size: 15px; }
+  dl + form { margin-top: 14px; }
+  dt { color: #666; } dd { margin: 0; word-break: break-all; }
   .ok { background: #e6f6ec; color: #1d7a3e; padding: 10px 12px; border-radius: 6px; }
   .err { background: #fdecea; color: #b3261e; padding: 10px 12px; border-radius: 6px; }
-  .muted { color: #888; font-size: 14px; }
+  .muted { color: #666; font-size: 14px; }
   img.loss { max-width: 100%; border-radius: 6px; margin-top: 8px; }
 `);
 

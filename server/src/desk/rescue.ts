@@ -101,9 +101,9 @@ const rescueStyle = trusted(`<link rel="stylesheet" href="/desk/assets/leaflet.c
 <style>
   .rescue h2 { font-size: 17px; margin: 0 0 10px; }
   .rescue-map { height: 180px; margin-top: 12px; border-radius: 6px; background: #e8eee6; }
-  .rescue-map:empty::after { content: '地图加载中…'; display: block; padding: 80px 0; text-align: center; color: #888; font-size: 13px; }
+  .rescue-map:empty::after { content: '地图加载中…'; display: block; padding: 80px 0; text-align: center; color: #666; font-size: 13px; }
   .leaflet-container { background: #e8eee6; font: inherit; }
-  .rescue.is-new { outline: 3px solid #f08c1a; }
+  .rescue.is-new { outline: 3px solid #a35a06; }
 </style>`);
 
 export function rescuePage(staff: Staff, csrf: string, orders: DeskRescueOrder[], message?: string, error?: string): SafeHtml {

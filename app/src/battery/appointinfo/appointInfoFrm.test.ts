@@ -293,4 +293,30 @@ describe('the pass without the network', () => {
     expect(model.state.fromStore).toBe(false);
     expect(model.view.showQr).toBe(false);
   });
+
+  it.each([
+    ['refuses it', envelope(undefined, 0, '预约不存在')],
+    ['says the login has ended', envelope(undefined, 1007, '')],
+  ])('when the service %s, its answer stands and the stored pass is neither shown nor kept', async (_case, reply) => {
+    await pass();
+    app.reply('batteryService/selectServiceInfo', reply);
+    const screen = app.openRoute('appointinfo', { appointid: 31, sysDate: '' });
+    const model = useAppointInfoFrm(screen.ctx);
+    await model.init();
+    await app.flush();
+    expect(model.state.fromStore).toBe(false);
+    expect([model.view.identcode, model.view.showQr]).toEqual(['', false]);
+    expect(app.storage.get('borvel_lastPass')).toBeUndefined();
+    // Offline later: nothing stored to show.
+    expect((await openOffline()).view.identcode).toBe('');
+  });
+
+  it('a pass on screen gives way to a refusal on a pull-to-refresh', async () => {
+    const { model } = await pass();
+    expect(model.view.showQr).toBe(true);
+    app.reply('batteryService/selectServiceInfo', envelope(undefined, 0, '预约不存在'));
+    await model.load();
+    expect([model.view.identcode, model.view.showQr]).toEqual(['', false]);
+    expect(app.toasts()).toContain('预约不存在');
+  });
 });

@@ -121,6 +121,16 @@ export function useAppointInfoFrm(ctx: ScreenContext) {
   });
 
   let shown = 0;
+  function clearPass(): void {
+    ++shown;
+    stopCountdown();
+    state.selectAppointInfo = {} as Pass;
+    state.shopsAddress = '';
+    state.qrImage = '';
+    state.countdownOver = false;
+    state.afterMinTimes = PASS_COUNTDOWN_START;
+  }
+
   function showPass(record: Pass): void {
     const generation = ++shown;
     state.selectAppointInfo = record;
@@ -152,7 +162,11 @@ export function useAppointInfoFrm(ctx: ScreenContext) {
   /** Only a pending pass is worth showing at the counter later; any other state forgets it. */
   function keepPass(record: Pass): void {
     if (codeValue(record.state) === 0) ctx.storage.put(StorageKey.lastPass, { appointid: state.appointid, record });
-    else if ((ctx.storage.get(StorageKey.lastPass) as { appointid?: string } | undefined)?.appointid === state.appointid) ctx.storage.remove(StorageKey.lastPass);
+    else forgetPass();
+  }
+
+  function forgetPass(): void {
+    if ((ctx.storage.get(StorageKey.lastPass) as { appointid?: string } | undefined)?.appointid === state.appointid) ctx.storage.remove(StorageKey.lastPass);
   }
 
   /** Opening, and every pull-to-refresh. */
@@ -167,16 +181,24 @@ export function useAppointInfoFrm(ctx: ScreenContext) {
     }
     closeSpinner();
     closeLoadSpinner = ctx.spinner.show();
-    let answered = false;
-    await ctx.api.axget('batteryService/selectServiceInfo', { id: state.appointid }, (data: unknown) => {
-      answered = true;
+    let read = false;
+    const call = ctx.api.axget('batteryService/selectServiceInfo', { id: state.appointid }, (data: unknown) => {
+      read = true;
       state.fromStore = false;
       if (isFilled(data)) {
         showPass(data as Pass);
         keepPass(data as Pass);
       }
     });
-    // No answer (a basement outlet without signal): the pass stored when it was last read.
+    const answered = await call.answered;
+    // The service answered but refused (the booking gone, the login ended): its answer (the
+    // client has shown it) stands; no pass from before is shown as good at the counter.
+    if (answered && !read) {
+      state.fromStore = false;
+      forgetPass();
+      clearPass();
+    }
+    // No answer at all (a basement outlet without signal): the pass stored when it was last read.
     if (!answered && !ctx.closed) {
       const stored = ctx.storage.get(StorageKey.lastPass) as { appointid?: string; record?: Pass } | undefined;
       if (stored?.appointid === state.appointid && stored.record && isFilled(stored.record)) {

@@ -8,6 +8,7 @@ import { formatMoney, toAmount } from '@app/core/money';
 import { fullAddress } from '@app/core/reply';
 import { createPaymentFlow } from '@app/pay/paymentFlow';
 import { asText } from '@app/core/text';
+import { payTap } from '@app/pay/payTap';
 
 /** Lease terms: the value sent as `leaseTerm`, the chip label and the rent it uses. */
 export const leaseTerms = [
@@ -27,6 +28,8 @@ export type AppointInfoView = Partial<AppointInfo> & { shopsAddress?: string };
 
 export function useInstallFrm(ctx: ScreenContext) {
   const state = reactive({
+    /** A pay tap is out: the pay button is disabled. */
+    paying: false,
     shopid: asText(ctx.params.shopid),
     appointid: asText(ctx.params.appointid),
     selectAppointInfo: {} as AppointInfoView,
@@ -104,5 +107,5 @@ export function useInstallFrm(ctx: ScreenContext) {
     });
   }
 
-  return { state, view, init, chooserentBtn, mrdBattery, bespeakTimeBtn, paymodeBtn: flow.paymodeBtn, saveBtn };
+  return { state, view, init, chooserentBtn, mrdBattery, bespeakTimeBtn, paymodeBtn: flow.paymodeBtn, saveBtn: payTap(state, saveBtn) };
 }

@@ -108,6 +108,27 @@ describe('lease renewal', () => {
     expect(app.toasts()).toEqual(['请用支付宝付款', '收款方支付宝账户状态异常']);
   });
 
+  it('a second tap while the first is out orders nothing; the button is disabled until the answer', async () => {
+    const model = await renew();
+    app.reply('rescue/selectNotPay', envelope([]));
+    app.reply('renew/insertRenew', envelope(undefined, 0, '钱包余额不足'), { delayMs: 400 });
+    model.paymodeBtn(2);
+    const first = model.saveBtn();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(model.state.paying).toBe(true);
+    await model.saveBtn();
+    await vi.advanceTimersByTimeAsync(400);
+    await first;
+    expect(app.requestsTo('renew/insertRenew')).toHaveLength(1);
+    expect(app.requestsTo('rescue/selectNotPay')).toHaveLength(1);
+    expect(model.state.paying).toBe(false);
+    // A refusal leaves the button usable: the next tap orders again.
+    const again = model.saveBtn();
+    await vi.advanceTimersByTimeAsync(450);
+    await again;
+    expect(app.requestsTo('renew/insertRenew')).toHaveLength(2);
+  });
+
   it('not overdue: no late fee, the footer equals the rent; an unpaid rescue order stops it with its message', async () => {
     const model = await renew();
     expect([model.view.overdue, model.view.totalText]).toEqual([false, '¥ 100.00']);

@@ -11,6 +11,7 @@ import { createPaymentFlow } from '@app/pay/paymentFlow';
 import { createUnpaidRescueCheck } from '@app/pay/unpaidRescueCheck';
 import { leaseTerms, type LeaseTermCode } from './installFrm';
 import { batteryLine, infoRecord } from './bookingRows';
+import { payTap } from '@app/pay/payTap';
 
 export const OVERDUE_BAR = '您的租期已逾期，每日会扣除押金，请尽快续租';
 export const LATE_FEE_NOTE = '滞纳金用以补平已抵扣的押金，并回复正常服务功能；\n滞纳金按照日租金额 12元/天进行计算；';
@@ -38,6 +39,8 @@ export function giftAmountsOf(pas: unknown, mode: unknown): GiftAmounts | undefi
 
 export function useRenewFrm(ctx: ScreenContext) {
   const state = reactive({
+    /** A pay tap is out: the pay button is disabled. */
+    paying: false,
     selectAppointInfo: {} as Partial<RenewInfo>,
     activeDetails: { number: 0, pas: '' } as Partial<RenewActivity>,
     month: undefined as unknown,
@@ -132,5 +135,5 @@ export function useRenewFrm(ctx: ScreenContext) {
     void init();
   }
 
-  return { state, view, init, open, chooserentBtn, paymodeBtn: flow.paymodeBtn, saveBtn };
+  return { state, view, init, open, chooserentBtn, paymodeBtn: flow.paymodeBtn, saveBtn: payTap(state, saveBtn) };
 }

@@ -10,6 +10,7 @@ import { fullAddress } from '@app/core/reply';
 import { createPaymentFlow } from '@app/pay/paymentFlow';
 import { createUnpaidRescueCheck } from '@app/pay/unpaidRescueCheck';
 import { batteryLine, infoRecord, outletLine, timeChips } from './bookingRows';
+import { payTap } from '@app/pay/payTap';
 
 export const CHOOSE_OUTLET_FIRST = '请先选择退换预约门店';
 export const RETURN_NOTE =
@@ -24,6 +25,8 @@ export type RentInfoView = Partial<ReturnInfo> & { shopsAddress?: string };
 
 export function useRentFrm(ctx: ScreenContext) {
   const state = reactive({
+    /** A pay tap is out: the pay button is disabled. */
+    paying: false,
     shopid: '',
     selectAppointInfo: {} as RentInfoView,
     timerange: 1,
@@ -104,5 +107,5 @@ export function useRentFrm(ctx: ScreenContext) {
     });
   }
 
-  return { state, view, init, onOutletChosen, chooseShopBtn, bespeakTimeBtn, paymodeBtn: flow.paymodeBtn, saveBtn };
+  return { state, view, init, onOutletChosen, chooseShopBtn, bespeakTimeBtn, paymodeBtn: flow.paymodeBtn, saveBtn: payTap(state, saveBtn) };
 }

@@ -13,6 +13,7 @@ import { createPaymentFlow } from '@app/pay/paymentFlow';
 import { createUnpaidRescueCheck } from '@app/pay/unpaidRescueCheck';
 import { arrivalLabel } from './installFrm';
 import { batteryLine, infoRecord, outletLine, timeChips } from './bookingRows';
+import { payTap } from '@app/pay/payTap';
 
 export type SwapInfoView = Partial<AppointInfo> & { shopsAddress?: string };
 
@@ -25,6 +26,8 @@ export function swapCost(info: SwapInfoView, paymode: number): number {
 
 export function useReplaceFrm(ctx: ScreenContext) {
   const state = reactive({
+    /** A pay tap is out: the pay button is disabled. */
+    paying: false,
     shopid: asText(ctx.params.shopid),
     appointid: asText(ctx.params.appointid),
     selectAppointInfo: {} as SwapInfoView,
@@ -82,5 +85,5 @@ export function useReplaceFrm(ctx: ScreenContext) {
     void init();
   }
 
-  return { state, view, init, open, paymodeBtn, bespeakTimeBtn, saveBtn };
+  return { state, view, init, open, paymodeBtn, bespeakTimeBtn, saveBtn: payTap(state, saveBtn) };
 }

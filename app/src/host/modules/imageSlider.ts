@@ -6,6 +6,8 @@ export interface ImageSliderOptions {
   rect: Rect;
   /** Picture addresses, in display order. */
   images: string[];
+  /** What each picture shows, for a screen reader. */
+  alt?: string;
   /** Shown while a picture loads. */
   placeholderImg: string;
   contentMode: 'scaleToFill' | 'scaleAspectFit';

@@ -32,7 +32,7 @@ describe('favourites', () => {
     expect(app.toasts()).toEqual(['此商品已下架']);
     expect(app.entries('openWin')).toEqual([]);
     model.goods_detailbtn(helmet);
-    expect(app.entries('openWin')[0]).toMatchObject({ name: 'details', pageParam: { summaryId: 7, goodsId: 5 } });
+    expect(app.entries('openWin')[0]).toMatchObject({ name: 'goods_detail', pageParam: { summaryId: 7, goodsId: 5 } });
   });
 
   it('delete: confirmed, the row goes at once and the list loads again; "取消" changes nothing', async () => {

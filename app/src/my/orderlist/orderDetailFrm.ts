@@ -9,6 +9,7 @@ import { asText } from '@app/core/text';
 import { createPaymentFlow } from '@app/pay/paymentFlow';
 import placeholderImg from '@app/assets/placeholder-image.svg';
 import { deleteorderBrn, deliveryModeLabel, logisticsBtn, stateLabel } from './orderState';
+import { payTap } from '@app/pay/payTap';
 
 export type OrderDetail = Partial<OrderDetailRecord>;
 
@@ -16,6 +17,8 @@ const record = <T>(v: unknown) => (typeof v === 'object' && v !== null ? v : {})
 
 export function useOrderDetailFrm(ctx: ScreenContext) {
   const state = reactive({
+    /** A pay tap is out: the pay button is disabled. */
+    paying: false,
     orderId: asText(ctx.params.orderId),
     orderdetailData: {} as OrderDetail,
     alladdress: '',
@@ -94,7 +97,7 @@ export function useOrderDetailFrm(ctx: ScreenContext) {
     view,
     init,
     load,
-    saveBtn,
+    saveBtn: payTap(state, saveBtn),
     paymodeBtn: flow.paymodeBtn,
     receiptGoodsBtn,
     deleteorderBrn: () => deleteorderBrn(ctx, state.orderId, () => void load()),

@@ -178,6 +178,21 @@ describe('paying', () => {
     expect(story()).toEqual(['toast 请用支付宝付款', 'broadcast setf5loadEvent', 'alert 缴纳成功', 'route rechargesuccess {"borvelcoin":"rechargeok"}']);
   });
 
+  it.each([0, 2])('pay mode %i: disabled while the order is out, so a double tap orders once', async (paymode) => {
+    const model = await topUp({ wallet: 50 });
+    clearRescue();
+    model.paymodeBtn(paymode);
+    app.reply('recharge/rechargebvb', envelope(undefined, 0, '服务繁忙'), { delayMs: 300 });
+    const first = model.saveBtn();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(model.state.payDisabled).toBe(true);
+    await model.saveBtn();
+    await vi.advanceTimersByTimeAsync(300);
+    await first;
+    expect(app.requestsTo('recharge/rechargebvb')).toHaveLength(1);
+    expect(model.state.payDisabled).toBe(false);
+  });
+
   it('Alipay "8000": the toast alone, no alert of the code', async () => {
     const model = await topUp();
     clearRescue();

@@ -162,21 +162,18 @@ export function useRechargeBorvelFrm(ctx: ScreenContext) {
       return;
     }
     const money = state.money;
-    if (state.paymode === PayMode.wallet) {
-      const wallet = toAmount(state.balancewallets.wallet) ?? 0;
-      if (wallet < money / COINS_PER_YUAN) return refuse(WALLET_SHORT);
-      if (money % COINS_PER_YUAN !== 0) return refuse(WHOLE_YUAN);
-      if (money < MIN_COINS) return refuse(BELOW_MINIMUM);
-      await order();
-      // A refused wallet top-up leaves the button usable again, as a paid one does.
-      state.payDisabled = false;
-      return;
+    if (state.paymode === PayMode.wallet && (toAmount(state.balancewallets.wallet) ?? 0) < money / COINS_PER_YUAN) {
+      return refuse(WALLET_SHORT);
     }
-    // Alipay and WeChat Pay: the button is usable again before the request goes out.
-    state.payDisabled = false;
-    if (money % COINS_PER_YUAN !== 0) return void (await ctx.host.alert(WHOLE_YUAN));
-    if (money < MIN_COINS) return void (await ctx.host.alert(BELOW_MINIMUM));
-    await order();
+    if (money % COINS_PER_YUAN !== 0) return refuse(WHOLE_YUAN);
+    if (money < MIN_COINS) return refuse(BELOW_MINIMUM);
+    // Disabled while the order is out (and the cashier open), so a double tap orders once;
+    // usable again however it ended.
+    try {
+      await order();
+    } finally {
+      state.payDisabled = false;
+    }
   }
 
   return { state, view, init, moneyInput, moneyFocus, moneyChange, moneyBlur, paymodeBtn, saveBtn, payBtn: saveBtn };

@@ -17,6 +17,8 @@ export function createRichTextModule(win: WindowLike): RichTextModule {
       node.setAttribute('target', '_blank');
       node.setAttribute('rel', 'noopener noreferrer');
     }
+    // A picture the author left without a text is taken as decoration, not read out as its address.
+    if (node.tagName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '');
   });
   return {
     sanitize: (markup) => (typeof markup === 'string' && markup !== '' ? purify.sanitize(markup, config) : ''),
