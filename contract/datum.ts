@@ -17,7 +17,7 @@ export function isMapDatum(text: unknown): text is MapDatum {
 
 // Krasovsky 1940 ellipsoid, as the published GCJ-02 algorithm uses it.
 const A = 6378245.0;
-const EE = 0.00669342162296594323;
+const EE = 0.006693421622965943;
 const X_PI = (Math.PI * 3000.0) / 180.0;
 
 /**

@@ -25,6 +25,8 @@ export function useSettingsFrm(ctx: ScreenContext) {
     birthdayLocked: false,
     /** Lease reminders by SMS; on unless the rider switched them off. */
     leasereminder: true,
+    /** False until the account record (stored or fresh) says where the switch stands. */
+    leasereminderKnown: false,
     /** While the switch's change is on its way: the switch shows it and takes no other tap. */
     leasereminderSaving: false,
   });
@@ -45,6 +47,7 @@ export function useSettingsFrm(ctx: ScreenContext) {
     state.shopselect = profile;
     state.birthdayLocked = profile.birthday !== '';
     if (!state.leasereminderSaving) state.leasereminder = Number(info.leasereminder ?? 1) !== 0;
+    state.leasereminderKnown = true;
   }
 
   async function load(): Promise<void> {
@@ -96,7 +99,7 @@ export function useSettingsFrm(ctx: ScreenContext) {
   }
 
   async function leaseReminderSwitch(on: boolean): Promise<void> {
-    if (state.leasereminderSaving) return;
+    if (state.leasereminderSaving || !state.leasereminderKnown) return;
     const before = state.leasereminder;
     state.leasereminder = on;
     state.leasereminderSaving = true;

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildTestServer, sameDatabase, testDriver, type TestServer } from '@server-test/testServer';
 import { DEMO_OVERDUE_MOBILE, DEMO_SOON_MOBILE } from '@server/demo/lease';
 import { DevSmsSender, smsSenderFor, type LeaseReminderSms } from '@server/sms';
-import { chinaDate, reminderHourKey, reminderMessage, sendDueLeaseReminders } from './leaseReminders';
+import { chinaDate, reminderHourKey, reminderMessage, sendDueLeaseReminders, type ReminderSender } from './leaseReminders';
 
 // 09:00 in China on 1 March: the demo rider is due on 3 March at 09:00.
 const start = '2027-03-01T01:00:00Z';
@@ -24,7 +24,7 @@ async function network(): Promise<TestServer> {
 
 const quiet = { warn: () => {} };
 
-function run(s: TestServer, sender = smsSenderFor(s.services)) {
+function run(s: TestServer, sender: ReminderSender = smsSenderFor(s.services)) {
   return sendDueLeaseReminders({ db: s.db, now: s.clock.now(), sender, log: quiet });
 }
 
