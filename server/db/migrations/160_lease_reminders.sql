@@ -15,3 +15,8 @@ CREATE TABLE lease_reminder (
   sent_at     timestamptz,
   UNIQUE (customer_id, due_at, kind)
 );
+
+-- The switch is part of the profile the instances keep in memory: its change is announced too.
+DROP TRIGGER profile_change ON customer;
+CREATE TRIGGER profile_change AFTER UPDATE OF id, mobile, nickname, avatar, birthday, lease_reminder OR DELETE ON customer
+  FOR EACH ROW EXECUTE FUNCTION notify_profile_change();

@@ -27,7 +27,6 @@ import { createSession, sessionStartedAt } from '../http/sessions';
 import { smsSenderFor } from '../sms';
 import { checkUploadAllowance } from '../uploads/quota';
 import { storedNameOfUrl, storeImages, uploadUrl } from '../uploads/storage';
-import { leaseRemindersOn } from '../domain/reminders/leaseReminders';
 
 /**
  * The number of an SMS request: the app sends Encrypt(phone marker + number), the sign-up
@@ -150,7 +149,7 @@ export const accountEndpoints: EndpointDef[] = [
       headportrait: rider.avatar ? uploadUrl(base, rider.avatar) : '',
       birthday: rider.birthday,
       qrcode: referralQrUrl(base, rider.mobile),
-      leasereminder: (await leaseRemindersOn(ctx.db, ctx.customerId)) ? 1 : 0,
+      leasereminder: rider.leaseReminder ? 1 : 0,
     };
   }),
 

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildTestServer, sameDatabase, testDriver, type TestServer } from '@server-test/testServer';
 import { DEMO_OVERDUE_MOBILE, DEMO_SOON_MOBILE } from '@server/demo/lease';
 import { DevSmsSender, smsSenderFor, type LeaseReminderSms } from '@server/sms';
-import { chinaDate, reminderHourKey, reminderMessage, sendDueLeaseReminders, type ReminderSender } from './leaseReminders';
+import { chinaDate, reminderHourKey, reminderMessage, sendDueLeaseReminders, startLeaseReminders, type ReminderSender } from './leaseReminders';
 
 // 09:00 in China on 1 March: the demo rider is due on 3 March at 09:00.
 const start = '2027-03-01T01:00:00Z';
@@ -76,6 +76,20 @@ describe(`lease reminders on ${testDriver}`, () => {
     const results = await Promise.all([run(one), run(two), run(one), run(two)]);
     expect(results.reduce((n, r) => n + r.sent, 0)).toBe(1);
     expect([...outbox(one), ...outbox(two)].map((m) => m.mobile)).toEqual([DEMO_SOON_MOBILE]);
+  });
+
+  it('go out from the job every instance starts, at once and not twice', async () => {
+    const s = await network();
+    s.clock.set(chinaTime(1, 10));
+    const stops = [1, 2].map(() => startLeaseReminders({ db: s.db, now: s.clock.now, sender: smsSenderFor(s.services), log: quiet }));
+    try {
+      const deadline = Date.now() + 5000;
+      while (outbox(s).length === 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+      await new Promise((r) => setTimeout(r, 300));
+      expect(outbox(s).map((m) => m.mobile)).toEqual([DEMO_SOON_MOBILE]);
+    } finally {
+      for (const stop of stops) stop();
+    }
   });
 
   it('follow the hour the network sets', async () => {

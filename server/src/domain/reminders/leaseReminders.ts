@@ -106,12 +106,7 @@ export async function sendDueLeaseReminders({ db, now, sender, log }: ReminderRu
   return result;
 }
 
-/** The rider's "租期提醒" switch. */
-export async function leaseRemindersOn(db: Queryable, customerId: number): Promise<boolean> {
-  const res = await db.query<{ lease_reminder: number }>('SELECT lease_reminder FROM customer WHERE id = $1', [customerId]);
-  return Number(res.rows[0]?.lease_reminder ?? 1) === 1;
-}
-
+/** The rider's "租期提醒" switch; the profile the instances keep shows it at once (migration 160). */
 export async function setLeaseReminders(db: Queryable, customerId: number, on: boolean): Promise<void> {
   await db.query('UPDATE customer SET lease_reminder = $2 WHERE id = $1', [customerId, on ? 1 : 0]);
 }
