@@ -247,7 +247,8 @@ export async function waitForSmsCode(service: Service, mobile: string, since?: D
   const after = since?.getTime() ?? 0;
   const message = await until(`an SMS code sent to ${mobile}`, async () => {
     const list = await smsOutbox(service, mobile);
-    return list.find((m) => Date.parse(m.sentAt) >= after);
+    // Notices (a lease reminder) carry no code.
+    return list.find((m) => m.code !== '' && Date.parse(m.sentAt) >= after);
   });
   return message.code;
 }
