@@ -51,6 +51,18 @@ describe('account settings', () => {
     expect(app.entries('toast').map((t) => t.msg)).toContain('已关闭租期提醒');
   });
 
+  it('the 租期提醒 switch takes no tap before the account record says where it stands', async () => {
+    app.reply(INFO, envelope(undefined, 0, '服务繁忙'));
+    const screen = app.open('my/settings/SettingsFrm', {}, { winName: 'settings', frameName: 'settings_frm' });
+    const model = useSettingsFrm(screen.ctx);
+    model.init();
+    await app.flush();
+    expect(model.state.leasereminderKnown).toBe(false);
+    await model.leaseReminderSwitch(false);
+    expect(app.requestsTo('customer/updateLeaseReminder')).toHaveLength(0);
+    expect(model.state.leasereminder).toBe(true);
+  });
+
   it('a refused change of 租期提醒 puts the switch back', async () => {
     app.reply('customer/updateLeaseReminder', envelope(undefined, 0, '租期提醒设置无效'));
     const { model } = await openSettings({ ...profile, leasereminder: 1 });
