@@ -21,6 +21,7 @@ export function appDeployment(): DeploymentSettings {
     signupUrl: 'shareborveluser/leasing/',
     mapTileUrl: s.mapTileUrl,
     directionsUrl: s.directionsUrl,
+    mapDatum: s.mapDatum,
     moduleKeys: s.moduleKeys,
   };
 }

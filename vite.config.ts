@@ -7,6 +7,7 @@ import { appDeployment } from './buildSettings.config.ts';
 import { vantIconFontFile } from './scripts/vantIconFont.ts';
 import { aliases } from './aliases.config.ts';
 import { precompressBuild } from './scripts/precompress.ts';
+import { installableApp } from './scripts/installableApp.ts';
 
 // The rider app: built from app/ into dist/app, served by the reference service at /.
 export default defineConfig({
@@ -16,6 +17,7 @@ export default defineConfig({
     vantIconFontFile(fileURLToPath(new URL('./node_modules/.cache/borvel', import.meta.url))),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
+    installableApp(),
     precompressBuild(),
   ],
   resolve: { alias: aliases },

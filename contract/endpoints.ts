@@ -124,6 +124,8 @@ export const endpoints = {
   'customer/selectisBirthdayOpen': get<BirthdayOpenInfo>()(),
   'customer/updateInfo': post<NoData>()({ nickname: 'text', headportrait: 'text' }),
   'customer/updateInfoBirthday': post<NoData>()({ birthday: 'text' }),
+  // The "租期提醒" switch of account settings: 1 on, 0 off.
+  'customer/updateLeaseReminder': post<NoData>()({ leasereminder: 'value' }),
   'customer/updatePassword': post<NoData>()({ oldPassword: 'text', password: 'text' }),
   'customer/updateUserName': post<NoData>()({ mobile: 'text', smsCode: 'text' }),
   'customerOrder/delete': post<NoData>()({ orderId: 'value' }),

@@ -248,7 +248,8 @@ export async function waitForSmsCode(service: Service, mobile: string, since?: D
   const after = since?.getTime() ?? 0;
   const message = await until(`an SMS code sent to ${mobile}`, async () => {
     const list = await smsOutbox(service, mobile);
-    return list.find((m) => Date.parse(m.sentAt) >= after);
+    // Notices (a lease reminder) carry no code.
+    return list.find((m) => m.code !== '' && Date.parse(m.sentAt) >= after);
   });
   return message.code;
 }
@@ -370,13 +371,18 @@ export interface PhoneOptions {
   path?: string;
   /** Start logged in with this session (see apiLogin), as if the rider had logged in before. */
   session?: Session;
+  /**
+   * A browser profile of its own on the disk instead of a private window: what checks that a
+   * private window always fails need (whether the app can be installed).
+   */
+  ownProfile?: boolean;
 }
 
 /** A fresh phone (its own storage) with the app opened at a path of the service (default the app). */
 export async function newPhone(service: Service, options: PhoneOptions | string = {}): Promise<Page> {
-  const { path = '/', session } = typeof options === 'string' ? { path: options } : options;
+  const { path = '/', session, ownProfile = false } = typeof options === 'string' ? { path: options } : options;
   const r = run();
-  const context: BrowserContext = await (await sharedBrowser()).newContext({
+  const contextOptions = {
     baseURL: service.url,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -386,8 +392,20 @@ export async function newPhone(service: Service, options: PhoneOptions | string 
     timezoneId: 'Asia/Shanghai',
     geolocation: phonePosition,
     permissions: ['geolocation'],
-  });
-  r.cleanups.push(() => context.close());
+  };
+  let context: BrowserContext;
+  if (ownProfile) {
+    const profile = mkdtempSync(join(tmpdir(), `borvel-e2e-profile-${r.name}-`));
+    const executablePath = process.env.CHROMIUM_PATH;
+    context = await chromium.launchPersistentContext(profile, { ...contextOptions, executablePath, headless: true, args: chromiumFlags() });
+    r.cleanups.push(async () => {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    });
+  } else {
+    context = await (await sharedBrowser()).newContext(contextOptions);
+    r.cleanups.push(() => context.close());
+  }
   if (session) {
     // Once per tab, before the app's first load, so a later logout or reload is the app's own.
     await context.addInitScript((items: [string, string][]) => {
@@ -396,7 +414,7 @@ export async function newPhone(service: Service, options: PhoneOptions | string 
       for (const [k, v] of items) localStorage.setItem(k, v);
     }, sessionStorageItems(session));
   }
-  const page = await context.newPage();
+  const page = ownProfile ? (context.pages()[0] ?? (await context.newPage())) : await context.newPage();
   page.setDefaultTimeout(10_000);
   page.on('console', (m) => {
     if (m.type() === 'error') r.browserErrors.push(`console: ${m.text()}`);

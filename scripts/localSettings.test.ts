@@ -50,4 +50,20 @@ describe('deployment settings', () => {
     expect(loadLocalSettings({ env: {}, file })).toEqual(first);
     expect(loadLocalSettings({ env: { BORVEL_AES_KEY: 'Other-16-bytes!!' }, file }).aesKey).toBe('Other-16-bytes!!');
   });
+
+  it.each([
+    [undefined, 'wgs84'],
+    ['', 'wgs84'],
+    ['gcj02', 'gcj02'],
+    ['bd09', 'bd09'],
+  ])('read the map datum MAP_DATUM=%s as %s', (value, datum) => {
+    const env = { BORVEL_DEPLOYMENT: 'production', ...secretsEnv, ...(value === undefined ? {} : { MAP_DATUM: value }) };
+    expect(loadLocalSettings({ env, file }).mapDatum).toBe(datum);
+  });
+
+  it('refuse a map datum it does not know, naming the ones it does', () => {
+    expect(() => loadLocalSettings({ env: { BORVEL_DEPLOYMENT: 'production', ...secretsEnv, MAP_DATUM: 'GCJ' }, file })).toThrow(
+      /MAP_DATUM must be one of wgs84, gcj02, bd09, got "GCJ"/,
+    );
+  });
 });

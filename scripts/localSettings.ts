@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isMapDatum, mapDatums, type MapDatum } from '../contract/datum.ts';
 
 export const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 /** Where the settings file is kept unless BORVEL_SETTINGS_FILE names another place. */
@@ -26,6 +27,8 @@ export interface LocalSettings {
   serviceIP: string;
   mapTileUrl: string;
   directionsUrl: string;
+  /** Datum of the map tiles and of the stored outlet positions. */
+  mapDatum: MapDatum;
   moduleKeys: Record<string, string>;
 }
 
@@ -39,6 +42,7 @@ const envNames: Record<keyof Omit<LocalSettings, 'moduleKeys'>, string> = {
   serviceIP: 'BORVEL_SERVICE_URL',
   mapTileUrl: 'BORVEL_MAP_TILE_URL',
   directionsUrl: 'BORVEL_DIRECTIONS_URL',
+  mapDatum: 'MAP_DATUM',
 };
 
 const alnum = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789';
@@ -61,6 +65,7 @@ function generate(): LocalSettings {
     serviceIP: '',
     mapTileUrl: '',
     directionsUrl: '',
+    mapDatum: 'wgs84',
     moduleKeys: {
       alipayScheme: 'ap' + randomText(12),
       wechatAppId: 'wx' + randomBytes(8).toString('hex'),
@@ -75,7 +80,7 @@ const secrets = ['appifycode', 'aesKey', 'aesIv', 'phoneMarker', 'paymentSecret'
 
 /** What stands in for values nobody set that are not secrets. */
 function defaults(): Omit<LocalSettings, (typeof secrets)[number]> {
-  return { serviceTel: '400-800-1234', serviceIP: '', mapTileUrl: '', directionsUrl: '', moduleKeys: {} };
+  return { serviceTel: '400-800-1234', serviceIP: '', mapTileUrl: '', directionsUrl: '', mapDatum: 'wgs84', moduleKeys: {} };
 }
 
 /**
@@ -104,7 +109,7 @@ export function loadLocalSettings(options: LoadSettingsOptions = {}): LocalSetti
   const fromEnv: Partial<LocalSettings> = {};
   for (const [key, name] of Object.entries(envNames) as [keyof typeof envNames, string][]) {
     const value = env[name];
-    if (value !== undefined) fromEnv[key] = value;
+    if (value !== undefined) (fromEnv as Record<string, string>)[key] = value;
   }
   const missing = secrets.filter((k) => !fromEnv[k] && !stored[k]);
   if (missing.length > 0) {
@@ -118,5 +123,10 @@ export function loadLocalSettings(options: LoadSettingsOptions = {}): LocalSetti
     mkdirSync(dirname(file), { recursive: true });
     writeFileSync(file, JSON.stringify(stored, null, 2) + '\n', { mode: 0o600 });
   }
-  return { ...defaults(), ...stored, ...fromEnv } as LocalSettings;
+  const settings = { ...defaults(), ...stored, ...fromEnv } as LocalSettings;
+  if ((settings.mapDatum as string) === '') settings.mapDatum = 'wgs84';
+  if (!isMapDatum(settings.mapDatum)) {
+    throw new Error(`MAP_DATUM must be one of ${mapDatums.join(', ')}, got "${String(settings.mapDatum)}"`);
+  }
+  return settings;
 }

@@ -13,6 +13,8 @@ export interface CustomerInfo {
   birthday: string;
   /** Address of the rider's referral QR picture. */
   qrcode: string;
+  /** 1 while the rider gets lease reminders by SMS ("租期提醒"), 0 once switched off. */
+  leasereminder: 0 | 1;
 }
 
 /** Reply of n/customerLogin/login, stored whole under borvel_userSetdata. */

@@ -2,6 +2,7 @@
 import { join } from 'node:path';
 import { loadLocalSettings, projectRoot } from '../../scripts/localSettings';
 import type { Limits } from './domain/limits';
+import type { MapDatum } from '@contract/datum';
 
 export interface ServerConfig {
   host: string;
@@ -22,6 +23,8 @@ export interface ServerConfig {
   /** The map tiles' address template and the service address the app was built with (for the content security policy). */
   mapTileUrl?: string;
   serviceUrl?: string;
+  /** Datum of the map tiles and of stored outlet positions (MAP_DATUM). */
+  mapDatum?: MapDatum;
   /** Addresses (comma-separated, CIDR allowed) of the reverse proxies whose X-Forwarded-For is believed. */
   trustProxy?: string;
   /** Rate limits that differ from the defaults of domain/limits.ts. */
@@ -118,6 +121,7 @@ export function loadServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
     serviceTel: s.serviceTel,
     publicUrl: env.PUBLIC_URL || undefined,
     mapTileUrl: s.mapTileUrl || undefined,
+    mapDatum: s.mapDatum,
     limits: limitsFrom(env),
     trustProxy: env.TRUST_PROXY || undefined,
     serviceUrl: s.serviceIP || undefined,

@@ -14,6 +14,8 @@ import { DEMO_MOBILE } from './demo/accounts';
 import { DEMO_OVERDUE_MOBILE, DEMO_SOON_MOBILE } from './demo/lease';
 import { migrate } from './migrate';
 import { expireStalePayments } from './domain/payment/payments';
+import { startLeaseReminders } from './domain/reminders/leaseReminders';
+import { smsSenderFor } from './sms';
 
 function workerCount(text: string | undefined): number {
   if (text === undefined || text.trim() === '') return 1;
@@ -60,12 +62,15 @@ async function serve(config: ServerConfig, prepare: boolean, server: DatabaseSer
     expireStalePayments(db, app.services.now()).catch((err: unknown) => app.log.warn({ err }, 'payment expiry failed'));
   }, 60_000);
   sweep.unref();
+  // Every instance runs the reminders; each reminder is claimed by one of them.
+  const stopReminders = startLeaseReminders({ db, now: app.services.now, sender: smsSenderFor(app.services), log: app.services.log });
 
   let stopping = false;
   const stop = async (signal: string) => {
     if (stopping) return;
     stopping = true;
     clearInterval(sweep);
+    stopReminders();
     app.log.info(`${signal}: stopping`);
     try {
       await app.close();

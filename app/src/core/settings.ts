@@ -1,5 +1,6 @@
 // The settings record every screen copies when it loads, and the deployment values it is built from.
 import type { LocalStorage } from '../host/types';
+import type { MapDatum } from '@contract/datum';
 import { StorageKey } from './storageKeys';
 
 /** Values fixed per deployment: read at build time (app) and at start (service). */
@@ -21,6 +22,8 @@ export interface DeploymentSettings {
   mapTileUrl: string;
   /** Directions link template of the map provider; empty keeps navigation inside the app. */
   directionsUrl: string;
+  /** Datum of the tiles and of the outlet positions the service stores; the rider's fix is converted to it. */
+  mapDatum: MapDatum;
   /** Native module keys: carried for a native build, unused by the web host. */
   moduleKeys: Record<string, string>;
 }

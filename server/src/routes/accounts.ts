@@ -149,6 +149,7 @@ export const accountEndpoints: EndpointDef[] = [
       headportrait: rider.avatar ? uploadUrl(base, rider.avatar) : '',
       birthday: rider.birthday,
       qrcode: referralQrUrl(base, rider.mobile),
+      leasereminder: rider.leaseReminder ? 1 : 0,
     };
   }),
 

@@ -8,6 +8,7 @@ import { moneyEndpoints } from './money';
 import { rescueEndpoints } from './rescue';
 import { mallEndpoints } from './mall';
 import { contentEndpoints } from './content';
+import { reminderEndpoints } from './reminders';
 
 export const allEndpoints: EndpointDef[] = [
   ...mapEndpoints,
@@ -18,4 +19,5 @@ export const allEndpoints: EndpointDef[] = [
   ...rescueEndpoints,
   ...mallEndpoints,
   ...contentEndpoints,
+  ...reminderEndpoints,
 ];

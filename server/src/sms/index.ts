@@ -6,7 +6,7 @@ import type { Services } from '../http/endpoint';
 import { isMobile } from '../domain/accounts/fields';
 import { DevSmsSender, NoSmsSender, type SmsSender } from './sender';
 
-export { DevSmsSender, NoSmsSender, codeMessage, type OutboxEntry, type SmsSender } from './sender';
+export { DevSmsSender, NoSmsSender, codeMessage, type LeaseReminderSms, type OutboxEntry, type SmsSender } from './sender';
 
 const senders = new WeakMap<object, SmsSender>();
 

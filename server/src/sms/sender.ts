@@ -6,6 +6,21 @@ export interface SmsSender {
   sendCode(mobile: string, code: string, now: Date): Promise<void>;
   /** Sends a notice without a code (a security message to the rider). */
   sendNotice(mobile: string, text: string, now: Date): Promise<void>;
+  /** Sends a lease reminder; a templated gateway picks its template by `kind` and fills it from the fields. */
+  sendLeaseReminder(mobile: string, reminder: LeaseReminderSms, now: Date): Promise<void>;
+}
+
+/**
+ * A lease reminder: `before` two days before the due date, `due` on the day, `overdue` on
+ * the first overdue day. `text` is the whole message as the development sender writes it.
+ */
+export interface LeaseReminderSms {
+  kind: 'before' | 'due' | 'overdue';
+  /** The due date as the rider reads it ("2027年3月3日"). */
+  date: string;
+  /** The daily late fee in yuan ("12"); for `overdue`. */
+  lateFee: string;
+  text: string;
 }
 
 export interface OutboxEntry {
@@ -39,6 +54,10 @@ export class DevSmsSender implements SmsSender {
     this.log.info(`[dev SMS] ${mobile}: ${text}`);
   }
 
+  async sendLeaseReminder(mobile: string, reminder: LeaseReminderSms, now: Date): Promise<void> {
+    await this.sendNotice(mobile, reminder.text, now);
+  }
+
   /** The newest messages first, optionally for one number only. */
   outbox(mobile?: string, limit = 20): OutboxEntry[] {
     const list = mobile ? this.entries.filter((e) => e.mobile === mobile) : this.entries;
@@ -53,6 +72,10 @@ export class NoSmsSender implements SmsSender {
   }
 
   async sendNotice(): Promise<void> {
+    throw new Error('no SMS sender configured');
+  }
+
+  async sendLeaseReminder(): Promise<void> {
     throw new Error('no SMS sender configured');
   }
 }

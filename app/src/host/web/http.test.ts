@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { HttpErrorCode, type HttpRequest } from '../types';
 import { createHttpModule } from './http';
+import { networkUnavailable } from './networkState';
 
 type Call = { url: string; init?: RequestInit };
 
@@ -77,5 +78,14 @@ describe('web http', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('a request that finds no way to the service marks the network unavailable until the next reply', async () => {
+    const down = fakeFetch(() => Promise.reject(new TypeError('Failed to fetch')));
+    expect(await createHttpModule(down.fn).send(get())).toMatchObject({ ok: false, code: HttpErrorCode.connection });
+    expect(networkUnavailable.value).toBe(true);
+    const up = fakeFetch(() => new Response('{"code":1}', { status: 200 }));
+    await createHttpModule(up.fn).send(get());
+    expect(networkUnavailable.value).toBe(false);
   });
 });

@@ -1,5 +1,6 @@
 // HTTP for the web host: fetch with a time-out, answering the host's result kinds.
 import { HttpErrorCode, type HttpModule, type HttpRequest, type HttpResult } from '../types';
+import { serviceReached, serviceUnreachable } from './networkState';
 
 type Fetch = typeof fetch;
 
@@ -66,6 +67,7 @@ export function createHttpModule(fetchFn: Fetch = (...a) => fetch(...a)): HttpMo
           body: payload,
           signal: controller.signal,
         });
+        serviceReached();
         const text = await res.text();
         if (res.status === 401 || res.status === 403) {
           return { ok: false, code: HttpErrorCode.auth, msg: `HTTP ${res.status}`, statusCode: res.status, body: text };
@@ -80,6 +82,7 @@ export function createHttpModule(fetchFn: Fetch = (...a) => fetch(...a)): HttpMo
       } catch (e) {
         if (timedOut) return { ok: false, code: HttpErrorCode.timeout, msg: '请求超时' };
         const msg = e instanceof FileError ? e.message : e instanceof Error ? e.message : String(e);
+        if (!(e instanceof FileError)) serviceUnreachable();
         return { ok: false, code: HttpErrorCode.connection, msg };
       } finally {
         clearTimeout(timer);

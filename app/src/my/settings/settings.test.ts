@@ -31,6 +31,47 @@ async function openSettings(info: Record<string, unknown> = profile) {
 }
 
 describe('account settings', () => {
+  it.each([
+    [true, 1, { leasereminder: 1 }],
+    [false, 0, { leasereminder: 0 }],
+    [true, undefined, {}],
+  ])('the 租期提醒 switch shows %s for leasereminder %s', async (shown, _value, fields) => {
+    const { model } = await openSettings({ ...profile, ...fields });
+    expect(model.state.leasereminder).toBe(shown);
+  });
+
+  it('switching 租期提醒 off sends it, keeps it, and tells the rider', async () => {
+    app.reply('customer/updateLeaseReminder', envelope());
+    const { model } = await openSettings({ ...profile, leasereminder: 1 });
+    await model.leaseReminderSwitch(false);
+    await app.flush();
+    expect(app.requestsTo('customer/updateLeaseReminder')[0].params).toMatchObject({ leasereminder: '0' });
+    expect(model.state.leasereminder).toBe(false);
+    expect(model.state.leasereminderSaving).toBe(false);
+    expect(app.entries('toast').map((t) => t.msg)).toContain('已关闭租期提醒');
+  });
+
+  it('the 租期提醒 switch takes no tap before the account record says where it stands', async () => {
+    app.reply(INFO, envelope(undefined, 0, '服务繁忙'));
+    const screen = app.open('my/settings/SettingsFrm', {}, { winName: 'settings', frameName: 'settings_frm' });
+    const model = useSettingsFrm(screen.ctx);
+    model.init();
+    await app.flush();
+    expect(model.state.leasereminderKnown).toBe(false);
+    await model.leaseReminderSwitch(false);
+    expect(app.requestsTo('customer/updateLeaseReminder')).toHaveLength(0);
+    expect(model.state.leasereminder).toBe(true);
+  });
+
+  it('a refused change of 租期提醒 puts the switch back', async () => {
+    app.reply('customer/updateLeaseReminder', envelope(undefined, 0, '租期提醒设置无效'));
+    const { model } = await openSettings({ ...profile, leasereminder: 1 });
+    await model.leaseReminderSwitch(false);
+    await app.flush();
+    expect(model.state.leasereminder).toBe(true);
+    expect(app.entries('toast').map((t) => t.msg)).toContain('租期提醒设置无效');
+  });
+
   it('shows the profile', async () => {
     const { model } = await openSettings();
     expect(model.state.shopselect).toMatchObject({ username: '13812345678', nickname: '小王', birthday: '' });

@@ -1,4 +1,5 @@
-// Account settings: login account, name, avatar, birthday (once), password, phone, logout.
+// Account settings: login account, name, avatar, birthday (once), password, phone, the lease
+// reminders by SMS ("租期提醒"), logout.
 import { reactive } from 'vue';
 import type { ScreenContext } from '@app/core/context';
 import { asText } from '@app/core/text';
@@ -22,6 +23,12 @@ export function useSettingsFrm(ctx: ScreenContext) {
     headportrait_attach: [] as { url: string }[],
     /** Once a birthday is set the row no longer opens the picker. */
     birthdayLocked: false,
+    /** Lease reminders by SMS; on unless the rider switched them off. */
+    leasereminder: true,
+    /** False until the account record (stored or fresh) says where the switch stands. */
+    leasereminderKnown: false,
+    /** While the switch's change is on its way: the switch shows it and takes no other tap. */
+    leasereminderSaving: false,
   });
   const middle = (msg: string, duration?: number) => ctx.host.toast({ msg, duration, location: 'middle' });
 
@@ -39,6 +46,8 @@ export function useSettingsFrm(ctx: ScreenContext) {
     if (state.headportrait_attach.length > 0) profile.headportrait = state.headportrait_attach[0].url;
     state.shopselect = profile;
     state.birthdayLocked = profile.birthday !== '';
+    if (!state.leasereminderSaving) state.leasereminder = Number(info.leasereminder ?? 1) !== 0;
+    state.leasereminderKnown = true;
   }
 
   async function load(): Promise<void> {
@@ -89,6 +98,29 @@ export function useSettingsFrm(ctx: ScreenContext) {
     await ctx.api.axpost('customer/updateInfoBirthday', { birthday: picked }, () => void load());
   }
 
+  async function leaseReminderSwitch(on: boolean): Promise<void> {
+    if (state.leasereminderSaving || !state.leasereminderKnown) return;
+    const before = state.leasereminder;
+    state.leasereminder = on;
+    state.leasereminderSaving = true;
+    let saved = false;
+    try {
+      await ctx.api.axpost('customer/updateLeaseReminder', { leasereminder: on ? 1 : 0 }, () => {
+        saved = true;
+        middle(on ? '已开启租期提醒' : '已关闭租期提醒', 2000);
+      });
+    } finally {
+      state.leasereminderSaving = false;
+    }
+    // The API client told the rider why it failed: the switch shows what still holds.
+    if (!saved) state.leasereminder = before;
+    else {
+      const kept = storedReply<Record<string, unknown>>(ctx, StorageKey.customerInfo);
+      const info = kept.read();
+      if (info && typeof info === 'object') kept.write({ ...info, leasereminder: on ? 1 : 0 });
+    }
+  }
+
   async function loginOut(): Promise<void> {
     const button = await ctx.host.confirm({ title: '操作提示', msg: '确定退出当前帐号', buttons: ['确定', '取消'] });
     if (button !== 1) return;
@@ -111,6 +143,7 @@ export function useSettingsFrm(ctx: ScreenContext) {
     headportraitTap,
     birthdayTap,
     loginOut,
+    leaseReminderSwitch,
     changephone: () => ctx.routes.changephone(),
     modifypwd: () => ctx.routes.modifypwd(),
   };

@@ -200,19 +200,24 @@ export async function loadRider(db: Db, customerId: number): Promise<RiderRow> {
   };
 }
 
-export type Profile = Pick<RiderRow, 'mobile' | 'nickname' | 'avatar' | 'birthday'>;
+export type Profile = Pick<RiderRow, 'mobile' | 'nickname' | 'avatar' | 'birthday'> & {
+  /** The rider's "租期提醒" switch (migration 160). */
+  leaseReminder: boolean;
+};
 
 /** The channel of the profile notices (migration 096): a rider id, or '*'. */
 export const PROFILE_CHANNEL = 'profile_change';
 
 /** What the account record shows: the customer row alone, or null for no such rider. */
 export async function readProfile(db: Db, customerId: number): Promise<Profile | null> {
-  const res = await db.query<{ mobile: string; nickname: string; avatar: string; birthday: string | null }>(
-    `SELECT mobile, nickname, avatar, to_char(birthday, 'YYYY-MM-DD') AS birthday FROM customer WHERE id = $1`,
+  const res = await db.query<{ mobile: string; nickname: string; avatar: string; birthday: string | null; lease_reminder: number }>(
+    `SELECT mobile, nickname, avatar, to_char(birthday, 'YYYY-MM-DD') AS birthday, lease_reminder FROM customer WHERE id = $1`,
     [customerId],
   );
   const r = res.rows[0];
-  return r ? Object.freeze({ mobile: r.mobile, nickname: r.nickname, avatar: r.avatar, birthday: r.birthday ?? '' }) : null;
+  return r
+    ? Object.freeze({ mobile: r.mobile, nickname: r.nickname, avatar: r.avatar, birthday: r.birthday ?? '', leaseReminder: Number(r.lease_reminder) === 1 })
+    : null;
 }
 
 export async function recordTreatyAgreement(db: Db, customerId: number | null, ip: string, now: Date): Promise<void> {

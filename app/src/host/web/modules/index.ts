@@ -47,7 +47,7 @@ export function createWebModules(deployment: DeploymentSettings): Modules {
     imageSave: imageSave.module,
     wechat: wechat.module,
     map: createMapModule(deployment),
-    location: createLocationModule(),
+    location: createLocationModule(deployment.mapDatum),
     navigation: navigation.module,
     alipay: alipay.module,
     wxpay: wxpay.module,

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createLocationModule, lastBrowserFix } from './location';
+import { convertDatum } from '@contract/datum';
+import { createLocationModule, lastBrowserFix, onBrowserFix } from './location';
 
 function stubGeolocation(answer: { ok: true; lon: number; lat: number } | { ok: false; code: number }, permission = 'prompt') {
   vi.stubGlobal('navigator', {
@@ -24,6 +25,20 @@ describe('web location', () => {
     await expect(location.servicesEnabled()).resolves.toEqual({ enable: true });
     await expect(location.getLocation(options)).resolves.toEqual({ status: true, lon: 113.7, lat: 34.74 });
     expect(lastBrowserFix()).toEqual({ lon: 113.7, lat: 34.74 });
+  });
+
+  it.each(['gcj02', 'bd09'] as const)('gives the fix, the kept fix and the listeners the network datum %s', async (datum) => {
+    stubGeolocation({ ok: true, lon: 113.7, lat: 34.74 });
+    const location = createLocationModule(datum);
+    const heard: unknown[] = [];
+    const stop = onBrowserFix((fix) => heard.push(fix));
+    const converted = convertDatum({ lon: 113.7, lat: 34.74 }, 'wgs84', datum);
+    await expect(location.getLocation(options)).resolves.toEqual({ status: true, ...converted });
+    stop();
+    expect(lastBrowserFix()).toEqual(converted);
+    expect(heard).toEqual([converted]);
+    // Hundreds of metres off the browser's own figure in Zhengzhou.
+    expect(Math.abs(converted.lon - 113.7) + Math.abs(converted.lat - 34.74)).toBeGreaterThan(0.001);
   });
 
   it('a refusal reads as location services off; other failures keep their code', async () => {

@@ -1,11 +1,15 @@
 // Location in the web host: the browser's geolocation. The last fix is kept for the map's
-// position mark, which draws where the rider was last found.
+// position mark, which draws where the rider was last found. Browsers report WGS-84; every
+// fix leaves this module in the network's map datum, so that the dot, the stored position,
+// what is sent and every distance agree with the tiles and the outlets.
+import { convertDatum, type MapDatum } from '@contract/datum';
 import type { LocationModule, LocationOptions, LocationResult } from '@app/host/modules/location';
 
 /** GeolocationPositionError.PERMISSION_DENIED */
 const PERMISSION_DENIED = 1;
 const FIX_TIMEOUT_MS = 15000;
 
+let networkDatum: MapDatum = 'wgs84';
 let lastFix: { lon: number; lat: number } | undefined;
 const fixListeners = new Set<(fix: { lon: number; lat: number }) => void>();
 
@@ -43,7 +47,7 @@ export function browserFix(maximumAge = 0, highAccuracy = true): Promise<Locatio
   return new Promise((resolve) => {
     geo.getCurrentPosition(
       (pos) => {
-        const fix = { lon: pos.coords.longitude, lat: pos.coords.latitude };
+        const fix = convertDatum({ lon: pos.coords.longitude, lat: pos.coords.latitude }, 'wgs84', networkDatum);
         lastFix = fix;
         for (const fn of [...fixListeners]) fn(fix);
         resolve({ status: true, ...fix });
@@ -54,7 +58,9 @@ export function browserFix(maximumAge = 0, highAccuracy = true): Promise<Locatio
   });
 }
 
-export function createLocationModule(): LocationModule {
+/** `datum`: the network's map datum, in which every fix is given. */
+export function createLocationModule(datum: MapDatum = 'wgs84'): LocationModule {
+  networkDatum = datum;
   return {
     async servicesEnabled() {
       return { enable: await browserLocationEnabled() };
