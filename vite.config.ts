@@ -7,6 +7,9 @@ import { appDeployment } from './buildSettings.config.ts';
 import { vantIconFontFile } from './scripts/vantIconFont.ts';
 import { aliases } from './aliases.config.ts';
 import { precompressBuild } from './scripts/precompress.ts';
+import { buildStamp } from './scripts/buildStamp.ts';
+
+const deployment = appDeployment();
 
 // The rider app: built from app/ into dist/app, served by the reference service at /.
 export default defineConfig({
@@ -17,10 +20,12 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     precompressBuild(),
+    // What a production start checks against its own settings.
+    buildStamp(deployment),
   ],
   resolve: { alias: aliases },
   // Every component is written with setup(): Vue's Options API support stays out of the bundle.
-  define: { __BORVEL_DEPLOY__: JSON.stringify(appDeployment()), __VUE_OPTIONS_API__: 'false' },
+  define: { __BORVEL_DEPLOY__: JSON.stringify(deployment), __VUE_OPTIONS_API__: 'false' },
   // Every browser the app runs in preloads modules itself: no polyfill in the first screen.
   build: { outDir: '../dist/app', emptyOutDir: true, target: 'es2020', modulePreload: { polyfill: false } },
 });

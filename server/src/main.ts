@@ -6,12 +6,19 @@ import { existsSync } from 'node:fs';
 import { buildServer } from './app';
 import { serviceClock } from './clock';
 import { loadServerConfig, startRefusal, type ServerConfig } from './config';
-import { openDb } from './db/open';
+import { noticesOffReason, openDb } from './db/open';
 import { loadDemoData } from './demo';
 import { DEMO_MOBILE } from './demo/accounts';
 import { DEMO_OVERDUE_MOBILE, DEMO_SOON_MOBILE } from './demo/lease';
 import { migrate } from './migrate';
 import { expireStalePayments } from './domain/payment/payments';
+import { logSettingsFrom } from './http/requestLog';
+import { serveClusterMetrics } from './http/metricsRoute';
+import { drainSettingsFrom, stopOnSignals } from './drain';
+import { buildStampRefusal } from './staticFiles';
+import { deploymentStamp } from '../../scripts/buildStamp';
+import { loadLocalSettings } from '../../scripts/localSettings';
+import { deploymentOf } from '../../buildSettings.config';
 
 // PGlite's file system layer on Node has no fsync: a commit reaches the operating system
 // before the reply (it survives a killed process) but not the disk.
@@ -41,7 +48,7 @@ function printAddresses(config: ServerConfig, port: number, workers: number): vo
   if (!config.databaseUrl) console.warn(EMBEDDED_DURABILITY);
   const trial = [
     config.paymentProvider === 'sandbox' && 'the sandbox payment provider (its cashier settles an order without payment)',
-    config.smsSender === 'dev' && 'the SMS outbox (codes in the log and at /dev/sms-outbox on this machine)',
+    config.smsSender === 'dev' && 'the SMS outbox (codes at /dev/sms-outbox on this machine)',
     config.demoData && 'the demo data',
   ].filter(Boolean);
   if (trial.length > 0) console.warn(`For trying the system, these are on: ${trial.join('; ')}. A deployment turns them off.`);
@@ -51,7 +58,7 @@ function printAddresses(config: ServerConfig, port: number, workers: number): vo
 async function serve(config: ServerConfig, prepare: boolean): Promise<number> {
   const db = await openDb(config);
   const applied = prepare ? await migrate(db) : [];
-  const app = await buildServer({ config, db, now: serviceClock(process.env), logger: { level: process.env.LOG_LEVEL || 'info' } });
+  const app = await buildServer({ config, db, now: serviceClock(process.env), logger: logSettingsFrom(process.env), metricsToken: config.metricsToken });
   if (applied.length > 0) app.log.info({ applied }, 'migrations applied');
   if (prepare && config.demoData) {
     const demo = await loadDemoData(app.services);
@@ -64,21 +71,10 @@ async function serve(config: ServerConfig, prepare: boolean): Promise<number> {
   }, 60_000);
   sweep.unref();
 
-  let stopping = false;
-  const stop = async (signal: string) => {
-    if (stopping) return;
-    stopping = true;
+  stopOnSignals(app, drainSettingsFrom(process.env), async () => {
     clearInterval(sweep);
-    app.log.info(`${signal}: stopping`);
-    try {
-      await app.close();
-    } finally {
-      await db.close();
-    }
-    process.exit(0);
-  };
-  process.on('SIGINT', () => void stop('SIGINT'));
-  process.on('SIGTERM', () => void stop('SIGTERM'));
+    await db.close();
+  });
 
   await app.listen({ host: config.host, port: config.port });
   const address = app.server.address();
@@ -118,21 +114,44 @@ async function runCluster(config: ServerConfig, workers: number): Promise<void> 
     console.error(`service process ${worker.process.pid} ended (${signal ?? code}); starting another`);
     setTimeout(start, 1000);
   });
+  // Each worker drains by itself (see drain.ts); this process waits for them, within a bound.
+  const drain = drainSettingsFrom(process.env);
   const stopAll = (signal: NodeJS.Signals) => {
     if (stopping) return;
     stopping = true;
     for (const w of Object.values(cluster.workers ?? {})) w?.process.kill(signal);
     if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+    setTimeout(() => {
+      console.error('service processes still running after the stop bound: ending them');
+      for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGKILL');
+      process.exit(1);
+    }, drain.drainMs + drain.stopBoundMs + 2000).unref();
   };
-  process.on('SIGINT', () => stopAll('SIGTERM'));
+  process.on('SIGINT', () => stopAll('SIGINT'));
   process.on('SIGTERM', () => stopAll('SIGTERM'));
+  serveClusterMetrics();
   for (let i = 0; i < workers; i++) start();
+}
+
+/** Outside a local run, the app served must have been built with this service's settings. */
+function checkBuildStamp(config: ServerConfig): void {
+  if (!existsSync(config.appDir)) return;
+  const refusal = buildStampRefusal(config.appDir, deploymentStamp(deploymentOf(loadLocalSettings())));
+  if (!refusal) return;
+  if (process.env.BORVEL_DEPLOYMENT !== 'local') throw new Error(refusal);
+  if (!cluster.isWorker) console.warn(refusal);
 }
 
 async function main(): Promise<void> {
   const config = loadServerConfig(process.env);
   const refusal = startRefusal(config);
   if (refusal) throw new Error(refusal);
+  logSettingsFrom(process.env);
+  checkBuildStamp(config);
+  const noticesOff = config.databaseUrl ? noticesOffReason(config) : undefined;
+  if (noticesOff && !cluster.isWorker) {
+    console.warn(`No notice channel: ${noticesOff}. The caches of sessions, profiles and the outlet list are off (every request reads the database); set NOTICE_DATABASE_URL to a direct connection to have them.`);
+  }
   if (cluster.isWorker) {
     const port = await serve(config, false);
     process.send?.({ listening: port });

@@ -7,8 +7,17 @@ import { lockFolder } from './folderLock';
 import { openPglite } from './pglite';
 import { openPostgres } from './postgres';
 
-export async function openDb(config: Pick<ServerConfig, 'databaseUrl' | 'dataDir'>): Promise<Db> {
-  if (config.databaseUrl) return openPostgres(config.databaseUrl);
+/** Why the notice channel is off with these settings, or undefined when it is on. */
+export function noticesOffReason(config: Pick<ServerConfig, 'databasePooler' | 'noticeDatabaseUrl'>): string | undefined {
+  if (config.databasePooler !== 'transaction' || config.noticeDatabaseUrl) return undefined;
+  return 'DATABASE_URL goes through a transaction pooler (DATABASE_POOLER=transaction) and NOTICE_DATABASE_URL is not set';
+}
+
+export async function openDb(config: Pick<ServerConfig, 'databaseUrl' | 'dataDir' | 'databasePooler' | 'noticeDatabaseUrl'>): Promise<Db> {
+  if (config.databaseUrl) {
+    // LISTEN needs a session of its own, which a transaction pooler does not give.
+    return openPostgres(config.databaseUrl, { noticeUrl: config.noticeDatabaseUrl, noticesOff: noticesOffReason(config) });
+  }
   const dir = join(config.dataDir, 'pglite');
   mkdirSync(dir, { recursive: true });
   const release = lockFolder(config.dataDir);

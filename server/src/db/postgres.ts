@@ -147,11 +147,18 @@ class PostgresDb implements Db {
   constructor(
     private readonly pool: pg.Pool,
     url: string,
+    readonly noticesOff?: string,
   ) {
     this.notices = new NoticeConnection(url);
   }
 
+  poolUse(): { inUse: number; waiting: number } {
+    return { inUse: this.pool.totalCount - this.pool.idleCount, waiting: this.pool.waitingCount };
+  }
+
   async listen(channel: string, onNotice: (payload: string) => void, onLost?: () => void): Promise<Listening> {
+    // Never live: whoever relies on notices reads the database instead.
+    if (this.noticesOff) return { live: () => false, sync: () => Promise.reject(new Error(this.noticesOff)), stop: async () => {} };
     const sub: Subscriber = { channel, onNotice, onLost };
     await this.notices.add(sub);
     return { live: () => this.notices.live(), sync: () => this.notices.sync(), stop: () => this.notices.remove(sub) };
@@ -211,11 +218,18 @@ class PostgresDb implements Db {
   }
 }
 
-export async function openPostgres(url: string): Promise<Db> {
+export interface NoticeOptions {
+  /** A direct connection for LISTEN when `url` goes through a transaction pooler. */
+  noticeUrl?: string;
+  /** Why there is no notice channel at all (a transaction pooler and no noticeUrl). */
+  noticesOff?: string;
+}
+
+export async function openPostgres(url: string, notices: NoticeOptions = {}): Promise<Db> {
   const pool = new pg.Pool({ connectionString: url, types, options: '-c TimeZone=UTC', max: 10 });
   // An idle client losing its connection must not bring the process down.
   pool.on('error', (err) => console.warn('PostgreSQL idle connection lost:', err.message));
-  const db = new PostgresDb(pool, url);
+  const db = new PostgresDb(pool, notices.noticeUrl ?? url, notices.noticeUrl ? undefined : notices.noticesOff);
   await db.query('SELECT 1');
   return db;
 }
