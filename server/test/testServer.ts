@@ -72,6 +72,7 @@ export interface BuildTestServerOptions {
   db?: Db;
   start?: Date | string | number;
   logger?: boolean | LoggerChoice;
+  metricsToken?: string;
   /** Check on close that the books balance (default true); off for a test that breaks them on purpose. */
   reconcile?: boolean;
 }
@@ -221,6 +222,7 @@ export async function buildTestServer(opts: BuildTestServerOptions = {}): Promis
     db,
     now: clock.now,
     logger: opts.logger ?? false,
+    metricsToken: opts.metricsToken,
     endpoints: opts.endpoints,
     extraRoutes: opts.extraRoutes,
   });
