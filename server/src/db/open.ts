@@ -16,7 +16,11 @@ export function noticesOffReason(config: Pick<ServerConfig, 'databasePooler' | '
 export async function openDb(config: Pick<ServerConfig, 'databaseUrl' | 'dataDir' | 'databasePooler' | 'noticeDatabaseUrl'>): Promise<Db> {
   if (config.databaseUrl) {
     // LISTEN needs a session of its own, which a transaction pooler does not give.
-    return openPostgres(config.databaseUrl, { noticeUrl: config.noticeDatabaseUrl, noticesOff: noticesOffReason(config) });
+    return openPostgres(config.databaseUrl, {
+      noticeUrl: config.noticeDatabaseUrl,
+      noticesOff: noticesOffReason(config),
+      pooler: config.databasePooler,
+    });
   }
   const dir = join(config.dataDir, 'pglite');
   mkdirSync(dir, { recursive: true });

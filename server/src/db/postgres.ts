@@ -218,18 +218,34 @@ class PostgresDb implements Db {
   }
 }
 
-export interface NoticeOptions {
+export interface PostgresOptions {
   /** A direct connection for LISTEN when `url` goes through a transaction pooler. */
   noticeUrl?: string;
   /** Why there is no notice channel at all (a transaction pooler and no noticeUrl). */
   noticesOff?: string;
+  /** `url` goes through a transaction pooler (PgBouncer), which refuses session options. */
+  pooler?: 'transaction';
 }
 
-export async function openPostgres(url: string, notices: NoticeOptions = {}): Promise<Db> {
-  const pool = new pg.Pool({ connectionString: url, types, options: '-c TimeZone=UTC', max: 10 });
+const UTC_NAMES = /^(Etc\/)?(UTC|UCT|GMT|Universal|Zulu)$/i;
+
+export async function openPostgres(url: string, options: PostgresOptions = {}): Promise<Db> {
+  // A pooler hands each transaction another server session, so the time zone cannot be
+  // set per connection there: the database's own setting must be UTC (checked below).
+  const session = options.pooler ? {} : { options: '-c TimeZone=UTC' };
+  const pool = new pg.Pool({ connectionString: url, types, ...session, max: 10 });
   // An idle client losing its connection must not bring the process down.
   pool.on('error', (err) => console.warn('PostgreSQL idle connection lost:', err.message));
-  const db = new PostgresDb(pool, notices.noticeUrl ?? url, notices.noticeUrl ? undefined : notices.noticesOff);
+  const db = new PostgresDb(pool, options.noticeUrl ?? url, options.noticeUrl ? undefined : options.noticesOff);
+  if (options.pooler) {
+    const zone = (await db.query<{ tz: string }>("SELECT current_setting('TimeZone') AS tz")).rows[0].tz;
+    if (!UTC_NAMES.test(zone)) {
+      await db.close();
+      throw new Error(
+        `The database's time zone is ${zone}; behind a transaction pooler the service cannot set its own, so set the database's: ALTER DATABASE <name> SET timezone TO 'UTC'`,
+      );
+    }
+  }
   await db.query('SELECT 1');
   return db;
 }

@@ -1,3 +1,4 @@
+import type { InjectOptions } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildTestServer, type TestServer } from '@server-test/testServer';
 import { encryptField } from './fieldCrypto';
@@ -24,7 +25,7 @@ describe('the request log', () => {
     const password = 'Very-secret-9';
 
     const ids: string[] = [];
-    const inject = async (options: Parameters<typeof server.app.inject>[0]) => {
+    const inject = async (options: InjectOptions) => {
       const res = await server.app.inject(options);
       ids.push(String(res.headers['x-request-id']));
       return res;
