@@ -85,12 +85,11 @@ async function untilReady(s: Running): Promise<void> {
 
 /** A POST whose body arrives in two parts: in flight from the first until `finish()`. */
 function slowPost(url: string, body: string) {
-  let answer!: Promise<{ status: number; body: string }>;
   const req = request(`${url}/battery/n/customerLogin/login.json`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) },
   });
-  answer = new Promise((resolve, reject) => {
+  const answer = new Promise<{ status: number; body: string }>((resolve, reject) => {
     req.on('response', (res) => {
       let text = '';
       res.on('data', (d: Buffer) => (text += d.toString()));
