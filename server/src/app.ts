@@ -22,7 +22,7 @@ import { PROFILE_CHANNEL, readProfile } from './domain/accounts/riders';
 import { listOutletPointsJson, OUTLET_CHANNEL } from './domain/map/outlets';
 import { registerSecurityHeaders } from './http/securityHeaders';
 import { registerRateLimits } from './http/rateLimit';
-import { loggerOptions, registerRequestLog, requestIdGenerator, type LoggerChoice } from './http/requestLog';
+import { currentLog, loggerOptions, registerRequestLog, requestIdGenerator, type LoggerChoice } from './http/requestLog';
 import { registerMetrics } from './http/metricsRoute';
 import { Readiness, registerHealth } from './http/health';
 import { watchPool } from './metrics';
@@ -90,8 +90,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     config,
     now: options.now ?? (() => new Date()),
     log: {
-      info: (msg, extra) => app.log.info(extra ?? {}, msg),
-      warn: (msg, extra) => app.log.warn(extra ?? {}, msg),
+      info: (msg, extra) => currentLog(app.log).info(extra ?? {}, msg),
+      warn: (msg, extra) => currentLog(app.log).warn(extra ?? {}, msg),
     },
     sessions: await SessionCache.open(db),
     outletList: await NoticedValue.open(db, OUTLET_CHANNEL, listOutletPointsJson),

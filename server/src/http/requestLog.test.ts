@@ -69,8 +69,10 @@ describe('the request log', () => {
       expect(r.msg).toMatch(/^(GET|POST) \/\S* \d{3} [\d.]+ ms$/);
       expect(r).toMatchObject({ res: { statusCode: expect.any(Number) }, responseTime: expect.any(Number) });
     }
-    // Every other line about a request carries its id too.
-    for (const r of records.filter((x) => x.req === undefined && x.reqId === undefined)) expect(String(r.msg)).not.toMatch(/request/);
+    // What a service logs while serving a request carries the request's id too.
+    const sms = records.filter((r) => String(r.msg).startsWith('[dev SMS]'));
+    expect(sms).toHaveLength(1);
+    expect(sms[0].reqId).toBe(ids[0]);
 
     const whole = log.lines.join('\n');
     for (const secret of [password, encryptedPassword, encodeURIComponent(encryptedPassword), token, code, mobile, marked]) {

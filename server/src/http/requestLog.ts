@@ -6,9 +6,10 @@
 // Secrets never reach the log: requests are logged by method and path only (a GET's query
 // may carry userToken or password), bodies never, errors without the fields a driver adds
 // (a PostgreSQL error's detail may quote a row).
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyServerOptions } from 'fastify';
 import { prettyFactory } from 'pino-pretty';
 import { trustedProxies } from './proxies';
 
@@ -87,10 +88,20 @@ export function requestIdGenerator(trustProxy: string | undefined): (req: Incomi
 
 const MAX_LOGGED_PATH = 300;
 
+/** The logger of the request being served (its lines carry the request's id). */
+const requestLogs = new AsyncLocalStorage<FastifyBaseLogger>();
+
+/** The current request's logger, or `fallback` outside a request (start, timers). */
+export function currentLog(fallback: FastifyBaseLogger): FastifyBaseLogger {
+  return requestLogs.getStore() ?? fallback;
+}
+
 /** The id goes back in the reply header; one line is written per answered request. */
 export function registerRequestLog(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     reply.header('x-request-id', request.id);
+    // What the services log while serving this request carries its id.
+    requestLogs.run(request.log, done);
   });
   app.addHook('onResponse', async (request, reply) => {
     const path = request.url.split('?')[0].slice(0, MAX_LOGGED_PATH);
