@@ -99,7 +99,7 @@ export function startRefusal(config: Pick<ServerConfig, 'smsSender' | 'paymentPr
   if (missing.length === 0) return null;
   return (
     `Not configured: ${missing.join(' and ')}. This service has no real provider yet, only the sandbox ones ` +
-    '(PAYMENT_PROVIDER=sandbox, whose cashier settles an order without payment, and SMS_SENDER=dev, which writes the codes to the log). ' +
+    '(PAYMENT_PROVIDER=sandbox, whose cashier settles an order without payment, and SMS_SENDER=dev, which keeps the codes in an outbox on this machine). ' +
     'Set them only for a trial deployment; npm start sets them for a local run.'
   );
 }

@@ -120,7 +120,7 @@ describe('the service process', () => {
   });
 
   it('on SIGTERM answers 503 at /readyz, finishes the request in flight and exits', async () => {
-    const s = await startService({ APP_DIR: appFolder('app-own', ownStamp()), DRAIN_SECONDS: '1', STOP_TIMEOUT_SECONDS: '10' });
+    const s = await startService({ APP_DIR: appFolder('app-own', ownStamp()), DRAIN_SECONDS: '3', STOP_TIMEOUT_SECONDS: '10' });
     try {
       await untilReady(s);
       const slow = slowPost(s.url, new URLSearchParams({ appifycode: secrets.BORVEL_APPIFYCODE, username: '13800000000', password: 'x'.repeat(40) }).toString());
@@ -132,13 +132,14 @@ describe('the service process', () => {
       expect(ready.status).toBe(503);
       expect(await ready.json()).toEqual({ status: 'not ready', reasons: ['the service is stopping'] });
       // The body's second half arrives after the drain time: the port is closing by then.
-      await new Promise((r) => setTimeout(r, 1200));
+      await new Promise((r) => setTimeout(r, 3500));
       slow.finish();
       const answer = await slow.answer;
       expect(answer.status).toBe(200);
       expect(JSON.parse(answer.body)).toMatchObject({ code: expect.any(Number), message: expect.any(String) });
       expect(await s.exited).toBe(0);
-      expect(Date.now() - signalled).toBeLessThan(10_000);
+      // Within the drain time and the stop bound.
+      expect(Date.now() - signalled).toBeLessThan(3_000 + 10_000);
 
       // The log: one JSON line per request, each with its id, the slow request's among them.
       const lines = s.output().split('\n').filter((l) => l.startsWith('{')).map((l) => JSON.parse(l) as { msg: string; reqId?: string; req?: unknown });
