@@ -1,5 +1,5 @@
 // What of the local settings the app bundle may carry: never the payment secret.
-import { loadLocalSettings } from './scripts/localSettings.ts';
+import { loadLocalSettings, type LocalSettings } from './scripts/localSettings.ts';
 import type { DeploymentSettings } from './app/src/core/settings.ts';
 
 export function appDeployment(): DeploymentSettings {
@@ -11,6 +11,11 @@ export function appDeployment(): DeploymentSettings {
     console.error(`\n${(e as Error).message}\n`);
     process.exit(1);
   }
+  return deploymentOf(s);
+}
+
+/** The record baked into the app (and covered by its build stamp). */
+export function deploymentOf(s: LocalSettings): DeploymentSettings {
   return {
     serviceIP: s.serviceIP,
     appifycode: s.appifycode,

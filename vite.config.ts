@@ -8,6 +8,9 @@ import { vantIconFontFile } from './scripts/vantIconFont.ts';
 import { aliases } from './aliases.config.ts';
 import { precompressBuild } from './scripts/precompress.ts';
 import { installableApp } from './scripts/installableApp.ts';
+import { buildStamp } from './scripts/buildStamp.ts';
+
+const deployment = appDeployment();
 
 // The rider app: built from app/ into dist/app, served by the reference service at /.
 export default defineConfig({
@@ -19,10 +22,12 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     installableApp(),
     precompressBuild(),
+    // What a production start checks against its own settings.
+    buildStamp(deployment),
   ],
   resolve: { alias: aliases },
   // Every component is written with setup(): Vue's Options API support stays out of the bundle.
-  define: { __BORVEL_DEPLOY__: JSON.stringify(appDeployment()), __VUE_OPTIONS_API__: 'false' },
+  define: { __BORVEL_DEPLOY__: JSON.stringify(deployment), __VUE_OPTIONS_API__: 'false' },
   // Every browser the app runs in preloads modules itself: no polyfill in the first screen.
   build: { outDir: '../dist/app', emptyOutDir: true, target: 'es2020', modulePreload: { polyfill: false } },
 });

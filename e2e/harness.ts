@@ -29,6 +29,8 @@ interface JourneyRun {
   /** Console errors and uncaught page errors, shown when the journey fails. */
   browserErrors: string[];
   services: Service[];
+  /** Passwords, tokens and SMS codes the journey saw (and what each is): no service log may show one. */
+  secrets: Map<string, string>;
 }
 
 const current = new AsyncLocalStorage<JourneyRun>();
@@ -44,7 +46,7 @@ export async function runJourney(
   name: string,
   fn: () => Promise<void>,
 ): Promise<{ error?: unknown; browserErrors: string[]; serviceOutput: string[] }> {
-  const r: JourneyRun = { name, cleanups: [], pages: [], browserErrors: [], services: [] };
+  const r: JourneyRun = { name, cleanups: [], pages: [], browserErrors: [], services: [], secrets: new Map() };
   rmSync(join(screenshotsDir, name), { recursive: true, force: true });
   let error: unknown;
   await current.run(r, async () => {
@@ -53,6 +55,8 @@ export async function runJourney(
       // The service's content security policy must let the built app do all it does.
       const blocked = r.browserErrors.filter((m) => /Content Security Policy/i.test(m));
       if (blocked.length > 0) throw new Error(`the content security policy blocked the app:\n${blocked.join('\n')}`);
+      const leaked = leakedSecrets(r);
+      if (leaked.length > 0) throw new Error(`the service log shows secrets it must never print: ${leaked.join(', ')}`);
     } catch (e) {
       error = e;
       for (const [i, page] of r.pages.entries()) {
@@ -62,6 +66,23 @@ export async function runJourney(
     for (const cleanup of r.cleanups.reverse()) await cleanup().catch((e) => console.error('  cleanup failed:', e));
   });
   return { error, browserErrors: r.browserErrors, serviceOutput: r.services.map((s) => tail(s.output(), 30)) };
+}
+
+/** Remembers a password, token or code of this run, which the services' logs must not show. */
+function sawSecret(what: string, value: unknown): void {
+  if (typeof value === 'string' && value.length >= 6) current.getStore()?.secrets.set(value, what);
+}
+
+/** What of the run's secrets any of its services printed (by kind, never the value). */
+function leakedSecrets(r: JourneyRun): string[] {
+  const output = r.services.map((s) => s.output()).join('\n');
+  const found = new Set<string>();
+  for (const [value, what] of r.secrets) {
+    const escaped = value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    // Codes are digits: only a number of their own counts, not digits inside a longer one.
+    if (new RegExp(/^\d+$/.test(value) ? `(?<!\\d)${escaped}(?!\\d)` : escaped).test(output)) found.add(what);
+  }
+  return [...found];
 }
 
 // ---------------------------------------------------------------------------------------
@@ -160,6 +181,7 @@ export async function startService(options: { env?: Record<string, string> } = {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), `borvel-e2e-${r.name}-`));
   const demoRider = { mobile: DEMO_MOBILE, password: options.env?.DEMO_PASSWORD ?? 'e2e' + randomBytes(6).toString('hex') };
+  sawSecret("the demo rider's password", demoRider.password);
   const env = {
     ...process.env,
     PORT: String(port),
@@ -251,6 +273,7 @@ export async function waitForSmsCode(service: Service, mobile: string, since?: D
     // Notices (a lease reminder) carry no code.
     return list.find((m) => m.code !== '' && Date.parse(m.sentAt) >= after);
   });
+  sawSecret('an SMS code', message.code);
   return message.code;
 }
 
@@ -309,6 +332,8 @@ export async function apiLogin(service: Service, rider: Rider = service.demoRide
   });
   const token = reply.data?.userToken;
   if (reply.code !== 1 || typeof token !== 'string') throw new Error(`login of ${rider.mobile} failed: ${JSON.stringify(reply)}`);
+  sawSecret('a login token', token);
+  sawSecret('a password', rider.password);
   return { mobile: rider.mobile, userToken: token, reply: reply.data! };
 }
 
@@ -420,6 +445,14 @@ export async function newPhone(service: Service, options: PhoneOptions | string 
     if (m.type() === 'error') r.browserErrors.push(`console: ${m.text()}`);
   });
   page.on('pageerror', (e) => r.browserErrors.push(`page error: ${e.message}`));
+  // The tokens the app gets at its logins: no service log may show them either.
+  page.on('response', (res) => {
+    if (!res.url().includes('/customerLogin/login')) return;
+    res.json().then(
+      (body: { data?: { userToken?: unknown } }) => current.run(r, () => sawSecret('a login token', body?.data?.userToken)),
+      () => undefined,
+    );
+  });
   r.pages.push(page);
   await page.goto(path);
   return page;

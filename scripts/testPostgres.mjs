@@ -1,12 +1,14 @@
 // The PostgreSQL the service tests run on a second time: the server named by
 // TEST_DATABASE_URL or DATABASE_URL, or else a private one started for the run (the
 // machine's PostgreSQL programs, or else the embedded database's, or else Debian's
-// postgresql package installed where that is allowed). Either way the tests get a database of their own, dropped at the end, so a
+// postgresql package installed where that is allowed; pgbouncer from Debian's package likewise,
+// for the tests behind a pooler). Either way the tests get a database of their own, dropped at the end, so a
 // named server's own databases and schemas are never touched.
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { aptInstall, isDebian, isRoot } from './chromium.mjs';
 import { findPostgresBin, startPrivatePostgres } from './privatePostgres.mjs';
+import { ensurePgbouncer } from './pgbouncer.mjs';
 
 const howToInstall = [
   'Install the PostgreSQL server programs, then run again, for example:',
@@ -51,6 +53,9 @@ export async function startTestDatabase(env = process.env) {
     privateServer = await startPrivatePostgres();
     adminUrl = privateServer.url;
   }
+  // The tests behind a connection pooler need pgbouncer: installed like PostgreSQL where allowed.
+  const bouncer = ensurePgbouncer(env);
+  if (bouncer.reason) console.log(`[test] ${bouncer.reason}: the tests behind PgBouncer are skipped`);
   const name = `borvel_test_${Date.now().toString(36)}_${randomBytes(3).toString('hex')}`;
   try {
     await withClient(adminUrl, (c) => c.query(`CREATE DATABASE ${name}`));

@@ -2,7 +2,7 @@
 // sign-up site, and the extra routes of the service modules.
 import { existsSync } from 'node:fs';
 import type { Socket } from 'node:net';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import { isEndpointPath, httpMethodOf } from '@contract/endpoints';
@@ -22,12 +22,18 @@ import { PROFILE_CHANNEL, readProfile } from './domain/accounts/riders';
 import { listOutletPointsJson, OUTLET_CHANNEL } from './domain/map/outlets';
 import { registerSecurityHeaders } from './http/securityHeaders';
 import { registerRateLimits } from './http/rateLimit';
+import { currentLog, loggerOptions, registerRequestLog, requestIdGenerator, type LoggerChoice } from './http/requestLog';
+import { registerMetrics } from './http/metricsRoute';
+import { Readiness, registerHealth } from './http/health';
+import { watchPool } from './metrics';
 
 declare module 'fastify' {
   interface FastifyInstance {
     services: Services;
     /** Every route registered, as method and URL (HEAD routes left out). */
     servedRoutes: { method: string; url: string }[];
+    /** What /readyz answers; told when the instance starts to drain. */
+    readiness: Readiness;
   }
 }
 
@@ -36,38 +42,22 @@ export interface BuildServerOptions {
   db: Db;
   /** Current time; tests pass a settable clock. */
   now?: () => Date;
-  /** false (default) for silence, true for info-level logs, or a level and a stream. */
-  logger?: boolean | { level?: string; stream?: { write(line: string): void } };
+  /** false (default) for silence, true for info-level JSON logs, or a level, format and stream. */
+  logger?: boolean | LoggerChoice;
+  /** METRICS_TOKEN: who may read /metrics from elsewhere than this machine. */
+  metricsToken?: string;
   /** The API endpoints; all of the service's by default. */
   endpoints?: EndpointDef[];
   extraRoutes?: ExtraRoutes[];
-}
-
-// Secrets never reach the log: requests are logged by method and path only (a GET's
-// query may carry userToken or password), bodies never.
-function loggerOptions(logger: BuildServerOptions['logger']): FastifyServerOptions['logger'] {
-  if (!logger) return false;
-  return {
-    level: (logger === true ? undefined : logger.level) ?? 'info',
-    ...(logger !== true && logger.stream ? { stream: logger.stream } : {}),
-    redact: {
-      paths: ['userToken', 'password', '*.userToken', '*.password', 'req.headers.authorization', 'req.headers.cookie'],
-      censor: '[hidden]',
-    },
-    serializers: {
-      req: (req: { method: string; url: string; ip?: string }) => ({
-        method: req.method,
-        path: req.url.split('?')[0],
-        ip: req.ip,
-      }),
-    },
-  };
 }
 
 export async function buildServer(options: BuildServerOptions): Promise<FastifyInstance> {
   const { config, db } = options;
   const app = Fastify({
     logger: loggerOptions(options.logger),
+    // One line per request, written by registerRequestLog once the reply is sent.
+    logController: new LogController({ disableRequestLogging: true }),
+    genReqId: requestIdGenerator(config.trustProxy),
     // Behind a reverse proxy the caller's address (rate limits, logs) comes from its header.
     ...(config.trustProxy ? { trustProxy: config.trustProxy } : {}),
     bodyLimit: 1024 * 1024,
@@ -92,21 +82,29 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     }
   });
   app.decorate('servedRoutes', servedRoutes);
+  registerRequestLog(app);
+  registerMetrics(app, { token: options.metricsToken, trustProxy: config.trustProxy });
 
   const services: Services = {
     db,
     config,
     now: options.now ?? (() => new Date()),
     log: {
-      info: (msg, extra) => app.log.info(extra ?? {}, msg),
-      warn: (msg, extra) => app.log.warn(extra ?? {}, msg),
+      info: (msg, extra) => currentLog(app.log).info(extra ?? {}, msg),
+      warn: (msg, extra) => currentLog(app.log).warn(extra ?? {}, msg),
     },
     sessions: await SessionCache.open(db),
     outletList: await NoticedValue.open(db, OUTLET_CHANNEL, listOutletPointsJson),
     profiles: await NoticedRows.open(db, PROFILE_CHANNEL, (d, id) => readProfile(d, Number(id))),
   };
   app.decorate('services', services);
+  const readiness = await Readiness.open(db, { log: (reason, err) => app.log.warn({ err }, `readiness: ${reason}`) });
+  app.decorate('readiness', readiness);
+  registerHealth(app, readiness);
+  const unwatchPool = db.poolUse ? watchPool(() => db.poolUse!()) : undefined;
   app.addHook('onClose', async () => {
+    unwatchPool?.();
+    await readiness.close();
     await services.sessions.close();
     await services.outletList.close();
     await services.profiles.close();

@@ -38,6 +38,12 @@ export interface ServerConfig {
   /** Built app and sign-up site, served when present. */
   appDir: string;
   signupDir: string;
+  /** A direct connection (no transaction pooler) for the notice channel's LISTEN. */
+  noticeDatabaseUrl?: string;
+  /** DATABASE_POOLER=transaction: DATABASE_URL goes through a transaction pooler (PgBouncer). */
+  databasePooler?: 'transaction';
+  /** Bearer token that lets a caller from elsewhere than this machine read /metrics. */
+  metricsToken?: string;
 }
 
 function port(text: string | undefined): number {
@@ -96,18 +102,56 @@ export function startRefusal(config: Pick<ServerConfig, 'smsSender' | 'paymentPr
   if (missing.length === 0) return null;
   return (
     `Not configured: ${missing.join(' and ')}. This service has no real provider yet, only the sandbox ones ` +
-    '(PAYMENT_PROVIDER=sandbox, whose cashier settles an order without payment, and SMS_SENDER=dev, which writes the codes to the log). ' +
+    '(PAYMENT_PROVIDER=sandbox, whose cashier settles an order without payment, and SMS_SENDER=dev, which keeps the codes in an outbox on this machine). ' +
     'Set them only for a trial deployment; npm start sets them for a local run.'
   );
 }
 
-function checkSixteenBytes(value: string, what: string): void {
-  const length = Buffer.byteLength(value, 'utf8');
-  if (length !== 16) throw new Error(`${what} must be 16 bytes, got ${length}`);
+/** Where a deployment value was read, for the messages below. */
+function source(env: NodeJS.ProcessEnv, name: string): string {
+  return env[name] !== undefined ? name : `${name} (from the settings file)`;
+}
+
+/**
+ * The deployment secrets' form: the field cipher is AES-128, so its key and vector are 16
+ * bytes; the payment secret signs orders and must not be guessable; the appifycode and the
+ * phone marker have the app's forms. Answers what is wrong, naming the variable, or [].
+ */
+export function secretFaults(
+  values: Pick<ServerConfig, 'appifycode' | 'aesKey' | 'aesIv' | 'phoneMarker' | 'paymentSecret'>,
+  env: NodeJS.ProcessEnv = {},
+): string[] {
+  const faults: string[] = [];
+  for (const [value, name, what] of [
+    [values.aesKey, 'BORVEL_AES_KEY', 'the field-encryption key'],
+    [values.aesIv, 'BORVEL_AES_IV', 'the field-encryption vector'],
+  ] as const) {
+    const length = Buffer.byteLength(value, 'utf8');
+    if (length !== 16) faults.push(`${source(env, name)} must be 16 bytes (${what} of AES-128), got ${length}`);
+  }
+  const secret = values.paymentSecret;
+  if (secret.length < 32 || new Set(secret).size < 8) {
+    faults.push(
+      `${source(env, 'BORVEL_PAYMENT_SECRET')} must be at least 32 random characters (got ${secret.length}${secret.length >= 32 ? ', too few different ones' : ''}); for example: openssl rand -hex 32`,
+    );
+  }
+  if (!/^[A-Za-z0-9_.-]{29}-[0-9a-f]{64}$/.test(values.appifycode)) {
+    faults.push(`${source(env, 'BORVEL_APPIFYCODE')} must be a 29-character label, a hyphen and 64 lower-case hexadecimal digits`);
+  }
+  if ([...values.phoneMarker].length !== 13) {
+    faults.push(`${source(env, 'BORVEL_PHONE_MARKER')} must be 13 characters, got ${[...values.phoneMarker].length}`);
+  }
+  return faults;
+}
+
+function metricsToken(text: string | undefined): string | undefined {
+  if (!text) return undefined;
+  if (text.length < 16) throw new Error(`METRICS_TOKEN must be at least 16 characters, got ${text.length}`);
+  return text;
 }
 
 export function loadServerConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
-  const s = loadLocalSettings();
+  const s = loadLocalSettings({ env });
   const config: ServerConfig = {
     host: env.HOST || '127.0.0.1',
     port: port(env.PORT),
@@ -128,8 +172,11 @@ export function loadServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
     ...trialSwitches(env),
     appDir: env.APP_DIR || join(projectRoot, 'dist', 'app'),
     signupDir: env.SIGNUP_DIR || join(projectRoot, 'dist', 'signup'),
+    noticeDatabaseUrl: env.NOTICE_DATABASE_URL || undefined,
+    databasePooler: choice(env, 'DATABASE_POOLER', ['transaction', 'session', 'none'] as const, 'none') === 'transaction' ? 'transaction' : undefined,
+    metricsToken: metricsToken(env.METRICS_TOKEN),
   };
-  checkSixteenBytes(config.aesKey, 'The field-encryption key');
-  checkSixteenBytes(config.aesIv, 'The field-encryption vector');
+  const faults = secretFaults(config, env);
+  if (faults.length > 0) throw new Error(`Deployment settings of the wrong form:\n  ${faults.join('\n  ')}`);
   return config;
 }

@@ -7,7 +7,7 @@ import { existsSync } from 'node:fs';
 import { buildServer } from './app';
 import { serviceClock } from './clock';
 import { loadServerConfig, startRefusal, type ServerConfig } from './config';
-import { openDatabaseServer, type DatabaseServer } from './db/open';
+import { noticesOffReason, openDatabaseServer, type DatabaseServer } from './db/open';
 import { moveOldPglite } from './db/pgliteMove';
 import { loadDemoData } from './demo';
 import { DEMO_MOBILE } from './demo/accounts';
@@ -16,6 +16,13 @@ import { migrate } from './migrate';
 import { expireStalePayments } from './domain/payment/payments';
 import { startLeaseReminders } from './domain/reminders/leaseReminders';
 import { smsSenderFor } from './sms';
+import { logSettingsFrom } from './http/requestLog';
+import { serveClusterMetrics } from './http/metricsRoute';
+import { drainSettingsFrom, stopOnSignals } from './drain';
+import { buildStampRefusal } from './staticFiles';
+import { deploymentStamp } from '../../scripts/buildStamp';
+import { loadLocalSettings } from '../../scripts/localSettings';
+import { deploymentOf } from '../../buildSettings.config';
 
 function workerCount(text: string | undefined): number {
   if (text === undefined || text.trim() === '') return 1;
@@ -39,7 +46,7 @@ function printAddresses(config: ServerConfig, port: number, workers: number, ser
   console.log(`Data: ${server.where}, uploads in ${config.dataDir}${workers > 1 ? `; ${workers} service processes` : ''}. Back up with npm run backup.`);
   const trial = [
     config.paymentProvider === 'sandbox' && 'the sandbox payment provider (its cashier settles an order without payment)',
-    config.smsSender === 'dev' && 'the SMS outbox (codes in the log and at /dev/sms-outbox on this machine)',
+    config.smsSender === 'dev' && 'the SMS outbox (codes at /dev/sms-outbox on this machine)',
     config.demoData && 'the demo data',
   ].filter(Boolean);
   if (trial.length > 0) console.warn(`For trying the system, these are on: ${trial.join('; ')}. A deployment turns them off.`);
@@ -50,7 +57,7 @@ async function serve(config: ServerConfig, prepare: boolean, server: DatabaseSer
   const db = await server.open();
   if (prepare) await moveOldPglite(config, db, (line) => console.log(line));
   const applied = prepare ? await migrate(db) : [];
-  const app = await buildServer({ config, db, now: serviceClock(process.env), logger: { level: process.env.LOG_LEVEL || 'info' } });
+  const app = await buildServer({ config, db, now: serviceClock(process.env), logger: logSettingsFrom(process.env), metricsToken: config.metricsToken });
   if (applied.length > 0) app.log.info({ applied }, 'migrations applied');
   if (prepare && config.demoData) {
     const demo = await loadDemoData(app.services);
@@ -65,23 +72,15 @@ async function serve(config: ServerConfig, prepare: boolean, server: DatabaseSer
   // Every instance runs the reminders; each reminder is claimed by one of them.
   const stopReminders = startLeaseReminders({ db, now: app.services.now, sender: smsSenderFor(app.services), log: app.services.log });
 
-  let stopping = false;
-  const stop = async (signal: string) => {
-    if (stopping) return;
-    stopping = true;
+  stopOnSignals(app, drainSettingsFrom(process.env), async () => {
     clearInterval(sweep);
     stopReminders();
-    app.log.info(`${signal}: stopping`);
     try {
-      await app.close();
-    } finally {
       await db.close();
+    } finally {
       await server.release();
     }
-    process.exit(0);
-  };
-  process.on('SIGINT', () => void stop('SIGINT'));
-  process.on('SIGTERM', () => void stop('SIGTERM'));
+  });
 
   await app.listen({ host: config.host, port: config.port });
   const address = app.server.address();
@@ -122,21 +121,44 @@ async function runCluster(config: ServerConfig, workers: number, server: Databas
     console.error(`service process ${worker.process.pid} ended (${signal ?? code}); starting another`);
     setTimeout(start, 1000);
   });
+  // Each worker drains by itself (see drain.ts); this process waits for them, within a bound.
+  const drain = drainSettingsFrom(process.env);
   const stopAll = (signal: NodeJS.Signals) => {
     if (stopping) return;
     stopping = true;
     for (const w of Object.values(cluster.workers ?? {})) w?.process.kill(signal);
     if (Object.keys(cluster.workers ?? {}).length === 0) void server.release().finally(() => process.exit(0));
+    setTimeout(() => {
+      console.error('service processes still running after the stop bound: ending them');
+      for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGKILL');
+      void server.release().finally(() => process.exit(1));
+    }, drain.drainMs + drain.stopBoundMs + 2000).unref();
   };
-  process.on('SIGINT', () => stopAll('SIGTERM'));
+  process.on('SIGINT', () => stopAll('SIGINT'));
   process.on('SIGTERM', () => stopAll('SIGTERM'));
+  serveClusterMetrics();
   for (let i = 0; i < workers; i++) start();
+}
+
+/** Outside a local run, the app served must have been built with this service's settings. */
+function checkBuildStamp(config: ServerConfig): void {
+  if (!existsSync(config.appDir)) return;
+  const refusal = buildStampRefusal(config.appDir, deploymentStamp(deploymentOf(loadLocalSettings())));
+  if (!refusal) return;
+  if (process.env.BORVEL_DEPLOYMENT !== 'local') throw new Error(refusal);
+  if (!cluster.isWorker) console.warn(refusal);
 }
 
 async function main(): Promise<void> {
   const config = loadServerConfig(process.env);
   const refusal = startRefusal(config);
   if (refusal) throw new Error(refusal);
+  logSettingsFrom(process.env);
+  checkBuildStamp(config);
+  const noticesOff = config.databaseUrl ? noticesOffReason(config) : undefined;
+  if (noticesOff && !cluster.isWorker) {
+    console.warn(`No notice channel: ${noticesOff}. The caches of sessions, profiles and the outlet list are off (every request reads the database); set NOTICE_DATABASE_URL to a direct connection to have them.`);
+  }
   if (cluster.isWorker) {
     const port = await serve(config, false, await openDatabaseServer(config, 'worker'));
     process.send?.({ listening: port });

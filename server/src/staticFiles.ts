@@ -5,6 +5,7 @@
 // with the service on each use, so a new build reaches riders at once.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { readBuildStamp } from '../../scripts/buildStamp';
 
 /** Vite names its output `<name>-<hash>.<ext>`; the hash is 8 URL-safe characters. */
 const HASHED = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.(br|gz))?$/;
@@ -34,4 +35,17 @@ export async function registerStaticFiles(
       reply.header('cache-control', cacheControlFor(path));
     },
   });
+}
+
+/**
+ * Why a production start must not serve the app in `dir`: it was built with other
+ * deployment settings than `expectedStamp` (see scripts/buildStamp.ts), or null.
+ */
+export function buildStampRefusal(dir: string, expectedStamp: string): string | null {
+  const stamp = readBuildStamp(dir);
+  if (stamp === expectedStamp) return null;
+  return (
+    `The app in ${dir} was built ${stamp ? 'with other deployment settings than' : 'without a build stamp, so maybe with other settings than'} this service's: ` +
+    'its installed apps could not talk to this service. Run npm run build with the production settings (the same BORVEL_* variables and settings file), then start again.'
+  );
 }

@@ -36,11 +36,11 @@ describe('trial switches', () => {
     const env: Record<string, string> = {
       PATH: process.env.PATH ?? '',
       BORVEL_DEPLOYMENT: 'production',
-      BORVEL_APPIFYCODE: 'prod-code-' + 'ab'.repeat(20),
+      BORVEL_APPIFYCODE: 'borvel-rider-app-prod-0a1b2c3-' + 'ab'.repeat(32),
       BORVEL_AES_KEY: 'ProdKey-16bytes!',
       BORVEL_AES_IV: 'ProdIv--16bytes!',
       BORVEL_PHONE_MARKER: 'PRODMARKER13c',
-      BORVEL_PAYMENT_SECRET: 'ef'.repeat(32),
+      BORVEL_PAYMENT_SECRET: '3f9a1c7e5b2d8f0a4c6e9b1d3f5a7c8e',
       PORT: '0',
       DATA_DIR: '/nonexistent/never-opened',
     };

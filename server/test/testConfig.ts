@@ -1,15 +1,29 @@
 // The service configuration of the tests: fixed values, nothing read from the environment
 // or the disk.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { projectRoot } from '../../scripts/localSettings';
 import type { ServerConfig } from '../src/config';
+
+let dataDir: string | undefined;
+
+/** A data folder of this test process's own, outside the checkout, removed when it exits. */
+function testDataDir(): string {
+  if (!dataDir) {
+    const dir = mkdtempSync(join(tmpdir(), 'borvel-test-data-'));
+    process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
+    dataDir = dir;
+  }
+  return dataDir;
+}
 
 /** Fixed values for tests; nothing is read from the environment or the disk. */
 export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
   return {
     host: '127.0.0.1',
     port: 0,
-    dataDir: join(projectRoot, 'data', 'test-unused'),
+    dataDir: overrides.dataDir ?? testDataDir(),
     appifycode: 'borvel-rider-app-test-0000000-' + 'ab'.repeat(32),
     aesKey: 'TestKey-16bytes!',
     aesIv: 'TestIv--16bytes!',

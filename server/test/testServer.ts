@@ -22,6 +22,7 @@ import { hashPassword } from '../src/domain/passwords';
 import type { EndpointDef, Services } from '../src/http/endpoint';
 import type { ExtraRoutes } from '../src/http/extraRoutes';
 import { createSession } from '../src/http/sessions';
+import type { LoggerChoice } from '../src/http/requestLog';
 import { migrate } from '../src/migrate';
 import { reconcile } from '../src/domain/payment/reconcile';
 
@@ -70,7 +71,8 @@ export interface BuildTestServerOptions {
   /** Another service instance on this database (see sameDatabase): not reset, and closed with the server. */
   db?: Db;
   start?: Date | string | number;
-  logger?: boolean;
+  logger?: boolean | LoggerChoice;
+  metricsToken?: string;
   /** Check on close that the books balance (default true); off for a test that breaks them on purpose. */
   reconcile?: boolean;
 }
@@ -220,6 +222,7 @@ export async function buildTestServer(opts: BuildTestServerOptions = {}): Promis
     db,
     now: clock.now,
     logger: opts.logger ?? false,
+    metricsToken: opts.metricsToken,
     endpoints: opts.endpoints,
     extraRoutes: opts.extraRoutes,
   });

@@ -29,14 +29,31 @@ export interface DatabaseServer {
 // Nothing sits between the service and its own server: statements can stay prepared.
 const openEmbedded = (url: string) => openPostgres(url, { prepared: true });
 
+/** Why the notice channel is off with these settings, or undefined when it is on. */
+export function noticesOffReason(config: Pick<ServerConfig, 'databasePooler' | 'noticeDatabaseUrl'>): string | undefined {
+  if (config.databasePooler !== 'transaction' || config.noticeDatabaseUrl) return undefined;
+  return 'DATABASE_URL goes through a transaction pooler (DATABASE_POOLER=transaction) and NOTICE_DATABASE_URL is not set';
+}
+
+type DatabaseSettings = Pick<ServerConfig, 'databaseUrl' | 'dataDir'> & Partial<Pick<ServerConfig, 'databasePooler' | 'noticeDatabaseUrl'>>;
+
 export async function openDatabaseServer(
-  config: Pick<ServerConfig, 'databaseUrl' | 'dataDir'>,
+  config: DatabaseSettings,
   user: DatabaseUser = 'command',
   log: (line: string) => void = () => {},
 ): Promise<DatabaseServer> {
   if (config.databaseUrl) {
     const url = config.databaseUrl;
-    return { url, where: 'PostgreSQL (DATABASE_URL)', embedded: null, open: () => openPostgres(url), setAddress: () => {}, release: async () => {} };
+    // LISTEN needs a session of its own, which a transaction pooler does not give; statements
+    // stay prepared per connection unless a pooler hands the connection to other sessions.
+    const open = () =>
+      openPostgres(url, {
+        prepared: config.databasePooler !== 'transaction',
+        noticeUrl: config.noticeDatabaseUrl,
+        noticesOff: noticesOffReason(config),
+        pooler: config.databasePooler,
+      });
+    return { url, where: 'PostgreSQL (DATABASE_URL)', embedded: null, open, setAddress: () => {}, release: async () => {} };
   }
   const where = `PostgreSQL in ${clusterDir(config.dataDir)} (the embedded database)`;
   if (user === 'worker') {
@@ -73,7 +90,7 @@ export async function openDatabaseServer(
 }
 
 /** The database as a command uses it; closing it also releases the server. */
-export async function openDb(config: Pick<ServerConfig, 'databaseUrl' | 'dataDir'>, user: DatabaseUser = 'command'): Promise<Db> {
+export async function openDb(config: DatabaseSettings, user: DatabaseUser = 'command'): Promise<Db> {
   const server = await openDatabaseServer(config, user);
   let db: Db;
   try {

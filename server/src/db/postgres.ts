@@ -165,11 +165,18 @@ class PostgresDb implements Db {
     private readonly pool: pg.Pool,
     url: string,
     private readonly prepared: boolean,
+    readonly noticesOff?: string,
   ) {
     this.notices = new NoticeConnection(url);
   }
 
+  poolUse(): { inUse: number; waiting: number } {
+    return { inUse: this.pool.totalCount - this.pool.idleCount, waiting: this.pool.waitingCount };
+  }
+
   async listen(channel: string, onNotice: (payload: string) => void, onLost?: () => void): Promise<Listening> {
+    // Never live: whoever relies on notices reads the database instead.
+    if (this.noticesOff) return { live: () => false, sync: () => Promise.reject(new Error(this.noticesOff)), stop: async () => {} };
     const sub: Subscriber = { channel, onNotice, onLost };
     await this.notices.add(sub);
     return { live: () => this.notices.live(), sync: () => this.notices.sync(), stop: () => this.notices.remove(sub) };
@@ -230,15 +237,6 @@ class PostgresDb implements Db {
     await this.notices.close();
     await this.pool.end();
   }
-
-  noticesLive(): boolean {
-    return this.notices.live();
-  }
-}
-
-/** Whether the connection that carries notices is up (always so on the in-memory test database). */
-export function noticeChannelLive(db: Db): boolean {
-  return db instanceof PostgresDb ? db.noticesLive() : true;
 }
 
 export interface PostgresOptions {
@@ -247,13 +245,34 @@ export interface PostgresOptions {
    * transaction pooler sits in between, which would hand the names to other sessions.
    */
   prepared?: boolean;
+  /** A direct connection for LISTEN when `url` goes through a transaction pooler. */
+  noticeUrl?: string;
+  /** Why there is no notice channel at all (a transaction pooler and no noticeUrl). */
+  noticesOff?: string;
+  /** `url` goes through a transaction pooler (PgBouncer), which refuses session options. */
+  pooler?: 'transaction';
 }
 
+const UTC_NAMES = /^(Etc\/)?(UTC|UCT|GMT|Universal|Zulu)$/i;
+
 export async function openPostgres(url: string, options: PostgresOptions = {}): Promise<Db> {
-  const pool = new pg.Pool({ connectionString: url, types, options: '-c TimeZone=UTC', max: 10 });
+  // A pooler hands each transaction another server session, so the time zone cannot be
+  // set per connection there: the database's own setting must be UTC (checked below).
+  const session = options.pooler ? {} : { options: '-c TimeZone=UTC' };
+  const pool = new pg.Pool({ connectionString: url, types, ...session, max: 10 });
   // An idle client losing its connection must not bring the process down.
   pool.on('error', (err) => console.warn('PostgreSQL idle connection lost:', err.message));
-  const db = new PostgresDb(pool, url, options.prepared ?? false);
+  const prepared = (options.prepared ?? false) && !options.pooler;
+  const db = new PostgresDb(pool, options.noticeUrl ?? url, prepared, options.noticeUrl ? undefined : options.noticesOff);
+  if (options.pooler) {
+    const zone = (await db.query<{ tz: string }>("SELECT current_setting('TimeZone') AS tz")).rows[0].tz;
+    if (!UTC_NAMES.test(zone)) {
+      await db.close();
+      throw new Error(
+        `The database's time zone is ${zone}; behind a transaction pooler the service cannot set its own, so set the database's: ALTER DATABASE <name> SET timezone TO 'UTC'`,
+      );
+    }
+  }
   await db.query('SELECT 1');
   return db;
 }

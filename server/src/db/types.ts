@@ -55,4 +55,11 @@ export interface Db extends Queryable {
    * onLost when the notice connection dropped (it reconnects by itself, see live()).
    */
   listen(channel: string, onNotice: (payload: string) => void, onLost?: () => void): Promise<Listening>;
+  /**
+   * Set when notices are off by the operator's choice (a transaction pooler without a direct
+   * notice connection): every Listening then stays not live, so the caches never answer from memory.
+   */
+  readonly noticesOff?: string;
+  /** Connections of a pool in use and callers waiting for one (drivers with a pool). */
+  poolUse?(): { inUse: number; waiting: number };
 }

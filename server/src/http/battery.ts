@@ -7,6 +7,7 @@ import { JsonText, Refusal, Success, type EndpointDef, type RequestContext, type
 import { describeFault, MESSAGES } from './faults';
 import { decryptField } from './fieldCrypto';
 import { readMultipart, textFields, type FormData } from './formReader';
+import { requestFailures } from '../metrics';
 
 export const COMMON_PARAMS = ['userToken', 'appifycode'] as const;
 
@@ -49,7 +50,10 @@ export function failureEnvelope(err: unknown, req: FastifyRequest): ResultEnvelo
   const fault = describeFault(err);
   const path = req.url.split('?')[0];
   if (fault.clientFault) req.log.info({ path, reason: (err as Error)?.message }, 'request refused');
-  else req.log.error({ path, err }, 'request failed');
+  else {
+    req.log.error({ path, err }, 'request failed');
+    requestFailures.inc({ route: req.routeOptions.url ?? 'unmatched' });
+  }
   return envelope(ResultCode.refused, fault.message);
 }
 

@@ -1,5 +1,6 @@
 // How the service sends SMS codes. A production gateway implements SmsSender; the
-// development sender only logs and keeps an outbox that tests and the journeys read.
+// development sender logs only that it sent (never the code or the whole number) and keeps
+// an outbox that tests and the journeys read.
 
 export interface SmsSender {
   /** Sends the verification code to the number; throws when the message cannot go out. */
@@ -36,6 +37,11 @@ export function codeMessage(code: string): string {
 
 const OUTBOX_LIMIT = 200;
 
+/** A number as a log may show it: the first three and last two digits. */
+export function maskedMobile(mobile: string): string {
+  return mobile.length > 5 ? `${mobile.slice(0, 3)}${'*'.repeat(mobile.length - 5)}${mobile.slice(-2)}` : '*'.repeat(mobile.length);
+}
+
 export class DevSmsSender implements SmsSender {
   private readonly entries: OutboxEntry[] = [];
 
@@ -45,13 +51,15 @@ export class DevSmsSender implements SmsSender {
     const entry = { mobile, code, text: codeMessage(code), sentAt: now.toISOString() };
     this.entries.push(entry);
     if (this.entries.length > OUTBOX_LIMIT) this.entries.splice(0, this.entries.length - OUTBOX_LIMIT);
-    this.log.info(`[dev SMS] ${mobile}: ${entry.text}`);
+    // The code itself stays in the outbox: a log is read by more people than the rider.
+    this.log.info(`[dev SMS] code sent to ${maskedMobile(mobile)} (see /dev/sms-outbox)`);
   }
 
   async sendNotice(mobile: string, text: string, now: Date): Promise<void> {
     this.entries.push({ mobile, code: '', text, sentAt: now.toISOString() });
     if (this.entries.length > OUTBOX_LIMIT) this.entries.splice(0, this.entries.length - OUTBOX_LIMIT);
-    this.log.info(`[dev SMS] ${mobile}: ${text}`);
+    // A notice may name the rider's new number: its text stays in the outbox too.
+    this.log.info(`[dev SMS] notice sent to ${maskedMobile(mobile)} (see /dev/sms-outbox)`);
   }
 
   async sendLeaseReminder(mobile: string, reminder: LeaseReminderSms, now: Date): Promise<void> {

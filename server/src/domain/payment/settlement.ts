@@ -8,6 +8,7 @@ import { honourPayment } from './purposes';
 import { verifyFields } from './sandboxProvider';
 import { changeWallet } from './ledger';
 import { WalletKind } from './recordKinds';
+import { countSettledPayment } from '@server/metrics';
 
 export class NotificationRejected extends Error {}
 
@@ -24,7 +25,8 @@ export async function acceptNotification(db: Db, secret: string, fields: Record<
   if (fields.trade_status !== 'TRADE_SUCCESS') throw new NotificationRejected('not a success notification');
   const amountFen = parseYuanToFen(fields.total_amount);
   if (amountFen === null) throw new NotificationRejected('bad amount');
-  return db.transaction(async (tx) => {
+  let settled: { purpose: string; outcome: 'created' | 'refunded' } | undefined;
+  const result = await db.transaction(async (tx): Promise<'settled' | 'duplicate'> => {
     // The row lock makes a concurrent notification wait and then find the payment paid.
     const found = await tx.query<PaymentRow & { expires_at: Date | null }>(
       `SELECT id, out_trade_no, customer_id, provider, purpose, amount_fen, state, detail, expires_at
@@ -47,9 +49,13 @@ export async function acceptNotification(db: Db, secret: string, fields: Record<
     // An order past its time is no longer made: the money is the rider's, in the wallet.
     if (late) {
       await changeWallet(tx, payment.customerId, payment.amountFen, latePaymentTitle, { kind: 'payment', id: payment.id, category: WalletKind.topUp });
+      settled = { purpose: payment.purpose, outcome: 'refunded' };
       return 'settled';
     }
-    await honourPayment(tx, payment as SettledPayment, now);
+    settled = { purpose: payment.purpose, outcome: await honourPayment(tx, payment as SettledPayment, now) };
     return 'settled';
   });
+  // Counted once committed: a settlement rolled back never happened.
+  if (settled) countSettledPayment(settled.purpose, settled.outcome);
+  return result;
 }
