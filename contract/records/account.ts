@@ -13,6 +13,10 @@ export interface CustomerInfo {
   birthday: string;
   /** Address of the rider's referral QR picture. */
   qrcode: string;
+  /** Coins the referrer gets when a referred rider's first battery is installed. */
+  referrercoins: number;
+  /** Coins the referred rider gets then. */
+  membercoins: number;
 }
 
 /** Reply of n/customerLogin/login, stored whole under borvel_userSetdata. */

@@ -5,6 +5,7 @@ import type { CustomerInfo, LoginReply, UploadedAttachment } from '@contract/rec
 import { batteryInfo, coinBalance, walletBalance } from '../domain/accounts/balances';
 import { parseMobile } from '../domain/accounts/fields';
 import { numberChangedNotice, requireFreshLogin } from '../domain/accounts/numberChange';
+import { referralFigures } from '../domain/accounts/referral';
 import { referralQrPng, referralQrUrl, referralSignupUrl } from '../domain/accounts/referralQr';
 import {
   changeMobile,
@@ -143,12 +144,15 @@ export const accountEndpoints: EndpointDef[] = [
     const rider = await ctx.profiles.get(String(ctx.customerId));
     if (!rider) throw new Refusal('账号不存在');
     const base = ctx.config.publicUrl;
+    const figures = await referralFigures(ctx.db);
     return {
       username: rider.mobile,
       nickname: rider.nickname,
       headportrait: rider.avatar ? uploadUrl(base, rider.avatar) : '',
       birthday: rider.birthday,
       qrcode: referralQrUrl(base, rider.mobile),
+      referrercoins: figures.referrerCoins,
+      membercoins: figures.memberCoins,
     };
   }),
 

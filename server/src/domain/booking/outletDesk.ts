@@ -13,6 +13,7 @@ import { returnToStock } from './release';
 import { leaseTermOf, leaseTerms } from './leaseTerms';
 import { renewalSpan } from '../lease/leaseClock';
 import { insertTerm } from '../lease/lease';
+import { rewardReferral } from '../accounts/referral';
 import { storeImages, uploadUrl, type UploadedFile } from '@server/uploads/storage';
 
 export const deskNotFound = '本门店没有这个验证码的预约';
@@ -168,6 +169,7 @@ async function completeInstall(tx: Tx, b: Parameters<Completion>[1], now: Date):
     addtime: now,
   });
   await rewardActivity(tx, b, 'pinstall');
+  await rewardReferral(tx, b.customerId, now);
 }
 
 /** The coins an outlet's running activity gives for a served booking of this kind. */

@@ -7,8 +7,10 @@ export const moneySettingKeys = {
   withdrawMinFen: 'withdrawminfen',
   /** Withdrawal requests a rider may make per (China) day. */
   withdrawDailyLimit: 'withdrawdailylimit',
-  /** Coins the referral gives each side. */
-  referralCoins: 'referralcoins',
+  /** Coins the referrer gets once a referred rider's first battery is installed. */
+  referrerCoins: 'referrercoins',
+  /** Coins the referred rider gets at that installation. */
+  memberCoins: 'membercoins',
   /** Minutes a provider order stays payable. */
   pendingPaymentMinutes: 'pendingpaymentminutes',
 } as const;
@@ -16,14 +18,16 @@ export const moneySettingKeys = {
 export interface MoneySettings {
   withdrawMinFen: number;
   withdrawDailyLimit: number;
-  referralCoins: number;
+  referrerCoins: number;
+  memberCoins: number;
   pendingPaymentMinutes: number;
 }
 
 export const defaultMoneySettings: MoneySettings = {
   withdrawMinFen: 100,
   withdrawDailyLimit: 3,
-  referralCoins: 50,
+  referrerCoins: 2000,
+  memberCoins: 1000,
   pendingPaymentMinutes: 30,
 };
 
@@ -40,7 +44,8 @@ export async function readMoneySettings(db: Queryable): Promise<MoneySettings> {
   return {
     withdrawMinFen: wholeOr(byKey.get(moneySettingKeys.withdrawMinFen), d.withdrawMinFen, 1),
     withdrawDailyLimit: wholeOr(byKey.get(moneySettingKeys.withdrawDailyLimit), d.withdrawDailyLimit, 1),
-    referralCoins: wholeOr(byKey.get(moneySettingKeys.referralCoins), d.referralCoins, 0),
+    referrerCoins: wholeOr(byKey.get(moneySettingKeys.referrerCoins), d.referrerCoins, 0),
+    memberCoins: wholeOr(byKey.get(moneySettingKeys.memberCoins), d.memberCoins, 0),
     pendingPaymentMinutes: wholeOr(byKey.get(moneySettingKeys.pendingPaymentMinutes), d.pendingPaymentMinutes, 1),
   };
 }
