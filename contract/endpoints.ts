@@ -77,7 +77,8 @@ export type NoData = null | '';
 
 /** The pageNo/pageSize pair of every paged list. */
 const paged = { pageNo: 'number', pageSize: 'number' } as const;
-const payment = { paymode: 'number' } as const;
+// One key per tap on a pay button: a repeat of the key answers the first order.
+const payment = { paymode: 'number', idempotencyKey: 'text?' } as const;
 
 const reply = <R>(): Reply<R> => ({});
 type NoParams = Record<never, ParamKind>;

@@ -12,6 +12,7 @@ import { DEMO_MOBILE } from './demo/accounts';
 import { DEMO_OVERDUE_MOBILE, DEMO_SOON_MOBILE } from './demo/lease';
 import { migrate } from './migrate';
 import { expireStalePayments } from './domain/payment/payments';
+import { purgeIdempotencyKeys } from './domain/payment/idempotency';
 
 // PGlite's file system layer on Node has no fsync: a commit reaches the operating system
 // before the reply (it survives a killed process) but not the disk.
@@ -61,6 +62,7 @@ async function serve(config: ServerConfig, prepare: boolean): Promise<number> {
   // Provider orders left unpaid stop being payable after their time, even when nobody looks.
   const sweep = setInterval(() => {
     expireStalePayments(db, app.services.now()).catch((err: unknown) => app.log.warn({ err }, 'payment expiry failed'));
+    purgeIdempotencyKeys(db, app.services.now()).catch((err: unknown) => app.log.warn({ err }, 'idempotency key purge failed'));
   }, 60_000);
   sweep.unref();
 

@@ -123,6 +123,18 @@ function knownTokens(ctx: ApiDeps): string[] {
   );
 }
 
+// ---- idempotency keys ----
+
+/**
+ * A fresh idempotency key for one tap on a pay button (32 hex digits). getRandomValues
+ * works on plain http pages too, where randomUUID does not.
+ */
+export function newIdempotencyKey(): string {
+  const bytes = new Uint8Array(16);
+  globalThis.crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
 // ---- dispatch ----
 
 function isEnvelope(body: unknown): body is ResultEnvelope {

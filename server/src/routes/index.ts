@@ -8,8 +8,9 @@ import { moneyEndpoints } from './money';
 import { rescueEndpoints } from './rescue';
 import { mallEndpoints } from './mall';
 import { contentEndpoints } from './content';
+import { idempotent, isPayingPath } from './idempotent';
 
-export const allEndpoints: EndpointDef[] = [
+const served: EndpointDef[] = [
   ...mapEndpoints,
   ...accountEndpoints,
   ...bookingEndpoints,
@@ -19,3 +20,6 @@ export const allEndpoints: EndpointDef[] = [
   ...mallEndpoints,
   ...contentEndpoints,
 ];
+
+// Every order call answers a repeat of its idempotency key with the first call's reply.
+export const allEndpoints: EndpointDef[] = served.map((def) => (isPayingPath(def.path) ? idempotent(def) : def));
