@@ -3,6 +3,7 @@ import { buildTestServer, multipartBody, type TestServer } from '@server-test/te
 import { logInToDesk } from '@server-test/deskLogin';
 import { prepareRider, seedNetwork, stockOf, walletOf, type BookingFixture } from '@server-test/bookingFixture';
 import { createStaff, StaffError } from './staff';
+import { leaseMonthsText } from '@server/domain/booking/outletDesk';
 import { reconcileBalances } from '@server/domain/payment/reconcile';
 
 let s: TestServer;
@@ -175,6 +176,18 @@ describe('desk login', () => {
 });
 
 describe('the counter', () => {
+  it.each([
+    [0, 30, '1个月'],
+    [0, 60, '2个月'],
+    [1, 90, '3个月'],
+    [1, 270, '9个月'],
+    [2, 365, '12个月'],
+    [null, 30, '1个月'],
+  ])('tells an install term %s of %s days as calendar months', (code, days, text) => {
+    expect(leaseMonthsText(code, days)).toBe(text);
+  });
+
+
   it('finds a booking only at the staff outlet', async () => {
     const b = await bookedRider();
     const own = await deskLogin('A001');
@@ -182,6 +195,7 @@ describe('the counter', () => {
     expect(page.body).toContain('id="booking"');
     expect(page.body).toContain('id="complete-booking"');
     expect(page.body).toContain('完成安装');
+    expect(page.body).toContain('<dd id="booking-lease">1个月</dd>');
     expect(page.body).not.toContain('id="report-damage"');
     const other = await deskLogin('B002');
     const elsewhere = await other.get(`/desk/?code=${b.identcode}`);
