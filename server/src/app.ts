@@ -9,6 +9,7 @@ import { isEndpointPath, httpMethodOf } from '@contract/endpoints';
 import { ResultCode } from '@contract/envelope';
 import type { ServerConfig } from './config';
 import type { Db } from './db/types';
+import { withClock } from './db/clocked';
 import { allEndpoints } from './routes';
 import type { EndpointDef, Services } from './http/endpoint';
 import { failureEnvelope, registerBatteryRoutes, sendEnvelope } from './http/battery';
@@ -65,7 +66,9 @@ function loggerOptions(logger: BuildServerOptions['logger']): FastifyServerOptio
 }
 
 export async function buildServer(options: BuildServerOptions): Promise<FastifyInstance> {
-  const { config, db } = options;
+  const { config } = options;
+  const now = options.now ?? (() => new Date());
+  const db = withClock(options.db, now);
   const app = Fastify({
     logger: loggerOptions(options.logger),
     // Behind a reverse proxy the caller's address (rate limits, logs) comes from its header.
@@ -96,7 +99,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const services: Services = {
     db,
     config,
-    now: options.now ?? (() => new Date()),
+    now,
     log: {
       info: (msg, extra) => app.log.info(extra ?? {}, msg),
       warn: (msg, extra) => app.log.warn(extra ?? {}, msg),
