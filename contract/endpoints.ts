@@ -126,7 +126,8 @@ export const endpoints = {
   'customer/updateInfo': post<NoData>()({ nickname: 'text', headportrait: 'text' }),
   'customer/updateInfoBirthday': post<NoData>()({ birthday: 'text' }),
   'customer/updatePassword': post<NoData>()({ oldPassword: 'text', password: 'text' }),
-  'customer/updateUserName': post<NoData>()({ mobile: 'text', smsCode: 'text' }),
+  /** The owner proves the change with the current `password` (encrypted) or an `oldSmsCode` sent to the current number. */
+  'customer/updateUserName': post<NoData>()({ mobile: 'text', smsCode: 'text', password: 'text?', oldSmsCode: 'text?' }),
   'customerOrder/delete': post<NoData>()({ orderId: 'value' }),
   'customerOrder/getOrderSet': get<OrderSettings>()(),
   'customerOrder/payOrder': post<OrderReply>()({

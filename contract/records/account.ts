@@ -13,10 +13,6 @@ export interface CustomerInfo {
   birthday: string;
   /** Address of the rider's referral QR picture. */
   qrcode: string;
-  /** Coins the referrer gets when a referred rider's first battery is installed. */
-  referrercoins: number;
-  /** Coins the referred rider gets then. */
-  membercoins: number;
 }
 
 /** Reply of n/customerLogin/login, stored whole under borvel_userSetdata. */
@@ -35,6 +31,10 @@ export interface WalletBalance {
 /** Reply of integral/balance: whole Borvel coins. */
 export interface CoinBalance {
   integral: number;
+  /** Coins the referrer gets when a referred rider's first battery is installed. */
+  referrercoins: number;
+  /** Coins the referred rider gets then. */
+  membercoins: number;
 }
 
 /** Reply of renew/batteryInfo: the status flags with the battery and lease figures. */

@@ -103,7 +103,8 @@ describe('the 我的 tab', () => {
   });
 
   it('the QR icon opens the referral viewer over the whole window, afresh, with the referral figures', async () => {
-    serve(base, { referrercoins: 3000, membercoins: 500 });
+    serve();
+    app.reply('integral/balance', envelope({ integral: 1200, referrercoins: 3000, membercoins: 500 }));
     const { model } = await openMy();
     model.openQrcode();
     const [frame] = app.entries('frame');

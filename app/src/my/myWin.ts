@@ -145,8 +145,8 @@ export function useMyWin(ctx: ScreenContext) {
       pageParam: {
         imgUrl: state.shopUserInfodata.qrcode ?? '',
         userPhone: state.userPhone,
-        referrercoins: state.shopUserInfodata.referrercoins,
-        membercoins: state.shopUserInfodata.membercoins,
+        referrercoins: state.balanceintegral.referrercoins,
+        membercoins: state.balanceintegral.membercoins,
       },
       bounces: false,
       vScrollBarEnabled: false,

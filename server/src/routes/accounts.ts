@@ -5,7 +5,6 @@ import type { CustomerInfo, LoginReply, UploadedAttachment } from '@contract/rec
 import { batteryInfo, coinBalance, walletBalance } from '../domain/accounts/balances';
 import { parseMobile } from '../domain/accounts/fields';
 import { numberChangedNotice, requireFreshLogin } from '../domain/accounts/numberChange';
-import { referralFigures } from '../domain/accounts/referral';
 import { referralQrPng, referralQrUrl, referralSignupUrl } from '../domain/accounts/referralQr';
 import {
   changeMobile,
@@ -144,15 +143,12 @@ export const accountEndpoints: EndpointDef[] = [
     const rider = await ctx.profiles.get(String(ctx.customerId));
     if (!rider) throw new Refusal('账号不存在');
     const base = ctx.config.publicUrl;
-    const figures = await referralFigures(ctx.db);
     return {
       username: rider.mobile,
       nickname: rider.nickname,
       headportrait: rider.avatar ? uploadUrl(base, rider.avatar) : '',
       birthday: rider.birthday,
       qrcode: referralQrUrl(base, rider.mobile),
-      referrercoins: figures.referrerCoins,
-      membercoins: figures.memberCoins,
     };
   }),
 
@@ -187,12 +183,17 @@ export const accountEndpoints: EndpointDef[] = [
     return null;
   }),
 
-  // The account moves to the new number; every login ends, the app then logs out.
+  // The account moves to the new number once the owner is proven (the current password, sent
+  // encrypted or as typed, or a code sent to the current number); every login ends, the app
+  // then logs out.
   endpoint('customer/updateUserName', async (ctx) => {
     const now = ctx.now();
     requireFreshLogin(await sessionStartedAt(ctx.db, ctx.token), now);
     const oldMobile = (await loadRider(ctx.db, ctx.customerId)).mobile;
-    const mobile = await changeMobile(ctx.db, ctx.customerId, ctx.input.mobile, ctx.input.smsCode, now);
+    const typed = ctx.input.password ?? '';
+    const decrypted = typed === '' ? null : decryptField(typed, ctx.config.aesKey, ctx.config.aesIv);
+    const passwordCandidates = decrypted !== null && decrypted !== typed ? [typed, decrypted] : [typed];
+    const mobile = await changeMobile(ctx.db, ctx.customerId, ctx.input.mobile, ctx.input.smsCode, { passwordCandidates, oldSmsCode: ctx.input.oldSmsCode }, now);
     await ctx.sessions.endAll(ctx.customerId, now);
     try {
       await smsSenderFor(ctx).sendNotice(oldMobile, numberChangedNotice(mobile, now, ctx.config.serviceTel), now);

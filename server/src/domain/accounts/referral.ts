@@ -2,7 +2,7 @@
 // referrer. The coins go to both sides once per member, when the member's first battery is
 // installed at an outlet's counter: a sign-up or a deposit alone earns nothing, so fake
 // sign-ups mint no coins.
-import type { Db, Queryable, Tx } from '@server/db/types';
+import type { Db, Tx } from '@server/db/types';
 import type { PageReply } from '@contract/envelope';
 import type { MemberRecord } from '@contract/records/money';
 import { formatDateTime } from '../map/chinaTime';
@@ -37,11 +37,6 @@ export async function rewardReferral(tx: Tx, memberId: number, now: Date): Promi
   if (memberCoins > 0) await changeCoins(tx, memberId, memberCoins, memberRewardTitle, { ...ref, category: CoinKind.activityGift });
 }
 
-/** The coins each side of a referral gets, as the referral screen tells the rider. */
-export async function referralFigures(db: Queryable): Promise<{ referrerCoins: number; memberCoins: number }> {
-  const { referrerCoins, memberCoins } = await readMoneySettings(db);
-  return { referrerCoins, memberCoins };
-}
 
 /** The rider's members, newest sign-up first. */
 export async function memberList(db: Db, customerId: number, q: PageQuery): Promise<PageReply<MemberRecord>> {

@@ -32,8 +32,16 @@ export const defaultMoneySettings: MoneySettings = {
 };
 
 function wholeOr(value: unknown, fallback: number, min: number): number {
+  // A missing row reads as null from SQL: no value, not 0.
+  if (value === null || value === undefined || value === '') return fallback;
   const n = Number(value);
   return Number.isSafeInteger(n) && n >= min ? n : fallback;
+}
+
+/** The referral figures from their stored values, defaults where missing or malformed. */
+export function referralFiguresOf(referrer: unknown, member: unknown): { referrerCoins: number; memberCoins: number } {
+  const d = defaultMoneySettings;
+  return { referrerCoins: wholeOr(referrer, d.referrerCoins, 0), memberCoins: wholeOr(member, d.memberCoins, 0) };
 }
 
 export async function readMoneySettings(db: Queryable): Promise<MoneySettings> {
