@@ -1,6 +1,7 @@
 // The reference service as a process: settings, database, migrations, demo data, listen.
 // With DATABASE_URL and WORKERS=n it runs n service processes (Node's cluster) on one
 // PostgreSQL: the first process prepares the database, then the workers share the port.
+import { randomBytes } from 'node:crypto';
 import cluster from 'node:cluster';
 import { existsSync } from 'node:fs';
 import { buildServer } from './app';
@@ -42,7 +43,8 @@ function printAddresses(config: ServerConfig, port: number, workers: number): vo
   if (!config.databaseUrl) console.warn(EMBEDDED_DURABILITY);
   const trial = [
     config.paymentProvider === 'sandbox' && 'the sandbox payment provider (its cashier settles an order without payment)',
-    config.smsSender === 'dev' && 'the SMS outbox (codes in the log and at /dev/sms-outbox on this machine)',
+    config.smsSender === 'dev' &&
+      `the SMS outbox (codes in the log and at /dev/sms-outbox on this machine, with the header X-Outbox-Token: ${config.smsOutboxToken ?? ''})`,
     config.demoData && 'the demo data',
   ].filter(Boolean);
   if (trial.length > 0) console.warn(`For trying the system, these are on: ${trial.join('; ')}. A deployment turns them off.`);
@@ -132,6 +134,8 @@ async function runCluster(config: ServerConfig, workers: number): Promise<void> 
 }
 
 async function main(): Promise<void> {
+  // The SMS outbox's token is made once here; the workers inherit it with the environment.
+  if (!cluster.isWorker && !process.env.SMS_OUTBOX_TOKEN) process.env.SMS_OUTBOX_TOKEN = randomBytes(16).toString('hex');
   const config = loadServerConfig(process.env);
   const refusal = startRefusal(config);
   if (refusal) throw new Error(refusal);

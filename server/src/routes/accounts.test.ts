@@ -25,7 +25,7 @@ const enc = (text: string) => encryptField(text, s.config.aesKey, s.config.aesIv
 const marked = (mobile: string) => enc(s.config.phoneMarker + mobile);
 
 async function outbox(mobile: string): Promise<{ code: string; text: string }[]> {
-  const res = await s.app.inject({ method: 'GET', url: `/dev/sms-outbox?mobile=${mobile}` });
+  const res = await s.app.inject({ method: 'GET', url: `/dev/sms-outbox?mobile=${mobile}`, headers: { 'x-outbox-token': s.config.smsOutboxToken! } });
   return JSON.parse(res.body).data;
 }
 
@@ -89,8 +89,9 @@ describe('SMS codes over the API', () => {
   it('shows the outbox only to callers on this machine', async () => {
     await server();
     await smsCode('13811112222');
+    const token = { 'x-outbox-token': s.config.smsOutboxToken! };
     const from = (remoteAddress: string) =>
-      s.app.inject({ method: 'GET', url: '/dev/sms-outbox?mobile=13811112222', remoteAddress });
+      s.app.inject({ method: 'GET', url: '/dev/sms-outbox?mobile=13811112222', remoteAddress, headers: token });
     expect((await from('203.0.113.9')).statusCode).toBe(403);
     expect((await from('::ffff:10.0.0.2')).statusCode).toBe(403);
     expect((await from('::1')).statusCode).toBe(200);
@@ -101,10 +102,28 @@ describe('SMS codes over the API', () => {
         method: 'GET',
         url: '/dev/sms-outbox?mobile=13811112222',
         remoteAddress: '127.0.0.1',
-        headers: { [header]: header === 'forwarded' ? 'for=127.0.0.1' : '127.0.0.1' },
+        headers: { ...token, [header]: header === 'forwarded' ? 'for=127.0.0.1' : '127.0.0.1' },
       });
       expect(proxied.statusCode, header).toBe(403);
     }
+  });
+
+  // A relay on this machine (a TLS terminator in TCP mode) makes every caller look local.
+  it('shows the outbox only with the token printed at start', async () => {
+    await server();
+    await smsCode('13811112223');
+    const read = (headers: Record<string, string>) =>
+      s.app.inject({ method: 'GET', url: '/dev/sms-outbox?mobile=13811112223', remoteAddress: '127.0.0.1', headers });
+    expect((await read({})).statusCode).toBe(403);
+    expect((await read({ 'x-outbox-token': 'guess' })).statusCode).toBe(403);
+    expect((await read({ 'x-outbox-token': `${s.config.smsOutboxToken}x` })).statusCode).toBe(403);
+    const shown = await read({ 'x-outbox-token': s.config.smsOutboxToken! });
+    expect(shown.statusCode).toBe(200);
+    expect(JSON.parse(shown.body).data[0].code).toMatch(/^\d{6}$/);
+    // Without a token there is no outbox at all.
+    await s.close();
+    await server({ config: { smsOutboxToken: undefined } });
+    expect((await s.app.inject({ method: 'GET', url: '/dev/sms-outbox', remoteAddress: '127.0.0.1' })).statusCode).toBe(404);
   });
 
   it('has no outbox, and sends nothing, without the development sender', async () => {
