@@ -23,10 +23,10 @@ export interface ApiClient {
   axget<P extends GetPath>(path: P, params: ParamsArg<P>, successfn: SuccessFn<ReplyOf<P>>, codefn?: CodeFn): Promise<void>;
   /** POST with form fields and a spinner; the token comes from the screen's settings copy. */
   axpost<P extends PostPath>(path: P, params: ParamsArg<P>, successfn: SuccessFn<ReplyOf<P>>, codefn?: CodeFn): Promise<void>;
-  /** Multipart upload: each entry is a part name with a local file address. */
+  /** Multipart upload: each entry is a part name with a local file address, or several sent under that name. */
   axpostupload<P extends UploadPath>(
     path: P,
-    files: Partial<Record<keyof ParamsOf<P>, string>> | null | undefined | '',
+    files: Partial<Record<keyof ParamsOf<P>, string | readonly string[]>> | null | undefined | '',
     successfn: SuccessFn<ReplyOf<P>>,
     codefn?: CodeFn,
   ): Promise<void>;
@@ -308,8 +308,11 @@ export function createApi(ctx: ApiDeps): ApiClient {
     },
     axpostupload(path, files, successfn, codefn) {
       // An upload's only form fields are the two common ones; without a record it has no file parts.
-      const parts: Record<string, string> = {};
-      for (const [name, file] of Object.entries(files || {})) if (typeof file === 'string') parts[name] = file;
+      const parts: Record<string, string | readonly string[]> = {};
+      for (const [name, file] of Object.entries(files || {}) as [string, unknown][]) {
+        if (typeof file === 'string') parts[name] = file;
+        else if (Array.isArray(file) && file.length > 0 && file.every((f) => typeof f === 'string')) parts[name] = [...(file as string[])];
+      }
       const form = commonFields(ctx, 'upload');
       return send(
         'upload',

@@ -515,6 +515,25 @@ describe('attach/upload', () => {
     expect(after).toBe(before);
   });
 
+  it('takes the pictures of the part "file" (and the "file_2" of installed apps), no other part', async () => {
+    await server();
+    const token = await s.loginAs((await s.createCustomer()).id);
+    const r = await s.upload(
+      'attach/upload',
+      [
+        { field: 'file', filename: 'a.png', content: PNG },
+        { field: 'file', filename: 'b.gif', content: GIF },
+        { field: 'file_2', filename: 'c.jpg', content: JPEG },
+      ],
+      token,
+    );
+    expect(r.data.map((e: { filename: string }) => e.filename.split('.')[1])).toEqual(['png', 'gif', 'jpg']);
+    for (const field of ['image', 'file_x', 'files']) {
+      expect(await s.upload('attach/upload', [{ field: 'file', filename: 'a.png', content: PNG }, { field, filename: 'x.png', content: PNG }], token), field).toMatchObject({ code: 0 });
+    }
+    expect((await s.db.query<{ n: number }>('SELECT count(*)::int AS n FROM upload')).rows[0].n).toBe(3);
+  });
+
   it('takes a few uploads a minute and a fixed amount per rider in all', async () => {
     await server({ config: { limits: { uploadsPerRiderPerMinute: 3, uploadBytesPerRider: 4000 } } });
     const rider = await s.loginAs((await s.createCustomer()).id);
@@ -531,6 +550,21 @@ describe('attach/upload', () => {
     expect(await send(rider)).toEqual({ code: 0, message: quotaFullMessage({ uploadBytesPerRider: 4000 }) });
     const kept = await s.db.query<{ n: number }>('SELECT count(*)::int AS n FROM upload');
     expect(kept.rows[0].n).toBe(4);
+  });
+
+  it('counts uploads sent at once one after the other against the amount kept', async () => {
+    await server({ config: { limits: { uploadsPerRiderPerMinute: 100, uploadBytesPerRider: 4000 } } });
+    const rider = await s.loginAs((await s.createCustomer()).id);
+    const photo = Buffer.concat([PNG, Buffer.alloc(1000)]);
+    const onDisk = () => (existsSync(join(dataDir, 'uploads')) ? readdirSync(join(dataDir, 'uploads')).length : 0);
+    const before = onDisk();
+    const answers = await Promise.all(Array.from({ length: 8 }, () => s.upload('attach/upload', [{ field: 'file', filename: 'a.png', content: photo }], rider)));
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(3);
+    expect(answers.filter((a) => a.code === 0).map((a) => a.message)).toEqual(Array(5).fill(quotaFullMessage({ uploadBytesPerRider: 4000 })));
+    const kept = await s.db.query<{ n: number; used: number }>('SELECT count(*)::int AS n, sum(size)::bigint AS used FROM upload');
+    expect(kept.rows[0]).toEqual({ n: 3, used: 3 * photo.length });
+    // No file of a refused upload is left on the disk.
+    expect(onDisk() - before).toBe(3);
   });
 
   it('refuses a picture over 5 MB', async () => {

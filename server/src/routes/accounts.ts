@@ -25,8 +25,8 @@ import { limitsOf } from '../http/rateLimit';
 import { ACCOUNT_CHECK_WINDOW_MS, takeHit } from '../domain/limits';
 import { createSession, sessionStartedAt } from '../http/sessions';
 import { smsSenderFor } from '../sms';
-import { checkUploadAllowance } from '../uploads/quota';
-import { storedNameOfUrl, storeImages, uploadUrl } from '../uploads/storage';
+import { storeWithinAllowance } from '../uploads/quota';
+import { storedNameOfUrl, uploadUrl } from '../uploads/storage';
 
 /**
  * The number of an SMS request: the app sends Encrypt(phone marker + number), the sign-up
@@ -205,8 +205,7 @@ export const accountEndpoints: EndpointDef[] = [
   }),
 
   endpoint('attach/upload', async (ctx): Promise<UploadedAttachment[]> => {
-    await checkUploadAllowance(ctx.db, ctx.customerId, ctx.files, limitsOf(ctx), ctx.now());
-    const stored = await storeImages(ctx.db, ctx.config.dataDir, ctx.customerId, ctx.files, ctx.now());
+    const stored = await storeWithinAllowance(ctx.db, ctx.config.dataDir, ctx.customerId, ctx.files, limitsOf(ctx), ctx.now());
     return stored.map((s) => ({ url: uploadUrl(ctx.config.publicUrl, s.name), filename: s.name, filesize: s.size }));
   }),
 
