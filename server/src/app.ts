@@ -23,6 +23,7 @@ import { PROFILE_CHANNEL, readProfile } from './domain/accounts/riders';
 import { listOutletPointsJson, OUTLET_CHANNEL } from './domain/map/outlets';
 import { registerSecurityHeaders } from './http/securityHeaders';
 import { registerRateLimits } from './http/rateLimit';
+import { settleBody } from './http/drain';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -120,8 +121,11 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   await app.register(formbody);
   await app.register(multipart, { limits: UPLOAD_LIMITS, throwFileSizeLimit: true });
 
-  app.setErrorHandler((err, req, reply) => {
-    sendEnvelope(reply, failureEnvelope(err, req));
+  app.setErrorHandler(async (err, req, reply) => {
+    const body = failureEnvelope(err, req);
+    // A body refused before it was read (over the limit) is read to its end first.
+    await settleBody(req, reply);
+    return sendEnvelope(reply, body);
   });
 
   app.setNotFoundHandler((req, reply) => {

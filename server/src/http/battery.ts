@@ -7,6 +7,7 @@ import { JsonText, Refusal, Success, type EndpointDef, type RequestContext, type
 import { describeFault, MESSAGES } from './faults';
 import { decryptField } from './fieldCrypto';
 import { readMultipart, textFields, type FormData } from './formReader';
+import { settleBody } from './drain';
 
 export const COMMON_PARAMS = ['userToken', 'appifycode'] as const;
 
@@ -94,7 +95,9 @@ async function serve(def: EndpointDef, services: Services, req: FastifyRequest, 
     const body = result instanceof Success ? envelope(ResultCode.ok, result.message, result.data) : envelope(ResultCode.ok, MESSAGES.ok, result);
     sendEnvelope(reply, body);
   } catch (err) {
-    sendEnvelope(reply, failureEnvelope(err, req));
+    const body = failureEnvelope(err, req);
+    await settleBody(req, reply);
+    sendEnvelope(reply, body);
   }
 }
 
