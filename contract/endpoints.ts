@@ -77,7 +77,8 @@ export type NoData = null | '';
 
 /** The pageNo/pageSize pair of every paged list. */
 const paged = { pageNo: 'number', pageSize: 'number' } as const;
-const payment = { paymode: 'number' } as const;
+// One key per tap on a pay button: a repeat of the key answers the first order.
+const payment = { paymode: 'number', idempotencyKey: 'text?' } as const;
 
 const reply = <R>(): Reply<R> => ({});
 type NoParams = Record<never, ParamKind>;
@@ -127,7 +128,8 @@ export const endpoints = {
   // The "租期提醒" switch of account settings: 1 on, 0 off.
   'customer/updateLeaseReminder': post<NoData>()({ leasereminder: 'value' }),
   'customer/updatePassword': post<NoData>()({ oldPassword: 'text', password: 'text' }),
-  'customer/updateUserName': post<NoData>()({ mobile: 'text', smsCode: 'text' }),
+  /** The owner proves the change with the current `password` (encrypted) or an `oldSmsCode` sent to the current number. */
+  'customer/updateUserName': post<NoData>()({ mobile: 'text', smsCode: 'text', password: 'text?', oldSmsCode: 'text?' }),
   'customerOrder/delete': post<NoData>()({ orderId: 'value' }),
   'customerOrder/getOrderSet': get<OrderSettings>()(),
   'customerOrder/payOrder': post<OrderReply>()({

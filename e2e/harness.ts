@@ -99,6 +99,8 @@ export interface Service {
   dataDir: string;
   /** The demo rider the service created on its first start, with a password of this run. */
   demoRider: Rider;
+  /** The token the development SMS outbox asks for. */
+  outboxToken: string;
   /** Everything the service printed so far. */
   output(): string;
   stop(): Promise<void>;
@@ -193,6 +195,8 @@ export async function startService(options: { env?: Record<string, string> } = {
     PAYMENT_PROVIDER: 'sandbox',
     DEMO_DATA: '1',
     DEMO_PASSWORD: demoRider.password,
+    // The outbox answers only with the token it was started with.
+    SMS_OUTBOX_TOKEN: randomBytes(16).toString('hex'),
     ...options.env,
   };
   const url = `http://127.0.0.1:${port}/`;
@@ -221,6 +225,7 @@ export async function startService(options: { env?: Record<string, string> } = {
   const service: Service = {
     url,
     port,
+    outboxToken: env.SMS_OUTBOX_TOKEN,
     dataDir,
     demoRider,
     output: () => output,
@@ -256,7 +261,9 @@ export interface SmsMessage {
 
 /** The messages the service has sent to a number, newest first. */
 export async function smsOutbox(service: Service, mobile: string): Promise<SmsMessage[]> {
-  const res = await fetch(new URL(`dev/sms-outbox?mobile=${encodeURIComponent(mobile)}`, service.url));
+  const res = await fetch(new URL(`dev/sms-outbox?mobile=${encodeURIComponent(mobile)}`, service.url), {
+    headers: { 'x-outbox-token': service.outboxToken },
+  });
   const body = (await res.json()) as { code: number; message: string; data?: SmsMessage[] };
   if (body.code !== 1 || !Array.isArray(body.data)) throw new Error(`the SMS outbox answered ${res.status}: ${JSON.stringify(body)}`);
   return body.data;

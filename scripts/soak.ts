@@ -6,6 +6,7 @@
 // are reconciled; it prints the requests served, the 5xx count, p50/p99 and any difference,
 // and exits non-zero when there was a 5xx or a difference.
 // PostgreSQL: TEST_DATABASE_URL/DATABASE_URL's server (in a database of its own), or a private one.
+import { randomBytes } from 'node:crypto';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { loadLocalSettings, projectRoot } from './localSettings';
 import { freePort } from './privatePostgres.mjs';
@@ -30,6 +31,9 @@ interface Instance {
   exited: Promise<number | null>;
 }
 
+// The instances' SMS outbox answers only with this token.
+const OUTBOX_TOKEN = randomBytes(16).toString('hex');
+
 async function startInstance(databaseUrl: string): Promise<Instance> {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
@@ -42,6 +46,7 @@ async function startInstance(databaseUrl: string): Promise<Instance> {
       LOG_LEVEL: 'warn',
       PAYMENT_PROVIDER: 'sandbox',
       SMS_SENDER: 'dev',
+      SMS_OUTBOX_TOKEN: OUTBOX_TOKEN,
       DEMO_DATA: '1',
       // Every rider of the soak comes from this one address.
       SMS_PER_ADDRESS_PER_HOUR: '1000000',
@@ -126,7 +131,9 @@ async function riderLife(n: number, instances: Instance[], end: number): Promise
   const mobile = `177${String(n).padStart(8, '0')}`;
   const password = 'Soak-pass-1';
   if ((await call(home, 'POST', 'n/sms/sendAppSms', { mobile })).code !== 1) return;
-  const outbox = (await (await fetch(`${home.base}/dev/sms-outbox?mobile=${mobile}`)).json()) as { data: { code: string }[] };
+  const outbox = (await (await fetch(`${home.base}/dev/sms-outbox?mobile=${mobile}`, { headers: { 'x-outbox-token': OUTBOX_TOKEN } })).json()) as {
+    data: { code: string }[];
+  };
   const enc = (t: string) => encryptField(t, settings.aesKey, settings.aesIv);
   await call(pick(instances), 'POST', 'n/customerRegister/registerUser', { mobile, password: enc(password), smsCode: outbox.data[0]?.code ?? '', referee: '', birthday: '1990-01-01' });
   done.registered++;

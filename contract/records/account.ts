@@ -33,6 +33,10 @@ export interface WalletBalance {
 /** Reply of integral/balance: whole Borvel coins. */
 export interface CoinBalance {
   integral: number;
+  /** Coins the referrer gets when a referred rider's first battery is installed. */
+  referrercoins: number;
+  /** Coins the referred rider gets then. */
+  membercoins: number;
 }
 
 /** Reply of renew/batteryInfo: the status flags with the battery and lease figures. */

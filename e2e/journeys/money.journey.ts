@@ -1,8 +1,9 @@
 // Money end to end: the demo rider tops up 1000 coins with the sandbox Alipay during the
 // running campaign and finds the coins and the bonus on the coin screen; the wallet mode's
 // alerts come in their order; a withdrawal leaves the wallet and a network operator approves
-// it on the desk. A second rider, referred by the demo rider, pays a deposit (the referrer
-// sees the member with its coins), asks for a withdrawal, is refused, and gets the money back.
+// it on the desk. A second rider, referred by the demo rider, pays a deposit and has the
+// battery installed at the counter (the referrer sees the member with its coins), asks for a
+// withdrawal, is refused, and gets the money back.
 
 import type { Page } from 'playwright-core';
 import { apiGet, apiLogin, apiPost, check, newPhone, okData, shot, sleep, until, waitForSmsCode, type Rider, type Service, type Session, withStaffedService } from '../harness';
@@ -10,6 +11,7 @@ import { closeNotice, dialog, dismiss, navBack, recordToasts, seeToast, tabItem,
 
 const waitTop = (page: Page, name: string) => waitWindowTop(page, name, 15_000);
 
+const OUTLET_NO = 'G4007';
 const OPERATOR = { login: 'ops-money', password: 'ops-' + Math.random().toString(36).slice(2, 12) };
 
 const text = async (page: Page, selector: string) => ((await page.locator(selector).first().textContent()) ?? '').trim();
@@ -52,6 +54,30 @@ async function typeCoins(page: Page, value: string): Promise<void> {
   await field.blur();
 }
 
+/** The member books an installation at the operator's outlet and the counter completes it. */
+async function installAtCounter(service: Service, member: Session, desk: Page): Promise<void> {
+  const points = okData('selectShopList', await apiGet<{ id: number }[]>(service, 'bespeak/selectShopList', {}, member));
+  let shopid: number | undefined;
+  for (const p of points) {
+    const detail = okData('selectShop', await apiGet<{ no: string }>(service, 'bespeak/selectShop', { shopid: String(p.id) }, member));
+    if (detail.no === OUTLET_NO) shopid = p.id;
+    if (shopid !== undefined) break;
+  }
+  check(shopid !== undefined, `outlet ${OUTLET_NO} among the outlets`);
+  const info = okData(
+    'selectAppointInfo',
+    await apiGet<{ monthrent: number; bespeakTime: { time: number | string }[] }>(service, 'batteryService/selectAppointInfo', { shopid: String(shopid) }, member),
+  );
+  // Paid through the sandbox Alipay: the wallet keeps the deposit the member withdraws later.
+  const fields = { shopid: String(shopid), leaseTerm: '0', days: '1', timerange: String(info.bespeakTime[0].time), cost: String(info.monthrent), paymode: '0' };
+  await sandboxPay(service, okData('installAppoint', await apiPost<string>(service, 'batteryService/installAppoint', fields, member)));
+  const booked = okData('selectServicePage', await apiGet<{ datas: { identcode: string }[] }>(service, 'batteryService/selectServicePage', { type: '0', pageNo: '1', pageSize: '5' }, member));
+  await desk.locator('#identcode').fill(booked.datas[0].identcode);
+  await desk.locator('#find-submit').click();
+  await desk.locator('#complete-booking').click();
+  await desk.locator('#booking-final').waitFor();
+}
+
 async function openMyEntry(page: Page, selector: string, window: string): Promise<void> {
   await page.locator(selector).first().click();
   await waitTop(page, window);
@@ -85,7 +111,7 @@ async function review(desk: Page, mobile: string, decision: { approve: true } | 
 export default async function moneyJourney(): Promise<void> {
   await withStaffedService(
     'money',
-    [['--operator', '--outlet', 'G4007', '--name', OPERATOR.login, '--password', OPERATOR.password, '--with-demo']],
+    [['--operator', '--outlet', OUTLET_NO, '--name', OPERATOR.login, '--password', OPERATOR.password, '--with-demo']],
     (service, { demoPassword }) => journey(service, { mobile: '13800000000', password: demoPassword }),
   );
 }
@@ -221,6 +247,10 @@ async function journey(service: Service, demoRider: Rider): Promise<void> {
   for (const o of orders) await sandboxPay(service, o);
   const memberWallet = await walletOf(service, member);
   check(memberWallet === model.deposit, `the second deposit is in the wallet: ${memberWallet}`);
+  // The referral coins come once the member's battery is installed at the counter.
+  const memberDesk = await deskLogin(service);
+  await installAtCounter(service, member, memberDesk);
+  await memberDesk.close();
 
   await page.locator(`${my} .bw-my__balance`).nth(1).click();
   await waitTop(page, 'bvcoin');
@@ -231,7 +261,7 @@ async function journey(service: Service, demoRider: Rider): Promise<void> {
   const members = win(page, 'myassociator');
   await members.locator('[data-member]').first().waitFor();
   const memberLine = ((await members.locator('[data-member]').first().textContent()) ?? '').replace(/\s+/g, ' ');
-  check(memberLine.includes(mobile) && memberLine.includes('+50'), `the member with its coins: ${memberLine}`);
+  check(memberLine.includes(mobile) && memberLine.includes('+2000'), `the member with its coins: ${memberLine}`);
   await sleep(400);
   await shot(page, '14-members');
 

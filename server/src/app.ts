@@ -9,6 +9,7 @@ import { isEndpointPath, httpMethodOf } from '@contract/endpoints';
 import { ResultCode } from '@contract/envelope';
 import type { ServerConfig } from './config';
 import type { Db } from './db/types';
+import { withClock } from './db/clocked';
 import { allEndpoints } from './routes';
 import type { EndpointDef, Services } from './http/endpoint';
 import { failureEnvelope, registerBatteryRoutes, sendEnvelope } from './http/battery';
@@ -26,6 +27,7 @@ import { currentLog, loggerOptions, registerRequestLog, requestIdGenerator, type
 import { registerMetrics } from './http/metricsRoute';
 import { Readiness, registerHealth } from './http/health';
 import { watchPool } from './metrics';
+import { settleBody } from './http/settleBody';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -52,7 +54,9 @@ export interface BuildServerOptions {
 }
 
 export async function buildServer(options: BuildServerOptions): Promise<FastifyInstance> {
-  const { config, db } = options;
+  const { config } = options;
+  const now = options.now ?? (() => new Date());
+  const db = withClock(options.db, now);
   const app = Fastify({
     logger: loggerOptions(options.logger),
     // One line per request, written by registerRequestLog once the reply is sent.
@@ -88,7 +92,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const services: Services = {
     db,
     config,
-    now: options.now ?? (() => new Date()),
+    now,
     log: {
       info: (msg, extra) => currentLog(app.log).info(extra ?? {}, msg),
       warn: (msg, extra) => currentLog(app.log).warn(extra ?? {}, msg),
@@ -115,8 +119,11 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   await app.register(formbody);
   await app.register(multipart, { limits: UPLOAD_LIMITS, throwFileSizeLimit: true });
 
-  app.setErrorHandler((err, req, reply) => {
-    sendEnvelope(reply, failureEnvelope(err, req));
+  app.setErrorHandler(async (err, req, reply) => {
+    const body = failureEnvelope(err, req);
+    // A body refused before it was read (over the limit) is read to its end first.
+    await settleBody(req, reply);
+    return sendEnvelope(reply, body);
   });
 
   app.setNotFoundHandler((req, reply) => {

@@ -31,6 +31,8 @@ export interface ServerConfig {
   limits?: Partial<Limits>;
   /** 'dev' writes SMS codes to the log and the desk outbox; 'none' sends nothing. */
   smsSender: 'dev' | 'none';
+  /** What a caller of the development SMS outbox must show (X-Outbox-Token); no outbox without it. */
+  smsOutboxToken?: string;
   /** 'sandbox': the sandbox provider, whose cashier settles an order without payment; 'none': no payments. */
   paymentProvider: 'sandbox' | 'none';
   /** Whether the demo network and rider are loaded at start. */
@@ -170,6 +172,7 @@ export function loadServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
     trustProxy: env.TRUST_PROXY || undefined,
     serviceUrl: s.serviceIP || undefined,
     ...trialSwitches(env),
+    smsOutboxToken: env.SMS_OUTBOX_TOKEN || undefined,
     appDir: env.APP_DIR || join(projectRoot, 'dist', 'app'),
     signupDir: env.SIGNUP_DIR || join(projectRoot, 'dist', 'signup'),
     noticeDatabaseUrl: env.NOTICE_DATABASE_URL || undefined,

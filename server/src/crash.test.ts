@@ -57,12 +57,14 @@ interface Service {
   exited: Promise<number | null>;
 }
 
+const OUTBOX_TOKEN = 'crash-test-outbox-token';
+
 async function startService(env: Record<string, string>): Promise<Service> {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: projectRoot,
     // All the load comes from one address: the per-address limits would refuse most of it.
-    env: { ...process.env, ...env, HOST: '127.0.0.1', PORT: String(port), LOG_LEVEL: 'warn', DEMO_PASSWORD: 'demo-pass-1234', SMS_PER_ADDRESS_PER_HOUR: '100000', ACCOUNT_CHECKS_PER_ADDRESS: '100000', SMS_SENDER: 'dev', PAYMENT_PROVIDER: 'sandbox', DEMO_DATA: '1' },
+    env: { ...process.env, ...env, HOST: '127.0.0.1', PORT: String(port), LOG_LEVEL: 'warn', DEMO_PASSWORD: 'demo-pass-1234', SMS_PER_ADDRESS_PER_HOUR: '100000', ACCOUNT_CHECKS_PER_ADDRESS: '100000', SMS_SENDER: 'dev', SMS_OUTBOX_TOKEN: OUTBOX_TOKEN, PAYMENT_PROVIDER: 'sandbox', DEMO_DATA: '1' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
@@ -96,7 +98,7 @@ function client(base: string) {
     get: (path: string, params: Record<string, string | number> = {}, token?: string) => call('GET', path, params, token),
     post: (path: string, params: Record<string, string | number> = {}, token?: string) => call('POST', path, params, token),
     async outboxCode(mobile: string): Promise<string> {
-      const res = await fetch(`${base}/dev/sms-outbox?mobile=${mobile}`);
+      const res = await fetch(`${base}/dev/sms-outbox?mobile=${mobile}`, { headers: { 'x-outbox-token': OUTBOX_TOKEN } });
       const list = ((await res.json()) as { data: { code: string }[] }).data;
       return list[0]?.code ?? '';
     },

@@ -2,6 +2,7 @@
 // The database is PostgreSQL: DATABASE_URL's, or the data folder's own server, started with
 // the service and stopped with it. With WORKERS=n it runs n service processes (Node's
 // cluster): the first process prepares the database, then the workers share the port.
+import { randomBytes } from 'node:crypto';
 import cluster from 'node:cluster';
 import { existsSync } from 'node:fs';
 import { buildServer } from './app';
@@ -23,6 +24,7 @@ import { buildStampRefusal } from './staticFiles';
 import { deploymentStamp } from '../../scripts/buildStamp';
 import { loadLocalSettings } from '../../scripts/localSettings';
 import { deploymentOf } from '../../buildSettings.config';
+import { purgeIdempotencyKeys } from './domain/payment/idempotency';
 
 function workerCount(text: string | undefined): number {
   if (text === undefined || text.trim() === '') return 1;
@@ -46,7 +48,8 @@ function printAddresses(config: ServerConfig, port: number, workers: number, ser
   console.log(`Data: ${server.where}, uploads in ${config.dataDir}${workers > 1 ? `; ${workers} service processes` : ''}. Back up with npm run backup.`);
   const trial = [
     config.paymentProvider === 'sandbox' && 'the sandbox payment provider (its cashier settles an order without payment)',
-    config.smsSender === 'dev' && 'the SMS outbox (codes at /dev/sms-outbox on this machine)',
+    config.smsSender === 'dev' &&
+      `the SMS outbox (codes at /dev/sms-outbox on this machine, with the header X-Outbox-Token: ${config.smsOutboxToken ?? ''})`,
     config.demoData && 'the demo data',
   ].filter(Boolean);
   if (trial.length > 0) console.warn(`For trying the system, these are on: ${trial.join('; ')}. A deployment turns them off.`);
@@ -67,6 +70,7 @@ async function serve(config: ServerConfig, prepare: boolean, server: DatabaseSer
   // Provider orders left unpaid stop being payable after their time, even when nobody looks.
   const sweep = setInterval(() => {
     expireStalePayments(db, app.services.now()).catch((err: unknown) => app.log.warn({ err }, 'payment expiry failed'));
+    purgeIdempotencyKeys(db, app.services.now()).catch((err: unknown) => app.log.warn({ err }, 'idempotency key purge failed'));
   }, 60_000);
   sweep.unref();
   // Every instance runs the reminders; each reminder is claimed by one of them.
@@ -150,6 +154,8 @@ function checkBuildStamp(config: ServerConfig): void {
 }
 
 async function main(): Promise<void> {
+  // The SMS outbox's token is made once here; the workers inherit it with the environment.
+  if (!cluster.isWorker && !process.env.SMS_OUTBOX_TOKEN) process.env.SMS_OUTBOX_TOKEN = randomBytes(16).toString('hex');
   const config = loadServerConfig(process.env);
   const refusal = startRefusal(config);
   if (refusal) throw new Error(refusal);

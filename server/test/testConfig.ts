@@ -31,6 +31,7 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     paymentSecret: 'cd'.repeat(32),
     serviceTel: '400-800-1234',
     smsSender: 'dev',
+    smsOutboxToken: 'test-outbox-token',
     paymentProvider: 'sandbox',
     demoData: false,
     appDir: join(projectRoot, 'dist', 'no-app-in-tests'),

@@ -244,7 +244,8 @@ export async function buildTestServer(opts: BuildTestServerOptions = {}): Promis
   let checkBooks = opts.reconcile !== false;
   return {
     app,
-    db,
+    // The service's own handle: its transactions carry the test clock.
+    db: services.db,
     services,
     config,
     clock,

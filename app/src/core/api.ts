@@ -30,10 +30,10 @@ export interface ApiClient {
   axget<P extends GetPath>(path: P, params: ParamsArg<P>, successfn: SuccessFn<ReplyOf<P>>, codefn?: CodeFn): ApiCall;
   /** POST with form fields and a spinner; the token comes from the screen's settings copy. */
   axpost<P extends PostPath>(path: P, params: ParamsArg<P>, successfn: SuccessFn<ReplyOf<P>>, codefn?: CodeFn): ApiCall;
-  /** Multipart upload: each entry is a part name with a local file address. */
+  /** Multipart upload: each entry is a part name with a local file address, or several sent under that name. */
   axpostupload<P extends UploadPath>(
     path: P,
-    files: Partial<Record<keyof ParamsOf<P>, string>> | null | undefined | '',
+    files: Partial<Record<keyof ParamsOf<P>, string | readonly string[]>> | null | undefined | '',
     successfn: SuccessFn<ReplyOf<P>>,
     codefn?: CodeFn,
   ): ApiCall;
@@ -128,6 +128,18 @@ function knownTokens(ctx: ApiDeps): string[] {
   return [ctx.settings.gloabluserToken, stored].filter(
     (t): t is string => typeof t === 'string' && t.length >= 4,
   );
+}
+
+// ---- idempotency keys ----
+
+/**
+ * A fresh idempotency key for one tap on a pay button (32 hex digits). getRandomValues
+ * works on plain http pages too, where randomUUID does not.
+ */
+export function newIdempotencyKey(): string {
+  const bytes = new Uint8Array(16);
+  globalThis.crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 // ---- dispatch ----
@@ -306,8 +318,11 @@ export function createApi(ctx: ApiDeps): ApiClient {
     },
     axpostupload(path, files, successfn, codefn) {
       // An upload's only form fields are the two common ones; without a record it has no file parts.
-      const parts: Record<string, string> = {};
-      for (const [name, file] of Object.entries(files || {})) if (typeof file === 'string') parts[name] = file;
+      const parts: Record<string, string | readonly string[]> = {};
+      for (const [name, file] of Object.entries(files || {}) as [string, unknown][]) {
+        if (typeof file === 'string') parts[name] = file;
+        else if (Array.isArray(file) && file.length > 0 && file.every((f) => typeof f === 'string')) parts[name] = [...(file as string[])];
+      }
       const form = commonFields(ctx, 'upload');
       return send(
         'upload',

@@ -193,8 +193,8 @@ export interface HttpRequest {
   query?: Record<string, string>;
   /** POST form fields (url-encoded, or multipart alongside files). */
   form?: Record<string, string>;
-  /** Multipart file parts: part name to local file address. */
-  files?: Record<string, string>;
+  /** Multipart file parts: part name to local file address, or to several sent under that one name. */
+  files?: Record<string, string | readonly string[]>;
   timeoutMs: number;
 }
 

@@ -102,8 +102,9 @@ describe('the 我的 tab', () => {
     expect(model.state.userPhone).toBe('13812345678');
   });
 
-  it('the QR icon opens the referral viewer over the whole window, afresh', async () => {
+  it('the QR icon opens the referral viewer over the whole window, afresh, with the referral figures', async () => {
     serve();
+    app.reply('integral/balance', envelope({ integral: 1200, referrercoins: 3000, membercoins: 500 }));
     const { model } = await openMy();
     model.openQrcode();
     const [frame] = app.entries('frame');
@@ -111,7 +112,7 @@ describe('the 我的 tab', () => {
       op: 'open',
       name: 'openqrcode_img',
       url: 'my/QrcodeImg',
-      pageParam: { imgUrl: '/qr/1.png', userPhone: '13812345678' },
+      pageParam: { imgUrl: '/qr/1.png', userPhone: '13812345678', referrercoins: 3000, membercoins: 500 },
       rect: { x: 0, y: 0, w: 375, h: 667 },
       animation: { type: 'reveal', subType: 'from_right', duration: 500 },
     });

@@ -142,7 +142,12 @@ export function useMyWin(ctx: ScreenContext) {
       name: QRCODE_FRAME,
       url: 'my/QrcodeImg',
       rect: { x: 0, y: 0, w: width, h: height },
-      pageParam: { imgUrl: state.shopUserInfodata.qrcode ?? '', userPhone: state.userPhone },
+      pageParam: {
+        imgUrl: state.shopUserInfodata.qrcode ?? '',
+        userPhone: state.userPhone,
+        referrercoins: state.balanceintegral.referrercoins,
+        membercoins: state.balanceintegral.membercoins,
+      },
       bounces: false,
       vScrollBarEnabled: false,
       hScrollBarEnabled: false,

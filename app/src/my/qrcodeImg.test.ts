@@ -9,8 +9,8 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-function openViewer() {
-  const screen = app.open('my/QrcodeImg', { imgUrl: '/qr/7.png', userPhone: '13812345678' }, { winName: 'root', frameName: 'openqrcode_img' });
+function openViewer(params: Record<string, unknown> = {}) {
+  const screen = app.open('my/QrcodeImg', { imgUrl: '/qr/7.png', userPhone: '13812345678', ...params }, { winName: 'root', frameName: 'openqrcode_img' });
   return useQrcodeImg(screen.ctx, '/logo.png');
 }
 
@@ -93,9 +93,19 @@ describe('referral QR viewer', () => {
       title: 'Borvel网注册链接',
       description: '推广注册链接',
       thumb: '/logo.png',
-      contentUrl: 'http://borvel.test/shareborveluser/leasing/leasing?refereeuser=13812345678',
+      contentUrl: 'http://borvel.test/users/userRegister?iPhone=13812345678',
     });
     expect(app.toasts()).toEqual(['分享成功']);
+  });
+
+  it.each([
+    [{ referrercoins: 3000, membercoins: 0 }, 3000, 0],
+    [{ referrercoins: '2500', membercoins: '800' }, 2500, 800],
+    [{}, 2000, 1000],
+    [{ referrercoins: 'x', membercoins: -5 }, 2000, 1000],
+  ])('tells the referral figures the service set (%o)', (params, referrer, member) => {
+    const model = openViewer(params);
+    expect([model.state.referrerCoins, model.state.memberCoins]).toEqual([referrer, member]);
   });
 
   it('the close button hides the frame', () => {

@@ -9,15 +9,26 @@ export const SHARE_PAGE_TITLE = 'Borvel网注册链接';
 export const SHARE_PAGE_DESCRIPTION = '推广注册链接';
 export const SHARE_ACTIONS = ['保存图片', '分享推广二维码到朋友圈', '分享推广注册页面到朋友圈'] as const;
 
-/** The referral sign-up page of the service, with the rider's number as referrer. */
+/** The service's user-registration page, which opens the sign-up page with the rider's number as referrer. */
 export function signupPageUrl(ctx: ScreenContext, userPhone: string): string {
-  return ctx.deployment.serviceIP + ctx.deployment.signupUrl + 'leasing?refereeuser=' + encodeURIComponent(userPhone);
+  return ctx.deployment.serviceIP + 'users/userRegister?iPhone=' + encodeURIComponent(userPhone);
+}
+
+/** What the referral pays each side unless the service tells other figures. */
+export const DEFAULT_REFERRER_COINS = 2000;
+export const DEFAULT_MEMBER_COINS = 1000;
+
+function coinsOr(value: unknown, fallback: number): number {
+  const n = typeof value === 'number' || typeof value === 'string' ? Number(value) : NaN;
+  return Number.isSafeInteger(n) && n >= 0 && String(value).trim() !== '' ? n : fallback;
 }
 
 export function useQrcodeImg(ctx: ScreenContext, appLogoUrl = '') {
   const state = reactive({
     imgUrl: asText(ctx.params.imgUrl),
     userPhone: asText(ctx.params.userPhone),
+    referrerCoins: coinsOr(ctx.params.referrercoins, DEFAULT_REFERRER_COINS),
+    memberCoins: coinsOr(ctx.params.membercoins, DEFAULT_MEMBER_COINS),
     sheetShown: false,
     busy: false,
   });

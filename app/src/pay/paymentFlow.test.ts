@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { createTestApp, envelope, type LogEntry, type TestApp } from '@app-test/testHost';
+import { createTestApp, envelope, httpFailure, type LogEntry, type TestApp } from '@app-test/testHost';
+import { HttpErrorCode } from '@app/host/types';
 import { SHELL_PREFIX } from '@app/core/routes';
 import {
   createPaymentFlow,
@@ -95,6 +96,25 @@ describe('order call', () => {
       'broadcast setf5loadEvent',
       'route battesucess {"batteryIsstats":"isinstall1"}',
     ]);
+  });
+
+  it('each tap carries an idempotency key; a call that got no order back sends its key again', async () => {
+    const { flow } = payingScreen('renew');
+    const keys = () => app.requestsTo('renew/insertRenew').map((r) => r.form?.idempotencyKey);
+    app.reply('renew/insertRenew', httpFailure(HttpErrorCode.timeout), { once: true });
+    expect(await flow.order({ leaseTerm: 1, cost: 270, days: 1 })).toBe('refused');
+    app.reply('renew/insertRenew', envelope(undefined, 0, '钱包余额不足'), { once: true });
+    expect(await flow.order({ leaseTerm: 1, cost: 270, days: 1 })).toBe('refused');
+    // Other fields make another request: a key of its own.
+    app.reply('renew/insertRenew', envelope(ORDER));
+    app.fakes.alipay.result = { code: '6001' };
+    expect(await flow.order({ leaseTerm: 2, cost: 540, days: 1 })).toBe('unpaid');
+    // An order received: the next tap is a new purchase.
+    expect(await flow.order({ leaseTerm: 2, cost: 540, days: 1 })).toBe('unpaid');
+    const [first, second, third, fourth] = keys();
+    expect(first).toMatch(/^[0-9a-f]{32}$/);
+    expect(second).toBe(first);
+    expect(new Set([first, third, fourth]).size).toBe(3);
   });
 
   it('the result route opens only when the success alert is dismissed', async () => {

@@ -11,6 +11,7 @@ import type { PageParams } from '@app/host/types';
 import type { AlipayResult } from '@app/host/modules/alipay';
 import type { WxPayRequest, WxPayResult } from '@app/host/modules/wxpay';
 import { asText } from '@app/core/text';
+import { newIdempotencyKey } from '@app/core/api';
 import { closeToRootSoon } from '@app/core/windows';
 
 export const ALIPAY_HINT = '请用支付宝付款';
@@ -297,16 +298,30 @@ export function createPaymentFlow(ctx: ScreenContext, name: PayVariantName, stat
     return answerWxpay(await ctx.modules.wxpay.payOrder(wxpayRequestOf(record as Partial<WechatPrepay>)), resultParams);
   }
 
+  // The key of the last order call that got no order back: the same call sent again (the
+  // reply was lost, or a second tap came while it was out) carries it again, so the service
+  // answers the first order; changed fields or an order received make the next tap's key new.
+  let unanswered: { fields: string; key: string } | null = null;
+
+  function keyFor(fields: Record<string, string | number>): string {
+    const text = JSON.stringify(Object.entries(fields).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
+    if (unanswered?.fields !== text) unanswered = { fields: text, key: newIdempotencyKey() };
+    return unanswered.key;
+  }
+
   async function order(params: Record<string, string | number>, resultParams?: PageParams): Promise<PayOutcome> {
     const paymode = state.paymode;
+    const fields = { ...params, paymode };
+    const idempotencyKey = keyFor(fields);
     let replied = false;
     let data: unknown;
     await ctx.api.axpost(variant.endpoint, // The screen's order fields are those of its variant's table row.
-      { ...params, paymode } as ParamsOf<PayPath>, (reply: unknown) => {
+      { ...fields, idempotencyKey } as ParamsOf<PayPath>, (reply: unknown) => {
       replied = true;
       data = reply;
     });
     if (!replied) return 'refused';
+    if (unanswered?.key === idempotencyKey) unanswered = null;
     state.requestalipay = data;
     const empty = isEmptyData(data);
     // An Alipay or WeChat choice with nothing to pay shows its hint and then the success step.

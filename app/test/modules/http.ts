@@ -11,7 +11,7 @@ export interface RecordedRequest {
   path: string;
   query?: Record<string, string>;
   form?: Record<string, string>;
-  files?: Record<string, string>;
+  files?: Record<string, string | readonly string[]>;
   /** Query for a GET, form fields for a POST. */
   params: Record<string, string>;
   timeoutMs: number;

@@ -39,6 +39,8 @@ export interface Queryable {
  */
 export interface Tx extends Queryable {
   readonly inTransaction: true;
+  /** The service's clock (db/clocked.ts); a bare driver's transaction has none. */
+  readonly now?: () => Date;
   /** A transaction inside a transaction joins it. */
   transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
   exec(sql: string): Promise<void>;

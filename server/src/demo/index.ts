@@ -14,6 +14,8 @@ import { mallDemo } from './mall';
 export interface DemoLoader {
   name: string;
   load(tx: Tx, services: BaseServices): Promise<void>;
+  /** Runs at every start once the data is loaded (in its own transaction). */
+  everyStart?(tx: Tx, services: BaseServices): Promise<void>;
 }
 
 export const demoLoaders: DemoLoader[] = [
@@ -52,6 +54,13 @@ export async function loadDemoData(services: BaseServices, loaders: DemoLoader[]
         return true;
       });
       if (ran) result.loaded.push(loader.name);
+      if (loader.everyStart) {
+        const everyStart = loader.everyStart;
+        await db.transaction(async (tx) => {
+          await tx.query('SELECT pg_advisory_xact_lock($1)', [DEMO_LOCK]);
+          await everyStart(tx, services);
+        });
+      }
     } catch (err) {
       const error = err instanceof Error ? err : new Error(String(err));
       services.log.warn(`Demo data "${loader.name}" not loaded: ${error.message}`);

@@ -23,7 +23,8 @@ export async function loadMoneyDemo(tx: Tx, services: BaseServices): Promise<voi
   const d = defaultMoneySettings;
   await writeSysSet(tx, moneySettingKeys.withdrawMinFen, d.withdrawMinFen);
   await writeSysSet(tx, moneySettingKeys.withdrawDailyLimit, d.withdrawDailyLimit);
-  await writeSysSet(tx, moneySettingKeys.referralCoins, d.referralCoins);
+  await writeSysSet(tx, moneySettingKeys.referrerCoins, d.referrerCoins);
+  await writeSysSet(tx, moneySettingKeys.memberCoins, d.memberCoins);
   await writeSysSet(tx, moneySettingKeys.pendingPaymentMinutes, d.pendingPaymentMinutes);
   const now = services.now().getTime();
   await tx.query('INSERT INTO recharge_campaign (starts_at, ends_at, tiers) VALUES ($1, $2, $3::jsonb)', [

@@ -3,6 +3,7 @@ import { buildTestServer, multipartBody, type TestServer } from '@server-test/te
 import { logInToDesk } from '@server-test/deskLogin';
 import { prepareRider, seedNetwork, stockOf, walletOf, type BookingFixture } from '@server-test/bookingFixture';
 import { createStaff, StaffError } from './staff';
+import { leaseMonthsText } from '@server/domain/booking/outletDesk';
 import { reconcileBalances } from '@server/domain/payment/reconcile';
 
 let s: TestServer;
@@ -175,6 +176,18 @@ describe('desk login', () => {
 });
 
 describe('the counter', () => {
+  it.each([
+    [0, 30, '1个月'],
+    [0, 60, '2个月'],
+    [1, 90, '3个月'],
+    [1, 270, '9个月'],
+    [2, 365, '12个月'],
+    [null, 30, '1个月'],
+  ])('tells an install term %s of %s days as calendar months', (code, days, text) => {
+    expect(leaseMonthsText(code, days)).toBe(text);
+  });
+
+
   it('finds a booking only at the staff outlet', async () => {
     const b = await bookedRider();
     const own = await deskLogin('A001');
@@ -182,6 +195,7 @@ describe('the counter', () => {
     expect(page.body).toContain('id="booking"');
     expect(page.body).toContain('id="complete-booking"');
     expect(page.body).toContain('完成安装');
+    expect(page.body).toContain('<dd id="booking-lease">1个月</dd>');
     expect(page.body).not.toContain('id="report-damage"');
     const other = await deskLogin('B002');
     const elsewhere = await other.get(`/desk/?code=${b.identcode}`);
@@ -266,15 +280,42 @@ describe('the counter', () => {
     expect(await stateOf(b.appointmentId)).toBe(2);
   });
 
-  // The referral coins come with the member's deposit; an installation adds none.
-  it('pays no referral reward for the installation', async () => {
+  // The referral coins come with the member's first installation, once, at the figures set.
+  it('pays the referral coins at the first installation, once per member', async () => {
     const referrer = await s.createCustomer();
     const b = await bookedRider({ referee: referrer.id });
+    const coinsOf = async () =>
+      (await s.db.query<{ coins: number }>('SELECT coins FROM customer WHERE id = ANY($1::bigint[]) ORDER BY id', [[referrer.id, b.id]])).rows.map((r) => r.coins);
+    // The deposit alone has paid nothing.
+    expect(await coinsOf()).toEqual([0, 0]);
     const desk = await deskLogin();
-    await desk.post(`/desk/bookings/${b.appointmentId}/complete`, { csrf: await desk.csrf() });
-    const coins = await s.db.query<{ id: number; coins: number }>('SELECT id, coins FROM customer WHERE id = ANY($1::bigint[]) ORDER BY id', [[referrer.id, b.id]]);
-    expect(coins.rows.map((r) => r.coins)).toEqual([0, 0]);
-    expect((await s.db.query('SELECT 1 FROM coin_record')).rowCount).toBe(0);
+    expect((await desk.post(`/desk/bookings/${b.appointmentId}/complete`, { csrf: await desk.csrf() })).status).toBe(303);
+    expect(await coinsOf()).toEqual([2000, 1000]);
+    const records = await s.db.query('SELECT customer_id, amount, title, category FROM coin_record ORDER BY customer_id');
+    expect(records.rows).toEqual([
+      { customer_id: referrer.id, amount: 2000, title: expect.stringMatching(/^\d{3}\*{4}\d{4}$/), category: 3 },
+      { customer_id: b.id, amount: 1000, title: '推荐注册奖励', category: 2 },
+    ]);
+
+    // The battery returned and installed again: nothing more.
+    await s.db.query('UPDATE service_account SET has_battery = 0 WHERE customer_id = $1', [b.id]);
+    expect((await s.post('batteryService/installAppoint', { shopid: net.outletId, leaseTerm: 0, cost: '120', paymode: 2, days: 1, timerange: 1 }, b.token)).code).toBe(1);
+    const again = await s.db.query<{ id: number }>('SELECT id FROM appointment WHERE customer_id = $1 AND state = 0', [b.id]);
+    expect((await desk.post(`/desk/bookings/${again.rows[0].id}/complete`, { csrf: await desk.csrf() })).status).toBe(303);
+    expect(await coinsOf()).toEqual([2000, 1000]);
+  });
+
+  it('pays the figures an operator set, and nothing to a rider without referrer', async () => {
+    await s.db.query(`INSERT INTO sys_set (key, value) VALUES ('referrercoins', '300'), ('membercoins', '0')
+      ON CONFLICT (key) DO UPDATE SET value = EXCLUDED.value`);
+    const referrer = await s.createCustomer();
+    const member = await bookedRider({ referee: referrer.id });
+    const alone = await bookedRider();
+    const desk = await deskLogin();
+    for (const b of [member, alone]) await desk.post(`/desk/bookings/${b.appointmentId}/complete`, { csrf: await desk.csrf() });
+    const coins = await s.db.query<{ id: number; coins: number }>('SELECT id, coins FROM customer WHERE id = ANY($1::bigint[]) ORDER BY id', [[referrer.id, member.id, alone.id]]);
+    expect(coins.rows.map((r) => r.coins)).toEqual([300, 0, 0]);
+    expect((await s.db.query('SELECT 1 FROM coin_record')).rowCount).toBe(1);
   });
 
   it('gives the coins of the outlet activity for the installation', async () => {

@@ -95,7 +95,7 @@ function bookingSection(csrf: string, b: DeskBooking): SafeHtml {
     <dt>用户</dt><dd id="booking-rider">${b.riderMobile}</dd>
     <dt>电池型号</dt><dd id="booking-model">${b.batteryname} ${b.groupnum}组</dd>
     <dt>已付</dt><dd id="booking-paid">${b.paidCoins > 0 ? `${b.paidCoins} Borvel币` : `¥ ${b.paid.toFixed(2)}`}</dd>
-    ${b.type === 0 && html`<dt>租期</dt><dd id="booking-lease">${b.leaseDays}天</dd>`}
+    ${b.type === 0 && html`<dt>租期</dt><dd id="booking-lease">${b.leaseText}</dd>`}
     ${b.type === 2 && html`<dt>退还租金</dt><dd id="booking-refund">¥ ${b.refund.toFixed(2)}</dd>`}
     <dt>下单时间</dt><dd id="booking-addtime">${b.addtime}</dd>
     <dt>有效期至</dt><dd id="booking-endtime">${b.endtime}</dd>

@@ -1,13 +1,14 @@
 // The /battery/<path>.json routes: reads the parameters (query, form or multipart), checks
 // appifycode and the login, runs the endpoint and wraps the outcome in the envelope.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { endpoints as table, httpMethodOf } from '@contract/endpoints';
+import { endpoints as table, httpMethodOf, paramsOf } from '@contract/endpoints';
 import { ResultCode, type ResultEnvelope } from '@contract/envelope';
 import { JsonText, Refusal, Success, type EndpointDef, type RequestContext, type Services } from './endpoint';
 import { describeFault, MESSAGES } from './faults';
 import { decryptField } from './fieldCrypto';
 import { readMultipart, textFields, type FormData } from './formReader';
 import { requestFailures } from '../metrics';
+import { settleBody } from './settleBody';
 
 export const COMMON_PARAMS = ['userToken', 'appifycode'] as const;
 
@@ -15,9 +16,18 @@ export function batteryUrl(path: string): string {
   return `/battery/${path}.json`;
 }
 
+/**
+ * The file parts an upload takes: those named as its parameters, each picture a part of
+ * that name; "file_2", "file_3", ... as apps already installed send them.
+ */
+function filePartOf(path: EndpointDef['path']): (field: string) => boolean {
+  const names = paramsOf(path).map((p) => p.name);
+  return (field) => names.some((n) => field === n || (field.startsWith(n + '_') && /^\d+$/.test(field.slice(n.length + 1))));
+}
+
 async function readParams(req: FastifyRequest, def: EndpointDef): Promise<FormData> {
   if (req.method === 'GET') return { fields: textFields(req.query), files: [] };
-  if (req.isMultipart()) return readMultipart(req, table[def.path].method === 'upload');
+  if (req.isMultipart()) return readMultipart(req, table[def.path].method === 'upload' && filePartOf(def.path));
   const fields = textFields(req.body);
   // The common parameters may also ride in the address of a POST.
   const query = textFields(req.query);
@@ -89,7 +99,9 @@ async function serve(def: EndpointDef, services: Services, req: FastifyRequest, 
     const body = result instanceof Success ? envelope(ResultCode.ok, result.message, result.data) : envelope(ResultCode.ok, MESSAGES.ok, result);
     sendEnvelope(reply, body);
   } catch (err) {
-    sendEnvelope(reply, failureEnvelope(err, req));
+    const body = failureEnvelope(err, req);
+    await settleBody(req, reply);
+    sendEnvelope(reply, body);
   }
 }
 

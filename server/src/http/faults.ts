@@ -14,6 +14,7 @@ export const MESSAGES = {
   internal: '服务器繁忙，请稍后重试',
   badText: '参数含有无效字符',
   tooLong: '参数内容过长',
+  tooLarge: '请求内容过大',
 } as const;
 
 /** No field of any request is longer than this; the longest real one is an address line. */
@@ -32,7 +33,7 @@ export function textFault(text: string): string | null {
 export const UPLOAD_LIMITS = { fileSize: 5 * 1024 * 1024, files: 5, fields: 40, fieldSize: 64 * 1024, parts: 50 };
 
 const known: Record<string, string> = {
-  FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
+  FST_ERR_CTP_BODY_TOO_LARGE: MESSAGES.tooLarge,
   FST_REQ_FILE_TOO_LARGE: `上传文件过大，单个文件不能超过${UPLOAD_LIMITS.fileSize / 1024 / 1024}MB`,
   FST_FILES_LIMIT: `上传文件过多，一次最多${UPLOAD_LIMITS.files}个`,
   FST_FIELDS_LIMIT: '请求参数过多',

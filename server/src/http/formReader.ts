@@ -36,13 +36,16 @@ export function textFields(source: unknown): Record<string, string> {
   return out;
 }
 
-export async function readMultipart(req: FastifyRequest, acceptFiles: boolean): Promise<FormData> {
+/** Whether a file part of this name is taken: all, none, or those a predicate names. */
+export type FileParts = boolean | ((field: string) => boolean);
+
+export async function readMultipart(req: FastifyRequest, acceptFiles: FileParts): Promise<FormData> {
   const fields: Record<string, string> = {};
   const files: UploadedFile[] = [];
   let unexpectedFile = false;
   for await (const part of req.parts()) {
     if (part.type === 'file') {
-      if (!acceptFiles) {
+      if (!(typeof acceptFiles === 'function' ? acceptFiles(part.fieldname) : acceptFiles)) {
         unexpectedFile = true;
         part.file.resume();
         continue;

@@ -26,6 +26,20 @@ describe('sign-up site routes', () => {
     expect(success.body).toBe('<p>成功页</p>');
   });
 
+  it.each([
+    ['/users/userRegister?iPhone=13812345678', '/shareborveluser/leasing/leasing?refereeuser=13812345678'],
+    ['/users/userRegister', '/shareborveluser/leasing/leasing'],
+    ['/users/userRegister?iPhone=%22%3E%3Cscript%3E', '/shareborveluser/leasing/leasing'],
+    ['/users/userRegister?iPhone=12345', '/shareborveluser/leasing/leasing'],
+  ])('the shared registration address %s leads to the sign-up page with the referrer', async (url, location) => {
+    const t = await buildTestServer({ config: { signupDir } });
+    const res = await t.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(302);
+    expect(res.headers.location).toBe(location);
+    const page = await t.app.inject({ method: 'GET', url: location });
+    expect(page.body).toBe('<p>注册页</p>');
+  });
+
   it('answers the icon browsers ask every site for', async () => {
     const t = await buildTestServer({ config: { signupDir } });
     const icon = await t.app.inject({ method: 'GET', url: '/favicon.ico' });

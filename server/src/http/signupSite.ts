@@ -40,6 +40,13 @@ export function signupSiteRoutes(app: FastifyInstance, services: Services): void
       return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(await readFile(file));
     });
   }
+  // The registration address the app shares (and links shared long ago): the sign-up page
+  // with the sharing rider's number as referrer.
+  app.get<{ Querystring: Record<string, unknown> }>('/users/userRegister', async (req, reply) => {
+    const phone = typeof req.query.iPhone === 'string' ? req.query.iPhone.trim() : '';
+    const target = SIGNUP_PREFIX + 'leasing' + (/^1[3-9]\d{9}$/.test(phone) ? '?refereeuser=' + phone : '');
+    return reply.header('cache-control', 'no-store').redirect(target, 302);
+  });
   for (const path of SIGNUP_REQUESTS) {
     app.post(`/battery/${path}`, async (req, reply) => {
       const form = new URLSearchParams({ ...siteFields(req.body), appifycode: services.config.appifycode });

@@ -25,7 +25,7 @@ const enc = (text: string) => encryptField(text, s.config.aesKey, s.config.aesIv
 const marked = (mobile: string) => enc(s.config.phoneMarker + mobile);
 
 async function outbox(mobile: string): Promise<{ code: string; text: string }[]> {
-  const res = await s.app.inject({ method: 'GET', url: `/dev/sms-outbox?mobile=${mobile}` });
+  const res = await s.app.inject({ method: 'GET', url: `/dev/sms-outbox?mobile=${mobile}`, headers: { 'x-outbox-token': s.config.smsOutboxToken! } });
   return JSON.parse(res.body).data;
 }
 
@@ -89,8 +89,9 @@ describe('SMS codes over the API', () => {
   it('shows the outbox only to callers on this machine', async () => {
     await server();
     await smsCode('13811112222');
+    const token = { 'x-outbox-token': s.config.smsOutboxToken! };
     const from = (remoteAddress: string) =>
-      s.app.inject({ method: 'GET', url: '/dev/sms-outbox?mobile=13811112222', remoteAddress });
+      s.app.inject({ method: 'GET', url: '/dev/sms-outbox?mobile=13811112222', remoteAddress, headers: token });
     expect((await from('203.0.113.9')).statusCode).toBe(403);
     expect((await from('::ffff:10.0.0.2')).statusCode).toBe(403);
     expect((await from('::1')).statusCode).toBe(200);
@@ -101,10 +102,28 @@ describe('SMS codes over the API', () => {
         method: 'GET',
         url: '/dev/sms-outbox?mobile=13811112222',
         remoteAddress: '127.0.0.1',
-        headers: { [header]: header === 'forwarded' ? 'for=127.0.0.1' : '127.0.0.1' },
+        headers: { ...token, [header]: header === 'forwarded' ? 'for=127.0.0.1' : '127.0.0.1' },
       });
       expect(proxied.statusCode, header).toBe(403);
     }
+  });
+
+  // A relay on this machine (a TLS terminator in TCP mode) makes every caller look local.
+  it('shows the outbox only with the token printed at start', async () => {
+    await server();
+    await smsCode('13811112223');
+    const read = (headers: Record<string, string>) =>
+      s.app.inject({ method: 'GET', url: '/dev/sms-outbox?mobile=13811112223', remoteAddress: '127.0.0.1', headers });
+    expect((await read({})).statusCode).toBe(403);
+    expect((await read({ 'x-outbox-token': 'guess' })).statusCode).toBe(403);
+    expect((await read({ 'x-outbox-token': `${s.config.smsOutboxToken}x` })).statusCode).toBe(403);
+    const shown = await read({ 'x-outbox-token': s.config.smsOutboxToken! });
+    expect(shown.statusCode).toBe(200);
+    expect(JSON.parse(shown.body).data[0].code).toMatch(/^\d{6}$/);
+    // Without a token there is no outbox at all.
+    await s.close();
+    await server({ config: { smsOutboxToken: undefined } });
+    expect((await s.app.inject({ method: 'GET', url: '/dev/sms-outbox', remoteAddress: '127.0.0.1' })).statusCode).toBe(404);
   });
 
   it('has no outbox, and sends nothing, without the development sender', async () => {
@@ -135,7 +154,10 @@ describe('registration', () => {
     const token = (await login('13822223333', 'Secret-pass1')).data.userToken;
     expect((await s.get('customer/selectInfo', {}, token)).data).toMatchObject({ username: '13822223333', nickname: 'Borvel用户', headportrait: '', birthday: '1990-05-06' });
     expect((await s.get('wallet/balance', {}, token)).data).toEqual({ wallet: 0 });
-    expect((await s.get('integral/balance', {}, token)).data).toEqual({ integral: 0 });
+    expect((await s.get('integral/balance', {}, token)).data).toEqual({ integral: 0, referrercoins: 2000, membercoins: 1000 });
+    // The referral figures an operator set reach the referral screen.
+    await s.db.query(`INSERT INTO sys_set (key, value) VALUES ('referrercoins', '2500'), ('membercoins', '"x"') ON CONFLICT (key) DO UPDATE SET value = EXCLUDED.value`);
+    expect((await s.get('integral/balance', {}, token)).data).toEqual({ integral: 0, referrercoins: 2500, membercoins: 1000 });
     expect((await s.get('recharge/selectiPhone', {}, token)).data).toBe('13822223333');
     expect((await s.get('renew/batteryInfo', {}, token)).data).toMatchObject({ isdeposit: 0, isinstall: 0, isabnormal: 0, isoverdue: 0, deposit: 0, isrefund: 0 });
   });
@@ -347,12 +369,13 @@ describe('profile', () => {
     await s.createCustomer({ mobile: '13877779999' });
     const token = (await login(c.mobile, 'Right-pass1')).data.userToken;
     const other = await s.loginAs(c.id);
-    expect(await s.post('customer/updateUserName', { mobile: '13877779999', smsCode: '123456' }, token)).toEqual({ code: 0, message: '该手机号已注册' });
+    const password = enc('Right-pass1');
+    expect(await s.post('customer/updateUserName', { mobile: '13877779999', smsCode: '123456', password }, token)).toEqual({ code: 0, message: '该手机号已注册' });
     // A code sent to the old number does not prove the new one.
     const oldCode = await smsCode(c.mobile);
-    expect(await s.post('customer/updateUserName', { mobile: '13877776666', smsCode: oldCode }, token)).toEqual({ code: 0, message: '请先获取验证码' });
+    expect(await s.post('customer/updateUserName', { mobile: '13877776666', smsCode: oldCode, password }, token)).toEqual({ code: 0, message: '请先获取验证码' });
     const code = await smsCode('13877776666');
-    expect(await s.post('customer/updateUserName', { mobile: '13877776666', smsCode: code }, token)).toMatchObject({ code: 1 });
+    expect(await s.post('customer/updateUserName', { mobile: '13877776666', smsCode: code, password }, token)).toMatchObject({ code: 1 });
     expect(await s.get('customer/selectInfo', {}, token)).toMatchObject({ code: 1007 });
     expect(await s.get('customer/selectInfo', {}, other)).toMatchObject({ code: 1007 });
     // The app's logout after the change still succeeds.
@@ -367,18 +390,46 @@ describe('profile', () => {
     const old = (await login(c.mobile, 'Right-pass1')).data.userToken;
     s.clock.advance(6 * 60_000);
     const code = await smsCode('13877770002');
-    expect(await s.post('customer/updateUserName', { mobile: '13877770002', smsCode: code }, old)).toEqual({
+    expect(await s.post('customer/updateUserName', { mobile: '13877770002', smsCode: code, password: 'Right-pass1' }, old)).toEqual({
       code: 1007,
       message: '为了您的账号安全，请重新登录后再更换手机号',
     });
     expect((await s.get('customer/selectInfo', {}, old)).data.username).toBe('13877770001');
     const fresh = (await login(c.mobile, 'Right-pass1')).data.userToken;
-    expect(await s.post('customer/updateUserName', { mobile: '13877770002', smsCode: code }, fresh)).toMatchObject({ code: 1 });
+    expect(await s.post('customer/updateUserName', { mobile: '13877770002', smsCode: code, password: 'Right-pass1' }, fresh)).toMatchObject({ code: 1 });
     expect(await s.get('customer/selectInfo', {}, old)).toMatchObject({ code: 1007 });
     const notice = (await outbox('13877770001'))[0];
     expect(notice.code).toBe('');
     expect(notice.text).toContain('更换绑定手机号为138****0002');
     expect(notice.text).toContain(s.config.serviceTel);
+  });
+
+  it('a fresh session alone cannot move the account: the password or a code to the old number is needed', async () => {
+    await server();
+    const c = await s.createCustomer({ mobile: '13877770011', password: 'Right-pass1' });
+    const stolen = (await login(c.mobile, 'Right-pass1')).data.userToken;
+    // The new number's code stays good while the owner is not proven.
+    const code = await smsCode('13877770012');
+    const change = (fields: Record<string, string>) => s.post('customer/updateUserName', { mobile: '13877770012', smsCode: code, ...fields }, stolen);
+    expect(await change({})).toEqual({ code: 0, message: '请输入当前登录密码' });
+    expect(await change({ password: enc('Wrong-pass1') })).toEqual({ code: 0, message: '当前密码错误' });
+    expect(await change({ oldSmsCode: '000000' })).toMatchObject({ code: 0 });
+    expect((await s.get('customer/selectInfo', {}, stolen)).data.username).toBe('13877770011');
+    // Guessing the password counts towards the account's login lock.
+    for (let i = 0; i < 10; i++) await change({ password: enc(`Guess-${i}xx`) });
+    expect((await change({ password: enc('Right-pass1') })).code).toBe(0);
+    expect((await s.get('customer/selectInfo', {}, stolen)).data.username).toBe('13877770011');
+  });
+
+  it('a code sent to the old number proves the owner too, and the old number is told', async () => {
+    await server();
+    const c = await s.createCustomer({ mobile: '13877770021', password: 'Right-pass1' });
+    const token = (await login(c.mobile, 'Right-pass1')).data.userToken;
+    const oldSmsCode = await smsCode(c.mobile);
+    const code = await smsCode('13877770022');
+    expect(await s.post('customer/updateUserName', { mobile: '13877770022', smsCode: code, oldSmsCode }, token)).toMatchObject({ code: 1 });
+    expect(await login('13877770022', 'Right-pass1')).toMatchObject({ code: 1 });
+    expect((await outbox('13877770021')).some((m) => m.text.includes('更换绑定手机号为138****0022'))).toBe(true);
   });
 
   it('saves name and avatar; the avatar must be an upload of this rider', async () => {
@@ -464,6 +515,25 @@ describe('attach/upload', () => {
     expect(after).toBe(before);
   });
 
+  it('takes the pictures of the part "file" (and the "file_2" of installed apps), no other part', async () => {
+    await server();
+    const token = await s.loginAs((await s.createCustomer()).id);
+    const r = await s.upload(
+      'attach/upload',
+      [
+        { field: 'file', filename: 'a.png', content: PNG },
+        { field: 'file', filename: 'b.gif', content: GIF },
+        { field: 'file_2', filename: 'c.jpg', content: JPEG },
+      ],
+      token,
+    );
+    expect(r.data.map((e: { filename: string }) => e.filename.split('.')[1])).toEqual(['png', 'gif', 'jpg']);
+    for (const field of ['image', 'file_x', 'files']) {
+      expect(await s.upload('attach/upload', [{ field: 'file', filename: 'a.png', content: PNG }, { field, filename: 'x.png', content: PNG }], token), field).toMatchObject({ code: 0 });
+    }
+    expect((await s.db.query<{ n: number }>('SELECT count(*)::int AS n FROM upload')).rows[0].n).toBe(3);
+  });
+
   it('takes a few uploads a minute and a fixed amount per rider in all', async () => {
     await server({ config: { limits: { uploadsPerRiderPerMinute: 3, uploadBytesPerRider: 4000 } } });
     const rider = await s.loginAs((await s.createCustomer()).id);
@@ -480,6 +550,21 @@ describe('attach/upload', () => {
     expect(await send(rider)).toEqual({ code: 0, message: quotaFullMessage({ uploadBytesPerRider: 4000 }) });
     const kept = await s.db.query<{ n: number }>('SELECT count(*)::int AS n FROM upload');
     expect(kept.rows[0].n).toBe(4);
+  });
+
+  it('counts uploads sent at once one after the other against the amount kept', async () => {
+    await server({ config: { limits: { uploadsPerRiderPerMinute: 100, uploadBytesPerRider: 4000 } } });
+    const rider = await s.loginAs((await s.createCustomer()).id);
+    const photo = Buffer.concat([PNG, Buffer.alloc(1000)]);
+    const onDisk = () => (existsSync(join(dataDir, 'uploads')) ? readdirSync(join(dataDir, 'uploads')).length : 0);
+    const before = onDisk();
+    const answers = await Promise.all(Array.from({ length: 8 }, () => s.upload('attach/upload', [{ field: 'file', filename: 'a.png', content: photo }], rider)));
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(3);
+    expect(answers.filter((a) => a.code === 0).map((a) => a.message)).toEqual(Array(5).fill(quotaFullMessage({ uploadBytesPerRider: 4000 })));
+    const kept = await s.db.query<{ n: number; used: number }>('SELECT count(*)::int AS n, sum(size)::bigint AS used FROM upload');
+    expect(kept.rows[0]).toEqual({ n: 3, used: 3 * photo.length });
+    // No file of a refused upload is left on the disk.
+    expect(onDisk() - before).toBe(3);
   });
 
   it('refuses a picture over 5 MB', async () => {

@@ -25,8 +25,8 @@ import { limitsOf } from '../http/rateLimit';
 import { ACCOUNT_CHECK_WINDOW_MS, takeHit } from '../domain/limits';
 import { createSession, sessionStartedAt } from '../http/sessions';
 import { smsSenderFor } from '../sms';
-import { checkUploadAllowance } from '../uploads/quota';
-import { storedNameOfUrl, storeImages, uploadUrl } from '../uploads/storage';
+import { storeWithinAllowance } from '../uploads/quota';
+import { storedNameOfUrl, uploadUrl } from '../uploads/storage';
 
 /**
  * The number of an SMS request: the app sends Encrypt(phone marker + number), the sign-up
@@ -184,12 +184,17 @@ export const accountEndpoints: EndpointDef[] = [
     return null;
   }),
 
-  // The account moves to the new number; every login ends, the app then logs out.
+  // The account moves to the new number once the owner is proven (the current password, sent
+  // encrypted or as typed, or a code sent to the current number); every login ends, the app
+  // then logs out.
   endpoint('customer/updateUserName', async (ctx) => {
     const now = ctx.now();
     requireFreshLogin(await sessionStartedAt(ctx.db, ctx.token), now);
     const oldMobile = (await loadRider(ctx.db, ctx.customerId)).mobile;
-    const mobile = await changeMobile(ctx.db, ctx.customerId, ctx.input.mobile, ctx.input.smsCode, now);
+    const typed = ctx.input.password ?? '';
+    const decrypted = typed === '' ? null : decryptField(typed, ctx.config.aesKey, ctx.config.aesIv);
+    const passwordCandidates = decrypted !== null && decrypted !== typed ? [typed, decrypted] : [typed];
+    const mobile = await changeMobile(ctx.db, ctx.customerId, ctx.input.mobile, ctx.input.smsCode, { passwordCandidates, oldSmsCode: ctx.input.oldSmsCode }, now);
     await ctx.sessions.endAll(ctx.customerId, now);
     try {
       await smsSenderFor(ctx).sendNotice(oldMobile, numberChangedNotice(mobile, now, ctx.config.serviceTel), now);
@@ -201,8 +206,7 @@ export const accountEndpoints: EndpointDef[] = [
   }),
 
   endpoint('attach/upload', async (ctx): Promise<UploadedAttachment[]> => {
-    await checkUploadAllowance(ctx.db, ctx.customerId, ctx.files, limitsOf(ctx), ctx.now());
-    const stored = await storeImages(ctx.db, ctx.config.dataDir, ctx.customerId, ctx.files, ctx.now());
+    const stored = await storeWithinAllowance(ctx.db, ctx.config.dataDir, ctx.customerId, ctx.files, limitsOf(ctx), ctx.now());
     return stored.map((s) => ({ url: uploadUrl(ctx.config.publicUrl, s.name), filename: s.name, filesize: s.size }));
   }),
 

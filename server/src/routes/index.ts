@@ -9,8 +9,9 @@ import { rescueEndpoints } from './rescue';
 import { mallEndpoints } from './mall';
 import { contentEndpoints } from './content';
 import { reminderEndpoints } from './reminders';
+import { idempotent, isPayingPath } from './idempotent';
 
-export const allEndpoints: EndpointDef[] = [
+const served: EndpointDef[] = [
   ...mapEndpoints,
   ...accountEndpoints,
   ...bookingEndpoints,
@@ -21,3 +22,6 @@ export const allEndpoints: EndpointDef[] = [
   ...contentEndpoints,
   ...reminderEndpoints,
 ];
+
+// Every order call answers a repeat of its idempotency key with the first call's reply.
+export const allEndpoints: EndpointDef[] = served.map((def) => (isPayingPath(def.path) ? idempotent(def) : def));

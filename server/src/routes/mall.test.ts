@@ -224,6 +224,9 @@ describe('order payment', () => {
     expect(await stockOf(g.standards[0])).toBe(0);
     const rec = await s.db.query<{ title: string }>('SELECT title FROM wallet_record WHERE customer_id = $1', [a.id]);
     expect(rec.rows.map((r) => r.title)).toEqual(['订单付款未成功退款']);
+    // The wallet screen labels it by a kind of its own.
+    const shown = await s.get('wallet/incomeRecord', { pageNo: 1, pageSize: 5 }, a.token);
+    expect(shown.data.datas).toMatchObject([{ category: 14, type: 0, remark: '订单付款未成功退款' }]);
   });
 });
 

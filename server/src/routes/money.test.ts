@@ -5,6 +5,7 @@ import { paidNotification } from '../domain/payment/sandboxProvider';
 import { approveWithdrawal, rejectWithdrawal } from '../domain/payment/withdrawals';
 import { reconcile } from '../domain/payment/reconcile';
 import { demoCampaignTiers } from '../demo/money';
+import { rewardReferral } from '../domain/accounts/referral';
 
 let s: TestServer;
 
@@ -271,7 +272,7 @@ describe('withdrawal', () => {
 });
 
 describe('members and referral coins', () => {
-  it('a sign-up earns nothing; the member\'s first deposit brings both sides their coins, once', async () => {
+  it('a sign-up or a deposit earns nothing; the installation\'s reward shows on the member line', async () => {
     const net = await seedNetwork(s.db);
     const referrer = await rider();
     const member = await rider({ walletFen: 200_000, referee: referrer.id });
@@ -281,20 +282,18 @@ describe('members and referral coins', () => {
       [other.mobile, '0'],
       [member.mobile, '0'],
     ]);
+    expect((await s.post('n/customerRegister/payDeposit', { batteryid: net.modelId, deposit: '600', paymode: 2 }, member.token)).code).toBe(1);
     expect((await coinsOf(referrer.id)).balance).toBe(0);
+    expect((await coinsOf(member.id)).balance).toBe(0);
 
-    expect((await s.post('n/customerRegister/payDeposit', { batteryid: net.modelId, deposit: '600', paymode: 2 }, member.token)).code).toBe(1);
-    expect(await coinsOf(referrer.id)).toEqual({ balance: 50, records: [[50, 3]] });
-    expect(await coinsOf(member.id)).toEqual({ balance: 50, records: [[50, 2]] });
+    // What the counter's completion of the first installation pays.
+    await s.db.transaction((tx) => rewardReferral(tx, member.id, s.clock.now()));
+    expect(await coinsOf(referrer.id)).toEqual({ balance: 2000, records: [[2000, 3]] });
+    expect(await coinsOf(member.id)).toEqual({ balance: 1000, records: [[1000, 2]] });
     const records = await s.get('integral/incomeRecord', {}, referrer.token);
-    expect(records.data.datas[0]).toMatchObject({ category: 3, type: 2, integral: 50, remark: `${member.mobile.slice(0, 3)}****${member.mobile.slice(7)}` });
+    expect(records.data.datas[0]).toMatchObject({ category: 3, type: 2, integral: 2000, remark: `${member.mobile.slice(0, 3)}****${member.mobile.slice(7)}` });
     page = await s.get('integral/member', {}, referrer.token);
-    expect(page.data.datas[1]).toMatchObject({ username: member.mobile, refereeinte: '+50' });
-
-    // The service opened again later (after the deposit went back) pays nothing more.
-    await s.db.query('UPDATE service_account SET isdeposit = 0 WHERE customer_id = $1', [member.id]);
-    expect((await s.post('n/customerRegister/payDeposit', { batteryid: net.modelId, deposit: '600', paymode: 2 }, member.token)).code).toBe(1);
-    expect((await coinsOf(referrer.id)).balance).toBe(50);
+    expect(page.data.datas[1]).toMatchObject({ username: member.mobile, refereeinte: '+2000' });
   });
 
   it('a rider without members sees an empty list', async () => {

@@ -1,5 +1,6 @@
 // The SMS sender of a running service: one per service instance (the test servers of one
 // process each get their own outbox), chosen by the configuration.
+import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { ResultCode } from '@contract/envelope';
 import type { Services } from '../http/endpoint';
@@ -28,16 +29,33 @@ export function isLoopback(address: string | undefined): boolean {
 
 const PROXY_HEADERS = ['x-forwarded-for', 'forwarded', 'x-real-ip', 'x-client-ip', 'true-client-ip', 'x-forwarded-host', 'cf-connecting-ip', 'x-cluster-client-ip'];
 
-/** GET /dev/sms-outbox?mobile=...: the latest codes sent, only with the development sender. */
+export const OUTBOX_TOKEN_HEADER = 'x-outbox-token';
+
+function tokenMatches(given: unknown, expected: string): boolean {
+  if (typeof given !== 'string') return false;
+  const a = createHash('sha256').update(given).digest();
+  const b = createHash('sha256').update(expected).digest();
+  return timingSafeEqual(a, b);
+}
+
+/**
+ * GET /dev/sms-outbox?mobile=...: the latest codes sent, only with the development sender,
+ * to a caller on this machine that shows the token printed at start (X-Outbox-Token): a
+ * relay on the machine (a TLS terminator in TCP mode) makes every caller look local.
+ */
 export function smsOutboxRoutes(app: FastifyInstance, services: Services): void {
   const sender = smsSenderFor(services);
-  if (!(sender instanceof DevSmsSender)) return;
+  const token = services.config.smsOutboxToken;
+  if (!(sender instanceof DevSmsSender) || !token) return;
   app.get('/dev/sms-outbox', async (request, reply) => {
     // Only the socket's own address counts. A proxy on this machine would make every caller
     // look local: a request that carries any client-address header came through one.
     const forwarded = PROXY_HEADERS.some((h) => request.headers[h] !== undefined);
     if (forwarded || !isLoopback(request.socket.remoteAddress)) {
       return reply.code(403).send({ code: ResultCode.refused, message: '仅限本机访问' });
+    }
+    if (!tokenMatches(request.headers[OUTBOX_TOKEN_HEADER], token)) {
+      return reply.code(403).send({ code: ResultCode.refused, message: '需要开发短信箱的令牌' });
     }
     const mobile = String((request.query as Record<string, unknown>).mobile ?? '').trim();
     if (mobile !== '' && !isMobile(mobile)) {

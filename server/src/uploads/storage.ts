@@ -1,9 +1,9 @@
 // Uploaded images on disk under <dataDir>/uploads, each under a generated name: nothing of
 // the uploaded file's name or path ever reaches the file system.
 import { randomBytes } from 'node:crypto';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Db } from '../db/types';
+import type { Queryable } from '../db/types';
 import { Refusal } from '../domain/refusal';
 import { kindOfName, sniffImage, type ImageKind } from './images';
 
@@ -59,7 +59,19 @@ export function checkImages(files: UploadedFile[]): { file: UploadedFile; kind: 
   });
 }
 
-export async function storeImages(db: Db, dataDir: string, customerId: number, files: UploadedFile[], now: Date): Promise<StoredImage[]> {
+/** Removes stored files whose rows were never committed. */
+export async function removeStored(dataDir: string, names: string[]): Promise<void> {
+  await Promise.all(names.map((name) => rm(join(uploadsDir(dataDir), name), { force: true })));
+}
+
+export async function storeImages(
+  db: Queryable,
+  dataDir: string,
+  customerId: number,
+  files: UploadedFile[],
+  now: Date,
+  onWritten: (name: string) => void = () => undefined,
+): Promise<StoredImage[]> {
   const checked = checkImages(files);
   const dir = uploadsDir(dataDir);
   await mkdir(dir, { recursive: true });
@@ -67,6 +79,7 @@ export async function storeImages(db: Db, dataDir: string, customerId: number, f
   for (const { file, kind } of checked) {
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
     await writeFile(join(dir, name), file.data, { flag: 'wx', mode: 0o644 });
+    onWritten(name);
     await db.query('INSERT INTO upload (name, customer_id, mimetype, size, created_at) VALUES ($1, $2, $3, $4, $5)', [
       name,
       customerId,

@@ -67,6 +67,7 @@ describe('install booking', () => {
       paymode: '2',
       days: '1',
       timerange: '30',
+      idempotencyKey: expect.stringMatching(/^[0-9a-f]{32}$/),
       userToken: 'tok',
       appifycode: app.deployment.appifycode,
     });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, envelope, type TestApp } from '@app-test/testHost';
-import { REVOKE_TITLE, useRescueListFrm } from './rescueListFrm';
+import { distanceText, REVOKE_TITLE, useRescueListFrm } from './rescueListFrm';
 
 let app: TestApp;
 beforeEach(() => {
@@ -35,6 +35,16 @@ async function list(orders: unknown[]) {
 
 describe('rescue list', () => {
   it.each([
+    [1.3, '(距离：1.30KM)'],
+    ['2.456', '(距离：2.46KM)'],
+    [0, '(距离：0.00KM)'],
+    ['', '(距离：KM)'],
+  ])('shows the distance %o as %s', (distance, text) => {
+    expect(distanceText(distance)).toBe(text);
+  });
+
+
+  it.each([
     [{ istakestate: 2, orderstate: 0 }, ['等待网点接单'], false, true],
     [{ istakestate: 1, orderstate: 0 }, ['网点已接单'], true, false],
     [{ istakestate: 1, orderstate: 1 }, ['订单已完成'], false, false],
@@ -49,7 +59,7 @@ describe('rescue list', () => {
   it('asks page 1 of 5 and shows the card texts; an empty reply shows the empty row', async () => {
     const { model } = await list([order({})]);
     expect(app.requestsTo('rescue/selectRescueList')[0].query).toMatchObject({ pageNo: '1', pageSize: '5' });
-    expect(model.view.cards[0]).toMatchObject({ cost: '¥ 8.50', distance: '(距离：1.3KM)', addtime: '2026-12-23 10:00:00', faulttype: '补胎' });
+    expect(model.view.cards[0]).toMatchObject({ cost: '¥ 8.50', distance: '(距离：1.30KM)', addtime: '2026-12-23 10:00:00', faulttype: '补胎' });
     expect(model.view.empty).toBe(false);
     const { model: empty } = await list([]);
     expect(empty.view.empty).toBe(true);

@@ -28,6 +28,12 @@ export function orderStateTexts(o: Order): string[] {
   return texts;
 }
 
+/** The order's distance in kilometres with two decimals, as the outlet lists show theirs. */
+export function distanceText(distance: unknown): string {
+  const km = distance === '' || distance === null || distance === undefined ? NaN : Number(distance);
+  return `(距离：${Number.isFinite(km) ? km.toFixed(2) : asText(distance)}KM)`;
+}
+
 export function canPay(o: Order): boolean {
   return n(o.istakestate) === 1 && n(o.orderstate) === 0;
 }
@@ -59,7 +65,7 @@ export function useRescueListFrm(ctx: ScreenContext) {
         photo: asText(order.photo),
         name: asText(order.name),
         cellphone: asText(order.cellphone),
-        distance: `(距离：${asText(order.distance)}KM)`,
+        distance: distanceText(order.distance),
         faulttype: asText(order.faulttype),
         states: orderStateTexts(order),
         pay: canPay(order),

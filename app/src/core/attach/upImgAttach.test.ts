@@ -94,6 +94,17 @@ describe('image attachment picker', () => {
     expect(app.entries('closeWin')).toMatchObject([{ win: 'upimgattach' }]);
   });
 
+  it('sends every pending picture under the one part name "file", in the order picked', async () => {
+    app.reply('attach/upload', envelope([1, 2, 3].map((n) => ({ url: `/uploads/${n}.png`, filename: `${n}.png`, filesize: 1024 }))));
+    const model = openPicker({ attachTypes: 'img' });
+    app.fakes.mediaPicker.answerPick({ status: 'ok', list: [pic('a.jpg'), pic('b.jpg'), pic('c.jpg')] });
+    await model.image_filter();
+    await model.saveattach();
+    const [req] = app.requestsTo('attach/upload');
+    expect(req.files).toEqual({ file: ['file:///p/a.jpg', 'file:///p/b.jpg', 'file:///p/c.jpg'] });
+    expect(app.broadcasts('img_attach')[0].payload).toMatchObject({ attachlist: [{ url: '/uploads/1.png' }, { url: '/uploads/2.png' }, { url: '/uploads/3.png' }] });
+  });
+
   it('a failed upload sends no event and keeps 上传中...', async () => {
     app.reply('attach/upload', envelope(undefined, 0, '只能上传图片'));
     const model = openPicker({ attachTypes: 'headportrait' });

@@ -40,13 +40,9 @@ function entriesOf(value: unknown): AttachEntry[] {
     .map((e) => ({ url: e.url as string, filename: String(e.filename ?? ''), filesize: String(e.filesize ?? '') }));
 }
 
-/** Part names of an upload: the first picture under "file", any more beside it. */
-export function uploadParts(urls: string[]): Record<string, string> {
-  const parts: Record<string, string> = {};
-  urls.forEach((url, i) => {
-    parts[i === 0 ? 'file' : `file_${i + 1}`] = url;
-  });
-  return parts;
+/** The parts of an upload: every picture under the one name "file", in the order picked. */
+export function uploadParts(urls: string[]): { file: string | string[] } {
+  return { file: urls.length === 1 ? urls[0] : [...urls] };
 }
 
 export function useUpImgAttach(ctx: ScreenContext) {

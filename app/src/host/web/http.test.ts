@@ -48,6 +48,20 @@ describe('web http', () => {
     expect(f.calls).toHaveLength(2);
   });
 
+  it('several files under one part name go as that many parts of the same name', async () => {
+    const f = fakeFetch((c) => (c.url.startsWith('blob:') ? new Response(new Blob([c.url], { type: 'image/jpeg' })) : new Response('{"code":1}')));
+    const http = createHttpModule(f.fn);
+    const files = { file: ['blob:http://s/1', 'blob:http://s/2', 'blob:http://s/3'] };
+    expect((await http.send({ method: 'POST', url: 'http://s/u.json', form: { t: '1' }, files, timeoutMs: 10000 })).ok).toBe(true);
+    const body = f.calls[3].init!.body as FormData;
+    const parts = body.getAll('file') as File[];
+    expect(await Promise.all(parts.map((p) => p.text()))).toEqual(files.file);
+    expect([...body.keys()]).toEqual(['t', 'file', 'file', 'file']);
+    // One address that is not the app's own refuses the whole upload.
+    const mixed = await http.send({ method: 'POST', url: 'http://s/u.json', files: { file: ['blob:http://s/1', 'https://elsewhere/x.png'] }, timeoutMs: 10000 });
+    expect(mixed).toMatchObject({ ok: false, code: HttpErrorCode.connection });
+  });
+
   it.each([
     ['refused connection', () => Promise.reject(new TypeError('Failed to fetch')), HttpErrorCode.connection],
     ['401', () => new Response('{"code":0}', { status: 401 }), HttpErrorCode.auth],

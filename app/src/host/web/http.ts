@@ -32,10 +32,13 @@ async function body(request: HttpRequest, fetchFn: Fetch): Promise<{ body?: Body
   }
   const data = new FormData();
   for (const [k, v] of Object.entries(form)) data.append(k, v);
-  for (const [part, address] of Object.entries(files)) {
-    if (!isLocalFile(address)) throw new FileError(`不是本机文件：${part}`);
-    const blob = await (await fetchFn(address)).blob();
-    data.append(part, blob, fileName(part, blob));
+  for (const [part, given] of Object.entries(files)) {
+    const addresses: readonly string[] = typeof given === 'string' ? [given] : given;
+    for (const [i, address] of addresses.entries()) {
+      if (!isLocalFile(address)) throw new FileError(`不是本机文件：${part}`);
+      const blob = await (await fetchFn(address)).blob();
+      data.append(part, blob, fileName(i === 0 ? part : `${part}${i + 1}`, blob));
+    }
   }
   // The browser writes the multipart boundary into Content-Type itself.
   return { body: data, headers: {} };

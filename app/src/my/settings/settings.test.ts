@@ -231,12 +231,13 @@ describe('change of phone number', () => {
   });
 
   it.each([
-    ['', '123456', '手机号不能为空'],
-    ['19912345678', '123456', '请输入正确的手机号码'],
-    ['13812345678', '', '请输入验证码'],
-  ])('%j / %j: %s', async (mobile, smsCode, toast) => {
+    ['', '123456', 'pw1234', '手机号不能为空'],
+    ['19912345678', '123456', 'pw1234', '请输入正确的手机号码'],
+    ['13812345678', '', 'pw1234', '请输入验证码'],
+    ['13812345678', '123456', '', '请输入当前登录密码'],
+  ])('%j / %j / %j: %s', async (mobile, smsCode, password, toast) => {
     const model = openChange();
-    Object.assign(model.state, { mobile, smsCode });
+    Object.assign(model.state, { mobile, smsCode, password });
     await model.validatePhoneBtn();
     expect(app.toasts()).toEqual([toast]);
     expect(app.requests).toHaveLength(0);
@@ -246,11 +247,13 @@ describe('change of phone number', () => {
     app.reply('customer/updateUserName', envelope());
     app.reply('n/customerLogin/logout', envelope());
     const model = openChange();
-    Object.assign(model.state, { mobile: '13912345678', smsCode: '111111' });
+    Object.assign(model.state, { mobile: '13912345678', smsCode: '111111', password: 'Cur-pass 1' });
     await model.validatePhoneBtn();
     await app.flush();
     expect(app.requests.map((r) => r.path)).toEqual(['customer/updateUserName', 'n/customerLogin/logout']);
     expect(app.requests[0].params).toMatchObject({ mobile: '13912345678', smsCode: '111111' });
+    // The current password goes encrypted, never as typed.
+    expect(decrypt(String(app.requests[0].params.password))).toBe('Cur-pass 1');
     expect(app.toasts()).toEqual(['修改成功']);
     expect(app.entries('confirm')).toHaveLength(0);
     expect(app.storage.get('gloabluserToken')).toBe('');
@@ -258,9 +261,9 @@ describe('change of phone number', () => {
   });
 
   it('a refused change does not log out', async () => {
-    app.reply('customer/updateUserName', envelope(undefined, 0, '该手机号已注册'));
+    app.reply('customer/updateUserName', envelope(undefined, 0, '当前密码错误'));
     const model = openChange();
-    Object.assign(model.state, { mobile: '13912345678', smsCode: '111111' });
+    Object.assign(model.state, { mobile: '13912345678', smsCode: '111111', password: 'wrong1' });
     await model.validatePhoneBtn();
     expect(app.requests.map((r) => r.path)).toEqual(['customer/updateUserName']);
     expect(app.storage.get('gloabluserToken')).toBe('tok-1');

@@ -15,9 +15,10 @@ describe('wallet records', () => {
   it.each([
     [{ category: 55, type: 1, remark: '提现到支付宝', amount: 12.5, addtime: '2026-03-01 10:00:00' }, ['提现：', '提现到支付宝', '消费 ', '￥12.5', '2026-03-01 10:00:00']],
     [{ category: 13, type: 0, remark: '提现失败退回', amount: 20 }, ['提现退回：', '提现失败退回', '充值 ', '￥20', '']],
+    [{ category: 14, type: 0, remark: '订单付款未成功退款', amount: 94 }, ['商城订单退款：', '订单付款未成功退款', '充值 ', '￥94', '']],
     [{ category: 59, type: 1, remark: '充值Borvel币', amount: 10 }, ['充值Borvel币支付：', '充值Borvel币', '消费 ', '￥10', '']],
     [{ category: 0, type: 0, remark: '撤销预约退款', amount: 120 }, ['租金退款：', '撤销预约退款', '充值 ', '￥120', '']],
-    [{ category: 14, type: 0, remark: 'AZ1', amount: 1 }, ['', 'AZ1', '充值 ', '￥1', '']],
+    [{ category: 60, type: 0, remark: 'AZ1', amount: 1 }, ['', 'AZ1', '充值 ', '￥1', '']],
     [{ category: null, type: 0, remark: '演示', amount: 1 }, ['', '演示', '充值 ', '￥1', '']],
     [{ category: '55', type: 1, remark: 'x', amount: 1 }, ['', 'x', '消费 ', '￥1', '']],
   ])('%j reads %j', (record, texts) => {

@@ -18,6 +18,8 @@ export const walletKindLabels: Readonly<Record<number, string>> = {
   12: '救援交通费分润：',
   // A refused withdrawal's amount back in the wallet.
   13: '提现退回：',
+  // A mall order's payment that could not be honoured, back in the wallet.
+  14: '商城订单退款：',
   50: '订单付款：',
   51: '租金支付：',
   52: '换电费支付：',

@@ -1,5 +1,6 @@
 // The rider's balances and battery record as the "我的" tab reads them.
 import type { BatteryInfo, CoinBalance, WalletBalance } from '@contract/records/account';
+import { moneySettingKeys, referralFiguresOf } from '../payment/moneySettings';
 import type { Db } from '@server/db/types';
 import { Refusal } from '@server/domain/refusal';
 import { deriveServiceStatus, serviceFlagsOf } from '../service/status';
@@ -14,10 +15,18 @@ export async function walletBalance(db: Db, customerId: number): Promise<WalletB
   return { wallet: fenToYuan(res.rows[0].wallet_fen) };
 }
 
+/** The coin balance, with the referral figures the referral screen tells (one statement). */
 export async function coinBalance(db: Db, customerId: number): Promise<CoinBalance> {
-  const res = await db.query<{ coins: number }>('SELECT coins FROM customer WHERE id = $1', [customerId]);
-  if (!res.rows[0]) throw new Refusal('账号不存在');
-  return { integral: res.rows[0].coins };
+  const keys = moneySettingKeys;
+  const res = await db.query<{ coins: number; referrer: unknown; member: unknown }>(
+    `SELECT coins, (SELECT value FROM sys_set WHERE key = $2) AS referrer, (SELECT value FROM sys_set WHERE key = $3) AS member
+       FROM customer WHERE id = $1`,
+    [customerId, keys.referrerCoins, keys.memberCoins],
+  );
+  const row = res.rows[0];
+  if (!row) throw new Refusal('账号不存在');
+  const figures = referralFiguresOf(row.referrer, row.member);
+  return { integral: row.coins, referrercoins: figures.referrerCoins, membercoins: figures.memberCoins };
 }
 
 export type BatteryInfoRecord = BatteryInfo;

@@ -1,6 +1,7 @@
 // Members and the referral coins. A member is a rider who registered with this rider as
-// referrer. The coins go to both sides once per member, when the member first opens the
-// service with a deposit: a sign-up alone earns nothing, so fake sign-ups mint no coins.
+// referrer. The coins go to both sides once per member, when the member's first battery is
+// installed at an outlet's counter: a sign-up or a deposit alone earns nothing, so fake
+// sign-ups mint no coins.
 import type { Db, Tx } from '@server/db/types';
 import type { PageReply } from '@contract/envelope';
 import type { MemberRecord } from '@contract/records/money';
@@ -17,24 +18,25 @@ export function maskedMobile(mobile: string): string {
   return /^\d{11}$/.test(mobile) ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : mobile;
 }
 
-/** Pays the referral coins for this member if it has a referrer and was never paid; inside the deposit's transaction. */
+/** Pays the referral coins for this member if it has a referrer and was never paid; inside the installation's transaction. */
 export async function rewardReferral(tx: Tx, memberId: number, now: Date): Promise<void> {
   const member = await tx.query<{ referee_id: number | null; mobile: string }>('SELECT referee_id, mobile FROM customer WHERE id = $1', [memberId]);
   const referrerId = member.rows[0]?.referee_id;
   if (referrerId === null || referrerId === undefined) return;
-  const { referralCoins } = await readMoneySettings(tx);
-  if (referralCoins <= 0) return;
+  const { referrerCoins, memberCoins } = await readMoneySettings(tx);
+  if (referrerCoins <= 0 && memberCoins <= 0) return;
   // The member's key makes a second reward impossible, even for two deposits at once.
   const once = await tx.query(
     `INSERT INTO referral_reward (member_id, referrer_id, referrer_coins, member_coins, created_at)
-     VALUES ($1, $2, $3, $3, $4) ON CONFLICT (member_id) DO NOTHING RETURNING member_id`,
-    [memberId, referrerId, referralCoins, now.toISOString()],
+     VALUES ($1, $2, $3, $4, $5) ON CONFLICT (member_id) DO NOTHING RETURNING member_id`,
+    [memberId, referrerId, referrerCoins, memberCoins, now.toISOString()],
   );
   if (once.rowCount === 0) return;
   const ref = { kind: 'referral', id: memberId };
-  await changeCoins(tx, referrerId, referralCoins, maskedMobile(member.rows[0].mobile), { ...ref, category: CoinKind.referredMember });
-  await changeCoins(tx, memberId, referralCoins, memberRewardTitle, { ...ref, category: CoinKind.activityGift });
+  if (referrerCoins > 0) await changeCoins(tx, referrerId, referrerCoins, maskedMobile(member.rows[0].mobile), { ...ref, category: CoinKind.referredMember });
+  if (memberCoins > 0) await changeCoins(tx, memberId, memberCoins, memberRewardTitle, { ...ref, category: CoinKind.activityGift });
 }
+
 
 /** The rider's members, newest sign-up first. */
 export async function memberList(db: Db, customerId: number, q: PageQuery): Promise<PageReply<MemberRecord>> {

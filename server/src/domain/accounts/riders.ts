@@ -132,13 +132,60 @@ export async function changePassword(db: Db, customerId: number, oldCandidates: 
   await db.query('UPDATE customer SET password_hash = $2 WHERE id = $1', [customerId, await hashPassword(fresh)]);
 }
 
-/** Moves the account to a new, SMS-proven number that no other account holds. */
-export async function changeMobile(db: Db, customerId: number, mobileText: string | undefined, codeText: string | undefined, now: Date): Promise<string> {
+/** What proves that the holder of the account, not only of its session, asks to move it. */
+export interface OwnerProof {
+  /** The current password, as typed and as decrypted; empty texts when not given. */
+  passwordCandidates: string[];
+  /** A code sent to the current number. */
+  oldSmsCode?: string;
+}
+
+export const OWNER_PROOF_NEEDED = '请输入当前登录密码';
+
+/**
+ * Checks the current password (counted towards the login lock, like the password change)
+ * or a code sent to the current number.
+ */
+async function checkOwner(db: Db, customerId: number, proof: OwnerProof, now: Date): Promise<void> {
+  const res = await db.query<{ mobile: string; password_hash: string }>('SELECT mobile, password_hash FROM customer WHERE id = $1', [customerId]);
+  const row = res.rows[0];
+  if (!row) throw new Refusal('账号不存在');
+  const candidates = proof.passwordCandidates.filter((c) => c !== '');
+  if (candidates.length > 0) {
+    await takeAttempt(db, row.mobile, now);
+    for (const candidate of candidates) {
+      if (await verifyPassword(candidate, row.password_hash)) {
+        await giveBack(db, row.mobile);
+        return;
+      }
+    }
+    throw new Refusal('当前密码错误');
+  }
+  if ((proof.oldSmsCode ?? '').trim() !== '') {
+    await verifySmsCode(db, row.mobile, parseSmsCode(proof.oldSmsCode), now, { consume: true });
+    return;
+  }
+  throw new Refusal(OWNER_PROOF_NEEDED);
+}
+
+/**
+ * Moves the account to a new, SMS-proven number that no other account holds, once the
+ * owner is proven by the current password or a code sent to the current number.
+ */
+export async function changeMobile(
+  db: Db,
+  customerId: number,
+  mobileText: string | undefined,
+  codeText: string | undefined,
+  proof: OwnerProof,
+  now: Date,
+): Promise<string> {
   const mobile = parseMobile(mobileText);
   const code = parseSmsCode(codeText);
   const holder = await customerIdByMobile(db, mobile);
   if (holder === customerId) throw new Refusal('新手机号与当前手机号相同');
   if (holder !== undefined) throw new Refusal(MOBILE_TAKEN);
+  await checkOwner(db, customerId, proof, now);
   await verifySmsCode(db, mobile, code, now, { consume: true });
   try {
     await db.query('UPDATE customer SET mobile = $2 WHERE id = $1', [customerId, mobile]);

@@ -5,7 +5,6 @@ import type { BatterySelectReply } from '@contract/records/booking';
 import type { OrderReply } from '@contract/records/payment';
 import { Refusal } from '@server/domain/refusal';
 import { changeDeposit, changeWallet, type LedgerRef } from '../payment/ledger';
-import { rewardReferral } from '../accounts/referral';
 import { WalletKind } from '../payment/recordKinds';
 import { fenToYuan, parseWhole, parseYuanToFen } from '../payment/money';
 import { createProviderPayment, providerOf, readPaymode, type PaymentSettings } from '../payment/payments';
@@ -83,7 +82,6 @@ async function openService(tx: Tx, customerId: number, modelId: number, depositF
   await tx.query('UPDATE lease_term SET state = 1 WHERE customer_id = $1 AND state = 0', [customerId]);
   if (depositFen > 0) await changeDeposit(tx, customerId, 'paid', depositFen, depositPaidTitle, ref);
   await tx.query('UPDATE customer SET isabnormal = 0 WHERE id = $1', [customerId]);
-  await rewardReferral(tx, customerId, now);
   return true;
 }
 

@@ -11,8 +11,9 @@ import { formatDateTime } from '../map/chinaTime';
 import { expireDueNow } from './expiry';
 import { returnToStock } from './release';
 import { leaseTermOf, leaseTerms } from './leaseTerms';
-import { renewalSpan } from '../lease/leaseClock';
+import { renewalSpan, termMonths } from '../lease/leaseClock';
 import { insertTerm } from '../lease/lease';
+import { rewardReferral } from '../accounts/referral';
 import { storeImages, uploadUrl, type UploadedFile } from '@server/uploads/storage';
 
 export const deskNotFound = '本门店没有这个验证码的预约';
@@ -30,6 +31,8 @@ export interface DeskBooking {
   paid: number;
   paidCoins: number;
   leaseDays: number;
+  /** An install's lease as the counter reads it: calendar months ("3个月"). */
+  leaseText: string;
   /** A return: the rent its completion refunds to the wallet, yuan. */
   refund: number;
   addtime: string;
@@ -45,7 +48,7 @@ export function maskMobile(mobile: string): string {
 
 const deskSelect = `
   SELECT a.id, a.no, a.type, a.state, a.identcode, c.mobile, m.name AS batteryname, m.groupnum,
-         a.paid_fen, a.paid_coins, a.lease_days, a.rent_refund_fen, a.addtime, a.endtime, a.finishtime, a.lossimg
+         a.paid_fen, a.paid_coins, a.lease_days, a.lease_term, a.rent_refund_fen, a.addtime, a.endtime, a.finishtime, a.lossimg
     FROM appointment a
     JOIN customer c ON c.id = a.customer_id
     LEFT JOIN battery_model m ON m.id = a.model_id`;
@@ -63,12 +66,20 @@ function toDeskBooking(r: Record<string, unknown>): DeskBooking {
     paid: fenToYuan(Number(r.paid_fen)),
     paidCoins: Number(r.paid_coins),
     leaseDays: Number(r.lease_days),
+    leaseText: leaseMonthsText(r.lease_term === null ? null : Number(r.lease_term), Number(r.lease_days)),
     refund: fenToYuan(Number(r.rent_refund_fen ?? 0)),
     addtime: formatDateTime(r.addtime as Date),
     endtime: formatDateTime(r.endtime as Date),
     finishtime: formatDateTime(r.finishtime as Date | null),
     lossimg: String(r.lossimg ?? ''),
   };
+}
+
+/** The booked lease in calendar months: the term's months times the terms booked. */
+export function leaseMonthsText(code: number | null, leaseDays: number): string {
+  const term = leaseTermOf(code ?? 0) ?? leaseTerms[0];
+  const count = Math.max(1, Math.round(leaseDays / term.days));
+  return `${(termMonths[term.code] ?? 1) * count}个月`;
 }
 
 export async function findByIdentcode(db: Db, outletId: number, identcode: string, now: Date): Promise<DeskBooking | null> {
@@ -168,6 +179,7 @@ async function completeInstall(tx: Tx, b: Parameters<Completion>[1], now: Date):
     addtime: now,
   });
   await rewardActivity(tx, b, 'pinstall');
+  await rewardReferral(tx, b.customerId, now);
 }
 
 /** The coins an outlet's running activity gives for a served booking of this kind. */

@@ -4,6 +4,7 @@ import { Refusal } from '@server/domain/refusal';
 import { buildTestServer, type TestServer } from '@server-test/testServer';
 import { changeCoins, changeDeposit, changeWallet } from './ledger';
 import { reconcileBalances } from './reconcile';
+import { formatDateTime } from '../map/chinaTime';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -92,5 +93,26 @@ describe('reconciliation', () => {
     s.booksBrokenOnPurpose();
     await s.db.query(sql, [id]);
     expect(await reconcileBalances(s.db)).toEqual([expect.objectContaining({ customerId: id, ledger, ...figures })]);
+  });
+});
+
+describe('record times', () => {
+  it('stamps every ledger record by the service clock, as the screens then show it', async () => {
+    const c = await s.createCustomer();
+    await s.db.query('INSERT INTO service_account (customer_id, isdeposit) VALUES ($1, 1)', [c.id]);
+    // Days away from the database's own clock.
+    s.clock.advance(3 * 86_400_000 + 1000);
+    const at = s.clock.now();
+    await s.db.transaction(async (tx) => {
+      await changeWallet(tx, c.id, 5000, '充值', ref);
+      await changeCoins(tx, c.id, 10, '赠送', ref);
+      await changeDeposit(tx, c.id, 'paid', 100, '缴纳电池押金', ref);
+    });
+    for (const table of ['wallet_record', 'coin_record', 'deposit_record']) {
+      const row = await s.db.query<{ created_at: Date }>(`SELECT created_at FROM ${table} WHERE customer_id = $1`, [c.id]);
+      expect(row.rows.map((r) => r.created_at.getTime()), table).toEqual([at.getTime()]);
+    }
+    const shown = await s.get('wallet/incomeRecord', { pageNo: 1, pageSize: 5 }, await s.loginAs(c.id));
+    expect(shown.data.datas[0].addtime).toBe(formatDateTime(at));
   });
 });

@@ -34,8 +34,10 @@ async function changeBalance(tx: Tx, which: Ledger, customerId: number, amount: 
   // The kind goes with wallet and coin records, which the screens label by it.
   const kind = ref.category !== undefined ? [{ column: 'category', value: ref.category }] : [];
   const more = [...(extra ? [extra] : []), ...kind];
-  const columns = ['customer_id', a.amount, a.balance, 'title', 'ref_kind', 'ref_id', ...more.map((m) => m.column)];
-  const values = [customerId, amount, balance, title, ref.kind, ref.id, ...more.map((m) => m.value)];
+  // Stamped by the service's clock, like every time the record is compared with.
+  const at = (tx.now ? tx.now() : new Date()).toISOString();
+  const columns = ['customer_id', a.amount, a.balance, 'title', 'ref_kind', 'ref_id', 'created_at', ...more.map((m) => m.column)];
+  const values = [customerId, amount, balance, title, ref.kind, ref.id, at, ...more.map((m) => m.value)];
   await tx.query(`INSERT INTO ${a.records} (${columns.join(', ')}) VALUES (${values.map((_, i) => `$${i + 1}`).join(', ')})`, values);
   return balance;
 }

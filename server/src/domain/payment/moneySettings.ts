@@ -7,8 +7,10 @@ export const moneySettingKeys = {
   withdrawMinFen: 'withdrawminfen',
   /** Withdrawal requests a rider may make per (China) day. */
   withdrawDailyLimit: 'withdrawdailylimit',
-  /** Coins the referral gives each side. */
-  referralCoins: 'referralcoins',
+  /** Coins the referrer gets once a referred rider's first battery is installed. */
+  referrerCoins: 'referrercoins',
+  /** Coins the referred rider gets at that installation. */
+  memberCoins: 'membercoins',
   /** Minutes a provider order stays payable. */
   pendingPaymentMinutes: 'pendingpaymentminutes',
 } as const;
@@ -16,20 +18,30 @@ export const moneySettingKeys = {
 export interface MoneySettings {
   withdrawMinFen: number;
   withdrawDailyLimit: number;
-  referralCoins: number;
+  referrerCoins: number;
+  memberCoins: number;
   pendingPaymentMinutes: number;
 }
 
 export const defaultMoneySettings: MoneySettings = {
   withdrawMinFen: 100,
   withdrawDailyLimit: 3,
-  referralCoins: 50,
+  referrerCoins: 2000,
+  memberCoins: 1000,
   pendingPaymentMinutes: 30,
 };
 
 function wholeOr(value: unknown, fallback: number, min: number): number {
+  // A missing row reads as null from SQL: no value, not 0.
+  if (value === null || value === undefined || value === '') return fallback;
   const n = Number(value);
   return Number.isSafeInteger(n) && n >= min ? n : fallback;
+}
+
+/** The referral figures from their stored values, defaults where missing or malformed. */
+export function referralFiguresOf(referrer: unknown, member: unknown): { referrerCoins: number; memberCoins: number } {
+  const d = defaultMoneySettings;
+  return { referrerCoins: wholeOr(referrer, d.referrerCoins, 0), memberCoins: wholeOr(member, d.memberCoins, 0) };
 }
 
 export async function readMoneySettings(db: Queryable): Promise<MoneySettings> {
@@ -40,7 +52,8 @@ export async function readMoneySettings(db: Queryable): Promise<MoneySettings> {
   return {
     withdrawMinFen: wholeOr(byKey.get(moneySettingKeys.withdrawMinFen), d.withdrawMinFen, 1),
     withdrawDailyLimit: wholeOr(byKey.get(moneySettingKeys.withdrawDailyLimit), d.withdrawDailyLimit, 1),
-    referralCoins: wholeOr(byKey.get(moneySettingKeys.referralCoins), d.referralCoins, 0),
+    referrerCoins: wholeOr(byKey.get(moneySettingKeys.referrerCoins), d.referrerCoins, 0),
+    memberCoins: wholeOr(byKey.get(moneySettingKeys.memberCoins), d.memberCoins, 0),
     pendingPaymentMinutes: wholeOr(byKey.get(moneySettingKeys.pendingPaymentMinutes), d.pendingPaymentMinutes, 1),
   };
 }

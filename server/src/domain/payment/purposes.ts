@@ -76,10 +76,7 @@ export const paymentPurposes: { [P in PaymentPurpose]: PurposeDef<P> } = {
   mallOrder: {
     creates: 'the mall order marked paid, its stock taken',
     settle: settleMallOrder,
-    // No wallet kind names an order refund: the record's title says what it is.
-    refund: async (tx, payment) => {
-      await changeWallet(tx, payment.customerId, payment.amountFen, orderRefundTitle, { kind: 'payment', id: payment.id });
-    },
+    refund: toWallet(orderRefundTitle, WalletKind.mallOrderRefund),
   },
 };
 

@@ -9,6 +9,8 @@ export const WalletKind = {
   bookingExpired: 10,
   /** The amount of a refused withdrawal, back in the wallet. */
   withdrawalReturned: 13,
+  /** A mall order's payment that could not be honoured, back in the wallet. */
+  mallOrderRefund: 14,
   orderPaid: 50,
   rentPaid: 51,
   swapFeePaid: 52,

@@ -1,0 +1,24 @@
+// The database as the service hands it out: every transaction carries the service's clock,
+// so that what a transaction stamps (ledger records) agrees with the times the service's
+// rules compare it with, development clock offset and tests' moved clocks included.
+import type { Db, Tx } from './types';
+
+export function withClock(db: Db, now: () => Date): Db {
+  const stamp = (tx: Tx): Tx => {
+    const stamped: Tx = {
+      inTransaction: true,
+      now,
+      query: (sql, params) => tx.query(sql, params),
+      exec: (sql) => tx.exec(sql),
+      transaction: (inner) => inner(stamped),
+    };
+    return stamped;
+  };
+  return {
+    query: (sql, params) => db.query(sql, params),
+    transaction: (fn) => db.transaction((tx) => fn(stamp(tx))),
+    exec: (sql) => db.exec(sql),
+    close: () => db.close(),
+    listen: (channel, onNotice, onLost) => db.listen(channel, onNotice, onLost),
+  };
+}
