@@ -4,8 +4,14 @@
 export interface SmsSender {
   /** Sends the verification code to the number; throws when the message cannot go out. */
   sendCode(mobile: string, code: string, now: Date): Promise<void>;
-  /** Sends a notice without a code (a security message to the rider). */
-  sendNotice(mobile: string, text: string, now: Date): Promise<void>;
+  /** Sends a notice without a code (a security message to the rider); a gateway with templates sends `template`. */
+  sendNotice(mobile: string, text: string, now: Date, template?: SmsTemplate): Promise<void>;
+}
+
+/** A notice as a gateway's template takes it: which template, and its parameters. */
+export interface SmsTemplate {
+  name: 'numberChanged';
+  params: Record<string, string>;
 }
 
 export interface OutboxEntry {
