@@ -1,12 +1,17 @@
 // Aliyun SMS through its official SDK: the sign name and a template per message, the values
 // as the template's parameters. A refused send throws an error that names the gateway's
 // answer but never the code.
-import Dysmsapi, { SendSmsRequest } from '@alicloud/dysmsapi20170525';
+import * as dysmsapi from '@alicloud/dysmsapi20170525';
 import { $OpenApiUtil } from '@alicloud/openapi-core';
 import type { SmsGatewaySettings } from '../domain/payment/providers/settings';
 import type { SmsSender, SmsTemplate } from './sender';
 
 export class SmsRefused extends Error {}
+
+type Client = dysmsapi.default;
+// The SDK is CommonJS: loaded from an ES module its class is one default deeper than its types say.
+const ClientClass: typeof dysmsapi.default =
+  (dysmsapi.default as unknown as { default?: typeof dysmsapi.default }).default ?? dysmsapi.default;
 
 /** The address setting as the SDK takes it: a host, with http:// only for a stand-in. */
 function endpointOf(text: string): { endpoint: string; protocol: 'http' | 'https' } {
@@ -15,10 +20,10 @@ function endpointOf(text: string): { endpoint: string; protocol: 'http' | 'https
 }
 
 export class AliyunSmsSender implements SmsSender {
-  private readonly client: Dysmsapi;
+  private readonly client: Client;
 
   constructor(private readonly settings: SmsGatewaySettings) {
-    this.client = new Dysmsapi(
+    this.client = new ClientClass(
       new $OpenApiUtil.Config({
         accessKeyId: settings.accessKeyId,
         accessKeySecret: settings.accessKeySecret,
@@ -34,7 +39,7 @@ export class AliyunSmsSender implements SmsSender {
     let answer: { code?: string; message?: string } | undefined;
     try {
       const res = await this.client.sendSms(
-        new SendSmsRequest({ phoneNumbers: mobile, signName: this.settings.signName, templateCode, templateParam: JSON.stringify(params) }),
+        new dysmsapi.SendSmsRequest({ phoneNumbers: mobile, signName: this.settings.signName, templateCode, templateParam: JSON.stringify(params) }),
       );
       answer = res.body;
     } catch (err) {

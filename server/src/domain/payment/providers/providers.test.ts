@@ -2,10 +2,15 @@
 // notifications (settled once; a forged or mismatched one refused with nothing moved), the
 // query that settles an order whose notification never came, the close of a lapsed order,
 // and the SMS gateway.
+import { spawn } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createServer } from 'node:net';
 import { createVerify } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AlipaySdk } from 'alipay-sdk';
+import { projectRoot } from '../../../../../scripts/localSettings';
 import { buildTestServer, type TestServer } from '@server-test/testServer';
 import { prepareRider } from '@server-test/bookingFixture';
 import { startProviderStandIn, WECHAT_APP_ID, type ProviderStandIn } from '@server-test/providerStandIn';
@@ -269,4 +274,50 @@ describe('settings', () => {
     expect(() => readProviderSettings({ ...standIn.env(base), PAYMENT_PROVIDERS: 'wechat' }, undefined)).toThrow(/WECHAT_NOTIFY_URL is not set/);
     expect(() => readSmsGatewaySettings({ SMS_SENDER: 'aliyun' })).toThrow(/ALIYUN_SMS_ACCESS_KEY_ID is not set/);
   });
+});
+
+describe('a production start', () => {
+  const settingsEnv = (p: number) => ({
+    PATH: process.env.PATH ?? '',
+    BORVEL_DEPLOYMENT: 'production',
+    BORVEL_APPIFYCODE: 'prod-code-' + 'ab'.repeat(20),
+    BORVEL_AES_KEY: 'ProdKey-16bytes!',
+    BORVEL_AES_IV: 'ProdIv--16bytes!',
+    BORVEL_PHONE_MARKER: 'PRODMARKER13c',
+    BORVEL_PAYMENT_SECRET: 'ef'.repeat(32),
+    PORT: String(p),
+  });
+
+  function start(env: Record<string, string>) {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: projectRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const out = { stdout: '', stderr: '' };
+    child.stdout.on('data', (c: Buffer) => (out.stdout += c.toString()));
+    child.stderr.on('data', (c: Buffer) => (out.stderr += c.toString()));
+    return { child, out, exited: new Promise<number | null>((resolve) => child.on('exit', resolve)) };
+  }
+
+  it('with real providers and a real SMS gateway configured starts, and serves no sandbox route', async () => {
+    const p = await freePort();
+    const dataDir = await mkdtemp(join(tmpdir(), 'borvel-live-'));
+    const run = start({ ...settingsEnv(p), ...standIn.env(`http://127.0.0.1:${p}`), DATA_DIR: dataDir });
+    try {
+      for (let i = 0; i < 300 && !run.out.stdout.includes('Borvel app:') && run.child.exitCode === null; i++) await new Promise((r) => setTimeout(r, 100));
+      expect(run.out.stdout, run.out.stderr).toContain('Borvel app:');
+      expect(run.out.stderr).not.toContain('sandbox payment provider');
+      expect((await fetch(`http://127.0.0.1:${p}/sandbox-pay/order`, { method: 'POST' })).status).toBe(404);
+      expect(await (await fetch(`http://127.0.0.1:${p}/pay/cashier`, { method: 'POST' })).json()).toMatchObject({ code: 0 });
+    } finally {
+      run.child.kill('SIGTERM');
+      await run.exited;
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  }, 60_000);
+
+  it('with a provider named and a setting missing stops naming the setting', async () => {
+    const env: Record<string, string> = { ...settingsEnv(0), ...standIn.env('https://borvel.example'), DATA_DIR: '/nonexistent/never-opened' };
+    delete env.WECHAT_MCH_ID;
+    const run = start(env);
+    expect(await run.exited).toBe(1);
+    expect(run.out.stderr).toContain('WECHAT_MCH_ID is not set');
+  }, 60_000);
 });
