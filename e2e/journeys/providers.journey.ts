@@ -61,7 +61,9 @@ export default async function providersJourney(): Promise<void> {
     await topUpThroughCashier(page, service, standIn, 'alipay', '01-alipay');
     await topUpThroughCashier(page, service, standIn, 'wechat', '02-wechat');
     check(standIn.badSignatures.length === 0, `every request to the stand-in was signed right: ${standIn.badSignatures.join(', ')}`);
-    check([...standIn.orders.values()].every((o) => o.state === 'paid'), 'both orders are paid at the stand-in');
+    // The WeChat App order made with the order call stays unpaid beside the H5 order the browser paid.
+    const paid = [...standIn.orders.values()].filter((o) => o.state === 'paid').map((o) => o.provider);
+    check(paid.sort().join() === 'alipay,wechat', `one order paid at each provider: ${paid.join()}`);
   } finally {
     await standIn.close();
   }

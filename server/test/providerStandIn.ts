@@ -360,6 +360,7 @@ main{padding:24px;text-align:center}.amount{font-size:36px;margin:16px 0}button{
         return void res.end(cashierPage(order, '/standin/wechat/pay'));
       }
       if (req.headers['x-acs-action']) return smsApi(req, res, url);
+      if (url.pathname === '/favicon.ico') return void res.writeHead(204).end();
       send(res, 404, '{}');
     };
     handle().catch((err: unknown) => send(res, 500, JSON.stringify({ message: String(err) })));
