@@ -39,8 +39,8 @@ afterAll(async () => {
   await standIn.close();
 });
 
-async function liveServer(): Promise<TestServer> {
-  const env = standIn.env(base);
+async function liveServer(change: Record<string, string> = {}): Promise<TestServer> {
+  const env = { ...standIn.env(base), ...change };
   const server = await buildTestServer({
     config: {
       port,
@@ -247,6 +247,29 @@ describe('Aliyun SMS', () => {
     expect(warnings.join()).toContain('isv.BUSINESS_LIMIT_CONTROL');
     // The codes are six digits; nothing of six digits is logged.
     expect(warnings.join()).not.toMatch(/(?<!\d)\d{6}(?!\d)/);
+  });
+});
+
+describe('a provider that is missing or down', () => {
+  it('refuses the pay mode without a provider, and an order the provider cannot take, recording nothing', async () => {
+    await s.close();
+    // Alipay only, and its gateway on a closed port.
+    s = await liveServer({ PAYMENT_PROVIDERS: 'alipay', ALIPAY_GATEWAY: 'http://127.0.0.1:9/gateway.do' });
+    const r = await rider();
+    expect(await s.post('recharge/rechargebvb', { integral: 1000, amount: 10, paymode: 1 }, r.token)).toEqual({ code: 0, message: '暂不支持微信支付，请选择其他支付方式' });
+    // The app order string is signed here; only the cashier needs the gateway, which here is unreachable.
+    const orderString = await topUp(0, r.token);
+    const token = returnToken(s.config.paymentSecret, orderNoOf(orderString));
+    expect(await postForm('/pay/result', { payresult: orderNoOf(orderString), paytoken: token })).toMatchObject({ code: 1, data: { state: 'pending' } });
+    expect(await books(r.id)).toEqual({ coins: 0, payments: ['pending'], walletRecords: 0 });
+  });
+
+  it('an unreachable WeChat Pay leaves no order behind', async () => {
+    await s.close();
+    s = await liveServer({ WECHAT_GATEWAY: 'http://127.0.0.1:9' });
+    const r = await rider();
+    expect(await s.post('recharge/rechargebvb', { integral: 1000, amount: 10, paymode: 1 }, r.token)).toEqual({ code: 0, message: '支付服务暂时不可用，请稍后重试' });
+    expect(await books(r.id)).toEqual({ coins: 0, payments: [], walletRecords: 0 });
   });
 });
 
