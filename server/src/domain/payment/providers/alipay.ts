@@ -11,6 +11,11 @@ import type { AlipaySettings } from './settings';
 
 const PAID = ['TRADE_SUCCESS', 'TRADE_FINISHED'];
 
+/** The gateway reads its timestamp as China time; the SDK would stamp the machine's local time. */
+function chinaTimestamp(at: Date): string {
+  return formatDateTime(at);
+}
+
 function bizOf(order: GatewayOrder, productCode: string) {
   return {
     out_trade_no: order.outTradeNo,
@@ -53,12 +58,17 @@ export class AlipayGateway implements PaymentGateway {
     });
   }
 
-  async appOrder(order: GatewayOrder): Promise<string> {
-    return this.sdk.sdkExecute('alipay.trade.app.pay', { notify_url: this.settings.notifyUrl, bizContent: bizOf(order, 'QUICK_MSECURITY_PAY') }, { bizContentAutoSnakeCase: false });
+  async appOrder(order: GatewayOrder, now: Date): Promise<string> {
+    return this.sdk.sdkExecute(
+      'alipay.trade.app.pay',
+      { timestamp: chinaTimestamp(now), notify_url: this.settings.notifyUrl, bizContent: bizOf(order, 'QUICK_MSECURITY_PAY') },
+      { bizContentAutoSnakeCase: false },
+    );
   }
 
-  async webCashier(order: GatewayOrder, returnUrl: string): Promise<string> {
+  async webCashier(order: GatewayOrder, returnUrl: string, _clientIp: string, now: Date): Promise<string> {
     return this.sdk.pageExecute('alipay.trade.wap.pay', 'GET', {
+      timestamp: chinaTimestamp(now),
       notifyUrl: this.settings.notifyUrl,
       returnUrl,
       bizContent: { ...bizOf(order, 'QUICK_WAP_WAY'), quit_url: returnUrl },
@@ -67,7 +77,7 @@ export class AlipayGateway implements PaymentGateway {
 
   private async call(method: string, outTradeNo: string): Promise<AlipayAnswer> {
     try {
-      return (await this.sdk.exec(method, { bizContent: { out_trade_no: outTradeNo } }, { validateSign: true })) as AlipayAnswer;
+      return (await this.sdk.exec(method, { timestamp: chinaTimestamp(new Date()), bizContent: { out_trade_no: outTradeNo } }, { validateSign: true })) as AlipayAnswer;
     } catch (err) {
       throw new GatewayError(`${method}: ${err instanceof Error ? err.message : String(err)}`);
     }

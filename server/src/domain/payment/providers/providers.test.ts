@@ -14,6 +14,7 @@ import { projectRoot } from '../../../../../scripts/localSettings';
 import { buildTestServer, type TestServer } from '@server-test/testServer';
 import { prepareRider } from '@server-test/bookingFixture';
 import { startProviderStandIn, WECHAT_APP_ID, type ProviderStandIn } from '@server-test/providerStandIn';
+import { formatDateTime } from '../../map/chinaTime';
 import { readProviderSettings, readSmsGatewaySettings, SettingMissing } from './settings';
 import { gatewaysFor, returnToken, sweepProviderOrders } from '.';
 
@@ -104,6 +105,8 @@ describe('Alipay', () => {
     const orderString: string = await topUp(0, r.token);
     const fields = Object.fromEntries(new URLSearchParams(orderString));
     expect(fields).toMatchObject({ method: 'alipay.trade.app.pay', sign_type: 'RSA2', notify_url: `${base}/pay/alipay/notify` });
+    // China time, whatever the machine's zone.
+    expect(fields.timestamp).toBe(formatDateTime(s.clock.now()));
     // The SDK's own check, with the app's public key standing where Alipay's would.
     const checker = new AlipaySdk({ appId: fields.app_id, privateKey: standIn.keys.alipayApp.privatePem, keyType: 'PKCS8', alipayPublicKey: standIn.keys.alipayApp.publicPem });
     const content = Object.keys(fields).filter((k) => k !== 'sign').sort().map((k) => `${k}=${fields[k]}`).join('&');
