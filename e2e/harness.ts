@@ -178,9 +178,10 @@ export async function withStaffedService(
  * Starts the reference service on a free port with an empty data folder, and waits until it
  * answers. The app must already be built (e2e/run.ts builds it once per run).
  */
-export async function startService(options: { env?: Record<string, string> } = {}): Promise<Service> {
+export async function startService(options: { env?: Record<string, string>; envOfPort?: (port: number) => Record<string, string> } = {}): Promise<Service> {
   const r = run();
   const port = await freePort();
+  if (options.envOfPort) options = { ...options, env: { ...options.env, ...options.envOfPort(port) } };
   const dataDir = mkdtempSync(join(tmpdir(), `borvel-e2e-${r.name}-`));
   const demoRider = { mobile: DEMO_MOBILE, password: options.env?.DEMO_PASSWORD ?? 'e2e' + randomBytes(6).toString('hex') };
   sawSecret("the demo rider's password", demoRider.password);

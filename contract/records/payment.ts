@@ -48,3 +48,20 @@ export type SandboxOutcome = 'paid' | 'failed' | 'pending';
  * The envelope's data is the order afterwards.
  */
 export type SandboxSettleReply = SandboxOrder;
+
+/**
+ * POST /pay/cashier {provider, orderString | prepayid}: where the web host sends the rider to
+ * pay an order the app holds: the provider's mobile cashier, or the sandbox cashier sheet.
+ */
+export type CashierAnswer = { kind: 'sandbox' } | { kind: 'redirect'; url: string; outTradeNo: string };
+
+/**
+ * POST /pay/result {payresult, paytoken} (the query fields of the address the cashier sends
+ * the rider back to): the order's state as the service knows it.
+ */
+export interface PaymentResult {
+  outTradeNo: string;
+  state: PaymentState;
+  /** Amount in yuan. */
+  amount: number;
+}

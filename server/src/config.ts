@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { loadLocalSettings, projectRoot } from '../../scripts/localSettings';
 import type { Limits } from './domain/limits';
 import type { MapDatum } from '@contract/datum';
+import { readProviderSettings, readSmsGatewaySettings, type ProviderSettings, type SmsGatewaySettings } from './domain/payment/providers/settings';
 
 export interface ServerConfig {
   host: string;
@@ -29,12 +30,19 @@ export interface ServerConfig {
   trustProxy?: string;
   /** Rate limits that differ from the defaults of domain/limits.ts. */
   limits?: Partial<Limits>;
-  /** 'dev' writes SMS codes to the log and the desk outbox; 'none' sends nothing. */
-  smsSender: 'dev' | 'none';
+  /** 'dev' writes SMS codes to the desk outbox; 'aliyun' sends them through Aliyun SMS; 'none' sends nothing. */
+  smsSender: 'dev' | 'aliyun' | 'none';
   /** What a caller of the development SMS outbox must show (X-Outbox-Token); no outbox without it. */
   smsOutboxToken?: string;
-  /** 'sandbox': the sandbox provider, whose cashier settles an order without payment; 'none': no payments. */
-  paymentProvider: 'sandbox' | 'none';
+  /** The SMS gateway's account, sign name and templates (with smsSender 'aliyun'). */
+  smsGateway?: SmsGatewaySettings;
+  /**
+   * 'sandbox': the sandbox provider, whose cashier settles an order without payment; 'live':
+   * the real providers of `providers`; 'none': no payments.
+   */
+  paymentProvider: 'sandbox' | 'live' | 'none';
+  /** The real providers' keys and addresses (with paymentProvider 'live'). */
+  providers?: ProviderSettings;
   /** Whether the demo network and rider are loaded at start. */
   demoData: boolean;
   /** Built app and sign-up site, served when present. */
@@ -89,9 +97,10 @@ function choice<T extends string>(env: NodeJS.ProcessEnv, name: string, allowed:
  */
 export function trialSwitches(env: NodeJS.ProcessEnv): Pick<ServerConfig, 'smsSender' | 'paymentProvider' | 'demoData'> {
   const local = env.BORVEL_DEPLOYMENT === 'local';
+  const provider = env.PAYMENT_PROVIDERS ? 'live' : choice(env, 'PAYMENT_PROVIDER', ['sandbox', 'alipay', 'wechat', 'none'] as const, local ? 'sandbox' : 'none');
   return {
-    smsSender: choice(env, 'SMS_SENDER', ['dev', 'none'] as const, local ? 'dev' : 'none'),
-    paymentProvider: choice(env, 'PAYMENT_PROVIDER', ['sandbox', 'none'] as const, local ? 'sandbox' : 'none'),
+    smsSender: choice(env, 'SMS_SENDER', ['dev', 'aliyun', 'none'] as const, local ? 'dev' : 'none'),
+    paymentProvider: provider === 'alipay' || provider === 'wechat' ? 'live' : provider,
     demoData: choice(env, 'DEMO_DATA', ['1', '0'] as const, local ? '1' : '0') === '1',
   };
 }
@@ -103,9 +112,10 @@ export function startRefusal(config: Pick<ServerConfig, 'smsSender' | 'paymentPr
   if (config.smsSender === 'none') missing.push('an SMS gateway (SMS_SENDER)');
   if (missing.length === 0) return null;
   return (
-    `Not configured: ${missing.join(' and ')}. This service has no real provider yet, only the sandbox ones ` +
-    '(PAYMENT_PROVIDER=sandbox, whose cashier settles an order without payment, and SMS_SENDER=dev, which keeps the codes in an outbox on this machine). ' +
-    'Set them only for a trial deployment; npm start sets them for a local run.'
+    `Not configured: ${missing.join(' and ')}. A deployment names its real ones (PAYMENT_PROVIDER=alipay or wechat, ` +
+    'PAYMENT_PROVIDERS=alipay,wechat for both; SMS_SENDER=aliyun) with their keys, see "Going live" in README.md. ' +
+    'The sandbox ones (PAYMENT_PROVIDER=sandbox, whose cashier settles an order without payment, and SMS_SENDER=dev, which keeps the codes in an outbox on this machine) ' +
+    'are only for a trial deployment; npm start sets them for a local run.'
   );
 }
 
@@ -179,6 +189,8 @@ export function loadServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
     databasePooler: choice(env, 'DATABASE_POOLER', ['transaction', 'session', 'none'] as const, 'none') === 'transaction' ? 'transaction' : undefined,
     metricsToken: metricsToken(env.METRICS_TOKEN),
   };
+  if (config.paymentProvider === 'live') config.providers = readProviderSettings(env, config.publicUrl);
+  if (config.smsSender === 'aliyun') config.smsGateway = readSmsGatewaySettings(env);
   const faults = secretFaults(config, env);
   if (faults.length > 0) throw new Error(`Deployment settings of the wrong form:\n  ${faults.join('\n  ')}`);
   return config;

@@ -17,7 +17,10 @@ describe('trial switches', () => {
   });
 
   it('refuses a misspelt value and a start without providers', () => {
-    expect(() => trialSwitches({ PAYMENT_PROVIDER: 'alipay' })).toThrow(/PAYMENT_PROVIDER must be one of sandbox, none/);
+    expect(() => trialSwitches({ PAYMENT_PROVIDER: 'alipy' })).toThrow(/PAYMENT_PROVIDER must be one of sandbox, alipay, wechat, none/);
+    expect(() => trialSwitches({ SMS_SENDER: 'aliyn' })).toThrow(/SMS_SENDER must be one of dev, aliyun, none/);
+    expect(trialSwitches({ PAYMENT_PROVIDER: 'alipay', SMS_SENDER: 'aliyun' })).toEqual({ paymentProvider: 'live', smsSender: 'aliyun', demoData: false });
+    expect(trialSwitches({ PAYMENT_PROVIDERS: 'alipay,wechat', BORVEL_DEPLOYMENT: 'local' })).toMatchObject({ paymentProvider: 'live' });
     expect(startRefusal({ paymentProvider: 'none', smsSender: 'dev' })).toMatch(/^Not configured: a payment provider \(PAYMENT_PROVIDER\)\./);
     expect(startRefusal({ paymentProvider: 'sandbox', smsSender: 'dev' })).toBeNull();
   });

@@ -8,6 +8,7 @@ import { smsOutboxRoutes } from '../sms';
 import { uploadRoutes } from '../uploads/routes';
 import { mapMediaRoutes } from '../demo/photoArt';
 import { sandboxPayRoutes } from '../sandbox/routes';
+import { paymentProviderRoutes } from './paymentProviderRoutes';
 import { deskRoutes } from '../desk/routes';
 import { deskRescueRoutes } from '../desk/rescue';
 import { withdrawalReviewRoutes } from '../desk/withdrawalReview';
@@ -24,6 +25,7 @@ export const extraRoutes: ExtraRoutes[] = [
   mapMediaRoutes,
   // Only where the sandbox is switched on: its cashier settles an order without payment.
   (app, services) => (services.config.paymentProvider === 'sandbox' ? sandboxPayRoutes(app, services) : undefined),
+  paymentProviderRoutes,
   deskRoutes,
   deskRescueRoutes,
   withdrawalReviewRoutes,

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { CustomerInfo, LoginReply, UploadedAttachment } from '@contract/records/account';
 import { batteryInfo, coinBalance, walletBalance } from '../domain/accounts/balances';
 import { parseMobile } from '../domain/accounts/fields';
-import { numberChangedNotice, requireFreshLogin } from '../domain/accounts/numberChange';
+import { numberChangedFields, numberChangedNotice, requireFreshLogin } from '../domain/accounts/numberChange';
 import { referralQrPng, referralQrUrl, referralSignupUrl } from '../domain/accounts/referralQr';
 import {
   changeMobile,
@@ -197,7 +197,10 @@ export const accountEndpoints: EndpointDef[] = [
     const mobile = await changeMobile(ctx.db, ctx.customerId, ctx.input.mobile, ctx.input.smsCode, { passwordCandidates, oldSmsCode: ctx.input.oldSmsCode }, now);
     await ctx.sessions.endAll(ctx.customerId, now);
     try {
-      await smsSenderFor(ctx).sendNotice(oldMobile, numberChangedNotice(mobile, now, ctx.config.serviceTel), now);
+      await smsSenderFor(ctx).sendNotice(oldMobile, numberChangedNotice(mobile, now, ctx.config.serviceTel), now, {
+        name: 'numberChanged',
+        params: numberChangedFields(mobile, now, ctx.config.serviceTel),
+      });
     } catch (err) {
       // The change is made; a notice that cannot go out must not undo it.
       ctx.log.warn('number change notice not sent', { error: err instanceof Error ? err.message : String(err) });

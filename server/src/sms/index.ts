@@ -6,15 +6,19 @@ import { ResultCode } from '@contract/envelope';
 import type { Services } from '../http/endpoint';
 import { isMobile } from '../domain/accounts/fields';
 import { DevSmsSender, NoSmsSender, type SmsSender } from './sender';
+import { AliyunSmsSender } from './aliyun';
 
-export { DevSmsSender, NoSmsSender, codeMessage, type LeaseReminderSms, type OutboxEntry, type SmsSender } from './sender';
+export { DevSmsSender, NoSmsSender, codeMessage, type LeaseReminderSms, type OutboxEntry, type SmsSender, type SmsTemplate } from './sender';
 
 const senders = new WeakMap<object, SmsSender>();
 
 export function smsSenderFor(services: Services): SmsSender {
   let sender = senders.get(services.config);
   if (!sender) {
-    sender = services.config.smsSender === 'dev' ? new DevSmsSender(services.log) : new NoSmsSender();
+    const { smsSender, smsGateway } = services.config;
+    if (smsSender === 'dev') sender = new DevSmsSender(services.log);
+    else if (smsSender === 'aliyun' && smsGateway) sender = new AliyunSmsSender(smsGateway);
+    else sender = new NoSmsSender();
     senders.set(services.config, sender);
   }
   return sender;

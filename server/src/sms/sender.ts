@@ -5,8 +5,8 @@
 export interface SmsSender {
   /** Sends the verification code to the number; throws when the message cannot go out. */
   sendCode(mobile: string, code: string, now: Date): Promise<void>;
-  /** Sends a notice without a code (a security message to the rider). */
-  sendNotice(mobile: string, text: string, now: Date): Promise<void>;
+  /** Sends a notice without a code (a security message to the rider); a gateway with templates sends `template`. */
+  sendNotice(mobile: string, text: string, now: Date, template?: SmsTemplate): Promise<void>;
   /** Sends a lease reminder; a templated gateway picks its template by `kind` and fills it from the fields. */
   sendLeaseReminder(mobile: string, reminder: LeaseReminderSms, now: Date): Promise<void>;
 }
@@ -22,6 +22,12 @@ export interface LeaseReminderSms {
   /** The daily late fee in yuan ("12"); for `overdue`. */
   lateFee: string;
   text: string;
+}
+
+/** A notice as a gateway's template takes it: which template, and its parameters. */
+export interface SmsTemplate {
+  name: 'numberChanged';
+  params: Record<string, string>;
 }
 
 export interface OutboxEntry {

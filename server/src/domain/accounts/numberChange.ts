@@ -12,10 +12,14 @@ export function requireFreshLogin(startedAt: Date | null, now: Date): void {
   }
 }
 
+/** The values of the notice to the old number: when, to which (masked) number, and whom to call. */
+export function numberChangedFields(newMobile: string, now: Date, serviceTel: string): { time: string; mobile: string; tel: string } {
+  const china = new Date(now.getTime() + 8 * 3600_000).toISOString();
+  return { time: `${china.slice(0, 10)} ${china.slice(11, 16)}`, mobile: `${newMobile.slice(0, 3)}****${newMobile.slice(-4)}`, tel: serviceTel };
+}
+
 /** The SMS the old number gets: when, to which (masked) number, and whom to call. */
 export function numberChangedNotice(newMobile: string, now: Date, serviceTel: string): string {
-  const china = new Date(now.getTime() + 8 * 3600_000).toISOString();
-  const when = `${china.slice(0, 10)} ${china.slice(11, 16)}`;
-  const masked = `${newMobile.slice(0, 3)}****${newMobile.slice(-4)}`;
-  return `【Borvel网】您的账号已于${when}更换绑定手机号为${masked}，如非本人操作，请立即联系客服${serviceTel}。`;
+  const { time, mobile, tel } = numberChangedFields(newMobile, now, serviceTel);
+  return `【Borvel网】您的账号已于${time}更换绑定手机号为${mobile}，如非本人操作，请立即联系客服${tel}。`;
 }

@@ -14,6 +14,7 @@ import { Refusal } from '@server/domain/refusal';
 import { fenToYuan, parseWhole } from './money';
 import { alipayOrderString, newPrepayId, readAlipayOrderString, wechatPrepay } from './sandboxProvider';
 import { readMoneySettings } from './moneySettings';
+import { GatewayError, type PaymentGateway } from './providers/gateway';
 
 export type Provider = 'alipay' | 'wechat';
 
@@ -48,7 +49,12 @@ export interface PaymentSettings {
   paymentSecret: string;
   /** Where the provider sends its notifications. */
   notifyUrl: string;
+  /** With real providers: the gateway of each pay mode (a mode without one is refused); the sandbox otherwise. */
+  live?: { alipay?: PaymentGateway; wechat?: PaymentGateway; onError(err: Error): void };
 }
+
+export const PAYMODE_UNAVAILABLE = { alipay: '暂不支持支付宝支付，请选择其他支付方式', wechat: '暂不支持微信支付，请选择其他支付方式' } as const;
+export const PROVIDER_UNREACHABLE = '支付服务暂时不可用，请稍后重试';
 
 export function providerOf(paymode: number): Provider | null {
   if (paymode === PayMode.alipay) return 'alipay';
@@ -77,13 +83,15 @@ export async function createProviderPayment<P extends PaymentPurpose>(
   order: { customerId: number; provider: Provider; purpose: P; amountFen: number; subject: string; detail: PurposeDetails[P]; now: Date },
 ): Promise<OrderReply> {
   if (!(order.amountFen > 0)) throw new Error('A provider payment needs an amount above zero');
+  const gateway = settings.live ? settings.live[order.provider] : undefined;
+  if (settings.live && !gateway) throw new Refusal(PAYMODE_UNAVAILABLE[order.provider]);
   const outTradeNo = newOutTradeNo(order.now);
-  const prepayId = order.provider === 'wechat' ? newPrepayId() : null;
+  const prepayId = order.provider === 'wechat' && !gateway ? newPrepayId() : null;
   const { pendingPaymentMinutes } = await readMoneySettings(tx);
   const expiresAt = new Date(order.now.getTime() + pendingPaymentMinutes * 60_000);
   await tx.query(
-    `INSERT INTO payment (out_trade_no, customer_id, provider, purpose, amount_fen, detail, prepay_id, created_at, expires_at)
-     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)`,
+    `INSERT INTO payment (out_trade_no, customer_id, provider, purpose, amount_fen, detail, prepay_id, created_at, expires_at, gateway)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)`,
     [
       outTradeNo,
       order.customerId,
@@ -94,8 +102,22 @@ export async function createProviderPayment<P extends PaymentPurpose>(
       prepayId,
       order.now.toISOString(),
       expiresAt.toISOString(),
+      gateway ? order.provider : 'sandbox',
     ],
   );
+  if (gateway && settings.live) {
+    let reply: OrderReply;
+    try {
+      // Inside the order's transaction: a refused or unreachable provider leaves nothing recorded.
+      reply = await gateway.appOrder({ outTradeNo, amountFen: order.amountFen, subject: order.subject, expiresAt }, order.now);
+    } catch (err) {
+      if (!(err instanceof GatewayError)) throw err;
+      settings.live.onError(err);
+      throw new Refusal(PROVIDER_UNREACHABLE);
+    }
+    if (typeof reply !== 'string') await tx.query('UPDATE payment SET prepay_id = $2 WHERE out_trade_no = $1', [outTradeNo, reply.prepayid]);
+    return reply;
+  }
   if (order.provider === 'alipay') {
     return alipayOrderString(settings.paymentSecret, { outTradeNo, amountFen: order.amountFen, subject: order.subject }, settings.notifyUrl, order.now);
   }

@@ -25,17 +25,35 @@ export async function acceptNotification(db: Db, secret: string, fields: Record<
   if (fields.trade_status !== 'TRADE_SUCCESS') throw new NotificationRejected('not a success notification');
   const amountFen = parseYuanToFen(fields.total_amount);
   if (amountFen === null) throw new NotificationRejected('bad amount');
+  return settlePaid(db, { gateway: 'sandbox', outTradeNo: fields.out_trade_no ?? '', amountFen, tradeNo: fields.trade_no ?? '' }, now);
+}
+
+/** A payment the provider confirmed (its notification verified, or its answer to a query). */
+export interface ConfirmedPayment {
+  /** The gateway that must have taken the order: a notification at one provider's address settles only its own orders. */
+  gateway: 'sandbox' | 'alipay' | 'wechat';
+  outTradeNo: string;
+  amountFen: number;
+  tradeNo: string;
+}
+
+/**
+ * Settles a confirmed payment once: checks it against the order (its gateway and amount),
+ * moves it to paid under the row lock and runs its purpose in the same transaction.
+ */
+export async function settlePaid(db: Db, paid: ConfirmedPayment, now: Date): Promise<'settled' | 'duplicate'> {
   let settled: { purpose: string; outcome: 'created' | 'refunded' } | undefined;
   const result = await db.transaction(async (tx): Promise<'settled' | 'duplicate'> => {
     // The row lock makes a concurrent notification wait and then find the payment paid.
-    const found = await tx.query<PaymentRow & { expires_at: Date | null }>(
-      `SELECT id, out_trade_no, customer_id, provider, purpose, amount_fen, state, detail, expires_at
+    const found = await tx.query<PaymentRow & { expires_at: Date | null; gateway: string }>(
+      `SELECT id, out_trade_no, customer_id, provider, purpose, amount_fen, state, detail, expires_at, gateway
          FROM payment WHERE out_trade_no = $1 FOR UPDATE`,
-      [fields.out_trade_no ?? ''],
+      [paid.outTradeNo],
     );
     if (found.rowCount === 0) throw new NotificationRejected('unknown order');
     const row = found.rows[0];
-    if (row.amount_fen !== amountFen) throw new NotificationRejected('amount does not match the order');
+    if (row.gateway !== paid.gateway) throw new NotificationRejected('order of another provider');
+    if (row.amount_fen !== paid.amountFen) throw new NotificationRejected('amount does not match the order');
     if (row.state === 'paid') return 'duplicate';
     if (row.state !== 'pending' && row.state !== 'expired') throw new NotificationRejected(`order is ${row.state}`);
     const late = row.state === 'expired' || (row.expires_at !== null && new Date(row.expires_at).getTime() <= now.getTime());
@@ -43,7 +61,7 @@ export async function acceptNotification(db: Db, secret: string, fields: Record<
       `UPDATE payment SET state = 'paid', settled_at = $2, trade_no = $3,
               detail = CASE WHEN $4 THEN detail || '{"late": true}'::jsonb ELSE detail END
         WHERE id = $1`,
-      [row.id, now.toISOString(), fields.trade_no ?? '', late],
+      [row.id, now.toISOString(), paid.tradeNo, late],
     );
     const payment = { id: row.id, outTradeNo: row.out_trade_no, customerId: row.customer_id, purpose: row.purpose, amountFen: row.amount_fen, detail: detailOf(row) };
     // An order past its time is no longer made: the money is the rider's, in the wallet.

@@ -38,6 +38,13 @@ export function createWebModules(deployment: DeploymentSettings): Modules {
   const multiSelector = lazyCommands(() => import('./multiSelector').then((m) => m.createMultiSelectorModule()), ['open', 'close']);
   const areaPicker = lazyModule(() => import('./areaPicker').then((m) => m.createAreaPickerModule()), ['open']);
   const richText = richTextLater(window as unknown as Parameters<typeof richTextLater>[0]);
+  // Back from a provider's mobile cashier: the result sheet says how the payment ended.
+  if (typeof location !== 'undefined' && location.search.includes('payresult=')) {
+    void import('./cashier/paymentReturn').then((m) => {
+      const ret = m.paymentReturnOf(location.search);
+      if (ret) void m.showPaymentReturn(deployment.serviceIP, ret);
+    });
+  }
   preloads = [richText.preload, mediaPicker.preload, navigation.preload, imageSave.preload, wechat.preload, alipay.preload, wxpay.preload, areaPicker.preload, imageSlider.preload, multiSelector.preload];
   return {
     http: createHttpModule(),

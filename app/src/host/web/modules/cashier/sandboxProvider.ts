@@ -1,6 +1,7 @@
-// The sandbox payment provider as the cashier sheet talks to it: its order and settle
-// calls beside the API root, and the records of a cashier run.
-import type { SandboxOrder, SandboxOutcome } from '@contract/records/payment';
+// The payment provider as the web host talks to it: the service's step to the provider's
+// mobile cashier (or to the sandbox sheet), the sandbox's order and settle calls beside the
+// API root, the state of the order a rider comes back from, and the records of a cashier run.
+import type { CashierAnswer, PaymentResult, SandboxOrder, SandboxOutcome } from '@contract/records/payment';
 
 export type CashierProvider = 'alipay' | 'wechat';
 
@@ -35,6 +36,8 @@ export function createSandboxProvider(serviceIP: string) {
     return body.data;
   }
   return {
+    cashier: (provider: CashierProvider, ref: CashierOrderRef) => post<CashierAnswer>('pay/cashier', { provider, ...ref }),
+    result: (query: { payresult: string; paytoken: string }) => post<PaymentResult>('pay/result', query),
     order: (ref: CashierOrderRef) => post<SandboxOrder>('sandbox-pay/order', { ...ref }),
     settle: (ref: CashierOrderRef, outcome: SandboxOutcome) => post<SandboxOrder>('sandbox-pay/settle', { ...ref, outcome }),
   };
