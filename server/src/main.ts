@@ -12,6 +12,7 @@ import { noticesOffReason, openDatabaseServer, type DatabaseServer } from './db/
 import { moveOldPglite } from './db/pgliteMove';
 import { loadDemoData } from './demo';
 import { DEMO_MOBILE } from './demo/accounts';
+import { demoPasswordFile, MIN_DEMO_PASSWORD } from './demo/demoPassword';
 import { DEMO_OVERDUE_MOBILE, DEMO_SOON_MOBILE } from './demo/lease';
 import { migrate } from './migrate';
 import { expireStalePayments } from './domain/payment/payments';
@@ -41,8 +42,8 @@ function printAddresses(config: ServerConfig, port: number, workers: number, ser
   console.log(`Outlet desk: ${url}desk/   (staff: npx tsx server/src/cli/createStaff.ts --outlet <shopno> --name <login>)`);
   console.log(`Sign-up page: ${url}shareborveluser/leasing/leasing`);
   if (config.demoData) {
-    console.log(`Demo rider: ${DEMO_MOBILE} (password: DEMO_PASSWORD, or the one printed when it was created)`);
-    console.log(`Demo riders with a battery: ${DEMO_SOON_MOBILE} (lease due in two days), ${DEMO_OVERDUE_MOBILE} (five days overdue); password as for the demo rider: DEMO_PASSWORD, or the one printed when they were created`);
+    const password = process.env.DEMO_PASSWORD && process.env.DEMO_PASSWORD.length >= MIN_DEMO_PASSWORD ? 'DEMO_PASSWORD' : `the one in ${demoPasswordFile(config.dataDir)}`;
+    console.log(`Demo riders: ${DEMO_MOBILE} (no deposit yet), ${DEMO_SOON_MOBILE} (lease due in two days), ${DEMO_OVERDUE_MOBILE} (five days overdue); one password for all three: ${password}`);
   }
   if (!existsSync(config.appDir)) console.warn(`The app is not built (${config.appDir} is missing): run npm run build.`);
   console.log(`Data: ${server.where}, uploads in ${config.dataDir}${workers > 1 ? `; ${workers} service processes` : ''}. Back up with npm run backup.`);

@@ -1,6 +1,6 @@
 // The service as an operator runs it: a real process, started, scraped and stopped by signal.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +13,8 @@ import { deploymentOf } from '../../buildSettings.config';
 import { newTestSchemaUrl } from '@server-test/testServer';
 
 const dir = mkdtempSync(join(tmpdir(), 'borvel-process-'));
+// The embedded database server runs as another user when the tests run as root: it must reach the data folders inside.
+chmodSync(dir, 0o711);
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 const secrets = {

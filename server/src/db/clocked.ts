@@ -15,6 +15,8 @@ export function withClock(db: Db, now: () => Date): Db {
     return stamped;
   };
   return {
+    noticesOff: db.noticesOff,
+    ...(db.poolUse ? { poolUse: () => db.poolUse!() } : {}),
     query: (sql, params) => db.query(sql, params),
     transaction: (fn) => db.transaction((tx) => fn(stamp(tx))),
     exec: (sql) => db.exec(sql),

@@ -1,26 +1,20 @@
-// The demo rider: a known number, a password from DEMO_PASSWORD or generated once and
-// printed to the service log, and a wallet to pay the deposit from.
-import { randomBytes } from 'node:crypto';
+// The demo rider: a known number, the demo riders' password (DEMO_PASSWORD, or the data
+// folder's file), and a wallet to pay the deposit from.
 import type { Tx } from '../db/types';
 import type { BaseServices } from '../http/endpoint';
 import { hashPassword } from '../domain/passwords';
 import { changeWallet } from '../domain/payment/ledger';
 import { WalletKind } from '../domain/payment/recordKinds';
 import type { DemoLoader } from './index';
+import { demoPassword } from './demoPassword';
 
 export const DEMO_MOBILE = '13800000000';
 export const DEMO_WALLET_FEN = 200_000;
 
-function generatedPassword(): string {
-  const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnpqrstuvwxyz23456789';
-  return [...randomBytes(12)].map((b) => alphabet[b % alphabet.length]).join('');
-}
-
 export async function loadDemoRider(tx: Tx, services: BaseServices, env: NodeJS.ProcessEnv = process.env): Promise<void> {
   const exists = await tx.query('SELECT 1 FROM customer WHERE mobile = $1', [DEMO_MOBILE]);
   if (exists.rowCount > 0) return;
-  const given = env.DEMO_PASSWORD;
-  const password = given && given.length >= 6 ? given : generatedPassword();
+  const { password, from, tooShort } = demoPassword(services.config.dataDir, env);
   const now = services.now();
   const res = await tx.query<{ id: number }>(
     `INSERT INTO customer (mobile, password_hash, nickname, birthday, created_at)
@@ -30,12 +24,8 @@ export async function loadDemoRider(tx: Tx, services: BaseServices, env: NodeJS.
   const id = Number(res.rows[0].id);
   await changeWallet(tx, id, DEMO_WALLET_FEN, '演示账户充值', { kind: 'demo', id: null, category: WalletKind.topUp });
   await tx.query('INSERT INTO service_account (customer_id, updated_at) VALUES ($1, $2) ON CONFLICT DO NOTHING', [id, now]);
-  if (given && given.length >= 6) {
-    services.log.info(`Demo rider ${DEMO_MOBILE} created with the password from DEMO_PASSWORD`);
-  } else {
-    if (given) services.log.warn('DEMO_PASSWORD is shorter than 6 characters; a password was generated instead');
-    services.log.info(`Demo rider ${DEMO_MOBILE} created; its password (shown only this once): ${password}`);
-  }
+  if (tooShort) services.log.warn('DEMO_PASSWORD is shorter than 6 characters; the generated one is used instead');
+  services.log.info(`Demo rider ${DEMO_MOBILE} created; its password is ${from === 'DEMO_PASSWORD' ? 'DEMO_PASSWORD' : `in ${from}`}`);
 }
 
 export const accountsDemo: DemoLoader = { name: 'accounts', load: (tx, services) => loadDemoRider(tx, services) };

@@ -2,10 +2,10 @@
 // late fees show at once: one whose lease is due in two days, one five days overdue (the lease
 // clock takes those days from the deposit at the first read). Also a running renewal activity
 // and the models' electrical specifications.
-import { randomBytes } from 'node:crypto';
 import type { Tx } from '../db/types';
 import type { BaseServices } from '../http/endpoint';
 import { hashPassword } from '../domain/passwords';
+import { demoPassword } from './demoPassword';
 import { changeCoins, changeDeposit, changeWallet } from '../domain/payment/ledger';
 import { CoinKind, WalletKind } from '../domain/payment/recordKinds';
 import { insertTerm } from '../domain/lease/lease';
@@ -21,11 +21,6 @@ export const DEMO_OVERDUE_MOBILE = '13800000002';
 const modes: Record<string, string> = { '4820锂电': '48V20AH', '6020锂电': '60V20AH', '7230锂电': '72V20AH' };
 
 const giftTable = { monthlyA: 100, seasonA: 300, annualRentA: 1200, monthlyB: 150, seasonB: 450, annualRentB: 1800, monthlyC: 200, seasonC: 600, annualRentC: 2400 };
-
-function generatedPassword(): string {
-  const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnpqrstuvwxyz23456789';
-  return [...randomBytes(12)].map((b) => alphabet[b % alphabet.length]).join('');
-}
 
 async function leasedRider(tx: Tx, services: BaseServices, mobile: string, nickname: string, password: string, duedate: Date): Promise<void> {
   const exists = await tx.query('SELECT 1 FROM customer WHERE mobile = $1', [mobile]);
@@ -121,13 +116,9 @@ export async function loadLeaseDemo(tx: Tx, services: BaseServices, env: NodeJS.
   const now = services.now();
   for (const [name, mode] of Object.entries(modes)) await tx.query('UPDATE battery_model SET mode = $2 WHERE name = $1', [name, mode]);
   await writeSysSet(tx, renewActivityKey, { startTimes: now.getTime() - DAY_MS, endTimes: now.getTime() + 365 * DAY_MS, pas: giftTable });
-  const given = env.DEMO_PASSWORD;
-  const password = given && given.length >= 6 ? given : generatedPassword();
+  const { password } = demoPassword(services.config.dataDir, env);
   await leasedRider(tx, services, DEMO_SOON_MOBILE, '演示骑手（即将到期）', password, new Date(now.getTime() + 2 * DAY_MS));
   await leasedRider(tx, services, DEMO_OVERDUE_MOBILE, '演示骑手（已逾期）', password, new Date(now.getTime() - 5 * DAY_MS - 3600_000));
-  if (!(given && given.length >= 6)) {
-    services.log.info(`Demo riders ${DEMO_SOON_MOBILE} and ${DEMO_OVERDUE_MOBILE} created; their password (shown only this once): ${password}`);
-  }
 }
 
 export const leaseDemo: DemoLoader = { name: 'lease', load: (tx, services) => loadLeaseDemo(tx, services), everyStart: pinLeaseDemo };

@@ -44,7 +44,7 @@ describe('the request log', () => {
 
     const marked = enc(server.config.phoneMarker + mobile);
     expect(await post('n/sms/sendAppSms', { mobile: marked })).toMatchObject({ code: 1 });
-    const outbox = JSON.parse((await inject({ method: 'GET', url: `/dev/sms-outbox?mobile=${mobile}` })).body);
+    const outbox = JSON.parse((await inject({ method: 'GET', url: `/dev/sms-outbox?mobile=${mobile}`, headers: { 'x-outbox-token': server.config.smsOutboxToken! } })).body);
     const code: string = outbox.data[0].code;
     const encryptedPassword = enc(password);
     expect(

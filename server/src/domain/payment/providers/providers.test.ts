@@ -7,7 +7,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer } from 'node:net';
-import { createVerify } from 'node:crypto';
+import { createVerify, randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AlipaySdk } from 'alipay-sdk';
 import { projectRoot } from '../../../../../scripts/localSettings';
@@ -306,11 +306,11 @@ describe('a production start', () => {
   const settingsEnv = (p: number) => ({
     PATH: process.env.PATH ?? '',
     BORVEL_DEPLOYMENT: 'production',
-    BORVEL_APPIFYCODE: 'prod-code-' + 'ab'.repeat(20),
+    BORVEL_APPIFYCODE: 'borvel-rider-app-production-a-' + randomBytes(32).toString('hex'),
     BORVEL_AES_KEY: 'ProdKey-16bytes!',
     BORVEL_AES_IV: 'ProdIv--16bytes!',
     BORVEL_PHONE_MARKER: 'PRODMARKER13c',
-    BORVEL_PAYMENT_SECRET: 'ef'.repeat(32),
+    BORVEL_PAYMENT_SECRET: randomBytes(32).toString('hex'),
     PORT: String(p),
   });
 
