@@ -203,8 +203,8 @@ export async function startProviderStandIn(keys: TestKeys = testKeys()): Promise
   function cashierPage(order: StandInOrder, action: string): string {
     return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>${order.provider === 'alipay' ? '支付宝' : '微信支付'} 收银台（测试）</title>
-<style>body{font-family:sans-serif;margin:0;background:#f5f5f5}header{background:${order.provider === 'alipay' ? '#1677ff' : '#07c160'};color:#fff;padding:16px;font-size:18px}
-main{padding:24px;text-align:center}.amount{font-size:36px;margin:16px 0}button{width:100%;padding:14px;font-size:17px;border:0;border-radius:6px;background:${order.provider === 'alipay' ? '#1677ff' : '#07c160'};color:#fff}</style></head>
+<style>body{font-family:sans-serif;margin:0;background:#f5f5f5}header{background:${order.provider === 'alipay' ? '#0958d9' : '#06803f'};color:#fff;padding:16px;font-size:18px}
+main{padding:24px;text-align:center}.amount{font-size:36px;margin:16px 0}button{width:100%;padding:14px;font-size:17px;border:0;border-radius:6px;background:${order.provider === 'alipay' ? '#0958d9' : '#06803f'};color:#fff}</style></head>
 <body><header>${order.provider === 'alipay' ? '支付宝' : '微信支付'} · 测试收银台</header><main><p>${escapeHtml(order.subject)}</p><p class="amount">￥${yuan(order.amountFen)}</p>
 <p>订单号 ${escapeHtml(order.outTradeNo)}</p><form method="post" action="${action}"><input type="hidden" name="no" value="${escapeHtml(order.outTradeNo)}"><button type="submit">确认付款</button></form></main></body></html>`;
   }
