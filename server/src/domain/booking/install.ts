@@ -76,7 +76,7 @@ export async function quoteInstall(tx: Tx, customerId: number, req: InstallReque
     `SELECT o.bespeak_times, s.installablenum
        FROM outlet o
        LEFT JOIN outlet_stock s ON s.outlet_id = o.id AND s.model_id = $2
-      WHERE o.id = $1`,
+      WHERE o.id = $1 AND o.closed_at IS NULL`,
     [req.outletId, r.model_id],
   );
   const o = outlet.rows[0];

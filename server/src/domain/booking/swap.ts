@@ -57,7 +57,7 @@ async function quoteSwap(tx: Tx, customerId: number, req: SwapRequest, now: Date
   const outlet = await tx.query<{ bespeak_times: unknown; fullpowernum: number | null }>(
     `SELECT o.bespeak_times, s.fullpowernum
        FROM outlet o LEFT JOIN outlet_stock s ON s.outlet_id = o.id AND s.model_id = $2
-      WHERE o.id = $1`,
+      WHERE o.id = $1 AND o.closed_at IS NULL`,
     [req.outletId, lease.modelId],
   );
   const o = outlet.rows[0];

@@ -1,0 +1,87 @@
+// 网络设置: rescue prices, radius and faults; rewards and withdrawal limits.
+import type { FastifyInstance } from 'fastify';
+import type { Services } from '../http/endpoint';
+import type { FormData } from '../http/formReader';
+import { faultLinesOf, fingerprint, readRescueForm, readRescueSettings, readRewardForm, readRewardSettings, saveRescueSettings, saveRewardSettings } from '../domain/network/networkSettings';
+import { fenToYuanText } from '../domain/payment/money';
+import { html, type SafeHtml } from './html';
+import { consolePage, csrfField, doneMessage, operatorGet, operatorPost, type OperatorRequest } from './operatorKit';
+
+export const SETTINGS_PATH = '/desk/settings';
+const done = { rescue: '救援价格已保存', rewards: '奖励与提现设置已保存' };
+
+async function settingsPage(r: OperatorRequest, extra: { message?: string; error?: string; rescueForm?: Record<string, string>; rewardForm?: Record<string, string> } = {}): Promise<SafeHtml> {
+  const s = r.session;
+  const [rescue, rewards] = await Promise.all([readRescueSettings(r.services.db), readRewardSettings(r.services.db)]);
+  const yuanOr = (fen: number | null) => (fen === null ? '' : fenToYuanText(fen));
+  const rv: Record<string, string | undefined> = extra.rescueForm ?? {
+    prices: yuanOr(rescue.startFen),
+    price: yuanOr(rescue.perKmFen),
+    radiuskm: rescue.radiusKm === null ? '' : String(rescue.radiusKm),
+    faults: faultLinesOf(rescue.faults),
+    seen: fingerprint(rescue),
+  };
+  const wv: Record<string, string | undefined> = extra.rewardForm ?? {
+    withdrawMin: fenToYuanText(rewards.withdrawMinFen),
+    withdrawDailyLimit: String(rewards.withdrawDailyLimit),
+    referralCoins: String(rewards.referralCoins),
+    pendingPaymentMinutes: String(rewards.pendingPaymentMinutes),
+    birthdayOpen: rewards.birthdayOpen ? '1' : '',
+    birthdayGiftCoins: String(rewards.birthdayGiftCoins),
+    seen: fingerprint(rewards),
+  };
+  const input = (form: string, v: Record<string, string | undefined>, name: string, label: string) =>
+    html`<div><label for="${form}-${name}">${label}</label><input id="${form}-${name}" name="${name}" type="text" autocomplete="off" value="${v[name] ?? ''}"></div>`;
+  const body = html`<h2 id="settings-title">网络设置</h2>
+  <form id="rescue-settings" class="card" method="post" action="${SETTINGS_PATH}/rescue">
+    ${csrfField(s)}<input type="hidden" name="seen" value="${rv.seen ?? ''}">
+    <h3>道路救援</h3>
+    ${rescue.startFen === null && html`<p id="rescue-closed" class="muted">尚未设置救援价格，用户端显示“救援服务暂未开通”。</p>`}
+    <div class="fields">
+      ${input('rescue', rv, 'prices', '起步价（元，含1公里）')}
+      ${input('rescue', rv, 'price', '每公里价格（元）')}
+      ${input('rescue', rv, 'radiuskm', '救援半径（公里，门店未单独设置时使用）')}
+      <div class="wide"><label for="rescue-faults">故障类型（每行一项：名称,费用（元）；费用为0时按里程费计算，“拖车”为0时按里程费的两倍）</label>
+      <textarea id="rescue-faults" name="faults">${rv.faults ?? ''}</textarea></div>
+    </div>
+    <button id="rescue-settings-save" type="submit">保存救援设置</button>
+  </form>
+  <form id="reward-settings" class="card" method="post" action="${SETTINGS_PATH}/rewards">
+    ${csrfField(s)}<input type="hidden" name="seen" value="${wv.seen ?? ''}">
+    <h3>奖励与提现</h3>
+    <div class="fields">
+      ${input('reward', wv, 'withdrawMin', '最低提现金额（元）')}
+      ${input('reward', wv, 'withdrawDailyLimit', '每日提现次数')}
+      ${input('reward', wv, 'referralCoins', '推荐奖励（Borvel币，双方各得）')}
+      ${input('reward', wv, 'pendingPaymentMinutes', '订单待支付时长（分钟）')}
+      ${input('reward', wv, 'birthdayGiftCoins', '生日礼物（Borvel币）')}
+      <div class="checks"><label><input id="reward-birthdayOpen" type="checkbox" name="birthdayOpen" value="1"${wv.birthdayOpen === '1' && html` checked`}> 开启生日活动</label></div>
+    </div>
+    <button id="reward-settings-save" type="submit">保存奖励与提现设置</button>
+  </form>`;
+  return consolePage('网络设置', s, body, extra.message, extra.error);
+}
+
+export function settingsPageRoutes(app: FastifyInstance, services: Services): void {
+  operatorGet(app, services, SETTINGS_PATH, (r) => settingsPage(r, { message: doneMessage(r.req.query, done) }));
+  operatorPost(
+    app,
+    services,
+    `${SETTINGS_PATH}/rescue`,
+    async (r, form) => {
+      await saveRescueSettings(r.services.db, r.actor, form.fields.seen ?? '', readRescueForm(form.fields), r.services.now());
+      return `${SETTINGS_PATH}?done=rescue`;
+    },
+    (r: OperatorRequest, form: FormData, error: string) => settingsPage(r, { error, rescueForm: form.fields }),
+  );
+  operatorPost(
+    app,
+    services,
+    `${SETTINGS_PATH}/rewards`,
+    async (r, form) => {
+      await saveRewardSettings(r.services.db, r.actor, form.fields.seen ?? '', readRewardForm(form.fields), r.services.now());
+      return `${SETTINGS_PATH}?done=rewards`;
+    },
+    (r: OperatorRequest, form: FormData, error: string) => settingsPage(r, { error, rewardForm: form.fields }),
+  );
+}
