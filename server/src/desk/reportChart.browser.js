@@ -23,7 +23,6 @@
     axes: [{}, { values: function (_u, ticks) { return ticks.map(function (t) { return '¥' + t; }); }, size: 60 }],
     series: series,
   };
-  // eslint-disable-next-line no-new
   new uPlot(opts, [xs].concat(data.values), el);
   el.setAttribute('data-ready', '1');
 })();

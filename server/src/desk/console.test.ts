@@ -1,0 +1,211 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildTestServer, type TestServer } from '@server-test/testServer';
+import { logInToDesk } from '@server-test/deskLogin';
+import { createStaff } from './staff';
+import { STALE_MESSAGE } from '../domain/network/versions';
+
+let s: TestServer;
+
+beforeEach(async () => {
+  s = await buildTestServer({ start: '2026-03-01T02:00:00Z' });
+});
+afterEach(() => s.close());
+
+const HEADER = '门店编号,门店名称,省份,城市,区县,详细地址,经度,纬度,联系电话,服务项目';
+
+function multipart(fields: Record<string, string>, file: { name: string; content: string }): { body: string; type: string } {
+  const b = '----console' + Math.random().toString(36).slice(2);
+  let body = '';
+  for (const [k, v] of Object.entries(fields)) body += `--${b}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`;
+  body += `--${b}\r\nContent-Disposition: form-data; name="csv"; filename="${file.name}"\r\nContent-Type: text/csv\r\n\r\n${file.content}\r\n--${b}--\r\n`;
+  return { body, type: `multipart/form-data; boundary=${b}` };
+}
+
+async function operator(login = 'op' + Math.random().toString(36).slice(2, 8)) {
+  const staff = await createStaff(s.db, { login, operator: true });
+  const { cookie } = await logInToDesk(s.app, staff);
+  const get = async (url: string) => {
+    const r = await s.app.inject({ method: 'GET', url, headers: { cookie } });
+    return { status: r.statusCode, body: r.body, headers: r.headers };
+  };
+  const csrf = async () => /name="csrf" value="([0-9a-f]+)"/.exec((await get('/desk/operator')).body)![1];
+  const token = await csrf();
+  const post = async (url: string, form: Record<string, string>) => {
+    const r = await s.app.inject({ method: 'POST', url, headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams({ csrf: token, ...form }).toString() });
+    return { status: r.statusCode, body: r.body, location: String(r.headers.location ?? '') };
+  };
+  const importCsv = async (content: string) => {
+    const m = multipart({ csrf: token }, { name: 'outlets.csv', content });
+    const r = await s.app.inject({ method: 'POST', url: '/desk/outlets/import', headers: { cookie, 'content-type': m.type }, payload: m.body });
+    return { status: r.statusCode, body: r.body };
+  };
+  return { staff, cookie, get, post, importCsv };
+}
+
+const outletForm = (over: Record<string, string> = {}) => ({
+  shopno: 'N001',
+  name: '新门店',
+  provincename: '河南省',
+  cityname: '郑州市',
+  countyname: '金水区',
+  address: '花园路1号',
+  x: '113.68',
+  y: '34.78',
+  tel: '0371-12345678',
+  score: '3',
+  service0: '1',
+  ...over,
+});
+
+const count = async (sql: string) => Number((await s.db.query<{ n: number }>(sql)).rows[0].n);
+
+describe('outlets on the console', () => {
+  it('a created outlet reaches the riders’ outlet list at once, a closed one leaves it without being deleted', async () => {
+    const op = await operator();
+    const created = await op.post('/desk/outlets', outletForm());
+    expect(created.status).toBe(303);
+    const id = Number(/\/desk\/outlets\/(\d+)/.exec(created.location)![1]);
+    await s.services.outletList.get(); // the notice renews the cached list
+    const rider = await s.createCustomer();
+    const token = await s.loginAs(rider.id);
+    const list = await s.get<{ id: number }[]>('bespeak/selectShopList', {}, token);
+    expect(list.data.map((p) => p.id)).toEqual([id]);
+
+    expect((await op.post(`/desk/outlets/${id}/close`, { version: '1' })).status).toBe(303);
+    const after = await s.get<{ id: number }[]>('bespeak/selectShopList', {}, token);
+    expect(after.data).toEqual([]);
+    expect(await count('SELECT count(*) AS n FROM outlet')).toBe(1);
+    const log = await op.get('/desk/audit');
+    expect(log.body).toContain('新建');
+    expect(log.body).toContain('关闭');
+  });
+
+  it('refuses a form with every faulty field named, keeping what was typed', async () => {
+    const op = await operator();
+    const r = await op.post('/desk/outlets', outletForm({ shopno: '', countyname: '不存在区', x: '200', tel: 'abc' }));
+    expect(r.status).toBe(409);
+    expect(r.body).toContain('门店编号不能为空');
+    expect(r.body).toContain('不是有效的省市区');
+    expect(r.body).toContain('经度必须在-180到180之间');
+    expect(r.body).toContain('联系电话格式不正确');
+    expect(r.body).toContain('value="花园路1号"');
+    expect(await count('SELECT count(*) AS n FROM outlet')).toBe(0);
+  });
+
+  it('the second of two saves made from the same page is refused, nothing overwritten', async () => {
+    const a = await operator();
+    const b = await operator();
+    const id = Number(/(\d+)/.exec((await a.post('/desk/outlets', outletForm())).location)![1]);
+    expect((await a.post(`/desk/outlets/${id}`, outletForm({ name: '甲的名字', version: '1' }))).status).toBe(303);
+    const second = await b.post(`/desk/outlets/${id}`, outletForm({ name: '乙的名字', version: '1' }));
+    expect(second.status).toBe(409);
+    expect(second.body).toContain(STALE_MESSAGE);
+    expect((await s.db.query('SELECT name, version FROM outlet WHERE id = $1', [id])).rows[0]).toEqual({ name: '甲的名字', version: 2 });
+  });
+
+  it('an import with a bad line imports nothing and reports each fault by line and column', async () => {
+    const op = await operator();
+    const file = [
+      HEADER,
+      'C001,一号店,河南省,郑州市,金水区,路1号,113.70,34.75,0371-1111111,电池安装、电池更换',
+      'C002,二号店,河南省,郑州市,金水区,路2号,abc,34.75,0371-2222222,',
+      '"C003","三号店, 带逗号",河南省,郑州市,火星区,路3号,113.71,34.76,0371-3333333,飞行',
+      'C001,重复店,河南省,郑州市,金水区,路4号,113.72,34.77,0371-4444444,',
+    ].join('\r\n');
+    const refused = await op.importCsv(file);
+    expect(refused.status).toBe(422);
+    const problems = [...refused.body.matchAll(/<tr class="import-problem" data-line="(\d+)"><td>第\d+行<\/td><td>([^<]*)<\/td>/g)].map((m) => `${m[1]}:${m[2]}`);
+    expect(problems).toEqual(['3:经度', '4:区县', '4:服务项目', '5:门店编号']);
+    expect(await count('SELECT count(*) AS n FROM outlet')).toBe(0);
+
+    const fixed = [HEADER, 'C001,一号店,河南省,郑州市,金水区,路1号,113.70,34.75,0371-1111111,电池安装、电池更换', '"C003","三号店, 带逗号",河南省,郑州市,金水区,"路3号\n后门",113.71,34.76,0371-3333333,'].join('\r\n');
+    const ok = await op.importCsv(fixed);
+    expect(ok.status).toBe(200);
+    expect(ok.body).toContain('导入成功：新建2个门店，更新0个门店');
+    expect((await s.db.query(`SELECT name, address, services FROM outlet WHERE shopno = 'C003'`)).rows[0]).toEqual({ name: '三号店, 带逗号', address: '路3号\n后门', services: [] });
+
+    // The export reads back in: importing it again updates every outlet and changes nothing else.
+    const exported = await op.get('/desk/outlets/export.csv');
+    expect(exported.headers['content-type']).toContain('text/csv');
+    const again = await op.importCsv(exported.body);
+    expect(again.body).toContain('新建0个门店，更新2个门店');
+    expect((await s.db.query(`SELECT name, address, services FROM outlet WHERE shopno = 'C001'`)).rows[0]).toEqual({ name: '一号店', address: '路1号', services: ['电池安装', '电池更换'] });
+  });
+
+  it('the list searches and pages', async () => {
+    const op = await operator();
+    const lines = Array.from({ length: 120 }, (_, i) => `P${String(i).padStart(3, '0')},店${i},河南省,郑州市,金水区,路${i}号,113.7,34.7,0371-1234567,`);
+    expect((await op.importCsv([HEADER, ...lines].join('\n'))).status).toBe(200);
+    const page3 = await op.get('/desk/outlets?page=3');
+    expect(page3.body).toContain('data-shopno="P100"');
+    expect(page3.body).not.toContain('data-shopno="P099"');
+    const found = await op.get('/desk/outlets?q=P11');
+    expect([...found.body.matchAll(/data-shopno="(P\d+)"/g)].map((m) => m[1])).toEqual(Array.from({ length: 10 }, (_, i) => `P11${i}`));
+  });
+});
+
+describe('staff accounts', () => {
+  it('an operator creates outlet staff who can log in; disabling ends the session at once', async () => {
+    const op = await operator();
+    await s.db.query(`INSERT INTO outlet (shopno, name, x, y) VALUES ('A001', '门店A', 113.7, 34.7)`);
+    expect((await op.post('/desk/staff', { login: 'clerk-a', role: 'outlet', shopno: 'A001', password: 'clerk-pass-1' })).status).toBe(303);
+    const clerk = await logInToDesk(s.app, { login: 'clerk-a', password: 'clerk-pass-1' });
+    expect(clerk.status).toBe(303);
+    const home = await s.app.inject({ method: 'GET', url: '/desk/', headers: { cookie: clerk.cookie } });
+    expect(home.body).toContain('门店A（A001）');
+    // Staff of an outlet do not reach the console.
+    expect((await s.app.inject({ method: 'GET', url: '/desk/outlets', headers: { cookie: clerk.cookie } })).statusCode).toBe(403);
+
+    const id = Number((await s.db.query<{ id: number }>(`SELECT id FROM desk_staff WHERE login = 'clerk-a'`)).rows[0].id);
+    expect((await op.post(`/desk/staff/${id}/disable`, {})).status).toBe(303);
+    const after = await s.app.inject({ method: 'GET', url: '/desk/', headers: { cookie: clerk.cookie } });
+    expect(after.body).toContain('id="desk-login"');
+    expect((await logInToDesk(s.app, { login: 'clerk-a', password: 'clerk-pass-1' })).status).toBe(401);
+    expect(await count(`SELECT count(*) AS n FROM desk_session WHERE staff_id = ${id}`)).toBe(0);
+  });
+
+  it('a generated password is shown once and works; the audit log never holds it', async () => {
+    const op = await operator();
+    const r = await op.post('/desk/staff', { login: 'op-two', role: 'operator', shopno: '', password: '' });
+    const password = /<strong>([^<]+)<\/strong>/.exec(r.body)![1];
+    expect((await logInToDesk(s.app, { login: 'op-two', password })).status).toBe(303);
+    const audit = JSON.stringify((await s.db.query('SELECT before, after FROM audit_log')).rows);
+    expect(audit).not.toContain(password);
+    expect((await op.post('/desk/staff', { login: 'x', role: 'outlet', shopno: '' })).body).toContain('账号必须是3到32位');
+  });
+});
+
+describe('models, stock and settings', () => {
+  it('a model change applies to what is bought after it; stock never goes below zero', async () => {
+    const op = await operator();
+    expect((await op.post('/desk/models', { name: '4820锂电', groupnum: '4', mode: '48V20AH', deposit: '500', dayRent: '3', sort: '1' })).status).toBe(303);
+    const page = await op.get('/desk/models');
+    expect(page.body).toContain('¥ 90.00'); // 30 days at 3 yuan
+    const bad = await op.post('/desk/models', { name: '6020', groupnum: '5', deposit: '-1', dayRent: '3' });
+    expect(bad.body).toContain('押金（元）不能为负数');
+
+    await op.post('/desk/outlets', outletForm());
+    expect((await op.post('/desk/stock/adjust', { shopno: 'N001', modelId: '1', kind: 'installable', delta: '5', reason: '到货' })).status).toBe(303);
+    const under = await op.post('/desk/stock/adjust', { shopno: 'N001', modelId: '1', kind: 'installable', delta: '-6', reason: '盘点' });
+    expect(under.status).toBe(409);
+    expect(under.body).toContain('库存不足');
+    await op.post('/desk/outlets', outletForm({ shopno: 'N002' }));
+    expect((await op.post('/desk/stock/move', { shopno: 'N001', to: 'N002', modelId: '1', kind: 'installable', count: '2', reason: '调配' })).status).toBe(303);
+    const stock = await s.db.query('SELECT o.shopno, s.installablenum FROM outlet_stock s JOIN outlet o ON o.id = s.outlet_id ORDER BY o.shopno');
+    expect(stock.rows).toEqual([{ shopno: 'N001', installablenum: 3 }, { shopno: 'N002', installablenum: 2 }]);
+  });
+
+  it('rescue prices open the rescue service; a field is named when wrong; a stale form is refused', async () => {
+    const op = await operator();
+    const page = await op.get('/desk/settings');
+    const seen = /name="seen" value="([0-9a-f]+)"/.exec(page.body)![1];
+    const wrong = await op.post('/desk/settings/rescue', { seen, prices: '7', price: 'x', radiuskm: '30', faults: '补胎,10' });
+    expect(wrong.body).toContain('每公里价格（元）必须是金额');
+    expect((await op.post('/desk/settings/rescue', { seen, prices: '7', price: '5', radiuskm: '30', faults: '补胎,10\n拖车,0' })).status).toBe(303);
+    const rider = await s.createCustomer();
+    const prices = await s.get('rescue/selectPrice', {}, await s.loginAs(rider.id));
+    expect(prices.code).toBe(1);
+    const stale = await op.post('/desk/settings/rescue', { seen, prices: '8', price: '5', radiuskm: '30', faults: '补胎,10' });
+    expect(stale.body).toContain(STALE_MESSAGE);
+  });
+});
