@@ -18,7 +18,9 @@
   var map = L.map(el, { attributionControl: false }).setView(start, 15);
   var tiles = el.getAttribute('data-tiles');
   if (tiles) L.tileLayer(tiles, { maxZoom: 19 }).addTo(map);
-  var marker = L.marker(start, { draggable: true, keyboard: true, title: '门店位置' }).addTo(map);
+  // A drawn pin rather than Leaflet's picture, which the desk does not serve.
+  var pin = L.divIcon({ className: 'outlet-pin', html: '<span></span>', iconSize: [26, 26], iconAnchor: [13, 26] });
+  var marker = L.marker(start, { draggable: true, keyboard: true, title: '门店位置', icon: pin }).addTo(map);
   L.control.scale({ imperial: false }).addTo(map);
 
   function put(latlng) {

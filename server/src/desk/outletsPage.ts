@@ -23,6 +23,7 @@ const mapAssets = trusted(`<link rel="stylesheet" href="/desk/assets/leaflet.css
 <style>
   #outlet-map { height: 320px; border-radius: 6px; background: #e8eee6; margin-bottom: 12px; }
   .leaflet-container { background: #e8eee6; font: inherit; }
+  .outlet-pin span { display: block; width: 22px; height: 22px; margin: 0 2px; border-radius: 50% 50% 50% 0; background: #2bb35c; border: 2px solid #1d7a3e; transform: rotate(-45deg); box-sizing: border-box; }
 </style>`);
 
 type FormValues = Record<string, string | undefined>;
