@@ -69,7 +69,7 @@ describe('outlets on the console', () => {
     const rider = await s.createCustomer();
     const token = await s.loginAs(rider.id);
     const list = await s.get<{ id: number }[]>('bespeak/selectShopList', {}, token);
-    expect(list.data.map((p) => p.id)).toEqual([id]);
+    expect(list.data?.map((p) => p.id)).toEqual([id]);
 
     expect((await op.post(`/desk/outlets/${id}/close`, { version: '1' })).status).toBe(303);
     const after = await s.get<{ id: number }[]>('bespeak/selectShopList', {}, token);
