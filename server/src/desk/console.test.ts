@@ -1,13 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestServer, type TestServer } from '@server-test/testServer';
 import { logInToDesk } from '@server-test/deskLogin';
 import { createStaff } from './staff';
 import { STALE_MESSAGE } from '../domain/network/versions';
 
 let s: TestServer;
+const dataDir = mkdtempSync(join(tmpdir(), 'borvel-console-'));
+afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
 beforeEach(async () => {
-  s = await buildTestServer({ start: '2026-03-01T02:00:00Z' });
+  s = await buildTestServer({ start: '2026-03-01T02:00:00Z', config: { dataDir } });
 });
 afterEach(() => s.close());
 
@@ -207,5 +212,40 @@ describe('models, stock and settings', () => {
     expect(prices.code).toBe(1);
     const stale = await op.post('/desk/settings/rescue', { seen, prices: '8', price: '5', radiuskm: '30', faults: '补胎,10' });
     expect(stale.body).toContain(STALE_MESSAGE);
+  });
+});
+
+describe('goods', () => {
+  it('keeps the operator’s detail as escaped text, takes pictures by the upload rules, and goes on sale', async () => {
+    const op = await operator();
+    const png = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
+    const b = '----goods';
+    const parts = [
+      ['csrf', /name="csrf" value="([0-9a-f]+)"/.exec((await op.get('/desk/goods/new')).body)![1]],
+      ['name', '头盔'],
+      ['price', '59.9'],
+      ['standards', '红色,5\n蓝色,0'],
+      ['detail', '安全<script>alert(1)</script>头盔\n\n第二段 & 更多'],
+    ];
+    let body = parts.map(([k, v]) => `--${b}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`).join('');
+    const send = async (extra: Buffer | null) => {
+      const head = Buffer.from(body + (extra ? `--${b}\r\nContent-Disposition: form-data; name="pictures"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n` : ''));
+      const tail = Buffer.from((extra ? '\r\n' : '') + `--${b}--\r\n`);
+      const payload = Buffer.concat([head, ...(extra ? [extra] : []), tail]);
+      return s.app.inject({ method: 'POST', url: '/desk/goods', headers: { cookie: op.cookie, 'content-type': `multipart/form-data; boundary=${b}` }, payload });
+    };
+    const notImage = await send(Buffer.from('not an image'));
+    expect(notImage.statusCode).toBe(409);
+    expect(notImage.body).toContain('只能上传JPG、PNG、WebP或GIF格式的图片');
+    const created = await send(png);
+    expect(created.statusCode).toBe(303);
+    const g = (await s.db.query<{ id: number; detail: string; images: string[]; putway: number }>('SELECT id, detail, images, putway FROM goods')).rows[0];
+    expect(g.detail).toBe('<p>安全&lt;script&gt;alert(1)&lt;/script&gt;头盔</p><p>第二段 &amp; 更多</p>');
+    expect(g.images).toHaveLength(1);
+    expect(g.putway).toBe(0);
+    expect((await s.app.inject({ method: 'GET', url: g.images[0] })).statusCode).toBe(200);
+    body = '';
+    expect((await op.post(`/desk/goods/${g.id}/on`, { version: '1' })).status).toBe(303);
+    expect((await op.post(`/desk/goods/${g.id}/off`, { version: '1' })).body).toContain(STALE_MESSAGE);
   });
 });

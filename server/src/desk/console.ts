@@ -11,6 +11,7 @@ import { stockPageRoutes } from './stockPage';
 import { settingsPageRoutes } from './settingsPage';
 import { auditPageRoutes } from './auditPage';
 import { reportsPageRoutes } from './reportsPage';
+import { goodsPageRoutes } from './goodsPage';
 
 deskNav.operator.unshift(
   { path: 'outlets', label: '门店管理' },
@@ -18,6 +19,7 @@ deskNav.operator.unshift(
   { path: 'stock', label: '库存管理' },
   { path: 'settings', label: '网络设置' },
   { path: 'staff', label: '员工账号' },
+  { path: 'goods', label: '商品管理' },
 );
 deskNav.operator.push({ path: 'reports', label: '经营报表' }, { path: 'audit', label: '操作日志' });
 
@@ -30,4 +32,5 @@ export function consoleRoutes(app: FastifyInstance, services: Services): void {
   settingsPageRoutes(app, services);
   auditPageRoutes(app, services);
   reportsPageRoutes(app, services);
+  goodsPageRoutes(app, services);
 }

@@ -6,7 +6,10 @@ import type { Services } from '../http/endpoint';
 import type { FormData } from '../http/formReader';
 import { Refusal } from '../domain/refusal';
 import { outletServices, readOutletForm, type OutletFields } from '../domain/network/outletFields';
-import { createOutlet, outletById, outletList, setOutletClosed, updateOutlet, type OutletRecord } from '../domain/network/outlets';
+import { createOutlet, outletById, outletList, setOutletClosed, setOutletImages, updateOutlet, type OutletRecord } from '../domain/network/outlets';
+import { storeStaffImages } from '../domain/network/staffImages';
+import { photoUrl } from '../domain/map/outlets';
+import { MAX_IMAGES_PER_UPLOAD } from '../uploads/storage';
 import { exportOutletCsv, ImportRefused, importOutletCsv, type ImportProblem } from '../domain/network/outletCsv';
 import { sentVersion } from '../domain/network/versions';
 import { html, trusted, type SafeHtml } from './html';
@@ -84,6 +87,17 @@ async function outletForm(r: OperatorRequest, outlet: OutletRecord | null, v: Fo
     </div>
     <button id="outlet-save" type="submit">保存</button>
   </form>
+  ${outlet &&
+  html`<form id="outlet-pictures" class="card" method="post" action="${OUTLETS_PATH}/${outlet.id}/pictures" enctype="multipart/form-data">
+    ${csrfField(s)}<input type="hidden" name="version" value="${outlet.version}">
+    <h3>门店图片</h3>
+    ${outlet.images.length === 0
+      ? html`<p class="muted">还没有图片</p>`
+      : html`<div class="checks"><label>勾选的图片将被删除</label>${outlet.images.map((url, i) => html`<label><input type="checkbox" name="drop${i}" value="1"> <img src="${photoUrl(url)}" alt="门店图片${i + 1}" style="width:72px;height:72px;object-fit:cover;vertical-align:middle;border-radius:4px"></label>`)}</div>`}
+    <label for="outlet-picture-files">上传图片（JPG、PNG、WebP或GIF，每张不超过5M，一次最多${MAX_IMAGES_PER_UPLOAD}张）</label>
+    <input id="outlet-picture-files" name="pictures" type="file" accept="image/*" multiple>
+    <div class="actions"><button id="outlet-pictures-save" type="submit">保存图片</button></div>
+  </form>`}
   ${outlet &&
   html`<form id="outlet-close-form" class="card" method="post" action="${OUTLETS_PATH}/${outlet.id}/${outlet.closed ? 'reopen' : 'close'}">
     ${csrfField(s)}<input type="hidden" name="version" value="${outlet.version}">
@@ -224,6 +238,28 @@ export function outletsPageRoutes(app: FastifyInstance, services: Services): voi
     },
     formAgain,
     { scripts: true },
+  );
+
+  operatorPost(
+    app,
+    services,
+    `${OUTLETS_PATH}/:id/pictures`,
+    async (r, form) => {
+      const id = idParam((r.req.params as { id: string }).id);
+      const outlet = await outletById(r.services.db, id);
+      if (!outlet) throw new Refusal('门店不存在');
+      const kept = outlet.images.filter((_, i) => form.fields[`drop${i}`] !== '1');
+      const files = form.files.filter((f) => f.field === 'pictures');
+      if (kept.length + files.length > 10) throw new Refusal('门店图片最多10张');
+      const added = files.length ? await storeStaffImages(r.services.db, r.services.config, r.actor.id, files, r.services.now()) : [];
+      await setOutletImages(r.services.db, r.actor, id, sentVersion(form.fields.version), [...kept, ...added], r.services.now());
+      return `${OUTLETS_PATH}/${id}?done=saved`;
+    },
+    async (r, _form, error) => {
+      const outlet = await outletById(r.services.db, idParam((r.req.params as { id: string }).id));
+      return outlet ? outletForm(r, outlet, valuesOf(outlet), error) : listPage(r, listQuery({}), { error });
+    },
+    { files: true, scripts: true },
   );
 
   for (const action of ['close', 'reopen'] as const) {
