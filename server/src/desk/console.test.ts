@@ -213,6 +213,21 @@ describe('models, stock and settings', () => {
     const stale = await op.post('/desk/settings/rescue', { seen, prices: '8', price: '5', radiuskm: '30', faults: '补胎,10' });
     expect(stale.body).toContain(STALE_MESSAGE);
   });
+
+  it('a top-up campaign with overlapping tiers or a negative figure is refused by its field; a good one is what riders get', async () => {
+    const op = await operator();
+    const tiers = { oneStageA: '1000', oneStageB: '5000', oneGiveMuch: '100', twoStageA: '5000', twoStageB: '10000', twoGiveMuch: '600', threeStageA: '10000', threeStageB: '20000', threeGiveMuch: '1500', fourStage: '20000', fourGiveMuch: '4000' };
+    const period = { from: '2026-03-01', to: '2026-03-31' };
+    const overlapping = await op.post('/desk/settings/campaigns', { ...period, ...tiers, twoStageA: '4000' });
+    expect(overlapping.body).toContain('第二档起（币）不能小于上一档的止点5000');
+    const negative = await op.post('/desk/settings/campaigns', { ...period, ...tiers, fourGiveMuch: '-5' });
+    expect(negative.body).toContain('第四档赠送（币）必须是不小于0的整数');
+    expect((await op.post('/desk/settings/campaigns', { ...period, ...tiers })).status).toBe(303);
+    const rider = await s.createCustomer();
+    const campaign = await s.get('recharge/selectBeetleInformation', {}, await s.loginAs(rider.id));
+    expect(campaign.data).toMatchObject({ number: 1, pas: { twoGiveMuch: 600, fourStage: 20000 } });
+    expect((await op.post('/desk/settings/campaigns', { from: '2026-03-15', to: '2026-04-15', ...tiers })).body).toContain('与已有的充值活动重叠');
+  });
 });
 
 describe('goods', () => {

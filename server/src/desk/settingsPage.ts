@@ -4,15 +4,17 @@ import type { Services } from '../http/endpoint';
 import type { FormData } from '../http/formReader';
 import { faultLinesOf, fingerprint, readRescueForm, readRescueSettings, readRewardForm, readRewardSettings, saveRescueSettings, saveRewardSettings } from '../domain/network/networkSettings';
 import { fenToYuanText } from '../domain/payment/money';
+import { campaignLabels, createCampaign, endCampaign, listCampaigns, readCampaignForm, tierFields } from '../domain/network/campaigns';
 import { html, type SafeHtml } from './html';
-import { consolePage, csrfField, doneMessage, operatorGet, operatorPost, type OperatorRequest } from './operatorKit';
+import { consolePage, csrfField, doneMessage, idParam, operatorGet, operatorPost, type OperatorRequest } from './operatorKit';
 
 export const SETTINGS_PATH = '/desk/settings';
-const done = { rescue: '救援价格已保存', rewards: '奖励与提现设置已保存' };
+const done = { rescue: '救援价格已保存', rewards: '奖励与提现设置已保存', campaign: '充值活动已创建', ended: '充值活动已结束' };
 
-async function settingsPage(r: OperatorRequest, extra: { message?: string; error?: string; rescueForm?: Record<string, string>; rewardForm?: Record<string, string> } = {}): Promise<SafeHtml> {
+async function settingsPage(r: OperatorRequest, extra: { message?: string; error?: string; rescueForm?: Record<string, string>; rewardForm?: Record<string, string>; campaignForm?: Record<string, string> } = {}): Promise<SafeHtml> {
   const s = r.session;
-  const [rescue, rewards] = await Promise.all([readRescueSettings(r.services.db), readRewardSettings(r.services.db)]);
+  const [rescue, rewards, campaigns] = await Promise.all([readRescueSettings(r.services.db), readRewardSettings(r.services.db), listCampaigns(r.services.db, r.services.now())]);
+  const cv = extra.campaignForm ?? {};
   const yuanOr = (fen: number | null) => (fen === null ? '' : fenToYuanText(fen));
   const rv: Record<string, string | undefined> = extra.rescueForm ?? {
     prices: yuanOr(rescue.startFen),
@@ -58,7 +60,26 @@ async function settingsPage(r: OperatorRequest, extra: { message?: string; error
       <div class="checks"><label><input id="reward-birthdayOpen" type="checkbox" name="birthdayOpen" value="1"${wv.birthdayOpen === '1' && html` checked`}> 开启生日活动</label></div>
     </div>
     <button id="reward-settings-save" type="submit">保存奖励与提现设置</button>
-  </form>`;
+  </form>
+  <section class="card" id="campaigns">
+    <h3>充值活动</h3>
+    ${campaigns.length === 0
+      ? html`<p class="muted">还没有充值活动</p>`
+      : html`<table class="grid"><thead><tr><th>开始</th><th>结束</th><th>档位（充值币数：赠送币数）</th><th></th></tr></thead><tbody>
+      ${campaigns.map((c) => html`<tr data-campaign="${c.id}"><td>${c.startsAt}</td><td>${c.endsAt}</td>
+        <td>[${c.tiers.oneStageA}, ${c.tiers.oneStageB})：${c.tiers.oneGiveMuch}；[${c.tiers.twoStageA}, ${c.tiers.twoStageB})：${c.tiers.twoGiveMuch}；[${c.tiers.threeStageA}, ${c.tiers.threeStageB})：${c.tiers.threeGiveMuch}；≥${c.tiers.fourStage}：${c.tiers.fourGiveMuch}</td>
+        <td>${c.running ? html`<form method="post" action="${SETTINGS_PATH}/campaigns/${c.id}/end">${csrfField(s)}<button class="small warn" type="submit">结束活动</button></form>` : ''}</td></tr>`)}
+      </tbody></table>`}
+    <form id="campaign-create" method="post" action="${SETTINGS_PATH}/campaigns">
+      ${csrfField(s)}
+      <div class="fields">
+        <div><label for="campaign-from">${campaignLabels.from}</label><input id="campaign-from" name="from" type="date" value="${cv.from ?? ''}"></div>
+        <div><label for="campaign-to">${campaignLabels.to}（含当天）</label><input id="campaign-to" name="to" type="date" value="${cv.to ?? ''}"></div>
+        ${tierFields.map((k) => input('campaign', cv, k, campaignLabels[k]))}
+      </div>
+      <button id="campaign-create-submit" type="submit">创建充值活动</button>
+    </form>
+  </section>`;
   return consolePage('网络设置', s, body, extra.message, extra.error);
 }
 
@@ -73,6 +94,26 @@ export function settingsPageRoutes(app: FastifyInstance, services: Services): vo
       return `${SETTINGS_PATH}?done=rescue`;
     },
     (r: OperatorRequest, form: FormData, error: string) => settingsPage(r, { error, rescueForm: form.fields }),
+  );
+  operatorPost(
+    app,
+    services,
+    `${SETTINGS_PATH}/campaigns`,
+    async (r, form) => {
+      await createCampaign(r.services.db, r.actor, readCampaignForm(form.fields), r.services.now());
+      return `${SETTINGS_PATH}?done=campaign`;
+    },
+    (r: OperatorRequest, form: FormData, error: string) => settingsPage(r, { error, campaignForm: form.fields }),
+  );
+  operatorPost(
+    app,
+    services,
+    `${SETTINGS_PATH}/campaigns/:id/end`,
+    async (r) => {
+      await endCampaign(r.services.db, r.actor, idParam((r.req.params as { id: string }).id), r.services.now());
+      return `${SETTINGS_PATH}?done=ended`;
+    },
+    (r: OperatorRequest, _form: FormData, error: string) => settingsPage(r, { error }),
   );
   operatorPost(
     app,
