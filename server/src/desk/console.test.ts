@@ -228,6 +228,19 @@ describe('models, stock and settings', () => {
     expect(campaign.data).toMatchObject({ number: 1, pas: { twoGiveMuch: 600, fourStage: 20000 } });
     expect((await op.post('/desk/settings/campaigns', { from: '2026-03-15', to: '2026-04-15', ...tiers })).body).toContain('与已有的充值活动重叠');
   });
+
+  it('renewal gifts run in their period with the coins typed', async () => {
+    const op = await operator();
+    const seen = /id="renew-gifts"[\s\S]*?name="seen" value="([0-9a-f]+)"/.exec((await op.get('/desk/settings')).body)![1];
+    const coins = { monthlyA: '100', seasonA: '300', annualRentA: '1200', monthlyB: '150', seasonB: '450', annualRentB: '1800', monthlyC: '200', seasonC: '600', annualRentC: '2400' };
+    expect((await op.post('/desk/settings/renew', { seen, from: '2026-03-01', to: '2026-03-10', ...coins, seasonB: 'x' })).body).toContain('60V20AH 季租赠送必须是不小于0的整数');
+    expect((await op.post('/desk/settings/renew', { seen, from: '2026-03-01', to: '2026-03-10', ...coins })).status).toBe(303);
+    const rider = await s.createCustomer();
+    const token = await s.loginAs(rider.id);
+    expect((await s.get('renew/selectBeetleInformation', {}, token)).data).toMatchObject({ number: 1, pas: { seasonB: 450 } });
+    s.clock.set('2026-03-10T16:00:00Z'); // midnight in China after the last day
+    expect((await s.get('renew/selectBeetleInformation', {}, token)).data).toMatchObject({ number: 0 });
+  });
 });
 
 describe('goods', () => {

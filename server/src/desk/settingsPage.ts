@@ -2,19 +2,21 @@
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../http/endpoint';
 import type { FormData } from '../http/formReader';
-import { faultLinesOf, fingerprint, readRescueForm, readRescueSettings, readRewardForm, readRewardSettings, saveRescueSettings, saveRewardSettings } from '../domain/network/networkSettings';
+import { faultLinesOf, fingerprint, readRenewGiftForm, readRenewGifts, readRescueForm, readRescueSettings, readRewardForm, readRewardSettings, renewGiftFields, saveRenewGifts, saveRescueSettings, saveRewardSettings } from '../domain/network/networkSettings';
 import { fenToYuanText } from '../domain/payment/money';
 import { campaignLabels, createCampaign, endCampaign, listCampaigns, readCampaignForm, tierFields } from '../domain/network/campaigns';
 import { html, type SafeHtml } from './html';
 import { consolePage, csrfField, doneMessage, idParam, operatorGet, operatorPost, type OperatorRequest } from './operatorKit';
 
 export const SETTINGS_PATH = '/desk/settings';
-const done = { rescue: '救援价格已保存', rewards: '奖励与提现设置已保存', campaign: '充值活动已创建', ended: '充值活动已结束' };
+const done = { rescue: '救援价格已保存', rewards: '奖励与提现设置已保存', campaign: '充值活动已创建', ended: '充值活动已结束', renew: '续租赠送已保存' };
 
-async function settingsPage(r: OperatorRequest, extra: { message?: string; error?: string; rescueForm?: Record<string, string>; rewardForm?: Record<string, string>; campaignForm?: Record<string, string> } = {}): Promise<SafeHtml> {
+async function settingsPage(r: OperatorRequest, extra: { message?: string; error?: string; rescueForm?: Record<string, string>; rewardForm?: Record<string, string>; campaignForm?: Record<string, string>; renewForm?: Record<string, string> } = {}): Promise<SafeHtml> {
   const s = r.session;
   const [rescue, rewards, campaigns] = await Promise.all([readRescueSettings(r.services.db), readRewardSettings(r.services.db), listCampaigns(r.services.db, r.services.now())]);
   const cv = extra.campaignForm ?? {};
+  const renew = await readRenewGifts(r.services.db);
+  const nv: Record<string, string | undefined> = extra.renewForm ?? { from: renew.from, to: renew.to, seen: fingerprint(renew), ...Object.fromEntries(renewGiftFields.map(([k]) => [k, String(renew.coins[k])])) };
   const yuanOr = (fen: number | null) => (fen === null ? '' : fenToYuanText(fen));
   const rv: Record<string, string | undefined> = extra.rescueForm ?? {
     prices: yuanOr(rescue.startFen),
@@ -61,6 +63,16 @@ async function settingsPage(r: OperatorRequest, extra: { message?: string; error
     </div>
     <button id="reward-settings-save" type="submit">保存奖励与提现设置</button>
   </form>
+  <form id="renew-gifts" class="card" method="post" action="${SETTINGS_PATH}/renew">
+    ${csrfField(s)}<input type="hidden" name="seen" value="${nv.seen ?? ''}">
+    <h3>续租赠送（Borvel币，按电池规格和租期）</h3>
+    <div class="fields">
+      <div><label for="renew-from">开始日期</label><input id="renew-from" name="from" type="date" value="${nv.from ?? ''}"></div>
+      <div><label for="renew-to">结束日期（含当天）</label><input id="renew-to" name="to" type="date" value="${nv.to ?? ''}"></div>
+      ${renewGiftFields.map(([k, label]) => input('renew', nv, k, label))}
+    </div>
+    <button id="renew-gifts-save" type="submit">保存续租赠送</button>
+  </form>
   <section class="card" id="campaigns">
     <h3>充值活动</h3>
     ${campaigns.length === 0
@@ -94,6 +106,16 @@ export function settingsPageRoutes(app: FastifyInstance, services: Services): vo
       return `${SETTINGS_PATH}?done=rescue`;
     },
     (r: OperatorRequest, form: FormData, error: string) => settingsPage(r, { error, rescueForm: form.fields }),
+  );
+  operatorPost(
+    app,
+    services,
+    `${SETTINGS_PATH}/renew`,
+    async (r, form) => {
+      await saveRenewGifts(r.services.db, r.actor, form.fields.seen ?? '', readRenewGiftForm(form.fields), r.services.now());
+      return `${SETTINGS_PATH}?done=renew`;
+    },
+    (r: OperatorRequest, form: FormData, error: string) => settingsPage(r, { error, renewForm: form.fields }),
   );
   operatorPost(
     app,

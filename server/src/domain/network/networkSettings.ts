@@ -10,6 +10,7 @@ import { RESCUE_SETTINGS_KEY, listFaults, type RescueFault } from '../rescue/pri
 import { moneySettingKeys, readMoneySettings, type MoneySettings } from '../payment/moneySettings';
 import { readSysSet, sysSetKeys, writeSysSet } from '../map/platformSettings';
 import { fenToYuanText, parseYuanToFen } from '../payment/money';
+import { renewActivityKey } from '../lease/renewal';
 import { recordAudit, type Actor } from './audit';
 import { FieldReader, type Fields } from './formFields';
 import { refuseStale } from './versions';
@@ -127,5 +128,68 @@ export async function saveRewardSettings(db: Db, actor: Actor, seen: string, s: 
     await writeSysSet(tx, sysSetKeys.birthdayOpen, s.birthdayOpen ? 1 : 0);
     await writeSysSet(tx, sysSetKeys.birthdayGift, s.birthdayGiftCoins);
     await recordAudit(tx, actor, { kind: '网络设置', record: '奖励与提现', action: '修改', before, after: s }, now);
+  });
+}
+
+// ---- the renewal activity: coins per battery specification and term, within a period ----
+
+export const renewGiftFields = [
+  ['monthlyA', '48V20AH 月租赠送'],
+  ['seasonA', '48V20AH 季租赠送'],
+  ['annualRentA', '48V20AH 年租赠送'],
+  ['monthlyB', '60V20AH 月租赠送'],
+  ['seasonB', '60V20AH 季租赠送'],
+  ['annualRentB', '60V20AH 年租赠送'],
+  ['monthlyC', '72V20AH 月租赠送'],
+  ['seasonC', '72V20AH 季租赠送'],
+  ['annualRentC', '72V20AH 年租赠送'],
+] as const;
+
+export interface RenewGiftSettings {
+  /** China days, '' when no activity is set. */
+  from: string;
+  to: string;
+  coins: Record<(typeof renewGiftFields)[number][0], number>;
+}
+
+const chinaDayOf = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 10);
+
+export async function readRenewGifts(db: Queryable): Promise<RenewGiftSettings> {
+  const { rows } = await db.query<{ value: Record<string, unknown> | null }>('SELECT value FROM sys_set WHERE key = $1', [renewActivityKey]);
+  const v = rows[0]?.value;
+  const pas = (v?.pas && typeof v.pas === 'object' ? v.pas : {}) as Record<string, unknown>;
+  const start = Number(v?.startTimes);
+  const end = Number(v?.endTimes);
+  return {
+    from: Number.isFinite(start) && start > 0 ? chinaDayOf(start) : '',
+    to: Number.isFinite(end) && end > 0 ? chinaDayOf(end - 1) : '',
+    coins: Object.fromEntries(renewGiftFields.map(([k]) => [k, Number.isSafeInteger(Number(pas[k])) ? Number(pas[k]) : 0])) as RenewGiftSettings['coins'],
+  };
+}
+
+export function readRenewGiftForm(fields: Fields): RenewGiftSettings {
+  const r = new FieldReader(fields, { from: '续租活动开始日期', to: '续租活动结束日期', ...Object.fromEntries(renewGiftFields) });
+  const day = (name: string) => {
+    const v = r.raw(name);
+    if (!/^\d{4}-\d{2}-\d{2}$/.test(v) || Number.isNaN(Date.parse(v))) r.refuse(name, '必须是日期');
+    return v;
+  };
+  const from = day('from');
+  const to = day('to');
+  if (to < from) r.refuse('to', '不能早于开始日期');
+  return { from, to, coins: Object.fromEntries(renewGiftFields.map(([k]) => [k, r.whole(k, { max: 1_000_000 })])) as RenewGiftSettings['coins'] };
+}
+
+export async function saveRenewGifts(db: Db, actor: Actor, seen: string, s: RenewGiftSettings, now: Date): Promise<void> {
+  await db.transaction(async (tx) => {
+    await lockSettings(tx);
+    const before = await readRenewGifts(tx);
+    if (fingerprint(before) !== seen) refuseStale();
+    await writeSysSet(tx, renewActivityKey, {
+      startTimes: Date.parse(`${s.from}T00:00:00+08:00`),
+      endTimes: Date.parse(`${s.to}T00:00:00+08:00`) + 86_400_000,
+      pas: s.coins,
+    });
+    await recordAudit(tx, actor, { kind: '网络设置', record: '续租赠送', action: '修改', before, after: s }, now);
   });
 }
