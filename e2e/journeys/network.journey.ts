@@ -9,7 +9,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { loadLocalSettings } from '../../scripts/localSettings';
 import { encryptField } from '@server/http/fieldCrypto';
-import { apiGet, apiLogin, apiPost, check, newPhone, shot, until, waitForSmsCode, withStaffedService, type Service } from '../harness';
+import { apiGet, apiLogin, apiPost, check, newPhone, shot, sleep, until, waitForSmsCode, withStaffedService, type Service } from '../harness';
 import { bannerText, closeNotice, dialog, dismiss, mapSel, outletPoint, recordToasts, rootFrame, rootFrameShown, seeToast, toasts, waitTop as waitWindowTop, win } from '../screens';
 
 const waitTop = (page: Page, name: string) => waitWindowTop(page, name, 15_000);
@@ -207,6 +207,7 @@ async function journey(service: Service): Promise<void> {
   await until('the outlet sheet shows', () => rootFrameShown(phone, 'mapshops_infos_frm'));
   const sheet = rootFrame(phone, 'mapshops_infos_frm');
   await until('the sheet of the new outlet', async () => ((await sheet.locator('.bw-sheet__name').textContent()) ?? '').includes('东明路Borvel服务站'));
+  await sleep(700); // the sheet's slide from the right
   await shot(phone, '10-new-outlet-sheet');
   await sheet.locator('.bw-sheet__line', { hasText: '安装电池' }).click();
   await waitTop(phone, 'battery_isinstall');

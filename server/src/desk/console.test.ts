@@ -5,6 +5,9 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestServer, type TestServer } from '@server-test/testServer';
 import { logInToDesk } from '@server-test/deskLogin';
 import { createStaff } from './staff';
+import { prepareRider } from '@server-test/bookingFixture';
+import { changeWallet } from '../domain/payment/ledger';
+import { WalletKind } from '../domain/payment/recordKinds';
 import { STALE_MESSAGE } from '../domain/network/versions';
 
 let s: TestServer;
@@ -275,5 +278,26 @@ describe('goods', () => {
     body = '';
     expect((await op.post(`/desk/goods/${g.id}/on`, { version: '1' })).status).toBe(303);
     expect((await op.post(`/desk/goods/${g.id}/off`, { version: '1' })).body).toContain(STALE_MESSAGE);
+  });
+});
+
+describe('reports', () => {
+  it('takings per China day come from the ledgers; deposits held and their CSV agree', async () => {
+    const op = await operator();
+    await op.post('/desk/models', { name: '6020锂电', groupnum: '5', deposit: '600', dayRent: '4' });
+    const rider = await s.createCustomer();
+    // The deposit at 10:00 China time; a rent paid from the wallet at 17:00 UTC falls on the next China day.
+    await prepareRider(s.db, rider.id, { walletFen: 20000, depositFor: 1 });
+    await s.db.transaction((tx) => changeWallet(tx, rider.id, -12000, '租金', { kind: 'test', id: null, category: WalletKind.rentPaid }));
+    await s.db.query(`UPDATE wallet_record SET created_at = '2026-03-01T17:00:00Z' WHERE amount_fen = -12000`);
+    await s.db.query(`UPDATE deposit_record SET created_at = '2026-03-01T02:00:00Z'`);
+    const page = await op.get('/desk/reports?from=2026-03-01&to=2026-03-02');
+    const rows = [...page.body.matchAll(/<tr><td>(2026-03-0\d)<\/td>((?:<td>[^<]*<\/td>)+)<\/tr>/g)].map((m) => [m[1], ...[...m[2].matchAll(/<td>([^<]*)<\/td>/g)].map((c) => c[1])]);
+    expect(rows).toEqual([
+      ['2026-03-01', '600.00', '0.00', '0.00', '0.00', '0.00', '0.00', '600.00'],
+      ['2026-03-02', '0.00', '120.00', '0.00', '0.00', '0.00', '0.00', '120.00'],
+    ]);
+    const csv = await op.get('/desk/reports/csv/deposits');
+    expect(csv.body).toContain('6020锂电 5组,1,600.00');
   });
 });

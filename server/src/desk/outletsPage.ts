@@ -12,6 +12,7 @@ import { photoUrl } from '../domain/map/outlets';
 import { MAX_IMAGES_PER_UPLOAD } from '../uploads/storage';
 import { exportOutletCsv, ImportRefused, importOutletCsv, type ImportProblem } from '../domain/network/outletCsv';
 import { sentVersion } from '../domain/network/versions';
+import { areaList } from '@vant/area-data';
 import { html, trusted, type SafeHtml } from './html';
 import { consolePage, csrfField, doneMessage, idParam, operatorGet, operatorPost, pageNumber, queryText, sendOperatorPage, type OperatorRequest } from './operatorKit';
 import type { DeskSession } from './sessions';
@@ -53,9 +54,15 @@ function valuesOf(o: OutletRecord | null): FormValues {
   return v;
 }
 
-function field(v: FormValues, name: keyof OutletFields, label: string, extra: { wide?: boolean; placeholder?: string } = {}): SafeHtml {
-  return html`<div${extra.wide && html` class="wide"`}><label for="outlet-${name}">${label}</label><input id="outlet-${name}" name="${name}" type="text" autocomplete="off" value="${v[name] ?? ''}"${extra.placeholder && html` placeholder="${extra.placeholder}"`}></div>`;
+function field(v: FormValues, name: keyof OutletFields, label: string, extra: { wide?: boolean; placeholder?: string; list?: string } = {}): SafeHtml {
+  return html`<div${extra.wide && html` class="wide"`}><label for="outlet-${name}">${label}</label><input id="outlet-${name}" name="${name}" type="text" autocomplete="off" value="${v[name] ?? ''}"${extra.placeholder && html` placeholder="${extra.placeholder}"`}${extra.list && html` list="${extra.list}"`}></div>`;
 }
+
+// The district names the form offers, from the district data the app's picker shows.
+const provinceNames = Object.values(areaList.province_list);
+const cityNames = [...new Set(Object.values(areaList.city_list))];
+const districtLists = html`<datalist id="province-names">${provinceNames.map((n) => html`<option value="${n}">`)}</datalist>
+<datalist id="city-names">${cityNames.map((n) => html`<option value="${n}">`)}</datalist>`;
 
 async function outletForm(r: OperatorRequest, outlet: OutletRecord | null, v: FormValues, error?: string, message?: string): Promise<SafeHtml> {
   const s = r.session;
@@ -70,8 +77,8 @@ async function outletForm(r: OperatorRequest, outlet: OutletRecord | null, v: Fo
       ${field(v, 'shopno', '门店编号')}
       ${field(v, 'name', '门店名称')}
       ${field(v, 'tel', '联系电话')}
-      ${field(v, 'provincename', '省份', { placeholder: '如 河南省' })}
-      ${field(v, 'cityname', '城市', { placeholder: '如 郑州市' })}
+      ${field(v, 'provincename', '省份', { placeholder: '如 河南省', list: 'province-names' })}
+      ${field(v, 'cityname', '城市', { placeholder: '如 郑州市', list: 'city-names' })}
       ${field(v, 'countyname', '区县', { placeholder: '如 金水区' })}
       ${field(v, 'address', '详细地址', { wide: true })}
       <div class="wide"><label>门店位置（在地图上点击或拖动标记，也可直接输入经纬度）</label>
@@ -85,6 +92,7 @@ async function outletForm(r: OperatorRequest, outlet: OutletRecord | null, v: Fo
         ${outletServices.map((name, i) => html`<label><input type="checkbox" name="service${i}" value="1"${v[`service${i}`] === '1' && html` checked`}> ${name}</label>`)}</div>
       <div class="wide"><label for="outlet-introduce">门店介绍</label><textarea id="outlet-introduce" name="introduce">${v.introduce ?? ''}</textarea></div>
     </div>
+    ${districtLists}
     <button id="outlet-save" type="submit">保存</button>
   </form>
   ${outlet &&

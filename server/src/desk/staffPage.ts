@@ -36,7 +36,7 @@ async function staffPage(r: OperatorRequest, v: { form?: Record<string, string>;
       <td>${a.login}</td><td>${a.operator ? '网络运营' : '门店员工'}</td><td>${a.shopno ? `${a.outletName}（${a.shopno}）` : '—'}</td>
       <td class="staff-state">${a.disabled ? '已停用' : `正常${a.sessions > 0 ? `（${a.sessions}个登录）` : ''}`}</td>
       <td><div class="inline">
-        <form method="post" action="${STAFF_PATH}/${a.id}/${a.disabled ? 'enable' : 'disable'}">${csrfField(s)}<button class="small${a.disabled ? '' : ' warn'}" type="submit" data-staff-toggle="${a.login}">${a.disabled ? '启用' : '停用'}</button></form>
+        ${a.id !== s.staff.id && html`<form method="post" action="${STAFF_PATH}/${a.id}/${a.disabled ? 'enable' : 'disable'}">${csrfField(s)}<button class="small${a.disabled ? '' : ' warn'}" type="submit" data-staff-toggle="${a.login}">${a.disabled ? '启用' : '停用'}</button></form>`}
         <form method="post" action="${STAFF_PATH}/${a.id}/reset">${csrfField(s)}<input name="password" type="password" placeholder="新密码（留空自动生成）" autocomplete="new-password" aria-label="${a.login} 的新密码"><button class="small" type="submit" data-staff-reset="${a.login}">重置密码</button></form>
       </div></td></tr>`,
   )}
