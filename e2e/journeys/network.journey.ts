@@ -3,14 +3,12 @@
 // with the command line; on the desk the operator adds a battery model, places one outlet on
 // the map, imports two more by CSV (a first file with a bad line is refused with its report,
 // nothing imported), stocks them, sets the rescue prices and makes a staff account. A new
-// rider then sees the three outlets on the map, pays the deposit and books an install at the
-// new outlet; the new staff completes it; the report shows the deposit and the audit log
-// every change.
+// rider then registers in the app with an SMS code, sees the three outlets on the map, pays
+// the deposit and books an install at the new outlet; the new staff completes it; the report
+// shows the deposit and the audit log every change.
 import type { Browser, Page } from 'playwright-core';
-import { loadLocalSettings } from '../../scripts/localSettings';
-import { encryptField } from '@server/http/fieldCrypto';
-import { apiGet, apiLogin, apiPost, check, newPhone, shot, sleep, until, waitForSmsCode, withStaffedService, type Service } from '../harness';
-import { bannerText, closeNotice, dialog, dismiss, mapSel, outletPoint, recordToasts, rootFrame, rootFrameShown, seeToast, toasts, waitTop as waitWindowTop, win } from '../screens';
+import { apiGet, check, newPhone, shot, sleep, until, waitForSmsCode, withStaffedService, type Service } from '../harness';
+import { bannerText, closeNotice, dialog, dismiss, frame, mapSel, navBack, outletPoint, recordToasts, rootFrame, rootFrameShown, seeToast, toasts, topWindow, waitTop as waitWindowTop, win } from '../screens';
 
 const waitTop = (page: Page, name: string) => waitWindowTop(page, name, 15_000);
 const secret = () => Math.random().toString(36).slice(2, 12);
@@ -164,22 +162,51 @@ async function journey(service: Service): Promise<void> {
   await until('the account is listed', async () => (await op.locator(`#staff-list tr[data-login="${STAFF.login}"]`).count()) === 1);
   await shot(op, '08-staff-account');
 
-  // ---- a new rider sees the three outlets, pays the deposit and books at the new outlet ----
+  // ---- a new rider registers in the app, sees the three outlets, pays the deposit and books ----
   const mobile = '139' + String(Date.now()).slice(-8);
   const password = 'ride' + secret();
-  const since = new Date(Date.now() - 1000);
-  check((await apiPost(service, 'n/sms/sendAppSms', { mobile })).code === 1, 'the SMS code is sent');
-  const smsCode = await waitForSmsCode(service, mobile, since);
-  const { aesKey, aesIv } = loadLocalSettings();
-  const reg = await apiPost(service, 'n/customerRegister/registerUser', { mobile, password: encryptField(password, aesKey, aesIv), smsCode, birthday: '1996-05-20' });
-  check(reg.code === 1, `registerUser: ${JSON.stringify(reg)}`);
-  const session = await apiLogin(service, { mobile, password });
-  const phone = await newPhone(service, { session });
+  const phone = await newPhone(service, '/');
   await recordToasts(phone);
+  // A fresh start without a login: the map's first requests bring up the login window.
+  await waitTop(phone, 'login');
   await closeNotice(phone);
+  await frame(phone, 'login', 'login_frm').getByText('立即注册').click();
+  await waitTop(phone, 'register');
+  const reg = frame(phone, 'register', 'reg_frm');
+  await reg.locator('input[name="mobile"]').fill(mobile);
+  const since = new Date(Date.now() - 1000);
+  await reg.getByRole('button', { name: '点击获取' }).click();
+  const smsCode = await waitForSmsCode(service, mobile, since);
+  await reg.locator('input[name="smsCode"]').fill(smsCode);
+  await reg.locator('input[name="password"]').fill(password);
+  await reg.locator('input[name="asspassword"]').fill(password);
+  await reg.locator('input[name="birthday"]').click();
+  const picker = phone.locator('.van-popup .van-picker');
+  await picker.waitFor();
+  await sleep(400);
+  await picker.locator('.van-picker__confirm').click();
+  await until('a birthday in the field', async () => /^\d{4}-\d{2}-\d{2}$/.test(await reg.locator('input[name="birthday"]').inputValue()));
+  await reg.getByText('《Borvel网服务条款》').click();
+  await waitTop(phone, 'agreement');
+  await frame(phone, 'agreement', 'agreement_frm').getByRole('button', { name: '同意' }).click();
+  await seeToast(phone, '签约成功');
+  await waitTop(phone, 'register');
+  await shot(phone, '09-rider-register');
+  await reg.getByRole('button', { name: '注册', exact: true }).click();
+  await seeToast(phone, '注册成功');
+  await waitTop(phone, 'login');
+  const loginForm = frame(phone, 'login', 'login_frm');
+  await loginForm.locator('input[name="username"]').fill(mobile);
+  await loginForm.locator('input[name="password"]').fill(password);
+  await loginForm.getByRole('button', { name: '登录', exact: true }).click();
+  // No deposit yet: the no-battery welcome; back on the map the three outlets show.
+  await waitTop(phone, 'welcome_nobatteries');
+  await navBack(phone, 'welcome_nobatteries');
+  await until('back on the map', async () => (await topWindow(phone)) === 'root', 5000);
   await until('three markers on the map', async () => phone.$eval(mapSel, (el) => Number((el as HTMLElement).dataset.markers ?? 0)).then((n) => n === 3).catch(() => false), 15_000);
   await until('the deposit banner', async () => (await bannerText(phone)).includes('您还没有支付押金'), 15_000);
-  await shot(phone, '09-rider-map');
+  await phone.locator('.van-toast', { hasText: '正在登录' }).waitFor({ state: 'hidden' }).catch(() => undefined);
+  await shot(phone, '10-rider-map');
 
   await rootFrame(phone, 'bmap_info_frm').locator('.bw-banner').click();
   await waitTop(phone, 'welcome_nobatteries');
@@ -208,7 +235,7 @@ async function journey(service: Service): Promise<void> {
   const sheet = rootFrame(phone, 'mapshops_infos_frm');
   await until('the sheet of the new outlet', async () => ((await sheet.locator('.bw-sheet__name').textContent()) ?? '').includes('东明路Borvel服务站'));
   await sleep(700); // the sheet's slide from the right
-  await shot(phone, '10-new-outlet-sheet');
+  await shot(phone, '11-new-outlet-sheet');
   await sheet.locator('.bw-sheet__line', { hasText: '安装电池' }).click();
   await waitTop(phone, 'battery_isinstall');
   const install = win(phone, 'battery_isinstall');
@@ -230,7 +257,7 @@ async function journey(service: Service): Promise<void> {
   await win(phone, 'appointinfo').locator('[data-pass-qr]').waitFor();
   const identcode = ((await win(phone, 'appointinfo').locator('[data-pass-identcode]').textContent()) ?? '').trim();
   check(/^\w{4,}$/.test(identcode), `the pass shows a code: ${identcode}`);
-  await shot(phone, '11-pass');
+  await shot(phone, '12-pass');
 
   // ---- the new staff logs in and completes the installation ----
   await deskLogin(staffPhone, STAFF);
@@ -239,7 +266,7 @@ async function journey(service: Service): Promise<void> {
   await staffPhone.click('#find-submit');
   await staffPhone.locator('#complete-booking').click();
   await staffPhone.locator('#booking-final').waitFor();
-  await shot(staffPhone, '12-staff-completed');
+  await shot(staffPhone, '13-staff-completed');
 
   // ---- the report shows the deposit; the audit log lists each change ----
   await op.goto('/desk/reports');
@@ -250,13 +277,13 @@ async function journey(service: Service): Promise<void> {
   check(today[1] === '500.00' && Number(today[2]) > 0, `today's deposit and rent: ${today.join(' | ')}`);
   const outletRow = await text(op, '#report-outlets tbody tr');
   check(outletRow.includes('N001'), `the completed install at N001: ${outletRow}`);
-  await shot(op, '13-report');
+  await shot(op, '14-report');
   const csv = await op.evaluate(async () => (await fetch('/desk/reports/csv/deposits')).text());
   check(csv.includes('500.00'), 'the deposits table downloads as CSV');
 
   await op.goto('/desk/audit');
   const entries = await op.locator('.audit-row').evaluateAll((rows) => rows.map((r) => `${r.getAttribute('data-kind')}:${r.getAttribute('data-action')}`));
   for (const e of ['电池型号:新建', '门店:新建', '门店:导入', '库存:调整', '网络设置:修改', '员工账号:新建']) check(entries.includes(e), `the audit log lists ${e}: ${entries.join(', ')}`);
-  await shot(op, '14-audit-log');
+  await shot(op, '15-audit-log');
   check(errors.length === 0, `the console pages ran without errors:\n${errors.join('\n')}`);
 }
