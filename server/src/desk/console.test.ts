@@ -203,6 +203,29 @@ describe('models, stock and settings', () => {
     expect(stock.rows).toEqual([{ shopno: 'N001', installablenum: 3 }, { shopno: 'N002', installablenum: 2 }]);
   });
 
+  it('empty batteries are counted beside the others: adjusted with a reason, moved, never below zero', async () => {
+    const op = await operator();
+    await op.post('/desk/models', { name: '4820锂电', groupnum: '4', mode: '48V20AH', deposit: '500', dayRent: '3', sort: '1' });
+    await op.post('/desk/outlets', outletForm());
+    await op.post('/desk/outlets', outletForm({ shopno: 'N002' }));
+    expect((await op.post('/desk/stock/adjust', { shopno: 'N001', modelId: '1', kind: 'empty', delta: '4', reason: '用户换下' })).status).toBe(303);
+    const under = await op.post('/desk/stock/move', { shopno: 'N001', to: 'N002', modelId: '1', kind: 'empty', count: '5', reason: '送去充电' });
+    expect([under.status, under.body.includes('空电电池（待充电）库存不足')]).toEqual([409, true]);
+    expect((await op.post('/desk/stock/move', { shopno: 'N001', to: 'N002', modelId: '1', kind: 'empty', count: '3', reason: '送去充电' })).status).toBe(303);
+    expect((await op.post('/desk/stock/adjust', { shopno: 'N002', modelId: '1', kind: 'empty', delta: '-4', reason: '盘点' })).status).toBe(409);
+    const stock = await s.db.query('SELECT o.shopno, s.installablenum, s.fullpowernum, s.emptynum FROM outlet_stock s JOIN outlet o ON o.id = s.outlet_id ORDER BY o.shopno');
+    expect(stock.rows).toEqual([
+      { shopno: 'N001', installablenum: 0, fullpowernum: 0, emptynum: 1 },
+      { shopno: 'N002', installablenum: 0, fullpowernum: 0, emptynum: 3 },
+    ]);
+    expect((await op.get('/desk/stock?shopno=N002')).body).toContain('<td class="stock-empty">3</td>');
+    const audit = await s.db.query<{ action: string; after: Record<string, unknown> }>(`SELECT action, after FROM audit_log WHERE kind = '库存' ORDER BY id`);
+    expect(audit.rows).toEqual([
+      { action: '调整', after: { empty: 4, reason: '用户换下' } },
+      { action: '调拨', after: { N001: 1, N002: 3, count: 3, kind: 'empty', reason: '送去充电' } },
+    ]);
+  });
+
   it('rescue prices open the rescue service; a field is named when wrong; a stale form is refused', async () => {
     const op = await operator();
     const page = await op.get('/desk/settings');

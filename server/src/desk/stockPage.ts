@@ -32,8 +32,8 @@ async function stockPage(r: OperatorRequest, shopno: string, extra: { message?: 
       <h3>${outlet.name}（${outlet.shopno}）${outlet.closed && '（已关闭）'}</h3>
       ${rows.length === 0
         ? html`<p class="muted">还没有电池型号，请先在“电池型号与套餐”中创建。</p>`
-        : html`<table class="grid" id="stock-table"><thead><tr><th>型号</th><th>新电池（可安装）</th><th>满电电池（可换电）</th><th>预约占用</th></tr></thead><tbody>
-        ${rows.map((m) => html`<tr data-stock-model="${m.modelId}"><td>${m.model}</td><td class="stock-installable">${m.installable}</td><td class="stock-charged">${m.charged}</td><td>${m.reserved}</td></tr>`)}
+        : html`<table class="grid" id="stock-table"><thead><tr><th>型号</th><th>新电池（可安装）</th><th>满电电池（可换电）</th><th>空电电池（待充电）</th><th>预约占用</th></tr></thead><tbody>
+        ${rows.map((m) => html`<tr data-stock-model="${m.modelId}"><td>${m.model}</td><td class="stock-installable">${m.installable}</td><td class="stock-charged">${m.charged}</td><td class="stock-empty">${m.empty}</td><td>${m.reserved}</td></tr>`)}
         </tbody></table>
       <form id="stock-adjust" class="card" method="post" action="${STOCK_PATH}/adjust">
         ${csrfField(s)}<input type="hidden" name="shopno" value="${outlet.shopno}">
@@ -70,7 +70,7 @@ async function stockPage(r: OperatorRequest, shopno: string, extra: { message?: 
 }
 
 function kindOf(text: string | undefined): StockKind {
-  if (text === 'installable' || text === 'charged') return text;
+  if (text === 'installable' || text === 'charged' || text === 'empty') return text;
   throw new Refusal('请选择库存类别');
 }
 

@@ -79,6 +79,15 @@ describe('swap booking', () => {
     expect((await s.get('renew/batteryInfo', {}, winner.token)).data.reTime).toBe(1);
   });
 
+  it('a completed swap leaves the rider\'s battery at the outlet as an empty one; the charged count riders see is only the booking\'s', async () => {
+    const r = await leasedRider({ coins: 800 });
+    expect((await s.post('batteryService/replaceAppoint', swap(), r.token)).code).toBe(1);
+    const [booking] = await pendingOf(r.id);
+    await completeBooking(s.db, net.otherOutletId, booking.id, s.clock.now());
+    const stock = await s.db.query<{ fullpowernum: number; emptynum: number }>('SELECT fullpowernum, emptynum FROM outlet_stock WHERE outlet_id = $1', [net.otherOutletId]);
+    expect(stock.rows).toEqual([{ fullpowernum: 1, emptynum: 1 }]);
+  });
+
   it.each([
     ['coins sent as yuan', { cost: 5 }, '充电费与当前价格不符，请重新打开页面后再预约'],
     ['yuan sent as coins', { paymode: 2, cost: 500 }, '充电费与当前价格不符，请重新打开页面后再预约'],

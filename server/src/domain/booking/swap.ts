@@ -140,5 +140,13 @@ export async function settleSwap(tx: Tx, payment: SettledPayment<'swap'>, now: D
 registerCompletion(1, async (tx, b) => {
   const res = await tx.query('UPDATE service_account SET re_time = re_time + 1 WHERE customer_id = $1 AND has_battery = 1', [b.customerId]);
   if (res.rowCount === 0) throw new Refusal('该用户没有在租电池，不能换电');
+  // The rider's battery stays at the outlet, empty until it is charged.
+  if (b.modelId !== null) {
+    await tx.query(
+      `INSERT INTO outlet_stock (outlet_id, model_id, emptynum) VALUES ($1, $2, 1)
+       ON CONFLICT (outlet_id, model_id) DO UPDATE SET emptynum = outlet_stock.emptynum + 1`,
+      [b.outletId, b.modelId],
+    );
+  }
   await rewardActivity(tx, b, 'preplace');
 });

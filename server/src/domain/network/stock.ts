@@ -1,33 +1,35 @@
-// Stock per outlet and model: new batteries to install and charged ones to swap. The counts
-// are what is free: a pending booking has already taken its battery out of them, so keeping
-// them at zero or above also keeps what is reserved. Adjusted with a reason, moved between
+// Stock per outlet and model: new batteries to install, charged ones to swap and empty ones
+// waiting to be charged (a swap leaves the rider's battery there). The counts are what is
+// free: a pending booking has already taken its battery out of them, so keeping them at zero
+// or above also keeps what is reserved. Adjusted with a reason, moved between
 // outlets; every change is a conditional update in one transaction with its audit entry.
 import type { Db, Queryable, Tx } from '@server/db/types';
 import { Refusal } from '@server/domain/refusal';
 import { recordAudit, type Actor } from './audit';
 
-export type StockKind = 'installable' | 'charged';
-const column: Record<StockKind, string> = { installable: 'installablenum', charged: 'fullpowernum' };
-export const stockKindText: Record<StockKind, string> = { installable: '新电池（安装）', charged: '满电电池（换电）' };
+export type StockKind = 'installable' | 'charged' | 'empty';
+const column: Record<StockKind, string> = { installable: 'installablenum', charged: 'fullpowernum', empty: 'emptynum' };
+export const stockKindText: Record<StockKind, string> = { installable: '新电池（安装）', charged: '满电电池（换电）', empty: '空电电池（待充电）' };
 
 export interface StockRow {
   modelId: number;
   model: string;
   installable: number;
   charged: number;
+  empty: number;
   /** Batteries held for pending bookings, beside the free counts. */
   reserved: number;
 }
 
 export async function outletStock(db: Queryable, outletId: number): Promise<StockRow[]> {
-  const { rows } = await db.query<{ id: number; name: string; groupnum: number; installablenum: number | null; fullpowernum: number | null; reserved: number }>(
-    `SELECT m.id, m.name, m.groupnum, s.installablenum, s.fullpowernum,
+  const { rows } = await db.query<{ id: number; name: string; groupnum: number; installablenum: number | null; fullpowernum: number | null; emptynum: number | null; reserved: number }>(
+    `SELECT m.id, m.name, m.groupnum, s.installablenum, s.fullpowernum, s.emptynum,
             (SELECT count(*)::int FROM appointment a WHERE a.outlet_id = $1 AND a.model_id = m.id AND a.state = 0 AND a.reserved = 1) AS reserved
        FROM battery_model m LEFT JOIN outlet_stock s ON s.model_id = m.id AND s.outlet_id = $1
       ORDER BY m.sort, m.id`,
     [outletId],
   );
-  return rows.map((r) => ({ modelId: r.id, model: `${r.name} ${r.groupnum}组`, installable: r.installablenum ?? 0, charged: r.fullpowernum ?? 0, reserved: r.reserved }));
+  return rows.map((r) => ({ modelId: r.id, model: `${r.name} ${r.groupnum}组`, installable: r.installablenum ?? 0, charged: r.fullpowernum ?? 0, empty: r.emptynum ?? 0, reserved: r.reserved }));
 }
 
 async function names(tx: Queryable, outletId: number, modelId: number): Promise<{ shopno: string; model: string }> {
