@@ -203,6 +203,22 @@ describe('models, stock and settings', () => {
     expect(stock.rows).toEqual([{ shopno: 'N001', installablenum: 3 }, { shopno: 'N002', installablenum: 2 }]);
   });
 
+  it('a model\'s plan: blank term rents follow the daily rent and blank fees the network\'s; each figure can be set and is named when wrong', async () => {
+    const op = await operator();
+    expect((await op.post('/desk/models', { name: '4820锂电', groupnum: '4', mode: '48V20AH', deposit: '500', dayRent: '3' })).status).toBe(303);
+    const plan = () => s.db.query('SELECT month_rent_fen, quarter_rent_fen, year_rent_fen, swap_fee_fen, late_fee_fen, version FROM battery_model');
+    expect((await plan()).rows).toEqual([{ month_rent_fen: 9000, quarter_rent_fen: 27000, year_rent_fen: 109500, swap_fee_fen: 500, late_fee_fen: 1200, version: 1 }]);
+    const edit = { name: '4820锂电', groupnum: '4', mode: '48V20AH', deposit: '500', dayRent: '3', monthRent: '80', quarterRent: '220', yearRent: '800', swapFee: '6', lateFee: '15', version: '1' };
+    expect((await op.post('/desk/models/1', { ...edit, swapFee: '-1' })).body).toContain('换电费（元/次）不能为负数');
+    expect((await op.post('/desk/models/1', { ...edit, lateFee: '0' })).body).toContain('滞纳金（元/天）必须大于0');
+    expect((await op.post('/desk/models/1', edit)).status).toBe(303);
+    expect((await plan()).rows).toEqual([{ month_rent_fen: 8000, quarter_rent_fen: 22000, year_rent_fen: 80000, swap_fee_fen: 600, late_fee_fen: 1500, version: 2 }]);
+    const row = /<tr data-model-row="1">(.*?)<\/tr>/.exec((await op.get('/desk/models')).body)![1];
+    expect(row).toContain('¥ 80.00</td><td>¥ 220.00</td><td>¥ 800.00</td><td>¥ 6.00</td><td>¥ 15.00');
+    const audit = await s.db.query<{ before: Record<string, unknown>; after: Record<string, unknown> }>(`SELECT before, after FROM audit_log WHERE kind = '电池型号' AND action = '修改'`);
+    expect(audit.rows).toEqual([{ before: expect.objectContaining({ monthRentFen: 9000, swapFeeFen: 500, lateFeeFen: 1200 }), after: expect.objectContaining({ monthRentFen: 8000, swapFeeFen: 600, lateFeeFen: 1500 }) }]);
+  });
+
   it('empty batteries are counted beside the others: adjusted with a reason, moved, never below zero', async () => {
     const op = await operator();
     await op.post('/desk/models', { name: '4820锂电', groupnum: '4', mode: '48V20AH', deposit: '500', dayRent: '3', sort: '1' });
