@@ -205,7 +205,8 @@ async function journey(service: Service): Promise<void> {
   await until('back on the map', async () => (await topWindow(phone)) === 'root', 5000);
   await until('three markers on the map', async () => phone.$eval(mapSel, (el) => Number((el as HTMLElement).dataset.markers ?? 0)).then((n) => n === 3).catch(() => false), 15_000);
   await until('the deposit banner', async () => (await bannerText(phone)).includes('您还没有支付押金'), 15_000);
-  await phone.locator('.van-toast', { hasText: '正在登录' }).waitFor({ state: 'hidden' }).catch(() => undefined);
+  // The login's toasts ("正在登录", the map's reload) pass before the picture.
+  await until('the toasts passed', async () => (await phone.locator('.van-toast:visible').count()) === 0, 8000).catch(() => undefined);
   await shot(phone, '10-rider-map');
 
   await rootFrame(phone, 'bmap_info_frm').locator('.bw-banner').click();
