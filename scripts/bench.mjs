@@ -11,6 +11,7 @@ const parts = [
   { name: 'sizes', file: 'bench/sizes.ts' },
   { name: 'service', file: 'bench/service.ts' },
   { name: 'map', file: 'bench/map.ts' },
+  { name: 'desk', file: 'bench/desk.ts' },
   { name: 'app', file: 'bench/app.ts' },
 ];
 

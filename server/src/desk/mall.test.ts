@@ -108,4 +108,28 @@ describe('content on the desk', () => {
     expect(bad.status).toBe(409);
     expect(bad.body).toContain('图片地址格式不正确');
   });
+
+  it('every change to orders and content is in the audit log, with the values before and after', async () => {
+    const desk = await operatorDesk();
+    const r = await riderWithCart();
+    await desk.post('/desk/mall/orders', { mobile: '13911112222', [`cart_${r.cartId}`]: '1', addressId: String(r.addressId), deliverymode: '0', transprice: '8' });
+    const order = (await s.get('customerOrder/selectOrder', { status: 3, pageNo: 1, pageSize: 5 }, r.token)).data.datas[0];
+    const d = (await s.get('customerOrder/selectOrderDetails', { orderId: order.id }, r.token)).data;
+    // Refused before payment: no entry for a change that did not happen.
+    expect((await desk.post(`/desk/mall/orders/${order.id}/ship`, { logistics: '顺丰速运', logisticsno: 'SF1' })).status).toBe(409);
+    await s.post('customerOrder/payOrder', { orderId: order.id, orderno: d.orderno, transprice: d.transprice, totalprice: d.totalprice, deliverymode: d.deliverymode, paymode: 2 }, r.token);
+    expect((await desk.post(`/desk/mall/orders/${order.id}/ship`, { logistics: '顺丰速运', logisticsno: 'SF1' })).status).toBe(303);
+    await desk.post('/desk/content/problem', { title: '怎么换电？', content: '到网点' });
+    const id = /data-content="problem-(\d+)"/.exec(await desk.get('/desk/content'))![1];
+    await desk.post(`/desk/content/problem/${id}/publish`, {});
+    await desk.post(`/desk/content/problem/${id}/withdraw`, {});
+    const log = (await s.db.query<{ kind: string; record: string; action: string; before: unknown; after: unknown }>('SELECT kind, record, action, before, after FROM audit_log ORDER BY id')).rows;
+    expect(log).toEqual([
+      expect.objectContaining({ kind: '商城订单', record: d.orderno, action: '新建', before: null, after: expect.objectContaining({ 用户: '13911112222', 运费: '8.00' }) }),
+      expect.objectContaining({ kind: '商城订单', record: d.orderno, action: '发货', before: { 状态: '待发货' }, after: expect.objectContaining({ 状态: '已发货', logistics: '顺丰速运', logisticsno: 'SF1' }) }),
+      expect.objectContaining({ kind: '常见问题', record: id, action: '新建', after: { 标题: '怎么换电？', 内容: '到网点', 已发布: false } }),
+      expect.objectContaining({ kind: '常见问题', record: id, action: '发布', before: { 已发布: false }, after: { 已发布: true } }),
+      expect.objectContaining({ kind: '常见问题', record: id, action: '撤下', before: { 已发布: true }, after: { 已发布: false } }),
+    ]);
+  });
 });

@@ -5,6 +5,7 @@ import cookie from '@fastify/cookie';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Services } from '../http/endpoint';
 import { Refusal } from '../domain/refusal';
+import { recordAudit } from '../domain/network/audit';
 import { cartLines } from '../domain/mall/catalogue';
 import { listAddresses } from '../domain/mall/addresses';
 import { createOrder, deliveryModes, deskOrders, orderStateText, shipOrder } from '../domain/mall/orders';
@@ -18,6 +19,7 @@ import { csrfMatches, type DeskSession } from './sessions';
 
 deskNav.operator.push({ path: 'mall/orders', label: '商城订单' }, { path: 'content', label: '活动与常见问题' });
 
+const actorOf = (s: DeskSession) => ({ id: s.staff.id, login: s.staff.login });
 const hidden = (csrf: string) => html`<input type="hidden" name="csrf" value="${csrf}">`;
 const yuan = (fen: number) => '¥ ' + fenToYuanText(fen);
 
@@ -178,7 +180,13 @@ export async function mallDeskRoutes(app: FastifyInstance, services: Services): 
       const transFen = parseYuanToFen(fields.transprice);
       if (deliverymode === null) throw new Refusal('请选择配送方式');
       if (transFen === null) throw new Refusal('运费金额不正确');
-      const order = await createOrder(services.db, { customerId, cartIds, addressId, deliverymode, transFen }, services.now());
+      const now = services.now();
+      const order = await services.db.transaction(async (tx) => {
+        const made = await createOrder(tx, { customerId, cartIds, addressId, deliverymode, transFen }, now);
+        const after = { 用户: mobile, 购物车记录: cartIds, 收货地址: addressId, 配送方式: deliveryModes[deliverymode]?.label ?? String(deliverymode), 运费: fenToYuanText(transFen) };
+        await recordAudit(tx, actorOf(s), { kind: '商城订单', record: made.orderno, action: '新建', after }, now);
+        return made;
+      });
       services.log.info('desk order created', { staff: s.staff.login, order: order.orderno });
     } catch (err) {
       if (!(err instanceof Refusal)) throw err;
@@ -195,12 +203,17 @@ export async function mallDeskRoutes(app: FastifyInstance, services: Services): 
     const id = parseWhole(req.params.id);
     try {
       if (!id) throw new Refusal('订单不存在');
-      await shipOrder(
-        services.db,
-        id,
-        { logistics: fields.logistics ?? '', logisticsno: fields.logisticsno ?? '', dispatchname: fields.dispatchname ?? '', dispatchphone: fields.dispatchphone ?? '' },
-        services.now(),
-      );
+      const now = services.now();
+      await services.db.transaction(async (tx) => {
+        const shipped = await shipOrder(
+          tx,
+          id,
+          { logistics: fields.logistics ?? '', logisticsno: fields.logisticsno ?? '', dispatchname: fields.dispatchname ?? '', dispatchphone: fields.dispatchphone ?? '' },
+          now,
+        );
+        const o = await tx.query<{ orderno: string }>('SELECT orderno FROM customer_order WHERE id = $1', [id]);
+        await recordAudit(tx, actorOf(s), { kind: '商城订单', record: o.rows[0]?.orderno ?? String(id), action: '发货', before: { 状态: '待发货' }, after: { 状态: '已发货', ...shipped } }, now);
+      });
     } catch (err) {
       if (!(err instanceof Refusal)) throw err;
       return sendPage(reply, await ordersPage(services, s, { mobile: '', error: err.message }), 409);
@@ -223,7 +236,12 @@ export async function mallDeskRoutes(app: FastifyInstance, services: Services): 
     const fields = await checkedForm(req, s);
     if (!k || !fields) return sendPage(reply, await contentPage(services, s, undefined, '页面已过期，请刷新后再操作'), 403);
     try {
-      await createContent(services.db, k.kind, { title: fields.title ?? '', content: fields.content ?? '', masmap: fields.masmap, url: fields.url }, services.now());
+      const now = services.now();
+      const c = { title: fields.title ?? '', content: fields.content ?? '', masmap: fields.masmap, url: fields.url };
+      await services.db.transaction(async (tx) => {
+        const cid = await createContent(tx, k.kind, c, now);
+        await recordAudit(tx, actorOf(s), { kind: k.label, record: String(cid), action: '新建', after: { 标题: c.title.trim(), 内容: c.content, 已发布: false } }, now);
+      });
     } catch (err) {
       if (!(err instanceof Refusal)) throw err;
       return sendPage(reply, await contentPage(services, s, undefined, err.message), 409);
@@ -242,7 +260,12 @@ export async function mallDeskRoutes(app: FastifyInstance, services: Services): 
       return sendPage(reply, await contentPage(services, s, undefined, '操作不存在或页面已过期'), 404);
     }
     try {
-      await setPublished(services.db, k.kind, id, action === 'publish', services.now());
+      const now = services.now();
+      const publish = action === 'publish';
+      await services.db.transaction(async (tx) => {
+        const was = await setPublished(tx, k.kind, id, publish, now);
+        await recordAudit(tx, actorOf(s), { kind: k.label, record: String(id), action: publish ? '发布' : '撤下', before: { 已发布: was }, after: { 已发布: publish } }, now);
+      });
     } catch (err) {
       if (!(err instanceof Refusal)) throw err;
       return sendPage(reply, await contentPage(services, s, undefined, err.message), 409);

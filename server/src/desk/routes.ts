@@ -23,6 +23,7 @@ import {
 import { deskMessagePage, deskPage, loginPage, operatorPage } from './pages';
 import { closeDeskSession, csrfMatches, DESK_COOKIE, openDeskSession, readDeskSession, SESSION_HOURS, type DeskSession } from './sessions';
 import { checkStaffPassword, type StaffOutlet } from './staff';
+import { consoleRoutes } from './console';
 
 const doneMessages: Record<string, string> = {
   complete: '预约已完成，电池已出库',
@@ -106,6 +107,7 @@ export async function deskRoutes(app: FastifyInstance, services: Services): Prom
   const { db } = services;
   const session = (req: FastifyRequest) => deskSessionOf(services, req);
   await app.register(cookie);
+  consoleRoutes(app, services);
 
   app.get('/desk', (_req, reply) => reply.redirect('/desk/', 301));
 

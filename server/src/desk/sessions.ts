@@ -35,7 +35,7 @@ export async function readDeskSession(db: Db, token: string | undefined, now: Da
        FROM desk_session ds
        JOIN desk_staff s ON s.id = ds.staff_id
        LEFT JOIN outlet o ON o.id = s.outlet_id
-      WHERE ds.token_hash = $1 AND ds.expires_at > $2`,
+      WHERE ds.token_hash = $1 AND ds.expires_at > $2 AND s.disabled_at IS NULL`,
     [hash(token), now.toISOString()],
   );
   const r = res.rows[0];

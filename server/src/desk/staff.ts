@@ -94,7 +94,7 @@ export async function checkStaffPassword(db: Db, login: string, password: string
   const res = await db.query<StaffRow & { password_hash: string }>(
     `SELECT ${staffColumns}, s.password_hash
        FROM desk_staff s LEFT JOIN outlet o ON o.id = s.outlet_id
-      WHERE s.login = $1`,
+      WHERE s.login = $1 AND s.disabled_at IS NULL`,
     [login],
   );
   const row = res.rows[0];

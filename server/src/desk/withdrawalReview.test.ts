@@ -91,4 +91,19 @@ describe('the withdrawal review on the desk', () => {
     expect((await op.post(`/desk/withdrawals/${id}/approve`, { csrf: 'x' })).status).toBe(403);
     expect((await s.db.query('SELECT result FROM withdrawal WHERE id = $1', [id])).rows[0]).toEqual({ result: 0 });
   });
+
+  it('each decision is in the audit log once, with the reviewer and the state before and after', async () => {
+    const first = await requested('20');
+    const second = await requested('15');
+    const op = await desk({ operator: true });
+    const csrf = await op.csrf();
+    await Promise.all([1, 2].map(() => op.post(`/desk/withdrawals/${first.id}/approve`, { csrf })));
+    await op.post(`/desk/withdrawals/${second.id}/reject`, { csrf, reason: ' ' });
+    await op.post(`/desk/withdrawals/${second.id}/reject`, { csrf, reason: '账号与实名不符' });
+    const log = (await s.db.query<{ kind: string; record: string; action: string; before: unknown; after: unknown }>('SELECT kind, record, action, before, after FROM audit_log ORDER BY id')).rows;
+    expect(log).toEqual([
+      { kind: '提现', record: String(first.id), action: '确认完成', before: { 状态: '审核中', 用户: first.c.id, 金额: '20.00' }, after: { 状态: '已完成' } },
+      { kind: '提现', record: String(second.id), action: '拒绝', before: { 状态: '审核中', 用户: second.c.id, 金额: '15.00' }, after: { 状态: '转账失败', 拒绝原因: '账号与实名不符' } },
+    ]);
+  });
 });

@@ -6,6 +6,7 @@ import cookie from '@fastify/cookie';
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../http/endpoint';
 import { Refusal } from '../domain/refusal';
+import { recordAudit } from '../domain/network/audit';
 import { fenToYuanText } from '../domain/payment/money';
 import { approveWithdrawal, decidedWithdrawals, MAX_REASON_LENGTH, rejectWithdrawal, targetNames, withdrawalQueue, type DecidedWithdrawal, type QueuedWithdrawal } from '../domain/payment/withdrawals';
 import { html, trusted, type SafeHtml } from './html';
@@ -96,9 +97,25 @@ export async function withdrawalReviewRoutes(app: FastifyInstance, services: Ser
     if ((action !== 'approve' && action !== 'reject') || !id) return sendPage(reply, await page(s, { error: '操作不存在' }), 404);
     const form = await readDeskForm(req);
     if (!form || !sameOrigin(req) || !csrfMatches(s, form.fields.csrf)) return sendPage(reply, await page(s, { error: '页面已过期，请刷新后再操作' }), 403);
+    const now = services.now();
     try {
-      if (action === 'approve') await approveWithdrawal(services.db, id, s.staff.id, services.now());
-      else await rejectWithdrawal(services.db, id, s.staff.id, form.fields.reason ?? '', services.now());
+      // The decision and its audit entry commit together.
+      await services.db.transaction(async (tx) => {
+        const reason = (form.fields.reason ?? '').trim();
+        const decided = action === 'approve' ? await approveWithdrawal(tx, id, s.staff.id, now) : await rejectWithdrawal(tx, id, s.staff.id, reason, now);
+        await recordAudit(
+          tx,
+          { id: s.staff.id, login: s.staff.login },
+          {
+            kind: '提现',
+            record: String(id),
+            action: action === 'approve' ? '确认完成' : '拒绝',
+            before: { 状态: '审核中', 用户: decided.customerId, 金额: fenToYuanText(decided.amountFen) },
+            after: action === 'approve' ? { 状态: '已完成' } : { 状态: '转账失败', 拒绝原因: reason },
+          },
+          now,
+        );
+      });
     } catch (err) {
       if (!(err instanceof Refusal)) throw err;
       return sendPage(reply, await page(s, { error: err.message }), 409);

@@ -79,6 +79,15 @@ describe('swap booking', () => {
     expect((await s.get('renew/batteryInfo', {}, winner.token)).data.reTime).toBe(1);
   });
 
+  it('a completed swap leaves the rider\'s battery at the outlet as an empty one; the charged count riders see is only the booking\'s', async () => {
+    const r = await leasedRider({ coins: 800 });
+    expect((await s.post('batteryService/replaceAppoint', swap(), r.token)).code).toBe(1);
+    const [booking] = await pendingOf(r.id);
+    await completeBooking(s.db, net.otherOutletId, booking.id, s.clock.now());
+    const stock = await s.db.query<{ fullpowernum: number; emptynum: number }>('SELECT fullpowernum, emptynum FROM outlet_stock WHERE outlet_id = $1', [net.otherOutletId]);
+    expect(stock.rows).toEqual([{ fullpowernum: 1, emptynum: 1 }]);
+  });
+
   it.each([
     ['coins sent as yuan', { cost: 5 }, '充电费与当前价格不符，请重新打开页面后再预约'],
     ['yuan sent as coins', { paymode: 2, cost: 500 }, '充电费与当前价格不符，请重新打开页面后再预约'],
@@ -314,5 +323,59 @@ describe('an unpaid rescue order', () => {
     // paid, the order no longer holds anything
     await s.db.query('UPDATE rescue_order SET paystate = 1 WHERE customer_id = $1', [r.id]);
     expect((await s.post('batteryService/replaceAppoint', swap(), r.token)).code).toBe(1);
+  });
+});
+
+describe('a changed plan', () => {
+  /** The operator's new figures for the fixture's model (today: 120.00 a month, 5.00 a swap, 12.00 a late day). */
+  const changePlan = () =>
+    s.db.query('UPDATE battery_model SET month_rent_fen = 15000, quarter_rent_fen = 40000, year_rent_fen = 150000, swap_fee_fen = 800, late_fee_fen = 2000 WHERE id = $1', [net.modelId]);
+
+  it('new rents apply to the terms bought after the change; the paid term keeps its rent', async () => {
+    const r = await leasedRider();
+    await changePlan();
+    expect((await s.get('renew/selectBatteryInfo', {}, r.token)).data).toMatchObject({ monthrent: 150, quarterrent: 400, annualrent: 1500 });
+    expect((await s.post('renew/insertRenew', { leaseTerm: 0, cost: '120', paymode: 2, days: 1 }, r.token)).message).toBe('租金与当前价格不符，请重新打开页面后再续租');
+    expect((await s.post('renew/insertRenew', { leaseTerm: 1, cost: '400', paymode: 2, days: 1 }, r.token)).code).toBe(1);
+    const terms = await s.db.query<{ source: string; rent_fen: number }>('SELECT source, rent_fen FROM lease_term WHERE customer_id = $1 ORDER BY id', [r.id]);
+    expect(terms.rows).toEqual([
+      { source: 'install', rent_fen: 12_000 },
+      { source: 'renew', rent_fen: 40_000 },
+    ]);
+
+    // A rider who books the install after the change pays the new month rent.
+    const c = await s.createCustomer();
+    await prepareRider(s.db, c.id, { walletFen: 200_000 });
+    const token = await s.loginAs(c.id);
+    await s.post('n/customerRegister/payDeposit', { batteryid: net.modelId, deposit: '600', paymode: 2 }, token);
+    expect((await s.get('batteryService/selectAppointInfo', { shopid: net.outletId }, token)).data).toMatchObject({ monthrent: 150, powerrate: 8 });
+    const install = (cost: string) => s.post('batteryService/installAppoint', { shopid: net.outletId, appointid: '', leaseTerm: 0, cost, paymode: 2, days: 1, timerange: 1 }, token);
+    expect((await install('120')).code).toBe(0);
+    expect((await install('150')).code).toBe(1);
+  });
+
+  it('a swap is charged the fee of the time it is booked', async () => {
+    const r = await leasedRider({ coins: 2000 });
+    await changePlan();
+    expect((await s.post('batteryService/replaceAppoint', swap(), r.token)).message).toBe('充电费与当前价格不符，请重新打开页面后再预约');
+    expect((await s.post('batteryService/replaceAppoint', swap({ cost: 800 }), r.token)).code).toBe(1);
+    expect(await coinsOf(r.id)).toBe(1200);
+  });
+
+  it('lateness after a paid term is charged at the late fee it was bought with; a term bought after the change at the new one', async () => {
+    const before = await leasedRider();
+    await changePlan();
+    const c = await s.createCustomer();
+    await prepareRider(s.db, c.id, { walletFen: 200_000 });
+    const after = { id: c.id, token: await s.loginAs(c.id) };
+    await s.post('n/customerRegister/payDeposit', { batteryid: net.modelId, deposit: '600', paymode: 2 }, after.token);
+    await s.post('batteryService/installAppoint', { shopid: net.outletId, appointid: '', leaseTerm: 0, cost: '150', paymode: 2, days: 1, timerange: 1 }, after.token);
+    const [booking] = await pendingOf(after.id);
+    await completeBooking(s.db, net.outletId, booking.id, s.clock.now());
+    // Both installed on 1 March for a month; two whole days past the due date.
+    await later(before, 31 * DAY + 2 * DAY + 3600_000);
+    after.token = await s.loginAs(after.id);
+    expect((await s.get('renew/batteryInfo', {}, before.token)).data).toMatchObject({ overDay: 2, unpaidlatefee: 24, rent: 12 });
+    expect((await s.get('renew/batteryInfo', {}, after.token)).data).toMatchObject({ overDay: 2, unpaidlatefee: 40, rent: 20 });
   });
 });

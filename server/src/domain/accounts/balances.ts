@@ -90,7 +90,7 @@ export async function batteryInfo(db: Db, customerId: number, now: Date): Promis
        WHERE c.id = $1`,
       [customerId],
     ),
-    lateFeePerDayFen(db),
+    lateFeePerDayFen(db, customerId),
   ]);
   if (!res.rows[0]) throw new Refusal('账号不存在');
   return batteryInfoOf(res.rows[0], now, fee);

@@ -11,7 +11,7 @@ import { parseWhole, parseYuanToFen } from '../payment/money';
 import { createProviderPayment, providerOf, readPaymode, type PaymentSettings, type SettledPayment } from '../payment/payments';
 import { expireDueAppointments, expireDueNow } from './expiry';
 import { arrivalWindowMs, insertPendingAppointment, refuseSecondPending } from './codes';
-import { leaseTermOf, termRentFen } from './leaseTerms';
+import { leaseTermOf, modelRentColumns, modelTermRentFen, type ModelRents } from './leaseTerms';
 import { bespeakTimesOf } from './outletBooking';
 
 export const installPaidTitle = '安装电池预约';
@@ -57,8 +57,8 @@ interface InstallQuote {
  * term; answers what the booking will hold. Takes nothing yet.
  */
 export async function quoteInstall(tx: Tx, customerId: number, req: InstallRequest): Promise<InstallQuote> {
-  const rider = await tx.query<{ isabnormal: number; isdeposit: number | null; has_battery: number | null; model_id: number | null; day_rent_fen: number | null }>(
-    `SELECT c.isabnormal, sa.isdeposit, sa.has_battery, sa.model_id, m.day_rent_fen
+  const rider = await tx.query<{ isabnormal: number; isdeposit: number | null; has_battery: number | null; model_id: number | null } & ModelRents>(
+    `SELECT c.isabnormal, sa.isdeposit, sa.has_battery, sa.model_id, ${modelRentColumns}
        FROM customer c
        LEFT JOIN service_account sa ON sa.customer_id = c.id
        LEFT JOIN battery_model m ON m.id = sa.model_id
@@ -76,7 +76,7 @@ export async function quoteInstall(tx: Tx, customerId: number, req: InstallReque
     `SELECT o.bespeak_times, s.installablenum
        FROM outlet o
        LEFT JOIN outlet_stock s ON s.outlet_id = o.id AND s.model_id = $2
-      WHERE o.id = $1`,
+      WHERE o.id = $1 AND o.closed_at IS NULL`,
     [req.outletId, r.model_id],
   );
   const o = outlet.rows[0];
@@ -85,7 +85,7 @@ export async function quoteInstall(tx: Tx, customerId: number, req: InstallReque
   if ((o.installablenum ?? 0) < 1) throw new Refusal(noStockMessage);
 
   const term = leaseTermOf(req.leaseTerm)!;
-  const rentFen = termRentFen(r.day_rent_fen ?? 0, term) * req.days;
+  const rentFen = modelTermRentFen(r, term) * req.days;
   if (req.costFen !== rentFen) throw new Refusal(priceMismatchMessage);
   return { modelId: r.model_id, rentFen, leaseDays: term.days * req.days, windowMs: arrivalWindowMs(req.timerange) };
 }

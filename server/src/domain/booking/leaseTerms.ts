@@ -1,5 +1,6 @@
-// Lease terms and their rents. The rent of a term is the model's daily rent times the
-// term's days; the lease itself runs calendar months (lease/leaseClock.ts).
+// Lease terms and their rents. The rent of a term is the model's rent for it, set by the
+// operators; a model without one charges its daily rent times the term's days. The lease
+// itself runs calendar months (lease/leaseClock.ts).
 
 export interface LeaseTerm {
   code: 0 | 1 | 2;
@@ -27,4 +28,26 @@ export function rentsFen(dayRentFen: number): { monthrent: number; quarterrent: 
     quarterrent: termRentFen(dayRentFen, leaseTerms[1]),
     annualrent: termRentFen(dayRentFen, leaseTerms[2]),
   };
+}
+
+/** A model's rents as stored (battery_model m): a term without a rent of its own follows the daily rent. */
+export interface ModelRents {
+  day_rent_fen: number | null;
+  month_rent_fen: number | null;
+  quarter_rent_fen: number | null;
+  year_rent_fen: number | null;
+}
+
+/** The columns of ModelRents, for a query that reads battery_model as m. */
+export const modelRentColumns = 'm.day_rent_fen, m.month_rent_fen, m.quarter_rent_fen, m.year_rent_fen';
+
+const termRentColumn = { 0: 'month_rent_fen', 1: 'quarter_rent_fen', 2: 'year_rent_fen' } as const;
+
+export function modelTermRentFen(m: ModelRents | null | undefined, term: LeaseTerm): number {
+  const own = m?.[termRentColumn[term.code]];
+  return own === null || own === undefined ? termRentFen(Number(m?.day_rent_fen ?? 0), term) : Number(own);
+}
+
+export function modelRentsFen(m: ModelRents | null | undefined): { monthrent: number; quarterrent: number; annualrent: number } {
+  return { monthrent: modelTermRentFen(m, leaseTerms[0]), quarterrent: modelTermRentFen(m, leaseTerms[1]), annualrent: modelTermRentFen(m, leaseTerms[2]) };
 }

@@ -4,14 +4,26 @@ import type { Db, Queryable } from '@server/db/types';
 import type { AppointInfo } from '@contract/records/booking';
 import { Refusal } from '@server/domain/refusal';
 import { fenToYuan } from '../payment/money';
-import { rentsFen } from './leaseTerms';
+import { modelRentColumns, modelRentsFen, type ModelRents } from './leaseTerms';
 
 /** Charging fee of one swap when the platform sets none, in fen. */
 export const defaultPowerrateFen = 500;
 /** Borvel coins per yuan. */
 export const coinsPerYuan = 100;
 
-export async function swapFeeFen(db: Queryable): Promise<number> {
+/**
+ * The fee of one swap: the one of the rider's model when it sets one, else the network's.
+ * Each swap is bought at booking, so a change applies to swaps booked after it.
+ */
+export async function swapFeeFen(db: Queryable, customerId?: number): Promise<number> {
+  if (customerId !== undefined) {
+    const own = await db.query<{ fee: number | null }>(
+      'SELECT m.swap_fee_fen AS fee FROM service_account sa JOIN battery_model m ON m.id = sa.model_id WHERE sa.customer_id = $1',
+      [customerId],
+    );
+    const fee = own.rows[0]?.fee;
+    if (fee !== null && fee !== undefined) return Number(fee);
+  }
   const res = await db.query<{ value: unknown }>(`SELECT value FROM sys_set WHERE key = 'powerrate_fen'`);
   const n = Number(res.rows[0]?.value);
   return Number.isInteger(n) && n >= 0 ? n : defaultPowerrateFen;
@@ -30,21 +42,21 @@ export async function appointInfo(db: Db, customerId: number, outletId: number):
       `SELECT id, name, shopno, provincename, cityname, countyname, address, bespeak_times FROM outlet WHERE id = $1`,
       [outletId],
     ),
-    db.query<{ wallet_fen: number; coins: number; batteryname: string | null; groupnum: number | null; day_rent_fen: number | null }>(
-      `SELECT c.wallet_fen, c.coins, m.name AS batteryname, m.groupnum, m.day_rent_fen
+    db.query<{ wallet_fen: number; coins: number; batteryname: string | null; groupnum: number | null } & ModelRents>(
+      `SELECT c.wallet_fen, c.coins, m.name AS batteryname, m.groupnum, ${modelRentColumns}
          FROM customer c
          LEFT JOIN service_account sa ON sa.customer_id = c.id
          LEFT JOIN battery_model m ON m.id = sa.model_id
         WHERE c.id = $1`,
       [customerId],
     ),
-    swapFeeFen(db),
+    swapFeeFen(db, customerId),
   ]);
   const o = outlet.rows[0];
   if (!o) throw new Refusal('门店不存在');
   const r = rider.rows[0];
   if (!r) throw new Refusal('账号不存在');
-  const rents = rentsFen(r.day_rent_fen ?? 0);
+  const rents = modelRentsFen(r);
   return {
     shopid: o.id,
     name: o.name,

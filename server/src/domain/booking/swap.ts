@@ -57,14 +57,14 @@ async function quoteSwap(tx: Tx, customerId: number, req: SwapRequest, now: Date
   const outlet = await tx.query<{ bespeak_times: unknown; fullpowernum: number | null }>(
     `SELECT o.bespeak_times, s.fullpowernum
        FROM outlet o LEFT JOIN outlet_stock s ON s.outlet_id = o.id AND s.model_id = $2
-      WHERE o.id = $1`,
+      WHERE o.id = $1 AND o.closed_at IS NULL`,
     [req.outletId, lease.modelId],
   );
   const o = outlet.rows[0];
   if (!o) throw new Refusal('门店不存在');
   if (!bespeakTimesOf(o.bespeak_times).includes(req.timerange)) throw new Refusal('请选择门店提供的预约更换时间');
   if (Number(o.fullpowernum ?? 0) < 1) throw new Refusal(noChargedBattery);
-  const feeFen = await swapFeeFen(tx);
+  const feeFen = await swapFeeFen(tx, customerId);
   const coins = swapFeeCoins(feeFen);
   const sent = req.paymode === 3 ? parseWhole(req.cost) : parseYuanToFen(req.cost);
   if (sent !== (req.paymode === 3 ? coins : feeFen)) throw new Refusal(swapFeeMismatch);
@@ -140,5 +140,13 @@ export async function settleSwap(tx: Tx, payment: SettledPayment<'swap'>, now: D
 registerCompletion(1, async (tx, b) => {
   const res = await tx.query('UPDATE service_account SET re_time = re_time + 1 WHERE customer_id = $1 AND has_battery = 1', [b.customerId]);
   if (res.rowCount === 0) throw new Refusal('该用户没有在租电池，不能换电');
+  // The rider's battery stays at the outlet, empty until it is charged.
+  if (b.modelId !== null) {
+    await tx.query(
+      `INSERT INTO outlet_stock (outlet_id, model_id, emptynum) VALUES ($1, $2, 1)
+       ON CONFLICT (outlet_id, model_id) DO UPDATE SET emptynum = outlet_stock.emptynum + 1`,
+      [b.outletId, b.modelId],
+    );
+  }
   await rewardActivity(tx, b, 'preplace');
 });

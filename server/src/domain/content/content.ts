@@ -78,12 +78,18 @@ export async function createContent(db: Queryable, kind: ContentKind, c: NewCont
   return Number(res.rows[0].id);
 }
 
-/** Publishing dates the entry anew, so it stands first in the newest-first lists. */
-export async function setPublished(db: Queryable, kind: ContentKind, id: number, published: boolean, now: Date): Promise<void> {
+/**
+ * Publishing dates the entry anew, so it stands first in the newest-first lists. Answers
+ * whether the entry was published before (for the operators' audit log).
+ */
+export async function setPublished(db: Queryable, kind: ContentKind, id: number, published: boolean, now: Date): Promise<boolean> {
+  const t = tables[kind];
+  const was = `FROM (SELECT published AS was FROM ${t} WHERE id = $1 FOR UPDATE) old WHERE ${t}.id = $1 RETURNING old.was`;
   const res = published
-    ? await db.query(`UPDATE ${tables[kind]} SET published = 1, addtime = $2 WHERE id = $1`, [id, now])
-    : await db.query(`UPDATE ${tables[kind]} SET published = 0 WHERE id = $1`, [id]);
+    ? await db.query<{ was: number }>(`UPDATE ${t} SET published = 1, addtime = $2 ${was}`, [id, now])
+    : await db.query<{ was: number }>(`UPDATE ${t} SET published = 0 ${was}`, [id]);
   if (res.rowCount === 0) throw new Refusal('内容不存在');
+  return Number(res.rows[0].was) === 1;
 }
 
 export async function deskContent(db: Queryable, kind: ContentKind) {

@@ -25,7 +25,7 @@ export const returnPenaltyRefundTitle = '退租预约未成功退款';
 export const rentRefundTitle = '租金退款';
 
 async function figuresOf(db: Queryable, customerId: number, now: Date): Promise<ReturnFigures> {
-  const [terms, rate] = await Promise.all([openTerms(db, customerId), lateFeePerDayFen(db)]);
+  const [terms, rate] = await Promise.all([openTerms(db, customerId), lateFeePerDayFen(db, customerId)]);
   return returnFigures(terms, now, rate);
 }
 

@@ -15,7 +15,23 @@ export const leaseEndedMessage = '由于逾期时间过长，您的押金已不�
 export const overdueMessage = '您的租期已逾期，请先续租后再使用';
 export const lateFeeTitle = '逾期滞纳金抵扣';
 
-export async function lateFeePerDayFen(db: Queryable): Promise<number> {
+/**
+ * The daily late fee. For a rider: the fee of the latest open term (the one it was bought
+ * with), else the one of the rider's model; without either, the network's.
+ */
+export async function lateFeePerDayFen(db: Queryable, customerId?: number): Promise<number> {
+  if (customerId !== undefined) {
+    const own = await db.query<{ fee: number | null }>(
+      `SELECT COALESCE(
+                (SELECT t.late_fee_fen FROM lease_term t WHERE t.customer_id = sa.customer_id AND t.state = 0
+                  ORDER BY t.endtime DESC, t.id DESC LIMIT 1),
+                m.late_fee_fen) AS fee
+         FROM service_account sa LEFT JOIN battery_model m ON m.id = sa.model_id WHERE sa.customer_id = $1`,
+      [customerId],
+    );
+    const fee = own.rows[0]?.fee;
+    if (fee !== null && fee !== undefined) return Number(fee);
+  }
   const res = await db.query<{ value: unknown }>('SELECT value FROM sys_set WHERE key = $1', [lateFeeKey]);
   const n = Number(res.rows[0]?.value);
   return Number.isInteger(n) && n > 0 ? n : defaultLateFeeFen;
@@ -79,7 +95,7 @@ export async function lockLease(tx: Tx, customerId: number, now: Date): Promise<
   if (res.rowCount === 0) return null;
   const lease = toLease(res.rows[0]);
   if (!clockRuns(lease)) return lease;
-  const fee = await lateFeePerDayFen(tx);
+  const fee = await lateFeePerDayFen(tx, customerId);
   const step = leaseClockStep(
     { duedate: lease.duedate, chargedDays: lease.overdueDays, depositFen: lease.depositFen, feePerDayFen: fee, ended: lease.ended },
     now,
@@ -180,10 +196,17 @@ export interface NewTerm {
 }
 
 export async function insertTerm(tx: Tx, t: NewTerm): Promise<number> {
+  // The term keeps the late fee it is bought with: the model's now, else the network's.
+  const model = await tx.query<{ fee: number | null }>(
+    'SELECT m.late_fee_fen AS fee FROM service_account sa JOIN battery_model m ON m.id = sa.model_id WHERE sa.customer_id = $1',
+    [t.customerId],
+  );
+  const own = model.rows[0]?.fee;
+  const lateFee = own === null || own === undefined ? await lateFeePerDayFen(tx) : Number(own);
   const res = await tx.query<{ id: number }>(
-    `INSERT INTO lease_term (customer_id, source, leaseterm, begintime, endtime, rent_fen, amount_fen, paymode, payment_id, addtime)
-     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10) RETURNING id`,
-    [t.customerId, t.source, t.leaseterm, t.begin.toISOString(), t.end.toISOString(), t.rentFen, t.amountFen, t.paymode, t.paymentId, t.addtime.toISOString()],
+    `INSERT INTO lease_term (customer_id, source, leaseterm, begintime, endtime, rent_fen, amount_fen, paymode, payment_id, addtime, late_fee_fen)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11) RETURNING id`,
+    [t.customerId, t.source, t.leaseterm, t.begin.toISOString(), t.end.toISOString(), t.rentFen, t.amountFen, t.paymode, t.paymentId, t.addtime.toISOString(), lateFee],
   );
   return Number(res.rows[0].id);
 }

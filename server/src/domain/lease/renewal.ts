@@ -10,7 +10,7 @@ import { CoinKind, WalletKind } from '../payment/recordKinds';
 import { fenToYuan, parseWhole, parseYuanToFen } from '../payment/money';
 import { createProviderPayment, providerOf, readPaymode, type PaymentSettings, type SettledPayment } from '../payment/payments';
 import { chinaDateText } from '../map/chinaTime';
-import { leaseTermOf, rentsFen, termRentFen } from '../booking/leaseTerms';
+import { leaseTermOf, modelRentColumns, modelRentsFen, modelTermRentFen, type ModelRents } from '../booking/leaseTerms';
 import { renewalChargeFen, renewalSpan } from './leaseClock';
 import { insertTerm, isOverdue, leaseEndedMessage, lockLease, readLease, type LeaseRow } from './lease';
 import { assertNoUnpaidRescue } from '@server/domain/rescue/unpaid';
@@ -23,16 +23,15 @@ export const renewActivityKey = 'renew_activity';
 export const renewPriceMismatch = '租金与当前价格不符，请重新打开页面后再续租';
 export const returnPendingMessage = '您有一个退租预约，请先完成或撤销后再续租';
 
-interface ModelRow {
+interface ModelRow extends ModelRents {
   batteryname: string;
   groupnum: number;
   mode: string;
-  day_rent_fen: number;
 }
 
 async function modelOf(db: Queryable, modelId: number | null): Promise<ModelRow | null> {
   if (modelId === null) return null;
-  const res = await db.query<ModelRow>('SELECT name AS batteryname, groupnum, mode, day_rent_fen FROM battery_model WHERE id = $1', [modelId]);
+  const res = await db.query<ModelRow>(`SELECT m.name AS batteryname, m.groupnum, m.mode, ${modelRentColumns} FROM battery_model m WHERE m.id = $1`, [modelId]);
   return res.rows[0] ?? null;
 }
 
@@ -50,7 +49,7 @@ export async function renewBatteryInfo(db: Db, customerId: number, now: Date): P
     modelOf(db, lease.modelId),
     db.query<{ wallet_fen: number }>('SELECT wallet_fen FROM customer WHERE id = $1', [customerId]),
   ]);
-  const rents = rentsFen(Number(model?.day_rent_fen ?? 0));
+  const rents = modelRentsFen(model);
   return {
     duedate: chinaDateText(lease.duedate),
     isoverdue: isOverdue(lease, now) ? 1 : 0,
@@ -138,7 +137,7 @@ async function quoteRenewal(tx: Tx, customerId: number, req: RenewRequest, now: 
   const pendingReturn = await tx.query('SELECT 1 FROM appointment WHERE customer_id = $1 AND type = 2 AND state = 0', [customerId]);
   if (pendingReturn.rowCount > 0) throw new Refusal(returnPendingMessage);
   const model = await modelOf(tx, lease.modelId);
-  const rentFen = termRentFen(Number(model?.day_rent_fen ?? 0), leaseTermOf(req.leaseTerm)!) * req.days;
+  const rentFen = modelTermRentFen(model, leaseTermOf(req.leaseTerm)!) * req.days;
   if (req.costFen !== rentFen) throw new Refusal(renewPriceMismatch);
   return { lease, mode: model?.mode ?? '', rentFen, lateFeeFen: lease.unpaidLateFeeFen, chargeFen: renewalChargeFen(rentFen, lease.unpaidLateFeeFen) };
 }

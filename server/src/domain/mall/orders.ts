@@ -322,7 +322,7 @@ export interface Shipment {
 }
 
 /** Ships a paid open order: carrier and tracking number (mode 0) or courier/fitter and phone. */
-export async function shipOrder(db: Queryable, orderId: number, s: Shipment, now: Date): Promise<void> {
+export async function shipOrder(db: Queryable, orderId: number, s: Shipment, now: Date): Promise<Shipment> {
   const res = await db.query<{ deliverymode: number; paystatus: number; status: number }>('SELECT deliverymode, paystatus, status FROM customer_order WHERE id = $1', [orderId]);
   const o = res.rows[0];
   if (!o) throw new Refusal(noOrderMessage);
@@ -338,6 +338,7 @@ export async function shipOrder(db: Queryable, orderId: number, s: Shipment, now
     [orderId, ship.logistics, ship.logisticsno, ship.dispatchname, ship.dispatchphone, now],
   );
   if (done.rowCount === 0) throw new Refusal(Number(o.paystatus) === 0 ? '订单尚未付款，不能发货' : '订单已发货或已完成');
+  return ship;
 }
 
 /** Orders for the desk, newest first, optionally of one state filter. */

@@ -19,7 +19,7 @@ export async function listOutletPointsJson(db: Db): Promise<string> {
     // Numbers only, so plain text concatenation is valid JSON and stays compact.
     `SELECT '[' || COALESCE(string_agg(format('{"id":%s,"x":%s,"y":%s,"isActive":%s}',
               id, x, y, CASE WHEN is_activity = 1 THEN 1 ELSE 0 END), ',' ORDER BY id), '') || ']' AS list
-       FROM outlet`,
+       FROM outlet WHERE closed_at IS NULL`,
   );
   return rows[0].list;
 }
@@ -144,12 +144,13 @@ const distanceSql = `2 * 6371008.8 * asin(least(1, sqrt(
 /** Outlets nearest first, filtered by name, one page. */
 export async function outletPage(db: Db, q: OutletPageQuery): Promise<PageReply<ShopPageEntry>> {
   const filter = q.name.trim();
-  const where = filter === '' ? '' : `WHERE name ILIKE $3 ESCAPE '\\'`;
+  // A closed outlet is no longer offered to riders.
+  const where = filter === '' ? 'WHERE closed_at IS NULL' : `WHERE closed_at IS NULL AND name ILIKE $3 ESCAPE '\\'`;
   const p = q.position;
   const params: unknown[] = [p?.x ?? null, p?.y ?? null];
   if (filter !== '') params.push(likeContains(filter));
   const count = await db.query<{ n: number }>(
-    `SELECT count(*)::int AS n FROM outlet ${filter === '' ? '' : `WHERE name ILIKE $1 ESCAPE '\\'`}`,
+    `SELECT count(*)::int AS n FROM outlet WHERE closed_at IS NULL ${filter === '' ? '' : `AND name ILIKE $1 ESCAPE '\\'`}`,
     filter === '' ? [] : [likeContains(filter)],
   );
   const totalCount = Number(count.rows[0]?.n ?? 0);

@@ -2,7 +2,7 @@
 // leaves the wallet when the request is made and waits there for a network operator's
 // review; a refusal puts it back. At most one request is under review per rider (a unique
 // index, so racing requests cannot both pass) and a setting limits the requests per day.
-import type { Db, Queryable } from '@server/db/types';
+import type { Db, Queryable, Tx } from '@server/db/types';
 import type { PageReply } from '@contract/envelope';
 import type { WithdrawalRecord } from '@contract/records/money';
 import { Refusal } from '@server/domain/refusal';
@@ -185,19 +185,29 @@ export async function decidedWithdrawals(db: Queryable, limit = 20): Promise<Dec
 }
 
 /** The transfer was made: the rider's record shows "已完成". Only a request under review moves. */
-export async function approveWithdrawal(db: Queryable, id: number, staffId: number, now: Date): Promise<void> {
-  const res = await db.query(`UPDATE withdrawal SET result = 1, reviewed_by = $2, reviewed_at = $3 WHERE id = $1 AND result = 0`, [id, staffId, now.toISOString()]);
+export async function approveWithdrawal(db: Queryable, id: number, staffId: number, now: Date): Promise<DecidedRequest> {
+  const res = await db.query<{ customer_id: number; amount_fen: number }>(
+    `UPDATE withdrawal SET result = 1, reviewed_by = $2, reviewed_at = $3 WHERE id = $1 AND result = 0 RETURNING customer_id, amount_fen`,
+    [id, staffId, now.toISOString()],
+  );
   if (res.rowCount === 0) throw new Refusal(reviewedMessage);
+  return { customerId: Number(res.rows[0].customer_id), amountFen: Number(res.rows[0].amount_fen) };
+}
+
+/** The request a review decided: whose and how much, for the operators' audit log. */
+export interface DecidedRequest {
+  customerId: number;
+  amountFen: number;
 }
 
 export const MAX_REASON_LENGTH = 200;
 
 /** Refused with a reason kept for the operators: "转账失败", and the amount returns to the wallet. */
-export async function rejectWithdrawal(db: Db, id: number, staffId: number, reason: string, now: Date): Promise<void> {
+export async function rejectWithdrawal(db: Db | Tx, id: number, staffId: number, reason: string, now: Date): Promise<DecidedRequest> {
   const why = reason.trim();
   if (why === '') throw new Refusal('请填写拒绝原因');
   if (why.length > MAX_REASON_LENGTH) throw new Refusal(`拒绝原因最多${MAX_REASON_LENGTH}字`);
-  await db.transaction(async (tx) => {
+  return db.transaction(async (tx) => {
     const res = await tx.query<{ customer_id: number; amount_fen: number }>(
       `UPDATE withdrawal SET result = 2, reason = $2, reviewed_by = $3, reviewed_at = $4
         WHERE id = $1 AND result = 0 RETURNING customer_id, amount_fen`,
@@ -206,5 +216,6 @@ export async function rejectWithdrawal(db: Db, id: number, staffId: number, reas
     if (res.rowCount === 0) throw new Refusal(reviewedMessage);
     const w = res.rows[0];
     await changeWallet(tx, w.customer_id, w.amount_fen, withdrawalReturnedTitle, { kind: 'withdrawal', id, category: WalletKind.withdrawalReturned });
+    return { customerId: Number(w.customer_id), amountFen: Number(w.amount_fen) };
   });
 }
