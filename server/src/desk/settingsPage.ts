@@ -28,7 +28,8 @@ async function settingsPage(r: OperatorRequest, extra: { message?: string; error
   const wv: Record<string, string | undefined> = extra.rewardForm ?? {
     withdrawMin: fenToYuanText(rewards.withdrawMinFen),
     withdrawDailyLimit: String(rewards.withdrawDailyLimit),
-    referralCoins: String(rewards.referralCoins),
+    referrerCoins: String(rewards.referrerCoins),
+    memberCoins: String(rewards.memberCoins),
     pendingPaymentMinutes: String(rewards.pendingPaymentMinutes),
     birthdayOpen: rewards.birthdayOpen ? '1' : '',
     birthdayGiftCoins: String(rewards.birthdayGiftCoins),
@@ -56,7 +57,8 @@ async function settingsPage(r: OperatorRequest, extra: { message?: string; error
     <div class="fields">
       ${input('reward', wv, 'withdrawMin', '最低提现金额（元）')}
       ${input('reward', wv, 'withdrawDailyLimit', '每日提现次数')}
-      ${input('reward', wv, 'referralCoins', '推荐奖励（Borvel币，双方各得）')}
+      ${input('reward', wv, 'referrerCoins', '推荐人奖励（Borvel币，新用户完成安装后）')}
+      ${input('reward', wv, 'memberCoins', '新用户奖励（Borvel币，完成安装后）')}
       ${input('reward', wv, 'pendingPaymentMinutes', '订单待支付时长（分钟）')}
       ${input('reward', wv, 'birthdayGiftCoins', '生日礼物（Borvel币）')}
       <div class="checks"><label><input id="reward-birthdayOpen" type="checkbox" name="birthdayOpen" value="1"${wv.birthdayOpen === '1' && html` checked`}> 开启生日活动</label></div>

@@ -97,7 +97,8 @@ export async function readRewardSettings(db: Queryable): Promise<RewardSettings>
 const rewardLabels = {
   withdrawMin: '最低提现金额（元）',
   withdrawDailyLimit: '每日提现次数',
-  referralCoins: '推荐奖励（Borvel币）',
+  referrerCoins: '推荐人奖励（Borvel币）',
+  memberCoins: '新用户奖励（Borvel币）',
   pendingPaymentMinutes: '订单待支付时长（分钟）',
   birthdayGiftCoins: '生日礼物（Borvel币）',
 };
@@ -108,7 +109,8 @@ export function readRewardForm(fields: Fields): RewardSettings {
   return {
     withdrawMinFen,
     withdrawDailyLimit: r.whole('withdrawDailyLimit', { min: 1, max: 100 }),
-    referralCoins: r.whole('referralCoins', { max: 1_000_000 }),
+    referrerCoins: r.whole('referrerCoins', { max: 1_000_000 }),
+    memberCoins: r.whole('memberCoins', { max: 1_000_000 }),
     pendingPaymentMinutes: r.whole('pendingPaymentMinutes', { min: 1, max: 1440 }),
     birthdayOpen: fields.birthdayOpen === '1',
     birthdayGiftCoins: r.whole('birthdayGiftCoins', { max: 1_000_000 }),
@@ -123,7 +125,8 @@ export async function saveRewardSettings(db: Db, actor: Actor, seen: string, s: 
     if (fingerprint(before) !== seen) refuseStale();
     await writeSysSet(tx, moneySettingKeys.withdrawMinFen, s.withdrawMinFen);
     await writeSysSet(tx, moneySettingKeys.withdrawDailyLimit, s.withdrawDailyLimit);
-    await writeSysSet(tx, moneySettingKeys.referralCoins, s.referralCoins);
+    await writeSysSet(tx, moneySettingKeys.referrerCoins, s.referrerCoins);
+    await writeSysSet(tx, moneySettingKeys.memberCoins, s.memberCoins);
     await writeSysSet(tx, moneySettingKeys.pendingPaymentMinutes, s.pendingPaymentMinutes);
     await writeSysSet(tx, sysSetKeys.birthdayOpen, s.birthdayOpen ? 1 : 0);
     await writeSysSet(tx, sysSetKeys.birthdayGift, s.birthdayGiftCoins);
