@@ -311,6 +311,8 @@ describe('a production start', () => {
     BORVEL_AES_IV: 'ProdIv--16bytes!',
     BORVEL_PHONE_MARKER: 'PRODMARKER13c',
     BORVEL_PAYMENT_SECRET: randomBytes(32).toString('hex'),
+    // No app is served: a dist/ built beside the tests with the local settings would be refused.
+    APP_DIR: join(tmpdir(), 'borvel-no-app'),
     PORT: String(p),
   });
 
