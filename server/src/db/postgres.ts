@@ -18,6 +18,11 @@ const types = {
     parsers[oid] ?? builtin(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
 };
 
+/** A query as pg takes it: named when it is to be prepared once per connection. */
+function statement(text: string, values: unknown[] | undefined, name: string | undefined): pg.QueryConfig {
+  return name ? { name, text, values } : { text, values };
+}
+
 function result<R>(r: pg.QueryResult): QueryResult<R> {
   return { rows: r.rows as R[], rowCount: r.rowCount ?? r.rows.length };
 }
@@ -157,9 +162,9 @@ class PostgresDb implements Db {
     return { live: () => this.notices.live(), sync: () => this.notices.sync(), stop: () => this.notices.remove(sub) };
   }
 
-  async query<R = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<R>> {
+  async query<R = Record<string, unknown>>(sql: string, params?: unknown[], prepareAs?: string): Promise<QueryResult<R>> {
     this.guard.check();
-    return result<R>(await this.pool.query(sql, params));
+    return result<R>(await this.pool.query(statement(sql, params, prepareAs)));
   }
 
   async transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
@@ -172,8 +177,8 @@ class PostgresDb implements Db {
     };
     const handle: Tx = {
       inTransaction: true,
-      async query<R>(sql: string, params?: unknown[]) {
-        return result<R>(await use().query(sql, params));
+      async query<R>(sql: string, params?: unknown[], prepareAs?: string) {
+        return result<R>(await use().query(statement(sql, params, prepareAs)));
       },
       transaction: (inner) => inner(handle),
       async exec(sql) {

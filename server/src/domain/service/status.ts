@@ -143,6 +143,8 @@ export async function loadStatusRows(
        ${withLatest ? `LEFT JOIN LATERAL (${appointmentSelect} WHERE a.customer_id = c.id ORDER BY a.addtime DESC, a.id DESC LIMIT 1) la ON true` : ''}
       WHERE c.id = $1`,
     params,
+    // The map's main read: prepared once per connection, each of its four shapes by name.
+    `service-status${withLatest ? '-latest' : ''}${options.dueAt ? '-due' : ''}`,
   );
   const row = r.rows[0];
   return {
