@@ -24,7 +24,7 @@ describe.runIf(testDriver === 'PostgreSQL')('status read on PostgreSQL', () => {
     const prepared = await db.query<{ name: string; generic_plans: number; custom_plans: number }>(
       "SELECT name, generic_plans, custom_plans FROM pg_prepared_statements WHERE name LIKE 'service-status%'",
     );
-    expect(prepared.rows.map((r) => r.name)).toEqual(['service-status-latest-due']);
+    expect(prepared.rows.map((r) => r.name)).toEqual(['service-status-latest']);
     const [s] = prepared.rows;
     // PostgreSQL tries a few custom plans before it settles on the generic one.
     expect(Number(s.generic_plans)).toBeGreaterThan(0);
