@@ -1,10 +1,10 @@
 // A bare Fastify route in n processes (Node's cluster, as the service runs its workers),
-// answering each path with the JSON the service answered there: the yardstick the service
+// answering each path with the JSON text the service answered there: the yardstick the service
 // figures stand beside. Prints "bare: <port>" once every process listens.
 //   tsx bench/bare.ts <processes> <port> <replies.json: { "<path>": <reply> }>
 import cluster from 'node:cluster';
 import { readFileSync } from 'node:fs';
-import Fastify from 'fastify';
+import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 
 const [processesText, portText, repliesFile] = process.argv.slice(2);
 const processes = Number(processesText);
@@ -28,10 +28,12 @@ if (cluster.isPrimary) {
     for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM');
   });
 } else {
-  const replies = new Map(Object.entries(JSON.parse(readFileSync(repliesFile, 'utf8')) as Record<string, unknown>));
+  // The replies as JSON text, sent as they are: the least a route can do to answer them.
+  const replies = new Map(Object.entries(JSON.parse(readFileSync(repliesFile, 'utf8')) as Record<string, unknown>).map(([k, v]) => [k, JSON.stringify(v)]));
   const app = Fastify({ logger: false });
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => done(null, body));
-  const handler = async (req: { url: string }) => replies.get(req.url.split('?')[0]) ?? { code: 0, message: 'no such bench path' };
+  const handler = async (req: FastifyRequest, reply: FastifyReply) =>
+    reply.type('application/json; charset=utf-8').send(replies.get(req.url.split('?')[0]) ?? '{"code":0,"message":"no such bench path"}');
   app.get('/battery/*', handler);
   app.post('/battery/*', handler);
   process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));
