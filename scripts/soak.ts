@@ -1,7 +1,8 @@
 // npm run soak: SOAK_RIDERS riders (default 200) for SOAK_SECONDS (default 60) live a rider's
 // life against SOAK_WORKERS service processes (default 4) on one PostgreSQL, each pausing
 // before every request as a person between taps (SOAK_PAUSE_MS, default 1000: a random
-// 0.5 to 1.5 times that; 0 sends every request the moment the last is answered): register, log
+// 0.5 to 1.5 times that; 0 sends every request the moment the last is answered), arriving
+// one after the other over the first SOAK_RAMP_SECONDS (default 10): register, log
 // in, open with a deposit paid by Alipay, book an installation by Alipay, cancel it (the rent
 // goes back to the wallet), withdraw from the wallet, and again. The sandbox provider's
 // notifications arrive late, twice and out of order, at any instance. At the end the books
@@ -27,6 +28,7 @@ const settings = loadLocalSettings();
 const RIDERS = Number(process.env.SOAK_RIDERS) || 200;
 const SECONDS = Number(process.env.SOAK_SECONDS) || 60;
 const WORKERS = Number(process.env.SOAK_WORKERS) || 4;
+const RAMP_SECONDS = process.env.SOAK_RAMP_SECONDS === undefined || process.env.SOAK_RAMP_SECONDS === '' ? 10 : Math.max(0, Number(process.env.SOAK_RAMP_SECONDS) || 0);
 const PAUSE_MS = process.env.SOAK_PAUSE_MS === undefined || process.env.SOAK_PAUSE_MS === '' ? 1000 : Math.max(0, Number(process.env.SOAK_PAUSE_MS) || 0);
 
 interface Instance {
@@ -68,6 +70,14 @@ async function startInstance(databaseUrl: string): Promise<Instance> {
 }
 
 const latencies: number[] = [];
+/** Each path's latencies, to tell which requests make the tail. */
+const byPath = new Map<string, number[]>();
+function timed(path: string, ms: number): void {
+  latencies.push(ms);
+  let list = byPath.get(path);
+  if (!list) byPath.set(path, (list = []));
+  list.push(ms);
+}
 let served = 0;
 let failures5xx = 0;
 const faults: string[] = [];
@@ -86,7 +96,7 @@ async function call(inst: Instance, method: 'GET' | 'POST', path: string, params
       ? await fetch(`${url}?${fields}`)
       : await fetch(url, { method, headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: fields.toString() });
   const text = await res.text();
-  latencies.push(performance.now() - t0);
+  timed(path, performance.now() - t0);
   served++;
   const answer = JSON.parse(text) as Answer;
   if (res.status >= 500 || answer.message === MESSAGES.internal) {
@@ -111,7 +121,7 @@ function notifyPaid(instances: Instance[], orderString: string, amountFen: numbe
         const note = paidNotification(settings.paymentSecret, outTradeNo, amountFen, new Date());
         const t0 = performance.now();
         const res = await fetch(`${pick(instances).base}/sandbox-pay/notify`, { method: 'POST', body: new URLSearchParams(note) });
-        latencies.push(performance.now() - t0);
+        timed('sandbox-pay/notify', performance.now() - t0);
         served++;
         if (res.status >= 500) failures5xx++;
       })(),
@@ -128,6 +138,8 @@ async function until(check: () => Promise<boolean>, deadline: number): Promise<b
 }
 
 async function riderLife(n: number, instances: Instance[], end: number): Promise<void> {
+  // Riders arrive one after the other over the first seconds, not all in the same instant.
+  await sleep((n / RIDERS) * RAMP_SECONDS * 1000);
   const home = instances[n % instances.length];
   const mobile = `177${String(n).padStart(8, '0')}`;
   const password = 'Soak-pass-1';
@@ -188,7 +200,8 @@ let code: number | undefined;
 try {
   console.log(
     `[soak] PostgreSQL: ${database.server === 'private' ? 'a private server' : database.server}; ${WORKERS} service processes, ${RIDERS} riders, ${SECONDS} s, ` +
-      (PAUSE_MS > 0 ? `a pause of ${PAUSE_MS * 0.5}-${PAUSE_MS * 1.5} ms before each request` : 'no pause between requests'),
+      (PAUSE_MS > 0 ? `a pause of ${PAUSE_MS * 0.5}-${PAUSE_MS * 1.5} ms before each request` : 'no pause between requests') +
+      `, riders arriving over the first ${RAMP_SECONDS} s`,
   );
   instances.push(await startInstance(database.url));
   instances.push(...(await Promise.all(Array.from({ length: WORKERS - 1 }, () => startInstance(database.url)))));
@@ -214,6 +227,11 @@ try {
   console.log(`[soak] 5xx: ${failures5xx}${faults.length ? `\n  ${faults.join('\n  ')}` : ''}`);
   lag.disable();
   console.log(`[soak] p50 ${percentile(sorted, 50).toFixed(1)} ms, p99 ${percentile(sorted, 99).toFixed(1)} ms (target at most 100 ms)`);
+  const tails = [...byPath]
+    .map(([path, list]) => ({ path, n: list.length, p99: percentile(list.sort((a, b) => a - b), 99) }))
+    .sort((a, b) => b.p99 - a.p99)
+    .slice(0, 5);
+  console.log(`[soak] slowest paths by p99: ${tails.map((t) => `${t.path} ${t.p99.toFixed(0)} ms (${t.n})`).join(', ')}`);
   console.log(`[soak] the soak's own event loop: p99 ${(lag.percentile(99) / 1e6).toFixed(1)} ms late, at worst ${(lag.max / 1e6).toFixed(0)} ms`);
   if (broken.length) console.log(`[soak] rider lives that failed: ${broken.length} (first: ${String(broken[0].reason)})`);
   console.log(`[soak] reconciliation: ${differences.length === 0 ? 'the books agree' : `${differences.length} differences`}`);
