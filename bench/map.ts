@@ -17,7 +17,7 @@ import { buildApp, firstScreenOf } from './sizes';
 
 const runs = Math.max(1, Number(process.env.BENCH_MAP_RUNS ?? 5) || 5);
 const outletCount = 2000;
-const targetMs = 300;
+const targetMs = 200;
 const cpuSlowdown = 4;
 
 const mapSel = '[data-window="root"] [data-frame="home"] .bw-map';
@@ -171,7 +171,7 @@ async function main(): Promise<void> {
           `markers painted in and around the view ${figures[0].painted}`,
       );
     }
-    console.log(`  first screen (gzip, level 9): JavaScript ${kb(first.js)} (target at most 110 KB), CSS ${kb(first.css)}, ${first.chunks.size} chunks`);
+    console.log(`  first screen (gzip, level 9): JavaScript ${kb(first.js)} (target at most 100 KB until the map is laid out), CSS ${kb(first.css)}, ${first.chunks.size} chunks`);
   } finally {
     rmSync(appDir, { recursive: true, force: true });
   }

@@ -1,15 +1,22 @@
-// Service under load, on the default database (the data folder's own PostgreSQL server, one
-// service process) and on a private PostgreSQL with 1 and 4
-// service processes, each endpoint beside a bare Fastify route serving the same JSON in the
-// same run. The load comes from separate processes (bench/load.ts). Figures only.
-//   BENCH_CONNECTIONS (default 64), BENCH_SECONDS (default 5), BENCH_LOADERS (load
-//   processes, default 4), BENCH_WORKERS (default "1,4"), BENCH_POSTGRES=0 skips PostgreSQL,
-//   BENCH_ONLY=<path>[,<path>] measures only those endpoints.
+// Service under load: the statements a request costs (counted in the bench process on an
+// in-memory database), then the service on the default database (the data folder's own
+// PostgreSQL server, one service process) and on a private PostgreSQL with 1 and 4
+// service processes, each endpoint beside a bare Fastify route serving the same JSON from the
+// same number of processes, measured just before it. Then the status read with 1, 2, 4 and
+// 8 workers, the workers' memory under that load, and the write path (install bookings paid
+// through late, doubled notifications) with 4 workers. The load comes from separate processes
+// (bench/load.ts), as many as the bare route needs to be the machine's figure and not the
+// generator's (found by doubling them until the bare route stops gaining). Figures only.
+//   BENCH_CONNECTIONS (default 64), BENCH_SECONDS (default 5), BENCH_LOADERS (load processes;
+//   default: found as above), BENCH_WORKERS (every endpoint; default "1,4"), BENCH_SCALING
+//   (the status read; default "1,2,4,8"), BENCH_WRITE_WORKERS (default 4; 0 skips the write
+//   path), BENCH_PORTS=<from>-<to> (the ports the bench may listen on; default: free ones),
+//   BENCH_POSTGRES=0 skips PostgreSQL, BENCH_ONLY=<path>[,<path>] measures only those endpoints.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
 import { buildServer } from '../server/src/app';
 import { loadServerConfig } from '../server/src/config';
 import { testConfig } from '../server/test/testConfig';
@@ -26,11 +33,18 @@ import { findPostgresBin, freePort, startPrivatePostgres } from '../scripts/priv
 import { benchEndpoints, benchPayment, type BenchFigure } from './endpoints';
 import { mergeFigures, type LoadFigures, type LoadSpec } from './load';
 import { counting } from '../server/test/countingDb';
+import { prepareWriteRiders, writePath, type WriteFigures, type WriteRiders } from './writes';
 
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 64);
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
-const loaders = Math.max(1, Math.min(connections, Number(process.env.BENCH_LOADERS ?? 4)));
-const workerCounts = (process.env.BENCH_WORKERS ?? '1,4').split(',').map(Number).filter((n) => n >= 1);
+const fixedLoaders = process.env.BENCH_LOADERS ? Math.max(1, Math.min(connections, Number(process.env.BENCH_LOADERS))) : undefined;
+const counts = (text: string) => text.split(',').map(Number).filter((n) => Number.isInteger(n) && n >= 1);
+const workerCounts = counts(process.env.BENCH_WORKERS ?? '1,4');
+const scalingCounts = counts(process.env.BENCH_SCALING ?? '1,2,4,8');
+const writeWorkers = Number(process.env.BENCH_WRITE_WORKERS ?? 4);
+const writeLanes = connections;
+const writeRidersPerLane = 16;
+const writeLateMs = 250;
 const payers = connections;
 const startCoins = 1000;
 
@@ -97,8 +111,8 @@ function targetsOf(f: Fixture, appifycode: string): Target[] {
   return out;
 }
 
-/** Loads `base + t.url` from BENCH_LOADERS processes at once; figures merged. */
-async function loadFrom(base: string, t: Target): Promise<LoadFigures> {
+/** Loads `base + t.url` from `loaders` processes at once; figures merged. */
+async function loadFrom(base: string, t: Target, loaders: number, forSeconds = seconds): Promise<LoadFigures> {
   const share = (i: number) => Math.floor(connections / loaders) + (i < connections % loaders ? 1 : 0);
   const parts = await Promise.all(
     Array.from({ length: loaders }, (_, i) => {
@@ -107,7 +121,7 @@ async function loadFrom(base: string, t: Target): Promise<LoadFigures> {
         method: t.method,
         bodies: t.bodies?.filter((_, j) => j % loaders === i),
         connections: share(i),
-        seconds,
+        seconds: forSeconds,
         warmupSeconds: 1,
         expectCodeOne: true,
         latencies: true,
@@ -131,37 +145,51 @@ async function loadFrom(base: string, t: Target): Promise<LoadFigures> {
   return mergeFigures(parts);
 }
 
-async function listen(app: FastifyInstance): Promise<string> {
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const addr = app.server.address();
-  if (!addr || typeof addr !== 'object') throw new Error('no address');
-  return `http://127.0.0.1:${addr.port}`;
+const portRange = (() => {
+  const m = /^(\d+)-(\d+)$/.exec((process.env.BENCH_PORTS ?? '').trim());
+  if (!process.env.BENCH_PORTS) return null;
+  if (!m || Number(m[1]) < 1024 || Number(m[2]) > 65535 || Number(m[1]) > Number(m[2])) {
+    throw new Error(`BENCH_PORTS must be a range like 41000-41099 (ports 1024-65535), got "${process.env.BENCH_PORTS}"`);
+  }
+  return { next: Number(m[1]), last: Number(m[2]) };
+})();
+
+const portFree = (port: number) =>
+  new Promise<boolean>((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen({ host: '127.0.0.1', port }, () => probe.close(() => resolve(true)));
+  });
+
+/** A port to listen on: the next free one of BENCH_PORTS, or one the system has free. */
+async function benchPort(): Promise<number> {
+  if (!portRange) return freePort();
+  while (portRange.next <= portRange.last) {
+    const port = portRange.next++;
+    if (await portFree(port)) return port;
+  }
+  throw new Error(`no free port left in BENCH_PORTS (${process.env.BENCH_PORTS})`);
 }
 
-/** `npm start` on PostgreSQL with n service processes; answers its address and its stop. */
-async function startService(database: { url: string } | { dataDir: string }, workers: number): Promise<{ base: string; pid: number; stop(): Promise<void> }> {
-  const port = await freePort();
-  const env = {
-    ...process.env,
-    ...('url' in database ? { DATABASE_URL: database.url } : { DATABASE_URL: '', DATA_DIR: database.dataDir }),
-    WORKERS: String(workers),
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    LOG_LEVEL: 'warn',
-    // The sandbox providers, as a local `npm start` sets them.
-    PAYMENT_PROVIDER: process.env.PAYMENT_PROVIDER || 'sandbox',
-    SMS_SENDER: process.env.SMS_SENDER || 'dev',
-    APP_DIR: join(root, 'dist', 'no-app-in-bench'),
-  };
-  const child: ChildProcess = spawn(process.execPath, tsNode(join('server', 'src', 'main.ts')), { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+interface Running {
+  base: string;
+  pid: number;
+  stop(): Promise<void>;
+}
+
+/** A child process until it prints `ready`; answers its stop (SIGTERM, SIGKILL after 10 s). */
+async function startChild(args: string[], env: NodeJS.ProcessEnv, ready: string, base: string, what: string): Promise<Running> {
+  const child: ChildProcess = spawn(process.execPath, args, { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   child.stdout!.on('data', (d: Buffer) => (output += d.toString()));
   child.stderr!.on('data', (d: Buffer) => (output += d.toString()));
-  const base = `http://127.0.0.1:${port}`;
   const deadline = Date.now() + 60_000;
-  while (!output.includes('Borvel app:')) {
-    if (child.exitCode !== null) throw new Error(`the service exited with ${child.exitCode}:\n${output}`);
-    if (Date.now() > deadline) throw new Error(`the service did not start within 60 s:\n${output}`);
+  while (!output.includes(ready)) {
+    if (child.exitCode !== null) throw new Error(`${what} exited with ${child.exitCode}:\n${output}`);
+    if (Date.now() > deadline) {
+      child.kill('SIGKILL');
+      throw new Error(`${what} did not start within 60 s:\n${output}`);
+    }
     await new Promise((r) => setTimeout(r, 100));
   }
   return {
@@ -177,7 +205,59 @@ async function startService(database: { url: string } | { dataDir: string }, wor
   };
 }
 
-/** Resident memory of the service process and of its database server's processes (PSS: shared pages counted once). */
+/** The bare route in `processes` processes, answering each bench path with `replies`. */
+async function startBare(processes: number, replies: Record<string, unknown>): Promise<Running & { processes: number }> {
+  const dir = mkdtempSync(join(tmpdir(), 'borvel-bench-bare-'));
+  const file = join(dir, 'replies.json');
+  writeFileSync(file, JSON.stringify(replies));
+  const port = await benchPort();
+  const bare = await startChild(tsNode(join('bench', 'bare.ts'), String(processes), String(port), file), process.env, 'bare:', `http://127.0.0.1:${port}`, 'the bare route');
+  return {
+    ...bare,
+    processes,
+    stop: async () => {
+      await bare.stop();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** `npm start` with n service processes, on the default database or on PostgreSQL. */
+async function startService(database: { url: string } | { dataDir: string }, workers: number): Promise<Running> {
+  const port = await benchPort();
+  const env = {
+    ...process.env,
+    ...('url' in database ? { DATABASE_URL: database.url } : { DATABASE_URL: '', DATA_DIR: database.dataDir }),
+    WORKERS: String(workers),
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    LOG_LEVEL: 'warn',
+    // The sandbox providers, as a local `npm start` sets them.
+    PAYMENT_PROVIDER: process.env.PAYMENT_PROVIDER || 'sandbox',
+    SMS_SENDER: process.env.SMS_SENDER || 'dev',
+    APP_DIR: join(root, 'dist', 'no-app-in-bench'),
+  };
+  return startChild(tsNode(join('server', 'src', 'main.ts')), env, 'Borvel app:', `http://127.0.0.1:${port}`, 'the service');
+}
+
+/** The resident memory of a process's children (the service's workers), in bytes. */
+function workersRss(pid: number): number[] {
+  try {
+    const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean);
+    const pids = children.length ? children : [String(pid)];
+    return pids.map((p) => Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${p}/status`, 'utf8'))?.[1] ?? NaN) * 1024);
+  } catch {
+    return [];
+  }
+}
+
+/** Samples the workers' memory every 250 ms until stopped; answers the highest a worker reached. */
+function sampleRss(pid: number): () => number {
+  let top = 0;
+  const timer = setInterval(() => (top = Math.max(top, ...workersRss(pid))), 250);
+  return () => (clearInterval(timer), top);
+}
+
 function memoryOf(servicePid: number, dataDir: string): string {
   const kb = (pid: number, field: string, file = 'status') => {
     try {
@@ -203,7 +283,7 @@ const ms = (n: number) => (Number.isFinite(n) ? n.toFixed(2) : '?').padStart(8) 
 function line(name: string, f: LoadFigures, bare?: LoadFigures): string {
   const ratio = bare ? `   ${(f.perSecond / bare.perSecond).toFixed(2)}x bare` : '';
   const faults = f.errors || f.badReplies ? `   (${f.errors} errors, ${f.badReplies} replies not code 1)` : '';
-  return `    ${name.padEnd(26)} ${f.perSecond.toFixed(0).padStart(8)} req/s ${ms(f.medianMs)} ${ms(f.p99Ms)}${ratio}${faults}`;
+  return `    ${name.padEnd(34)} ${f.perSecond.toFixed(0).padStart(8)} req/s ${ms(f.medianMs)} ${ms(f.p99Ms)}${ratio}${faults}`;
 }
 
 async function main(): Promise<void> {
@@ -229,30 +309,47 @@ async function main(): Promise<void> {
   }
   if (!targets.some((t) => t.figure === 'payment')) console.log(`  note: ${benchPayment.path} is not served yet: no wallet payment figure`);
 
-  // The machine is shared and busy at times: each measurement has its bare route measured
-  // just before it, and its ratio is taken to that one.
-  const results = new Map<Target, { mode: string; f: LoadFigures; bare: LoadFigures }[]>(targets.map((t) => [t, []]));
-  const bareRoutes = new Map<Target, string>();
-  const bareApps: FastifyInstance[] = [];
-  for (const t of targets) {
-    const payload = JSON.parse(bodies.get(t)!) as unknown;
-    const b = Fastify({ logger: false });
-    b.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => done(null, body));
-    b.route({ method: t.method, url: '/battery/*', handler: async () => payload });
-    bareRoutes.set(t, await listen(b));
-    bareApps.push(b);
-  }
+  // The machine is shared and busy at times: each measurement has its bare route (of the same
+  // number of processes, from as many load processes) measured just before it, and its ratio
+  // is taken to that one.
+  const results = new Map<Target, { mode: string; f: LoadFigures; bare: LoadFigures; processes: number; loaders: number }[]>(targets.map((t) => [t, []]));
+  const replies: Record<string, unknown> = {};
+  for (const t of targets) replies[t.url.split('?')[0]] = JSON.parse(bodies.get(t)!) as unknown;
+  const calibrationTarget = targets.find((t) => t.figure === 'status') ?? targets[0];
+  const calibrations: string[] = [];
+  let bare: (Running & { processes: number }) | undefined;
+  let loaders = fixedLoaders ?? 4;
+  /** The bare route in n processes, and the load processes it needs (unless BENCH_LOADERS says). */
+  const useBare = async (n: number) => {
+    await bare?.stop();
+    bare = await startBare(n, replies);
+    if (fixedLoaders) return;
+    const cap = Math.max(2, Math.min(connections, availableParallelism()));
+    let best = Math.min(cap, Math.max(2, n));
+    let top = await loadFrom(bare.base, calibrationTarget, best, 2);
+    const tried = [`${best}: ${top.perSecond.toFixed(0)}/s`];
+    while (best * 2 <= cap) {
+      const next = await loadFrom(bare.base, calibrationTarget, best * 2, 2);
+      tried.push(`${best * 2}: ${next.perSecond.toFixed(0)}/s`);
+      if (next.perSecond < top.perSecond * 1.1) break;
+      best *= 2;
+      top = next;
+    }
+    loaders = best;
+    calibrations.push(`    bare route in ${n} process${n > 1 ? 'es' : ''}: ${loaders} load processes (tried ${tried.join(', ')})`);
+  };
   const measure = async (mode: string, t: Target, base: string, served: Target = t) => {
-    const bare = await loadFrom(bareRoutes.get(t)!, t);
-    results.get(t)!.push({ mode, f: await loadFrom(base, served), bare });
+    const b = await loadFrom(bare!.base, t, loaders);
+    results.get(t)!.push({ mode, f: await loadFrom(base, served, loaders), bare: b, processes: bare!.processes, loaders });
   };
 
   await app.close();
   await raw.close();
 
   // The default database: `npm start` with no DATABASE_URL, one service process.
+  await useBare(1);
   const dataDir = mkdtempSync(join(tmpdir(), 'borvel-bench-'));
-  let memory = '';
+  let defaultMemory = '';
   try {
     const ddb = await openDb({ dataDir });
     const df = await prepare(ddb);
@@ -262,7 +359,7 @@ async function main(): Promise<void> {
     try {
       for (let i = 0; i < targets.length; i++) {
         await measure('default database', targets[i], service.base, dTargets[i]);
-        if (targets[i].figure === 'status') memory = memoryOf(service.pid, dataDir);
+        if (targets[i].figure === 'status') defaultMemory = memoryOf(service.pid, dataDir);
       }
     } finally {
       await service.stop();
@@ -271,6 +368,8 @@ async function main(): Promise<void> {
     rmSync(dataDir, { recursive: true, force: true });
   }
 
+  const memory = new Map<number, number>();
+  let writes: { f?: WriteFigures; error?: string } | undefined;
   let postgresNote = '';
   if (process.env.BENCH_POSTGRES === '0') postgresNote = 'PostgreSQL: skipped (BENCH_POSTGRES=0)';
   else if (!findPostgresBin()) postgresNote = 'PostgreSQL: not measured (no PostgreSQL server programs: install postgresql or set PG_BIN)';
@@ -279,15 +378,43 @@ async function main(): Promise<void> {
     try {
       const pdb = await openPostgres(pg.url);
       const pf = await prepare(pdb);
+      const writeRiders: WriteRiders | undefined = writeWorkers > 0 ? await prepareWriteRiders(pdb, writeLanes * writeRidersPerLane) : undefined;
       await pdb.close();
-      const pgTargets = targetsOf(pf, loadServerConfig(process.env).appifycode);
-      for (const n of workerCounts) {
+      const serverConfig = loadServerConfig(process.env);
+      const pgTargets = targetsOf(pf, serverConfig.appifycode);
+      const ns = [...new Set([...workerCounts, ...scalingCounts, ...(writeWorkers > 0 ? [writeWorkers] : [])])].sort((a, b) => a - b);
+      for (const n of ns) {
+        await useBare(n);
         const service = await startService({ url: pg.url }, n);
+        const topRss = sampleRss(service.pid);
         try {
           for (let i = 0; i < targets.length; i++) {
+            if (!workerCounts.includes(n) && !(scalingCounts.includes(n) && targets[i].figure === 'status')) continue;
             await measure(`PostgreSQL, ${n} worker${n > 1 ? 's' : ''}`, targets[i], service.base, pgTargets[i]);
           }
+          if (n === writeWorkers && writeRiders) {
+            const wdb = await openPostgres(pg.url);
+            try {
+              writes = {
+                f: await writePath({
+                  base: service.base,
+                  appifycode: serverConfig.appifycode,
+                  paymentSecret: serverConfig.paymentSecret,
+                  riders: writeRiders,
+                  lanes: writeLanes,
+                  seconds,
+                  lateMs: writeLateMs,
+                  db: wdb,
+                }),
+              };
+            } catch (e) {
+              writes = { error: (e as Error).message };
+            } finally {
+              await wdb.close();
+            }
+          }
         } finally {
+          memory.set(n, topRss());
           await service.stop();
         }
       }
@@ -295,20 +422,24 @@ async function main(): Promise<void> {
       await pg.stop();
     }
   }
+  await bare?.stop();
 
-  console.log(`\nService (${connections} keep-alive connections from ${loaders} load processes, ${seconds} s each after 1 s warm-up, loopback)`);
-  console.log(`    ${''.padEnd(26)} ${'throughput'.padStart(14)} ${'median'.padStart(11)} ${'p99'.padStart(11)}`);
+  console.log(`\nService (${connections} keep-alive connections, ${seconds} s each after 1 s warm-up, loopback; ${availableParallelism()} CPUs, shared)`);
+  if (fixedLoaders) console.log(`  load processes: ${fixedLoaders} (BENCH_LOADERS)`);
+  else {
+    console.log('  load processes, doubled while the bare route gained 10 % or more (2 s runs):');
+    for (const c of calibrations) console.log(c);
+  }
+  console.log(`    ${''.padEnd(34)} ${'throughput'.padStart(14)} ${'median'.padStart(11)} ${'p99'.padStart(11)}`);
   for (const t of targets) {
     const st = statements.get(t)!;
-    console.log(`  ${t.label}, ${bodies.get(t)!.length} B, ${st} statement${st === 1 ? '' : 's'} a request`);
+    console.log(`  ${t.label}, ${bodies.get(t)!.length} B, ${st} statement${st === 1 ? '' : 's'} a request (counted in memory)`);
     for (const r of results.get(t)!) {
-      console.log(line(`bare route, just before`, r.bare));
+      console.log(line(`bare route, ${r.processes} process${r.processes > 1 ? 'es' : ''}, before`, r.bare));
       console.log(line(r.mode, r.f, r.bare));
     }
   }
   if (postgresNote) console.log(`  ${postgresNote}`);
-  if (memory) console.log(`  memory right after the status read's load on the default database: ${memory}`);
-  for (const b of bareApps) await b.close();
 
   // The figures with targets.
   const of = (figure: string, mode: string) => {
@@ -316,20 +447,53 @@ async function main(): Promise<void> {
     const r = t && results.get(t)!.find((x) => x.mode === mode);
     return t ? { t, f: r?.f, bare: r?.bare } : undefined;
   };
-  console.log('\n  Service figures and their targets');
+  const workersMode = (n: number) => `PostgreSQL, ${n} worker${n > 1 ? 's' : ''}`;
+  console.log('\n  Service figures and their targets (ratios to the bare route of as many processes, measured just before)');
   const profile = of('profile', 'default database');
   if (profile?.f) console.log(`    default database, authenticated read:      ${profile.f.perSecond.toFixed(0).padStart(6)} req/s   (target at least 2,000)`);
   const statusRead = of('status', 'default database');
   if (statusRead?.f) {
     console.log(`    default database, status read:             ${statusRead.f.perSecond.toFixed(0).padStart(6)} req/s   p99 ${statusRead.f.p99Ms.toFixed(2)} ms (target at least 3,000 req/s, p99 at most 20 ms)`);
   }
-  const pg4 = of('profile', 'PostgreSQL, 4 workers');
-  if (pg4?.f && pg4.bare) {
+  if (defaultMemory) console.log(`    default database, memory right after the status read's load: ${defaultMemory}`);
+  for (const [figure, name] of [
+    ['status', 'status read'],
+    ['profile', 'authenticated read'],
+  ] as const) {
+    const r = of(figure, workersMode(4));
+    if (r?.f && r.bare) {
+      console.log(
+        `    PostgreSQL 4 workers, ${name}: ${''.padEnd(19 - name.length)}${(r.f.perSecond / r.bare.perSecond).toFixed(2).padStart(6)}x bare   (target at least 0.5x)   ` +
+          `p99 ${r.f.p99Ms.toFixed(2)} ms (target at most 10 ms)   ${r.f.perSecond.toFixed(0)} req/s, bare ${r.bare.perSecond.toFixed(0)} req/s`,
+      );
+    } else console.log(`    PostgreSQL 4 workers, ${name}: not measured`);
+  }
+  const scaling = scalingCounts.map((n) => ({ n, r: of('status', workersMode(n)) })).filter((x) => x.r?.f);
+  if (scaling.length) {
+    console.log('    status read on PostgreSQL by workers:');
+    for (const { n, r } of scaling) {
+      console.log(
+        `      ${String(n).padStart(2)} worker${n > 1 ? 's' : ' '} ${r!.f!.perSecond.toFixed(0).padStart(7)} req/s   p99 ${r!.f!.p99Ms.toFixed(2).padStart(6)} ms   ` +
+          `bare ${r!.bare!.perSecond.toFixed(0).padStart(7)} req/s   ${(r!.f!.perSecond / r!.bare!.perSecond).toFixed(2)}x bare`,
+      );
+    }
+    const one = of('status', workersMode(1))?.f;
+    const four = of('status', workersMode(4))?.f;
+    if (one && four) console.log(`      4 workers serve ${(four.perSecond / one.perSecond).toFixed(2)}x what 1 serves   (target at least 3x)`);
+  }
+  if (memory.size) {
     console.log(
-      `    PostgreSQL 4 workers, authenticated read:  ${(pg4.f.perSecond / pg4.bare.perSecond).toFixed(2).padStart(6)}x bare   (target at least 0.5x)   ` +
-        `p99 ${pg4.f.p99Ms.toFixed(2)} ms (target at most 10 ms)`,
+      `    worker memory under load, highest RSS of a worker: ${[...memory].map(([n, b]) => `${n} worker${n > 1 ? 's' : ''} ${(b / 2 ** 20).toFixed(0)} MB`).join(', ')}   (target at most 150 MB)`,
     );
-  } else console.log('    PostgreSQL 4 workers, authenticated read:  not measured');
+  }
+  if (writes?.f) {
+    const w = writes.f;
+    console.log(
+      `    write path, ${writeWorkers} workers (install bookings paid by Alipay, each notification delivered twice up to ${writeLateMs} ms late): ` +
+        `${w.settledPerSecond.toFixed(0)} settled bookings/s (target at least 500), p99 ${w.p99Ms.toFixed(2)} ms of ${w.writes} writes (target at most 50 ms), median ${w.medianMs.toFixed(2)} ms` +
+        (w.faults ? `   ${w.faults} faults, first: ${w.firstFault}` : ''),
+    );
+  } else if (writes?.error) console.log(`    write path: could not run: ${writes.error}`);
   const status = targets.find((x) => x.figure === 'status');
   if (status) console.log(`    status read:                               ${String(statements.get(status)).padStart(6)} statements (target at most 2)`);
   if (profile) console.log(`    authenticated read:                        ${String(statements.get(profile.t)).padStart(6)} statements (target at most 1)`);

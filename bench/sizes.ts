@@ -122,7 +122,7 @@ function report(manifest: Manifest, outDir: string): void {
   const { first, firstSum, homeSrc } = firstScreenParts(manifest, gzipOf);
 
   console.log('\nFront end (gzip, level 9)');
-  console.log(`  first screen JavaScript ${kb(firstSum.js)}   (target at most 110 KB; ${first.size} chunks: entry, static imports, tab shell, map tab, map module)`);
+  console.log(`  first screen JavaScript ${kb(firstSum.js)}   (target at most 100 KB until the map is laid out; ${first.size} chunks: entry, static imports, tab shell, map tab, map module)`);
   console.log(`  first screen CSS        ${kb(firstSum.css)}   (${firstSum.cssFiles.size} files)`);
   for (const k of [...first].sort()) {
     const c = manifest[k];

@@ -1,13 +1,18 @@
 // npm run soak: SOAK_RIDERS riders (default 200) for SOAK_SECONDS (default 60) live a rider's
-// life against SOAK_WORKERS service processes (default 4) on one PostgreSQL: register, log
+// life against SOAK_WORKERS service processes (default 4) on one PostgreSQL, each pausing
+// before every request as a person between taps (SOAK_PAUSE_MS, default 1000: a random
+// 0.5 to 1.5 times that; 0 sends every request the moment the last is answered), arriving
+// one after the other over the first SOAK_RAMP_SECONDS (default 10): register, log
 // in, open with a deposit paid by Alipay, book an installation by Alipay, cancel it (the rent
 // goes back to the wallet), withdraw from the wallet, and again. The sandbox provider's
 // notifications arrive late, twice and out of order, at any instance. At the end the books
 // are reconciled; it prints the requests served, the 5xx count, p50/p99 and any difference,
-// and exits non-zero when there was a 5xx or a difference.
+// and exits non-zero when there was a 5xx or a difference. Beside the figures: how late the
+// soak's own event loop ran, which tells a slow service from a saturated load generator.
 // PostgreSQL: TEST_DATABASE_URL/DATABASE_URL's server (in a database of its own), or a private one.
 import { randomBytes } from 'node:crypto';
 import { spawn, type ChildProcess } from 'node:child_process';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { loadLocalSettings, projectRoot } from './localSettings';
 import { freePort } from './privatePostgres.mjs';
 import { startTestDatabase } from './testPostgres.mjs';
@@ -24,6 +29,8 @@ const settings = loadLocalSettings();
 const RIDERS = Number(process.env.SOAK_RIDERS) || 200;
 const SECONDS = Number(process.env.SOAK_SECONDS) || 60;
 const WORKERS = Number(process.env.SOAK_WORKERS) || 4;
+const RAMP_SECONDS = process.env.SOAK_RAMP_SECONDS === undefined || process.env.SOAK_RAMP_SECONDS === '' ? 10 : Math.max(0, Number(process.env.SOAK_RAMP_SECONDS) || 0);
+const PAUSE_MS = process.env.SOAK_PAUSE_MS === undefined || process.env.SOAK_PAUSE_MS === '' ? 1000 : Math.max(0, Number(process.env.SOAK_PAUSE_MS) || 0);
 
 interface Instance {
   child: ChildProcess;
@@ -68,6 +75,14 @@ async function startInstance(databaseUrl: string): Promise<Instance> {
 }
 
 const latencies: number[] = [];
+/** Each path's latencies, to tell which requests make the tail. */
+const byPath = new Map<string, number[]>();
+function timed(path: string, ms: number): void {
+  latencies.push(ms);
+  let list = byPath.get(path);
+  if (!list) byPath.set(path, (list = []));
+  list.push(ms);
+}
 let served = 0;
 let failures5xx = 0;
 const faults: string[] = [];
@@ -79,13 +94,14 @@ async function call(inst: Instance, method: 'GET' | 'POST', path: string, params
   const fields = new URLSearchParams({ appifycode: settings.appifycode, ...(token ? { userToken: token } : {}) });
   for (const [k, v] of Object.entries(params)) fields.set(k, String(v));
   const url = `${inst.base}/battery/${path}.json`;
+  if (PAUSE_MS > 0) await sleep(PAUSE_MS * (0.5 + Math.random()));
   const t0 = performance.now();
   const res =
     method === 'GET'
       ? await fetch(`${url}?${fields}`)
       : await fetch(url, { method, headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: fields.toString() });
   const text = await res.text();
-  latencies.push(performance.now() - t0);
+  timed(path, performance.now() - t0);
   served++;
   const answer = JSON.parse(text) as Answer;
   if (res.status >= 500 || answer.message === MESSAGES.internal) {
@@ -110,7 +126,7 @@ function notifyPaid(instances: Instance[], orderString: string, amountFen: numbe
         const note = paidNotification(settings.paymentSecret, outTradeNo, amountFen, new Date());
         const t0 = performance.now();
         const res = await fetch(`${pick(instances).base}/sandbox-pay/notify`, { method: 'POST', body: new URLSearchParams(note) });
-        latencies.push(performance.now() - t0);
+        timed('sandbox-pay/notify', performance.now() - t0);
         served++;
         if (res.status >= 500) failures5xx++;
       })(),
@@ -127,6 +143,8 @@ async function until(check: () => Promise<boolean>, deadline: number): Promise<b
 }
 
 async function riderLife(n: number, instances: Instance[], end: number): Promise<void> {
+  // Riders arrive one after the other over the first seconds, not all in the same instant.
+  await sleep((n / RIDERS) * RAMP_SECONDS * 1000);
   const home = instances[n % instances.length];
   const mobile = `177${String(n).padStart(8, '0')}`;
   const password = 'Soak-pass-1';
@@ -187,11 +205,17 @@ const database = await startTestDatabase(process.env);
 const instances: Instance[] = [];
 let code: number | undefined;
 try {
-  console.log(`[soak] PostgreSQL: ${database.server === 'private' ? 'a private server' : database.server}; ${WORKERS} service processes, ${RIDERS} riders, ${SECONDS} s`);
+  console.log(
+    `[soak] PostgreSQL: ${database.server === 'private' ? 'a private server' : database.server}; ${WORKERS} service processes, ${RIDERS} riders, ${SECONDS} s, ` +
+      (PAUSE_MS > 0 ? `a pause of ${PAUSE_MS * 0.5}-${PAUSE_MS * 1.5} ms before each request` : 'no pause between requests') +
+      `, riders arriving over the first ${RAMP_SECONDS} s`,
+  );
   instances.push(await startInstance(database.url));
   instances.push(...(await Promise.all(Array.from({ length: WORKERS - 1 }, () => startInstance(database.url)))));
   const started = Date.now();
   const end = started + SECONDS * 1000;
+  const lag = monitorEventLoopDelay({ resolution: 10 });
+  lag.enable();
   const lives = await Promise.allSettled(Array.from({ length: RIDERS }, (_, i) => riderLife(i, instances, end)));
   await Promise.allSettled(notifications);
   const seconds = (Date.now() - started) / 1000;
@@ -208,7 +232,14 @@ try {
   console.log(`[soak] requests served: ${served} in ${seconds.toFixed(1)} s (${(served / seconds).toFixed(0)}/s)`);
   console.log(`[soak] riders registered ${done.registered}, opened ${done.opened}; bookings ${done.booked}, cancelled ${done.cancelled}; withdrawals ${done.withdrawn}`);
   console.log(`[soak] 5xx: ${failures5xx}${faults.length ? `\n  ${faults.join('\n  ')}` : ''}`);
-  console.log(`[soak] p50 ${percentile(sorted, 50).toFixed(1)} ms, p99 ${percentile(sorted, 99).toFixed(1)} ms`);
+  lag.disable();
+  console.log(`[soak] p50 ${percentile(sorted, 50).toFixed(1)} ms, p99 ${percentile(sorted, 99).toFixed(1)} ms (target at most 100 ms)`);
+  const tails = [...byPath]
+    .map(([path, list]) => ({ path, n: list.length, p99: percentile(list.sort((a, b) => a - b), 99) }))
+    .sort((a, b) => b.p99 - a.p99)
+    .slice(0, 5);
+  console.log(`[soak] slowest paths by p99: ${tails.map((t) => `${t.path} ${t.p99.toFixed(0)} ms (${t.n})`).join(', ')}`);
+  console.log(`[soak] the soak's own event loop: p99 ${(lag.percentile(99) / 1e6).toFixed(1)} ms late, at worst ${(lag.max / 1e6).toFixed(0)} ms`);
   if (broken.length) console.log(`[soak] rider lives that failed: ${broken.length} (first: ${String(broken[0].reason)})`);
   console.log(`[soak] reconciliation: ${differences.length === 0 ? 'the books agree' : `${differences.length} differences`}`);
   for (const d of differences.slice(0, 20)) console.log(`  ${d.check}: ${d.message}`);

@@ -20,6 +20,7 @@ import { registerStaticFiles } from './staticFiles';
 import { NoticedValue } from './db/noticedValue';
 import { NoticedRows } from './db/noticedRows';
 import { PROFILE_CHANNEL, readProfile } from './domain/accounts/riders';
+import { readStatusRecord, STATUS_CHANNEL } from './domain/service/status';
 import { listOutletPointsJson, OUTLET_CHANNEL } from './domain/map/outlets';
 import { registerSecurityHeaders } from './http/securityHeaders';
 import { registerRateLimits } from './http/rateLimit';
@@ -100,6 +101,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     sessions: await SessionCache.open(db),
     outletList: await NoticedValue.open(db, OUTLET_CHANNEL, listOutletPointsJson),
     profiles: await NoticedRows.open(db, PROFILE_CHANNEL, (d, id) => readProfile(d, Number(id))),
+    // A status row with its booking is larger than a profile: fewer are kept.
+    statuses: await NoticedRows.open(db, STATUS_CHANNEL, (d, id) => readStatusRecord(d, Number(id)), 20_000),
   };
   app.decorate('services', services);
   const readiness = await Readiness.open(db, { log: (reason, err) => app.log.warn({ err }, `readiness: ${reason}`) });
@@ -112,6 +115,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     await services.sessions.close();
     await services.outletList.close();
     await services.profiles.close();
+    await services.statuses.close();
   });
 
   await registerSecurityHeaders(app, config);

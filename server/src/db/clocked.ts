@@ -8,7 +8,7 @@ export function withClock(db: Db, now: () => Date): Db {
     const stamped: Tx = {
       inTransaction: true,
       now,
-      query: (sql, params) => tx.query(sql, params),
+      query: (sql, params, prepareAs) => tx.query(sql, params, prepareAs),
       exec: (sql) => tx.exec(sql),
       transaction: (inner) => inner(stamped),
     };
@@ -17,7 +17,7 @@ export function withClock(db: Db, now: () => Date): Db {
   return {
     noticesOff: db.noticesOff,
     ...(db.poolUse ? { poolUse: () => db.poolUse!() } : {}),
-    query: (sql, params) => db.query(sql, params),
+    query: (sql, params, prepareAs) => db.query(sql, params, prepareAs),
     transaction: (fn) => db.transaction((tx) => fn(stamp(tx))),
     exec: (sql) => db.exec(sql),
     close: () => db.close(),

@@ -15,10 +15,11 @@ export class NoticedRows<T> {
   private constructor(
     private readonly db: Db,
     private readonly read: (db: Db, key: string) => Promise<T | null>,
+    private readonly maxKept: number,
   ) {}
 
-  static async open<T>(db: Db, channel: string, read: (db: Db, key: string) => Promise<T | null>): Promise<NoticedRows<T>> {
-    const rows = new NoticedRows(db, read);
+  static async open<T>(db: Db, channel: string, read: (db: Db, key: string) => Promise<T | null>, maxKept = MAX_KEPT): Promise<NoticedRows<T>> {
+    const rows = new NoticedRows(db, read, maxKept);
     const forget = (key: string) => {
       rows.epoch++;
       if (key === '*') rows.kept.clear();
@@ -46,7 +47,7 @@ export class NoticedRows<T> {
     const wasUsable = this.usable();
     const row = await this.read(this.db, key);
     if (row !== null && wasUsable && this.usable() && epoch === this.epoch) {
-      if (!this.kept.has(key) && this.kept.size >= MAX_KEPT) this.kept.delete(this.kept.keys().next().value!);
+      if (!this.kept.has(key) && this.kept.size >= this.maxKept) this.kept.delete(this.kept.keys().next().value!);
       this.kept.set(key, row);
     }
     return row;

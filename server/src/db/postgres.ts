@@ -19,6 +19,7 @@ const types = {
     parsers[oid] ?? builtin(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
 };
 
+/** A query as pg takes it: named when it is to be prepared once per connection. */
 function result<R>(r: pg.QueryResult): QueryResult<R> {
   return { rows: r.rows as R[], rowCount: r.rowCount ?? r.rows.length };
 }
@@ -28,8 +29,13 @@ function result<R>(r: pg.QueryResult): QueryResult<R> {
 const MAX_PREPARED = 1000;
 const statementNames = new Map<string, string>();
 
-function statement(sql: string, params: unknown[] | undefined, prepared: boolean): string | pg.QueryConfig {
-  if (!prepared) return sql;
+/**
+ * The query as pg takes it. Where statements may stay prepared, each gets a name (the one the
+ * caller gives, or one made from its text); behind a transaction pooler none does.
+ */
+function statement(sql: string, params: unknown[] | undefined, prepared: boolean, prepareAs?: string): pg.QueryConfig {
+  if (!prepared) return { text: sql, values: params };
+  if (prepareAs) return { name: prepareAs, text: sql, values: params };
   let name = statementNames.get(sql);
   if (name === undefined) {
     if (statementNames.size >= MAX_PREPARED) return { text: sql, values: params };
@@ -182,10 +188,9 @@ class PostgresDb implements Db {
     return { live: () => this.notices.live(), sync: () => this.notices.sync(), stop: () => this.notices.remove(sub) };
   }
 
-  async query<R = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<R>> {
+  async query<R = Record<string, unknown>>(sql: string, params?: unknown[], prepareAs?: string): Promise<QueryResult<R>> {
     this.guard.check();
-    const q = statement(sql, params, this.prepared);
-    return result<R>(typeof q === 'string' ? await this.pool.query(q, params) : await this.pool.query(q));
+    return result<R>(await this.pool.query(statement(sql, params, this.prepared, prepareAs)));
   }
 
   async transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
@@ -199,9 +204,8 @@ class PostgresDb implements Db {
     };
     const handle: Tx = {
       inTransaction: true,
-      async query<R>(sql: string, params?: unknown[]) {
-        const q = statement(sql, params, prepared);
-        return result<R>(typeof q === 'string' ? await use().query(q, params) : await use().query(q));
+      async query<R>(sql: string, params?: unknown[], prepareAs?: string) {
+        return result<R>(await use().query(statement(sql, params, prepared, prepareAs)));
       },
       transaction: (inner) => inner(handle),
       async exec(sql) {

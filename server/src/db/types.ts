@@ -29,7 +29,12 @@ export interface Listening {
 
 /** What reads (and single statements) need: the database or a transaction handle. */
 export interface Queryable {
-  query<R = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<R>>;
+  /**
+   * With `prepareAs`, PostgreSQL prepares the statement once per connection under that name
+   * and later runs only bind and execute (no parse or plan per call); one name always
+   * carries the same SQL. The embedded database ignores it.
+   */
+  query<R = Record<string, unknown>>(sql: string, params?: unknown[], prepareAs?: string): Promise<QueryResult<R>>;
 }
 
 /**

@@ -8,6 +8,7 @@ import type { ServerConfig } from '../config';
 import type { NoticedValue } from '../db/noticedValue';
 import type { NoticedRows } from '../db/noticedRows';
 import type { Profile } from '../domain/accounts/riders';
+import type { StatusRecord } from '../domain/service/status';
 import type { UploadedFile } from '../uploads/storage';
 import type { SessionCache } from './sessions';
 
@@ -29,6 +30,8 @@ export interface Services extends BaseServices {
   outletList: NoticedValue<string>;
   /** Rider profiles by id (as text), forgotten when a profile changes. */
   profiles: NoticedRows<Profile>;
+  /** Riders' status rows by id (as text), forgotten when any of them changes. */
+  statuses: NoticedRows<StatusRecord>;
 }
 
 export interface RequestContext extends Services {

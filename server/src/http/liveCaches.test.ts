@@ -159,6 +159,41 @@ describe.each(drivers)('two instances on one %s', (_name, open) => {
     expect((await nickname()).nickname).toBe('新名字');
   });
 
+  it('shows a changed status on the other instance at once: the account, the damage flag, a booking and its outlet', async () => {
+    type Status = { isdeposit: number; isabnormal: number; bespeak: { id?: number; state?: number; name?: string } | '' };
+    const rider = await riderWithToken();
+    const status = async () => (await call(b, 'GET', 'bespeak/selectShopAndService', rider.token)).data as Status;
+    expect(await status()).toMatchObject({ isdeposit: 0, isabnormal: 0, bespeak: '' });
+    expect(await statementsWhenWarm(bDb, status)).toBe(0);
+
+    await written('status_change', () => pair.first.query('INSERT INTO service_account (customer_id, isdeposit) VALUES ($1, 1)', [rider.id]));
+    expect(await status()).toMatchObject({ isdeposit: 1, isabnormal: 0 });
+    await written('status_change', () => pair.first.query('UPDATE customer SET isabnormal = 1 WHERE id = $1', [rider.id]));
+    expect((await status()).isabnormal).toBe(1);
+
+    const outlet = await pair.first.query<{ id: number }>(
+      `INSERT INTO outlet (shopno, name, tel, provincename, cityname, countyname, address, x, y)
+       VALUES ($1, '状态网点', '0371-1', '河南省', '郑州市', '金水区', '路2号', 113.7, 34.7) RETURNING id`,
+      ['STAT' + newMobile()],
+    );
+    const booked = await pair.first.query<{ id: number }>(
+      `INSERT INTO appointment (no, customer_id, outlet_id, type, identcode, endtime)
+       VALUES ($1, $2, $3, 0, $1, now() + interval '1 hour') RETURNING id`,
+      ['ST' + newMobile(), rider.id, outlet.rows[0].id],
+    );
+    await written('status_change', () => Promise.resolve());
+    expect((await status()).bespeak).toMatchObject({ id: Number(booked.rows[0].id), state: 0, name: '状态网点' });
+    await written('status_change', () => pair.first.query("UPDATE outlet SET name = '改名网点' WHERE id = $1", [outlet.rows[0].id]));
+    expect((await status()).bespeak).toMatchObject({ name: '改名网点' });
+
+    // A balance change is no status change: the status stays in memory.
+    await pair.first.query('UPDATE customer SET coins = coins + 1 WHERE id = $1', [rider.id]);
+    expect(await statementsWhenWarm(bDb, status)).toBe(0);
+    // Cancelled, the booking is no longer the rider's current one.
+    await written('status_change', () => pair.first.query('UPDATE appointment SET state = 3 WHERE id = $1', [booked.rows[0].id]));
+    expect((await status()).bespeak).toBe('');
+  });
+
   it('renews the outlet list kept in memory when an outlet changes', async () => {
     type Point = { id: number; x: number; y: number; isActive: number };
     const list = async () => (await call(b, 'GET', 'bespeak/selectShopList')).data as Point[];

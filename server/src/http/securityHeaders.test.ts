@@ -26,6 +26,8 @@ describe('security headers', () => {
         expect(res.headers['x-content-type-options'], url).toBe('nosniff');
         expect(String(res.headers['content-security-policy']), url).toMatch(/frame-ancestors 'none'/);
         if (url !== '/desk/') expect(res.headers['x-frame-options'], url).toBe('DENY');
+        expect(res.headers['cross-origin-resource-policy'], url).toBe('same-site');
+        if (url !== '/desk/') expect(res.headers['referrer-policy'], url).toBe('no-referrer');
       }
       const page = await s.app.inject({ method: 'GET', url: '/' });
       const csp = String(page.headers['content-security-policy']);

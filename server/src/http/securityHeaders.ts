@@ -2,7 +2,10 @@
 // framing, and a content security policy that allows what the built app loads: its own
 // files, images from data:/blob: (QR codes, photo previews) and the map tiles' host, and
 // requests to the service. The desk sends its own stricter policy.
-import helmet from '@fastify/helmet';
+// Helmet works the headers out once at start; each reply only copies them (building the
+// policy per reply cost a few per cent of a read).
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../config';
 
@@ -36,11 +39,32 @@ export function contentSecurityPolicy(config: Pick<ServerConfig, 'mapTileUrl' | 
   };
 }
 
-export async function registerSecurityHeaders(app: FastifyInstance, config: ServerConfig): Promise<void> {
-  await app.register(helmet, {
+function helmetOptions(config: ServerConfig): HelmetOptions {
+  return {
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config) },
     // The app may be served from another origin of the same site than the API's.
     crossOriginResourcePolicy: { policy: 'same-site' },
     frameguard: { action: 'deny' },
+  };
+}
+
+/** The headers helmet sets with these settings (lower-case names), as it sets them on a reply. */
+export function securityHeaders(config: ServerConfig): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const res = {
+    setHeader: (name: string, value: unknown) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  };
+  helmet(helmetOptions(config))({} as IncomingMessage, res as unknown as ServerResponse, (err?: unknown) => {
+    if (err) throw err;
+  });
+  return headers;
+}
+
+export async function registerSecurityHeaders(app: FastifyInstance, config: ServerConfig): Promise<void> {
+  const headers = securityHeaders(config);
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.headers(headers);
+    done();
   });
 }

@@ -50,9 +50,9 @@ export const mapEndpoints: EndpointDef[] = [
     });
   }),
 
-  endpoint('bespeak/selectShopAndService', async ({ db, customerId, now }): Promise<ShopAndServiceReply> => {
+  endpoint('bespeak/selectShopAndService', async ({ db, customerId, now, statuses }): Promise<ShopAndServiceReply> => {
     const at = now();
-    const s = await serviceStatusNow(db, customerId, at);
+    const s = await serviceStatusNow(db, customerId, at, (id) => statuses.get(String(id)));
     return { ...serviceFlagsOf(s), bespeak: s.bespeak, sysDate: formatDateTime(at) };
   }),
 

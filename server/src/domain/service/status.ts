@@ -1,7 +1,7 @@
 // The rider's service status flags and current appointment, as the map, the outlet sheet,
 // login and the booking screens read them. The rule is a pure function over plain rows
 // (deriveServiceStatus); serviceStatus only fetches those rows.
-import type { Db } from '@server/db/types';
+import type { Db, Queryable } from '@server/db/types';
 import type { Appointment, AppointmentState, AppointmentType, ServiceFlags } from '@contract/records/service';
 import { formatDateTime } from '../map/chinaTime';
 
@@ -113,45 +113,71 @@ export interface StatusOptions {
   dueAt?: Date;
 }
 
-/** The status rows in one statement: the rider, the service account and the latest booking. */
 /** The lease figures the lease clock reads, beside the status rows. */
 export interface LeaseClockRow {
   overdueDays: number;
   ended: boolean;
 }
 
-export async function loadStatusRows(
-  db: Db,
-  customerId: number,
-  options: StatusOptions = {},
-): Promise<StatusRows & { due: boolean; leaseClock: LeaseClockRow }> {
-  const withLatest = options.appointment !== false;
-  const params: unknown[] = [customerId];
-  let due = 'false';
-  if (options.dueAt) {
-    params.push(options.dueAt.toISOString());
-    due = `EXISTS (SELECT 1 FROM appointment d WHERE d.customer_id = c.id AND d.state = 0 AND d.endtime <= $2::timestamptz)`;
-  }
+/** The channel on which the database announces a change of a rider's status rows (their id; '*': all). */
+export const STATUS_CHANNEL = 'status_change';
+
+/**
+ * The status rows as stored, with no clock in them (so that they can be kept until they
+ * change): the rider, the service account, the latest booking, and the end of the earliest
+ * pending booking.
+ */
+export interface StatusRecord extends StatusRows {
+  /** When the earliest pending booking's window ends; null when none is pending. */
+  pendingEndsAt: Date | null;
+  leaseClock: LeaseClockRow;
+}
+
+const noStatus: StatusRecord = { account: null, isabnormal: 0, latest: null, pendingEndsAt: null, leaseClock: { overdueDays: 0, ended: false } };
+
+/** The status rows in one statement; null when there is no such rider. */
+export async function readStatusRecord(db: Queryable, customerId: number, withLatest = true): Promise<StatusRecord | null> {
   const r = await db.query<
-    ServiceAccountRow & { isabnormal: number; has_account: boolean; due: boolean; id: number | null; sa_overdue_days: number | null; sa_lease_ended: number | null }
+    ServiceAccountRow & {
+      isabnormal: number;
+      has_account: boolean;
+      pending_ends_at: Date | null;
+      id: number | null;
+      sa_overdue_days: number | null;
+      sa_lease_ended: number | null;
+    }
   >(
     `SELECT c.isabnormal, sa.customer_id IS NOT NULL AS has_account, sa.isdeposit, sa.has_battery, sa.model_id, sa.duedate,
             sa.overdue_days AS sa_overdue_days, sa.lease_ended AS sa_lease_ended,
-            ${due} AS due${withLatest ? ', la.*' : ''}
+            (SELECT min(d.endtime) FROM appointment d WHERE d.customer_id = c.id AND d.state = 0) AS pending_ends_at
+            ${withLatest ? ', la.*' : ''}
        FROM customer c
        LEFT JOIN service_account sa ON sa.customer_id = c.id
        ${withLatest ? `LEFT JOIN LATERAL (${appointmentSelect} WHERE a.customer_id = c.id ORDER BY a.addtime DESC, a.id DESC LIMIT 1) la ON true` : ''}
       WHERE c.id = $1`,
-    params,
+    [customerId],
+    // The map's main read: prepared once per connection, each of its two shapes by name.
+    withLatest ? 'service-status-latest' : 'service-status',
   );
   const row = r.rows[0];
+  if (!row) return null;
   return {
-    account: row?.has_account ? { isdeposit: row.isdeposit, has_battery: row.has_battery, model_id: row.model_id, duedate: row.duedate } : null,
-    isabnormal: Number(row?.isabnormal ?? 0),
-    latest: withLatest && row?.id != null ? toAppointment(row as unknown as Record<string, unknown>) : null,
-    due: !!row?.due,
-    leaseClock: { overdueDays: Number(row?.sa_overdue_days ?? 0), ended: Number(row?.sa_lease_ended ?? 0) === 1 },
+    account: row.has_account ? { isdeposit: row.isdeposit, has_battery: row.has_battery, model_id: row.model_id, duedate: row.duedate } : null,
+    isabnormal: Number(row.isabnormal ?? 0),
+    latest: withLatest && row.id != null ? toAppointment(row as unknown as Record<string, unknown>) : null,
+    pendingEndsAt: row.pending_ends_at ? new Date(row.pending_ends_at) : null,
+    leaseClock: { overdueDays: Number(row.sa_overdue_days ?? 0), ended: Number(row.sa_lease_ended ?? 0) === 1 },
   };
+}
+
+/** The rows of a record (none: a rider without rows), and whether a pending booking is due by `dueAt`. */
+export function statusRowsAt(record: StatusRecord | null, dueAt?: Date): StatusRecord & { due: boolean } {
+  const r = record ?? noStatus;
+  return { ...r, due: !!dueAt && r.pendingEndsAt !== null && r.pendingEndsAt.getTime() <= dueAt.getTime() };
+}
+
+export async function loadStatusRows(db: Db, customerId: number, options: StatusOptions = {}): Promise<StatusRecord & { due: boolean }> {
+  return statusRowsAt(await readStatusRecord(db, customerId, options.appointment !== false), options.dueAt);
 }
 
 /**

@@ -1,13 +1,17 @@
 // The status as the map reads it: due bookings expired and the lease clock applied first.
-// Most reads find nothing to do, so the whole read is one statement; only a due booking or
-// an overdue day to take costs its transactions and a re-read.
+// Most reads find nothing to do, so the whole read is one statement (or none, from the
+// instance's status cache); only a due booking or an overdue day to take costs its
+// transactions and a re-read.
 import type { Db } from '@server/db/types';
 import { expireDueNow } from '../booking/expiry';
 import { leaseClockDue, settleLeaseNow } from '../lease/lease';
-import { deriveServiceStatus, loadStatusRows, type ServiceStatus } from './status';
+import { deriveServiceStatus, readStatusRecord, statusRowsAt, type ServiceStatus, type StatusRecord } from './status';
 
-export async function serviceStatusNow(db: Db, customerId: number, now: Date): Promise<ServiceStatus> {
-  let rows = await loadStatusRows(db, customerId, { dueAt: now });
+/** Where the status rows come from: the database, or a cache that has heard every change committed so far. */
+export type StatusSource = (customerId: number) => Promise<StatusRecord | null>;
+
+export async function serviceStatusNow(db: Db, customerId: number, now: Date, source: StatusSource = (id) => readStatusRecord(db, id)): Promise<ServiceStatus> {
+  let rows = statusRowsAt(await source(customerId), now);
   const a = rows.account;
   const leaseDue =
     !!a &&
@@ -18,7 +22,7 @@ export async function serviceStatusNow(db: Db, customerId: number, now: Date): P
   if (rows.due || leaseDue) {
     if (rows.due) await expireDueNow(db, now, customerId);
     if (leaseDue) await settleLeaseNow(db, customerId, now);
-    rows = await loadStatusRows(db, customerId);
+    rows = statusRowsAt(await source(customerId));
   }
   return deriveServiceStatus(rows, now);
 }
