@@ -44,11 +44,10 @@ export async function openDatabaseServer(
 ): Promise<DatabaseServer> {
   if (config.databaseUrl) {
     const url = config.databaseUrl;
-    // LISTEN needs a session of its own, which a transaction pooler does not give; statements
-    // stay prepared per connection unless a pooler hands the connection to other sessions.
+    // LISTEN needs a session of its own, which a transaction pooler does not give. Only the
+    // statements the code names stay prepared here, and none behind a pooler.
     const open = () =>
       openPostgres(url, {
-        prepared: config.databasePooler !== 'transaction',
         noticeUrl: config.noticeDatabaseUrl,
         noticesOff: noticesOffReason(config),
         pooler: config.databasePooler,

@@ -19,7 +19,6 @@ const types = {
     parsers[oid] ?? builtin(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
 };
 
-/** A query as pg takes it: named when it is to be prepared once per connection. */
 function result<R>(r: pg.QueryResult): QueryResult<R> {
   return { rows: r.rows as R[], rowCount: r.rowCount ?? r.rows.length };
 }
@@ -30,12 +29,16 @@ const MAX_PREPARED = 1000;
 const statementNames = new Map<string, string>();
 
 /**
- * The query as pg takes it. Where statements may stay prepared, each gets a name (the one the
- * caller gives, or one made from its text); behind a transaction pooler none does.
+ * How statements are named, and so planned once per connection: `all` (each gets a name made
+ * from its text), `named` (only those the caller names), `none` (behind a transaction
+ * pooler, which would hand the names to other sessions).
  */
-function statement(sql: string, params: unknown[] | undefined, prepared: boolean, prepareAs?: string): pg.QueryConfig {
-  if (!prepared) return { text: sql, values: params };
+type Prepare = 'all' | 'named' | 'none';
+
+function statement(sql: string, params: unknown[] | undefined, prepare: Prepare, prepareAs?: string): pg.QueryConfig {
+  if (prepare === 'none') return { text: sql, values: params };
   if (prepareAs) return { name: prepareAs, text: sql, values: params };
+  if (prepare === 'named') return { text: sql, values: params };
   let name = statementNames.get(sql);
   if (name === undefined) {
     if (statementNames.size >= MAX_PREPARED) return { text: sql, values: params };
@@ -170,7 +173,7 @@ class PostgresDb implements Db {
   constructor(
     private readonly pool: pg.Pool,
     url: string,
-    private readonly prepared: boolean,
+    private readonly prepared: Prepare,
     readonly noticesOff?: string,
   ) {
     this.notices = new NoticeConnection(url);
@@ -245,8 +248,8 @@ class PostgresDb implements Db {
 
 export interface PostgresOptions {
   /**
-   * Plan each statement once per connection (named prepared statements). Only where no
-   * transaction pooler sits in between, which would hand the names to other sessions.
+   * Plan every statement once per connection (named prepared statements), not only those
+   * the caller names. Never behind a transaction pooler, which would hand the names to other sessions.
    */
   prepared?: boolean;
   /** A direct connection for LISTEN when `url` goes through a transaction pooler. */
@@ -266,7 +269,7 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
   const pool = new pg.Pool({ connectionString: url, types, ...session, max: 10 });
   // An idle client losing its connection must not bring the process down.
   pool.on('error', (err) => console.warn('PostgreSQL idle connection lost:', err.message));
-  const prepared = (options.prepared ?? false) && !options.pooler;
+  const prepared: Prepare = options.pooler ? 'none' : options.prepared ? 'all' : 'named';
   const db = new PostgresDb(pool, options.noticeUrl ?? url, prepared, options.noticeUrl ? undefined : options.noticesOff);
   if (options.pooler) {
     const zone = (await db.query<{ tz: string }>("SELECT current_setting('TimeZone') AS tz")).rows[0].tz;
