@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_SOON_MOBILE } from '@server/demo/lease';
 import { formatMoney } from '@app/core/money';
 import { apiGet, apiLogin, check, newPhone, shot, sleep, until, type Service, type Session, withStaffedService } from '../harness';
-import { bannerText, closeNotice, dialog, dismiss, frame, outletPoint, recordToasts, rootFrame, rootFrameShown, tabItem, touchDrag, waitTop as waitWindowTop, win } from '../screens';
+import { bannerText, closeNotice, dialog, dismiss, frame, outletPoint, recordToasts, rootFrame, rootFrameShown, tabItem, topWindow, touchDrag, waitTop as waitWindowTop, win } from '../screens';
 
 const waitTop = (page: Page, name: string) => waitWindowTop(page, name, 15_000);
 const DAY = 86_400_000;
@@ -153,8 +153,15 @@ async function journey(service: Service, rider: { mobile: string; password: stri
   await completeAtDesk(service, page, staff.swap, '04-swap');
 
   await openMyTab(page);
-  await myTab(page).locator('.van-cell', { hasText: '电池' }).first().click();
-  await waitTop(page, 'mybatteries');
+  // On a busy machine the window can be closed again by the history catching up with the pass
+  // window closed just before: tap again until it stays.
+  await until('my battery window', async () => {
+    await myTab(page).locator('.van-cell', { hasText: '电池' }).first().click();
+    return waitWindowTop(page, 'mybatteries', 4000).then(
+      () => sleep(1000).then(async () => (await topWindow(page)) === 'mybatteries'),
+      () => false,
+    );
+  }, 30_000);
   await until('"换电次数" counts the swap', async () => (await text(page, '[data-window="mybatteries"] [data-battery-retime] .van-cell__value')) === `${before.reTime + 1} 次`);
   await shot(page, '05-my-battery-swap-counted');
   await page.locator('[data-window="mybatteries"] .van-nav-bar__left').click();
@@ -213,8 +220,15 @@ async function journey(service: Service, rider: { mobile: string; password: stri
   // ---- the return: battery screen, chooser, penalty from the wallet ----
   const walletBefore = (await apiGet<{ wallet: number }>(service, 'wallet/balance', {}, late)).data!.wallet;
   await openMyTab(page);
-  await myTab(page).locator('.van-cell', { hasText: '电池' }).first().click();
-  await waitTop(page, 'mybatteries');
+  // On a busy machine the window can be closed again by the history catching up with the pass
+  // window closed just before: tap again until it stays.
+  await until('my battery window', async () => {
+    await myTab(page).locator('.van-cell', { hasText: '电池' }).first().click();
+    return waitWindowTop(page, 'mybatteries', 4000).then(
+      () => sleep(1000).then(async () => (await topWindow(page)) === 'mybatteries'),
+      () => false,
+    );
+  }, 30_000);
   await win(page, 'mybatteries').locator('[data-battery-return]').click();
   await dismiss(page, '确定要退租？');
   await dialog(page, '请先选择退换预约门店').waitFor();

@@ -53,7 +53,7 @@ const wideStyle = trusted(`<style>
   table.grid { width: 100%; border-collapse: collapse; font-size: 14px; background: #fff; }
   table.grid th, table.grid td { text-align: left; padding: 6px 8px; border-bottom: 1px solid #eee; vertical-align: top; word-break: break-all; }
   table.grid th { background: #fafafa; color: #555; font-weight: 600; }
-  table.grid tr.closed td { color: #999; }
+  table.grid tr.closed td { color: #6b6b6b; }
   .fields { display: grid; grid-template-columns: repeat(auto-fill, minmax(240px, 1fr)); gap: 0 16px; }
   .fields .wide { grid-column: 1 / -1; }
   input[type=text], input[type=password], input[type=number], input[type=date], select, textarea { width: 100%; box-sizing: border-box; font-size: 15px; padding: 8px; border: 1px solid #ccc; border-radius: 6px; margin-bottom: 12px; background: #fff; }
@@ -64,7 +64,7 @@ const wideStyle = trusted(`<style>
   .checks label { display: inline-block; margin-right: 12px; color: #222; }
   .pager { display: flex; gap: 12px; align-items: center; margin: 12px 0; font-size: 14px; }
   .tools { display: flex; flex-wrap: wrap; gap: 12px; align-items: center; margin-bottom: 12px; }
-  a.button { display: inline-block; font-size: 14px; padding: 8px 12px; border-radius: 6px; background: #2bb35c; color: #fff; text-decoration: none; }
+  a.button { display: inline-block; font-size: 14px; padding: 8px 12px; border-radius: 6px; background: #177d35; color: #fff; text-decoration: none; }
   button.small { font-size: 13px; padding: 5px 10px; }
   .problems td:first-child, .problems td:nth-child(2) { white-space: nowrap; }
   pre.values { margin: 0; font-size: 12px; white-space: pre-wrap; max-width: 360px; }

@@ -146,7 +146,7 @@ async function listPage(r: OperatorRequest, q: { search: string; show: string; p
   ${extra.report}
   <form id="outlet-search" class="inline" method="get" action="${OUTLETS_PATH}">
     <input id="outlet-search-text" name="q" type="text" placeholder="编号、名称或地址" value="${q.search}">
-    <select name="show" id="outlet-show">
+    <select name="show" id="outlet-show" aria-label="门店状态">
       <option value="open"${show === 'open' && html` selected`}>营业中</option>
       <option value="closed"${show === 'closed' && html` selected`}>已关闭</option>
       <option value="all"${show === 'all' && html` selected`}>全部</option>
