@@ -3,7 +3,6 @@
 import type { ServerConfig } from '../config';
 import type { Db } from './types';
 import { clusterDir, runningEmbeddedServer, startEmbeddedServer, type EmbeddedServer } from './embeddedServer';
-import { openPglite } from './pglite';
 import { openPostgres } from './postgres';
 import { lockService, serviceOwner, type ServiceLock } from './serviceLock';
 
@@ -109,7 +108,8 @@ export async function openDb(config: DatabaseSettings, user: DatabaseUser = 'com
   return db;
 }
 
-/** An empty database in memory, for tests. */
-export function openMemoryDb(): Promise<Db> {
+/** An empty database in memory, for tests. Loaded when asked for: a service process never holds PGlite. */
+export async function openMemoryDb(): Promise<Db> {
+  const { openPglite } = await import('./pglite');
   return openPglite();
 }

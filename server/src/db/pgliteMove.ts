@@ -7,7 +7,6 @@ import { join } from 'node:path';
 import type { ServerConfig } from '../config';
 import { reconcile } from '../domain/payment/reconcile';
 import { isEmptyDatabase, readBackupFile, restoreDatabase, writeBackupFile } from './backup';
-import { openPglite } from './pglite';
 import type { Db, Queryable } from './types';
 
 async function rowCounts(db: Queryable): Promise<Record<string, number>> {
@@ -34,6 +33,8 @@ export async function moveOldPglite(config: Pick<ServerConfig, 'dataDir' | 'data
   log(`Moving the database of an earlier version from ${old} into PostgreSQL ...`);
   const file = join(config.dataDir, `pglite-move-${process.pid}.backup.gz`);
   const now = new Date();
+  // Loaded only for the move: the service itself never needs PGlite.
+  const { openPglite } = await import('./pglite');
   const source = await openPglite(old);
   let expected: Record<string, number>;
   let expectedDifferences: string[];
