@@ -36,6 +36,15 @@ export function textFields(source: unknown): Record<string, string> {
   return out;
 }
 
+/** The form fields of a request; a body the reader refuses has none (a provider's callback answers it as unknown). */
+export function textFieldsOrNone(body: unknown): Record<string, string> {
+  try {
+    return textFields(body);
+  } catch {
+    return {};
+  }
+}
+
 /** Whether a file part of this name is taken: all, none, or those a predicate names. */
 export type FileParts = boolean | ((field: string) => boolean);
 

@@ -9,9 +9,10 @@
 //                            of its return address; an order still open is asked about first.
 // With real providers on, a schedule asks the providers about orders whose notification has
 // not come and closes lapsed orders there.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Services } from './endpoint';
-import { textFields } from './formReader';
+import { textFieldsOrNone } from './formReader';
+import { sendEnvelope } from './plainEnvelope';
 import { Refusal } from '../domain/refusal';
 import type { Provider } from '../domain/payment/payments';
 import { fenToYuan } from '../domain/payment/money';
@@ -20,22 +21,6 @@ import { NoticeRefused } from '../domain/payment/providers/gateway';
 import { checkWithProvider, gatewaysFor, returnTokenMatches, settleTrade, sweepProviderOrders, webCashier, type LiveGateways } from '../domain/payment/providers';
 import { alipayNotifyPath, wechatNotifyPath } from '../domain/payment/providers/settings';
 import type { PaymentResult } from '@contract/records/payment';
-
-function fieldsOf(body: unknown): Record<string, string> {
-  try {
-    return textFields(body);
-  } catch {
-    return {};
-  }
-}
-
-function envelope(reply: FastifyReply, code: number, message: string, data?: unknown): FastifyReply {
-  return reply
-    .code(200)
-    .header('cache-control', 'no-store')
-    .type('application/json; charset=utf-8')
-    .send(JSON.stringify(data === undefined ? { code, message } : { code, message, data }));
-}
 
 function rejectedReason(err: unknown): string | null {
   if (err instanceof NoticeRefused || err instanceof NotificationRejected) return err.message;
@@ -46,7 +31,7 @@ function notifyRoutes(app: FastifyInstance, services: Services, live: LiveGatewa
   const alipay = live.alipay;
   if (alipay) {
     app.post(alipayNotifyPath, async (req, reply) => {
-      const fields = fieldsOf(req.body);
+      const fields = textFieldsOrNone(req.body);
       const answer = (text: 'success' | 'fail', status: number) => reply.code(status).type('text/plain; charset=utf-8').send(text);
       try {
         const notice = alipay.verifyNotification(fields);
@@ -119,7 +104,7 @@ export function paymentProviderRoutes(app: FastifyInstance, services: Services):
 
   app.post('/pay/cashier', async (req, reply) => {
     try {
-      const fields = fieldsOf(req.body);
+      const fields = textFieldsOrNone(req.body);
       if (!providers.includes(fields.provider ?? '')) throw new Refusal('缺少订单信息');
       const answer = await webCashier(
         services.db,
@@ -127,18 +112,18 @@ export function paymentProviderRoutes(app: FastifyInstance, services: Services):
         { provider: fields.provider as Provider, orderString: fields.orderString, prepayid: fields.prepayid },
         { secret: config.paymentSecret, clientIp: req.ip, now: services.now() },
       );
-      return envelope(reply, 1, '操作成功', answer);
+      return sendEnvelope(reply, 1, '操作成功', answer);
     } catch (err) {
-      if (err instanceof Refusal) return envelope(reply, 0, err.message);
+      if (err instanceof Refusal) return sendEnvelope(reply, 0, err.message);
       throw err;
     }
   });
 
   app.post('/pay/result', async (req, reply) => {
-    const fields = fieldsOf(req.body);
+    const fields = textFieldsOrNone(req.body);
     const outTradeNo = fields.payresult ?? '';
     if (!/^BV\d{22}$/.test(outTradeNo) || !returnTokenMatches(config.paymentSecret, outTradeNo, fields.paytoken ?? '')) {
-      return envelope(reply, 0, '订单不存在');
+      return sendEnvelope(reply, 0, '订单不存在');
     }
     // The notification decides; one that has not come yet is asked for.
     if (live) await checkWithProvider(services.db, live, outTradeNo, services.now());
@@ -146,10 +131,10 @@ export function paymentProviderRoutes(app: FastifyInstance, services: Services):
       `SELECT state, amount_fen, expires_at FROM payment WHERE out_trade_no = $1`,
       [outTradeNo],
     );
-    if (res.rowCount === 0) return envelope(reply, 0, '订单不存在');
+    if (res.rowCount === 0) return sendEnvelope(reply, 0, '订单不存在');
     const row = res.rows[0];
     const lapsed = row.state === 'pending' && row.expires_at !== null && new Date(row.expires_at).getTime() <= services.now().getTime();
     const result: PaymentResult = { outTradeNo, state: lapsed ? 'expired' : row.state, amount: fenToYuan(row.amount_fen) };
-    return envelope(reply, 1, '操作成功', result);
+    return sendEnvelope(reply, 1, '操作成功', result);
   });
 }

@@ -4,32 +4,16 @@
 //   POST /sandbox-pay/settle  the sandbox cashier's "pay", "fail" or "leave pending".
 // Paying makes the provider send its notification through the same handler the notify
 // address runs, so a sandbox payment is verified exactly like a real one.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Services } from '@server/http/endpoint';
-import { textFields } from '@server/http/formReader';
+import { textFieldsOrNone } from '@server/http/formReader';
+import { sendEnvelope } from '@server/http/plainEnvelope';
 import { Refusal } from '@server/domain/refusal';
 import type { SandboxOrder, SandboxOutcome } from '@contract/records/payment';
 import { expireStalePayments, failPayment, findOrder } from '@server/domain/payment/payments';
 import { acceptNotification, NotificationRejected } from '@server/domain/payment/settlement';
 import { paidNotification } from '@server/domain/payment/sandboxProvider';
 import { notifyPath } from '@server/domain/payment/settings';
-
-/** The form fields of a request; a body the reader refuses has none. */
-function fieldsOf(body: unknown): Record<string, string> {
-  try {
-    return textFields(body);
-  } catch {
-    return {};
-  }
-}
-
-function envelope(reply: FastifyReply, code: number, message: string, data?: unknown): FastifyReply {
-  return reply
-    .code(200)
-    .header('cache-control', 'no-store')
-    .type('application/json; charset=utf-8')
-    .send(JSON.stringify(data === undefined ? { code, message } : { code, message, data }));
-}
 
 /** The notification handler: 'success' when settled now or before, 'fail' when rejected. */
 export async function handleNotification(services: Services, fields: Record<string, string>): Promise<'success' | 'fail'> {
@@ -53,25 +37,25 @@ const outcomes: SandboxOutcome[] = ['paid', 'failed', 'pending'];
 
 export function sandboxPayRoutes(app: FastifyInstance, services: Services): void {
   app.post(notifyPath, async (req, reply) => {
-    const answer = await handleNotification(services, fieldsOf(req.body));
+    const answer = await handleNotification(services, textFieldsOrNone(req.body));
     return reply.code(answer === 'success' ? 200 : 400).type('text/plain; charset=utf-8').send(answer);
   });
 
   app.post('/sandbox-pay/order', async (req, reply) => {
     try {
-      const fields = fieldsOf(req.body);
+      const fields = textFieldsOrNone(req.body);
       await expireStalePayments(services.db, services.now());
       const order = await findOrder(services.db, services.config.paymentSecret, { orderString: fields.orderString, prepayid: fields.prepayid });
-      return envelope(reply, 1, '操作成功', publicOrder(order));
+      return sendEnvelope(reply, 1, '操作成功', publicOrder(order));
     } catch (err) {
-      if (err instanceof Refusal) return envelope(reply, 0, err.message);
+      if (err instanceof Refusal) return sendEnvelope(reply, 0, err.message);
       throw err;
     }
   });
 
   app.post('/sandbox-pay/settle', async (req, reply) => {
     try {
-      const fields = fieldsOf(req.body);
+      const fields = textFieldsOrNone(req.body);
       const outcome = fields.outcome as SandboxOutcome;
       if (!outcomes.includes(outcome)) throw new Refusal('支付结果无效');
       const ref = { orderString: fields.orderString, prepayid: fields.prepayid };
@@ -86,9 +70,9 @@ export function sandboxPayRoutes(app: FastifyInstance, services: Services): void
         await failPayment(services.db, order.outTradeNo, services.now());
       }
       const after = await findOrder(services.db, services.config.paymentSecret, ref);
-      return envelope(reply, 1, '操作成功', publicOrder(after));
+      return sendEnvelope(reply, 1, '操作成功', publicOrder(after));
     } catch (err) {
-      if (err instanceof Refusal) return envelope(reply, 0, err.message);
+      if (err instanceof Refusal) return sendEnvelope(reply, 0, err.message);
       throw err;
     }
   });
