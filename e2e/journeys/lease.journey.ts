@@ -84,6 +84,19 @@ async function openMyTab(page: Page): Promise<void> {
   await myTab(page).locator('.bw-my__profile').waitFor();
 }
 
+/** "我的" and its battery row. On a busy machine the window can be closed again by the history
+ * catching up with a window closed just before: the row is tapped again until the window stays. */
+async function openMyBattery(page: Page): Promise<void> {
+  await openMyTab(page);
+  await until('my battery window', async () => {
+    await myTab(page).locator('.van-cell', { hasText: '电池' }).first().click();
+    return waitWindowTop(page, 'mybatteries', 4000).then(
+      () => sleep(1000).then(async () => (await topWindow(page)) === 'mybatteries'),
+      () => false,
+    );
+  }, 30_000);
+}
+
 export default async function leaseJourney(): Promise<void> {
   // Desk accounts are made by the operator's command before the service starts on its data.
   const staff = { swap: staffOf(SWAP_OUTLET), ret: staffOf(RETURN_OUTLET) };
@@ -152,16 +165,7 @@ async function journey(service: Service, rider: { mobile: string; password: stri
   check(coins.integral === 500, `500 of the 1000 coins are spent, left ${coins.integral}`);
   await completeAtDesk(service, page, staff.swap, '04-swap');
 
-  await openMyTab(page);
-  // On a busy machine the window can be closed again by the history catching up with the pass
-  // window closed just before: tap again until it stays.
-  await until('my battery window', async () => {
-    await myTab(page).locator('.van-cell', { hasText: '电池' }).first().click();
-    return waitWindowTop(page, 'mybatteries', 4000).then(
-      () => sleep(1000).then(async () => (await topWindow(page)) === 'mybatteries'),
-      () => false,
-    );
-  }, 30_000);
+  await openMyBattery(page);
   await until('"换电次数" counts the swap', async () => (await text(page, '[data-window="mybatteries"] [data-battery-retime] .van-cell__value')) === `${before.reTime + 1} 次`);
   await shot(page, '05-my-battery-swap-counted');
   await page.locator('[data-window="mybatteries"] .van-nav-bar__left').click();
@@ -219,16 +223,7 @@ async function journey(service: Service, rider: { mobile: string; password: stri
 
   // ---- the return: battery screen, chooser, penalty from the wallet ----
   const walletBefore = (await apiGet<{ wallet: number }>(service, 'wallet/balance', {}, late)).data!.wallet;
-  await openMyTab(page);
-  // On a busy machine the window can be closed again by the history catching up with the pass
-  // window closed just before: tap again until it stays.
-  await until('my battery window', async () => {
-    await myTab(page).locator('.van-cell', { hasText: '电池' }).first().click();
-    return waitWindowTop(page, 'mybatteries', 4000).then(
-      () => sleep(1000).then(async () => (await topWindow(page)) === 'mybatteries'),
-      () => false,
-    );
-  }, 30_000);
+  await openMyBattery(page);
   await win(page, 'mybatteries').locator('[data-battery-return]').click();
   await dismiss(page, '确定要退租？');
   await dialog(page, '请先选择退换预约门店').waitFor();
