@@ -1,18 +1,15 @@
 // The fields of an outlet as the operator types them, in the outlet form and in a CSV row
 // alike: each is checked on its own so that every fault of a row is told, by its column.
+import type { AddressParts } from '@contract/records/address';
 import { Refusal } from '@server/domain/refusal';
 import { districtByNames } from '../mall/addresses';
 import { FieldReader, type Fields } from './formFields';
 
 export const outletServices = ['电池安装', '电池更换', '电池退租', '道路救援', '电动车维修'] as const;
 
-export interface OutletFields {
+export interface OutletFields extends AddressParts {
   shopno: string;
   name: string;
-  provincename: string;
-  cityname: string;
-  countyname: string;
-  address: string;
   /** Longitude and latitude. */
   x: number;
   y: number;

@@ -2,6 +2,7 @@
 // leaves the riders' map but keeps its bookings, rescue orders and stock), listed with search
 // and paging. Every change is one transaction with its audit entry; the outlet table's own
 // trigger announces it, so every instance renews its outlet list at once.
+import type { AddressParts } from '@contract/records/address';
 import type { Db, Queryable, Tx } from '@server/db/types';
 import { Refusal } from '@server/domain/refusal';
 import { likeContains } from '../map/outlets';
@@ -19,14 +20,10 @@ export interface OutletRecord extends OutletFields {
 const columns = `id, shopno, name, provincename, cityname, countyname, address, x, y, tel, opening_hours,
   introduce, score, services, rescue_radius_km, images, version, closed_at`;
 
-interface Row {
+interface Row extends AddressParts {
   id: number;
   shopno: string;
   name: string;
-  provincename: string;
-  cityname: string;
-  countyname: string;
-  address: string;
   x: number;
   y: number;
   tel: string;

@@ -1,19 +1,16 @@
 // The outlet as the rescue screens show it: contact, address, photo, and how far it is.
+import type { AddressParts } from '@contract/records/address';
 import type { Queryable } from '@server/db/types';
 import type { ShopInfo } from '@contract/records/shop';
 import { Refusal } from '@server/domain/refusal';
 import { photoUrl } from '../map/outlets';
 import { greatCircleMetres, type Position } from './distance';
 
-export interface RescueOutletRow {
+export interface RescueOutletRow extends AddressParts {
   id: number;
   shopno: string;
   name: string;
   tel: string;
-  provincename: string;
-  cityname: string;
-  countyname: string;
-  address: string;
   x: number;
   y: number;
   images: unknown;
