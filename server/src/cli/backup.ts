@@ -9,6 +9,7 @@ import { loadServerConfig } from '../config';
 import { BackupError, writeBackupFile } from '../db/backup';
 import { clusterDir } from '../db/embeddedServer';
 import { openDb } from '../db/open';
+import { runCommand } from './runCommand';
 
 async function main(): Promise<number> {
   const args = process.argv.slice(2);
@@ -46,10 +47,4 @@ async function main(): Promise<number> {
   }
 }
 
-main().then(
-  (code) => process.exit(code),
-  (err) => {
-    console.error('backup failed:', err);
-    process.exit(1);
-  },
-);
+runCommand(main, { label: 'backup failed:' });

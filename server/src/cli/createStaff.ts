@@ -13,6 +13,7 @@ import { openDb } from '../db/open';
 import { migrate } from '../migrate';
 import { loadDemoData } from '../demo';
 import { createStaff, StaffError } from '../desk/staff';
+import { runCommand } from './runCommand';
 
 const usage = 'Usage: npx tsx server/src/cli/createStaff.ts (--outlet <shopno> | --operator [--outlet <shopno>]) --name <login> [--password <pw>] [--with-demo]';
 
@@ -61,10 +62,4 @@ async function main(): Promise<number> {
   }
 }
 
-main().then(
-  (code) => process.exit(code),
-  (err) => {
-    console.error(err);
-    process.exit(1);
-  },
-);
+runCommand(main);

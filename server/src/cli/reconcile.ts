@@ -8,6 +8,7 @@ import { loadServerConfig } from '../config';
 import { openDb } from '../db/open';
 import { MigrationMismatch, pendingMigrations } from '../migrate';
 import { reconcile } from '../domain/payment/reconcile';
+import { runCommand } from './runCommand';
 
 async function main(): Promise<number> {
   const config = loadServerConfig(process.env);
@@ -34,10 +35,4 @@ async function main(): Promise<number> {
   }
 }
 
-main().then(
-  (code) => process.exit(code),
-  (err) => {
-    console.error(err instanceof MigrationMismatch ? `reconcile: ${err.message}` : err);
-    process.exit(2);
-  },
-);
+runCommand(main, { describe: (err) => (err instanceof MigrationMismatch ? `reconcile: ${err.message}` : err), failedCode: 2 });

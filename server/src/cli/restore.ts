@@ -10,6 +10,7 @@ import { BackupError, isEmptyDatabase, readBackupFile, restoreDatabase } from '.
 import { openDb } from '../db/open';
 import { serviceOwner } from '../db/serviceLock';
 import { migrate } from '../migrate';
+import { runCommand } from './runCommand';
 
 async function main(): Promise<number> {
   const args = process.argv.slice(2);
@@ -54,10 +55,4 @@ async function main(): Promise<number> {
   }
 }
 
-main().then(
-  (code) => process.exit(code),
-  (err) => {
-    console.error('restore failed:', err);
-    process.exit(1);
-  },
-);
+runCommand(main, { label: 'restore failed:' });
