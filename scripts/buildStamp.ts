@@ -5,8 +5,9 @@
 // this service. Only the hash is written: every value it covers is in the bundle anyway.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Plugin } from 'vite';
+import { afterBuild } from './afterBuild';
 
 export const BUILD_STAMP_FILE = 'build-stamp.json';
 
@@ -38,19 +39,7 @@ export function readBuildStamp(dir: string): string | null {
 
 /** The Vite plugin: writes the stamp of `deployment` into the output folder. */
 export function buildStamp(deployment: object): Plugin {
-  let outDir = '';
-  return {
-    name: 'borvel:build-stamp',
-    apply: 'build',
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir);
-    },
-    closeBundle: {
-      order: 'post',
-      sequential: true,
-      handler() {
-        if (outDir) writeFileSync(join(outDir, BUILD_STAMP_FILE), JSON.stringify({ settings: deploymentStamp(deployment) }) + '\n');
-      },
-    },
-  };
+  return afterBuild('borvel:build-stamp', (outDir) =>
+    writeFileSync(join(outDir, BUILD_STAMP_FILE), JSON.stringify({ settings: deploymentStamp(deployment) }) + '\n'),
+  );
 }

@@ -2,9 +2,10 @@
 // made once at their highest levels, which the service sends to browsers that accept them
 // (server/src/staticFiles.ts). A copy that would not be smaller is not written.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
+import { afterBuild } from './afterBuild';
 
 const COMPRESSIBLE = /\.(html|js|mjs|css|svg|json|txt|xml|webmanifest|map|woff|ttf)$/i;
 /** Below this a compressed reply saves less than its headers cost. */
@@ -45,19 +46,5 @@ export function precompressFolder(dir: string): number {
 
 /** The Vite plugin: precompresses the output folder once the bundle is written. */
 export function precompressBuild(): Plugin {
-  let outDir = '';
-  return {
-    name: 'borvel:precompress',
-    apply: 'build',
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir);
-    },
-    closeBundle: {
-      order: 'post',
-      sequential: true,
-      handler() {
-        if (outDir) precompressFolder(outDir);
-      },
-    },
-  };
+  return afterBuild('borvel:precompress', precompressFolder);
 }
