@@ -1,4 +1,4 @@
-// 电池型号与套餐: the battery models with their specification, deposit and rents. A change
+// 电池型号与套餐: the battery models with their voltage and capacity, deposit and rents. A change
 // applies to deposits and terms bought after it; what was paid keeps its amount.
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../http/endpoint';

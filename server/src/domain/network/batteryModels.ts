@@ -1,4 +1,4 @@
-// Battery models and their plan: the specification the rider's records show, the deposit,
+// Battery models and their plan: the voltage and capacity the rider's records show, the deposit,
 // the rent of a month, a quarter and a year (the daily rent times 30, 90 and 365 days when
 // left blank), the swap fee and the daily late fee. A paid term keeps the rent and the late
 // fee it was bought at (lease_term), a booked swap its fee and a paid deposit its amount
@@ -15,7 +15,7 @@ import { refuseStale } from './versions';
 export interface BatteryModelFields {
   name: string;
   groupnum: number;
-  /** Electrical specification, e.g. 48V20AH. */
+  /** Voltage and capacity, e.g. 48V20AH. */
   mode: string;
   brief: string;
   depositFen: number;

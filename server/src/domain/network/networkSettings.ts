@@ -134,7 +134,7 @@ export async function saveRewardSettings(db: Db, actor: Actor, seen: string, s: 
   });
 }
 
-// ---- the renewal activity: coins per battery specification and term, within a period ----
+// ---- the renewal activity: coins per battery type (voltage and capacity) and term, within a period ----
 
 export const renewGiftFields = [
   ['monthlyA', '48V20AH 月租赠送'],
