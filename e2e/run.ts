@@ -9,7 +9,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { findChromium } from '../scripts/chromium.mjs';
-import { binScript, root, runNode } from '../scripts/proc.mjs';
+import { root } from '../scripts/proc.mjs';
+import { buildAll } from '../scripts/build.mjs';
 import { closeBrowser, runJourney, screenshotsDir } from './harness';
 
 const journeysDir = join(root, 'e2e', 'journeys');
@@ -47,11 +48,8 @@ if (process.env.E2E_SKIP_BUILD !== '1') {
   process.env.APP_DIR = join(out, 'app');
   process.env.SIGNUP_DIR = join(out, 'signup');
   console.log('[e2e] building the app and the sign-up site ...');
-  const vite = binScript('vite');
-  if (runNode([vite, 'build', '--logLevel', 'warn', '--outDir', process.env.APP_DIR]) !== 0) fail('the app build failed (see above).');
-  if (runNode([vite, 'build', '-c', 'signup/vite.config.ts', '--logLevel', 'warn', '--outDir', process.env.SIGNUP_DIR]) !== 0) {
-    fail('the sign-up site build failed (see above).');
-  }
+  const failed = await buildAll({ logLevel: 'warn', appDir: process.env.APP_DIR, signupDir: process.env.SIGNUP_DIR });
+  if (failed) fail(failed);
 }
 
 function withTimeout(p: Promise<void>, ms: number, name: string): Promise<void> {

@@ -6,15 +6,19 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureDeps } from './ensureDeps.mjs';
 
-/** Builds both; returns null when done, or what failed. */
-export async function buildAll({ logLevel } = {}) {
+/**
+ * Builds both, into dist/ or into `appDir` and `signupDir`; returns null when done, or what
+ * failed.
+ */
+export async function buildAll({ logLevel, appDir, signupDir } = {}) {
   const { binScript, root, runNode } = await import('./proc.mjs');
   const vite = binScript('vite');
   const quiet = logLevel ? ['--logLevel', logLevel] : [];
-  if (runNode([vite, 'build', ...quiet]) !== 0) return 'the app build failed (see above).';
+  const into = (dir) => (dir ? ['--outDir', dir] : []);
+  if (runNode([vite, 'build', ...quiet, ...into(appDir)]) !== 0) return 'the app build failed (see above).';
   const signupConfig = join('signup', 'vite.config.ts');
   if (existsSync(join(root, signupConfig))) {
-    if (runNode([vite, 'build', '-c', signupConfig, ...quiet]) !== 0) return 'the sign-up site build failed (see above).';
+    if (runNode([vite, 'build', '-c', signupConfig, ...quiet, ...into(signupDir)]) !== 0) return 'the sign-up site build failed (see above).';
   }
   return null;
 }
