@@ -15,12 +15,6 @@ export const ADDRESS_PLACEHOLDER = '店铺地址';
 
 export type SheetShop = Partial<ShopInfo> & { shopsAddress: string };
 
-/** The sample rows of the placeholder layout. */
-export const PLACEHOLDER_BATTERIES: ShopBattery[] = [
-  { name: '6020锂电', installablenum: 13, fullpowernum: 13 },
-  { name: '6020锂电', installablenum: 13, fullpowernum: 13 },
-];
-
 const isEmptyId = (id: unknown) => id === undefined || id === null || String(id).trim() === '';
 
 export function useShopSheet(ctx: ScreenContext<{ shopid?: string | number }>) {
