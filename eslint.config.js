@@ -20,7 +20,7 @@ const PLATFORM_GLOBALS = [
 // What each kind of app folder may import besides its own folder, by folder: a screen stands
 // on core/, the shared parts (parts/<Part>/) and flows (flows/), the host's interfaces, the
 // contract and the pictures; a part on core/, the host's interfaces, the contract and the
-// pictures; a flow on those and the parts. None of them ever imports a screen.
+// pictures; a flow on those, the parts and the other flows. None of them ever imports a screen.
 const HOST_INTERFACES = 'host/types$|host/modules/[A-Za-z]+$';
 const appImportsBut = (folders) => `^@app/(?!(?:${folders.join('|')})/|${HOST_INTERFACES})`;
 const APP_NOT_SERVICE = { regex: '^@(?:server|server-test|app-test)(?:/|$)', message: 'The app never imports the service or the test host.' };
@@ -100,7 +100,7 @@ export default tseslint.config(
     files: ['app/src/flows/**/*.ts', 'app/src/flows/**/*.vue'],
     ignores: ['app/src/**/*.test.ts'],
     rules: {
-      'no-restricted-imports': importRule(['core', 'parts', 'assets'], 'A shared flow stands on core/, the parts, the host\'s interfaces, the contract and the pictures: never a screen or another flow.'),
+      'no-restricted-imports': importRule(['core', 'parts', 'flows', 'assets'], 'A shared flow stands on core/, the parts, the other flows, the host\'s interfaces, the contract and the pictures: never a screen.'),
     },
   },
   {
