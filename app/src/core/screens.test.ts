@@ -36,6 +36,9 @@ describe('screen registry', () => {
     expect(hasScreen(ROOT_SCREEN)).toBe(true);
     for (const row of routeTable) expect(hasScreen(SHELL_PREFIX + row.route)).toBe(true);
     expect(hasScreen('nowhere/NoSuchFrm')).toBe(false);
+    // A shared part is shown by its screens, never opened as a screen of its own.
+    expect(hasScreen('parts/ResultCard/ResultCard')).toBe(false);
+    expect(hasScreen('openmap/ShopSheet')).toBe(true);
     expect(hasScreen(SHELL_PREFIX + 'no_such_route')).toBe(false);
   });
 
