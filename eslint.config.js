@@ -4,8 +4,8 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 
-// Screen folders: everything of the app but core/, host/ and the entry files. A screen
-// reaches the platform only through its ScreenContext.
+// Screen folders (the shared parts/ and flows/ among them): everything of the app but core/,
+// host/ and the entry files. A screen reaches the platform only through its ScreenContext.
 const SCREEN_FILES = ['app/src/**/*.ts', 'app/src/**/*.vue'];
 const NOT_SCREENS = ['app/src/core/**', 'app/src/host/**', 'app/src/main.ts', 'app/src/App.vue', 'app/src/env.d.ts', 'app/src/**/*.test.ts'];
 

@@ -164,8 +164,6 @@ export type PayVariantName = keyof typeof payVariants;
 
 // ---- the pay-mode rows ----
 
-export type { PayModeRow };
-
 export interface PayBalances {
   /** Wallet balance in yuan. */
   wallet?: unknown;
