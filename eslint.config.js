@@ -4,8 +4,8 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 
-// Screen folders: everything of the app but core/, host/ and the entry files. A screen
-// reaches the platform only through its ScreenContext.
+// Screen folders (the shared parts/ and flows/ among them): everything of the app but core/,
+// host/ and the entry files. A screen reaches the platform only through its ScreenContext.
 const SCREEN_FILES = ['app/src/**/*.ts', 'app/src/**/*.vue'];
 const NOT_SCREENS = ['app/src/core/**', 'app/src/host/**', 'app/src/main.ts', 'app/src/App.vue', 'app/src/env.d.ts', 'app/src/**/*.test.ts'];
 
@@ -17,15 +17,23 @@ const PLATFORM_GLOBALS = [
   'requestAnimationFrame', 'cancelAnimationFrame', 'Date',
 ];
 
-// What a screen may import besides its own folder: core/, the host's interfaces, the
-// contract, the pictures, and the shared flows that several screens use, each named here.
-// Never another screen's model or view.
-const SHARED_FLOWS = [
-  'pay/paymentFlow', 'pay/payTap', 'pay/unpaidRescueCheck', 'pay/PayModeRows\\.vue', 'pay/payFooter\\.css',
-  'battery/bookingCountdown', 'openmap/navigationHandoff', 'register/phoneCheck', 'register/smsCode',
-  'my/MoneyTimeline\\.vue',
+// What each kind of app folder may import besides its own folder, by folder: a screen stands
+// on core/, the shared parts (parts/<Part>/) and flows (flows/), the host's interfaces, the
+// contract and the pictures; a part on core/, the host's interfaces, the contract and the
+// pictures; a flow on those, the parts and the other flows. None of them ever imports a screen.
+const HOST_INTERFACES = 'host/types$|host/modules/[A-Za-z]+$';
+const appImportsBut = (folders) => `^@app/(?!(?:${folders.join('|')})/|${HOST_INTERFACES})`;
+const APP_NOT_SERVICE = { regex: '^@(?:server|server-test|app-test)(?:/|$)', message: 'The app never imports the service or the test host.' };
+const importRule = (folders, message) => [
+  'error',
+  {
+    patterns: [
+      { regex: '^\\.\\./', message: 'Another folder is imported through @app/…' },
+      { regex: appImportsBut(folders), message },
+      APP_NOT_SERVICE,
+    ],
+  },
 ];
-const ALLOWED_APP_IMPORT = `core/|host/types$|host/modules/[A-Za-z]+$|assets/|(?:${SHARED_FLOWS.join('|')})$`;
 
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', '.local/**', 'e2e/screenshots/**', 'test-results/**'] },
@@ -75,16 +83,24 @@ export default tseslint.config(
           message: 'A view renders its model\'s state: ' + THROUGH_CONTEXT,
         },
       ],
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { regex: '^\\.\\./', message: 'Another folder is imported through @app/…, and only core/, host/types, the contract, assets and the shared flows.' },
-            { regex: `^@app/(?!${ALLOWED_APP_IMPORT})`, message: 'A screen never imports another screen: move what both need into core/ (or a shared flow named in eslint.config.js).' },
-            { regex: '^@(?:server|server-test|app-test)(?:/|$)', message: 'The app never imports the service or the test host.' },
-          ],
-        },
-      ],
+      'no-restricted-imports': importRule(
+        ['core', 'parts', 'flows', 'assets'],
+        'A screen never imports another screen: what two screens share is a part (app/src/parts/), a flow (app/src/flows/) or core/.',
+      ),
+    },
+  },
+  {
+    files: ['app/src/parts/**/*.ts', 'app/src/parts/**/*.vue'],
+    ignores: ['app/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': importRule(['core', 'assets'], 'A shared part stands on core/, the host\'s interfaces, the contract and the pictures: never a screen, a flow or another part.'),
+    },
+  },
+  {
+    files: ['app/src/flows/**/*.ts', 'app/src/flows/**/*.vue'],
+    ignores: ['app/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': importRule(['core', 'parts', 'flows', 'assets'], 'A shared flow stands on core/, the parts, the other flows, the host\'s interfaces, the contract and the pictures: never a screen.'),
     },
   },
   {

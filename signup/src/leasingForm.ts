@@ -1,7 +1,7 @@
 // The sign-up form: checks, the code request with its countdown, and the registration.
 import { reactive } from 'vue';
 import { passwordFault, repeatFault } from '@app/core/passwordRules';
-import { canSend, createResendButton, RESEND_SECONDS, sendtimeovers } from '@app/register/smsCode';
+import { canSend, createResendButton, RESEND_SECONDS, sendtimeovers } from '@app/flows/smsCode';
 import { sitePost, type RequestEnv } from './request';
 
 export interface SiteEnv extends RequestEnv {

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '@app-test/testHost';
+import type { PageParams } from '@app/host/types';
 import { passedParams, routeRow, routeTable, SHELL_PREFIX, titleOf, type RouteRow } from './routes';
+import { useWindowShell } from './shell/windowShell';
 
 const row = (route: string): RouteRow => {
   const r = routeRow(route);
@@ -16,12 +18,21 @@ describe('route table', () => {
     expect(shared).toEqual([]);
   });
 
-  it('marks bounce off, the login header without back, and the welcome back to root', () => {
-    const bounceOff = (routeTable as readonly RouteRow[]).filter((r) => r.frame && !r.frame.bounces).map((r) => r.route);
-    expect(bounceOff).toEqual(['register', 'modifypwd', 'settings']);
-    expect((routeTable as readonly RouteRow[]).filter((r) => r.noBack).map((r) => r.route)).toEqual(['login']);
-    expect((routeTable as readonly RouteRow[]).filter((r) => r.backToRoot).map((r) => r.route)).toEqual(['welcome_nobatteries']);
-  });
+  it.each((routeTable as readonly RouteRow[]).map((r) => [r.route, r] as const))(
+    '%s: its route opens its window, whose shell loads its frame as the row says',
+    (route, r) => {
+      const app = createTestApp();
+      const caller = app.open('shop/ShopWin', {}, { winName: 'root', frameName: 'shop_frm' });
+      (caller.ctx.routes as Record<string, (p?: PageParams) => void>)[route]({});
+      expect(app.entries('openWin').at(-1)).toMatchObject({ name: r.window, url: SHELL_PREFIX + route });
+      const shell = useWindowShell(app.open(SHELL_PREFIX + route, {}, { winName: r.window }).ctx);
+      shell.start();
+      expect(shell.state.showBack).toBe(!r.noBack);
+      expect(shell.state.ownScreen).toBe(r.screen);
+      const frames = app.entries('frame').filter((e) => e.op === 'open');
+      expect(frames.map((f) => [f.name, f.url, f.bounces])).toEqual(r.frame ? [[r.frame.name, r.frame.screen, r.frame.bounces]] : []);
+    },
+  );
 
   it.each([
     ['isinstall1', '安装电池预约成功'],

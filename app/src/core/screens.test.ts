@@ -36,6 +36,9 @@ describe('screen registry', () => {
     expect(hasScreen(ROOT_SCREEN)).toBe(true);
     for (const row of routeTable) expect(hasScreen(SHELL_PREFIX + row.route)).toBe(true);
     expect(hasScreen('nowhere/NoSuchFrm')).toBe(false);
+    // A shared part is shown by its screens, never opened as a screen of its own.
+    expect(hasScreen('parts/ResultCard/ResultCard')).toBe(false);
+    expect(hasScreen('openmap/ShopSheet')).toBe(true);
     expect(hasScreen(SHELL_PREFIX + 'no_such_route')).toBe(false);
   });
 
@@ -49,13 +52,10 @@ describe('screen registry', () => {
     expect(new Set(screensToCome).size).toBe(screensToCome.length);
   });
 
-  // Every tab is built now; the activities tab renders with its context in views.test.ts.
-  // Every named screen is built now, so the list is empty: the notice a screen still to come
-  // would show is rendered by itself.
-  it('a screen to come shows its notice, an unknown path nothing', async () => {
+  // What a listed screen shows is in screensToCome.test.ts, on a list of its own.
+  it('an unknown path shows an empty frame, not the notice of a screen to come', async () => {
     const notice = await renderToString(createSSRApp({ render: () => h(ScreenToCome, { title: '标题' }) }).use(NavBar));
     expect(notice).toContain(SCREEN_TO_COME_TEXT);
-    expect(screensToCome).toEqual([]);
     expect(await render('nowhere/NoSuchFrm')).not.toContain(SCREEN_TO_COME_TEXT);
   });
 

@@ -22,6 +22,7 @@ const files = import.meta.glob<{ default: Component }>([
   '!../App.vue',
   '!../host/**',
   '!./shell/**',
+  '!../parts/**',
 ]);
 
 /** Glob keys are relative to this file: `../battery/X.vue`, or `./attach/X.vue` inside core/. */

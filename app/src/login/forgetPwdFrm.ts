@@ -2,8 +2,8 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@app/core/context';
 import { pageDataF5 } from '@app/core/paging';
-import { loginUsermobile } from '@app/register/phoneCheck';
-import { canSend, createResendButton, requestSmsCode, RESEND_SECONDS, sendtimeovers } from '@app/register/smsCode';
+import { loginUsermobile } from '@app/flows/phoneCheck';
+import { canSend, createResendButton, requestSmsCode, RESEND_SECONDS, sendtimeovers } from '@app/flows/smsCode';
 
 export function useForgetPwdFrm(ctx: ScreenContext) {
   const state = reactive({ mobile: '', smsCode: '', sendbtn: createResendButton() });

@@ -4,8 +4,8 @@ import { computed, reactive } from 'vue';
 import type { Appointment, ShopAndServicedata } from '@contract/records';
 import type { ScreenContext } from '@app/core/context';
 import { StorageKey, type LocationXY } from '@app/core/storageKeys';
-import { PANEL_COUNTDOWN_START, panelCountdownText, serviceClock, startBookingCountdown } from '@app/battery/bookingCountdown';
-import { navigateTo } from './navigationHandoff';
+import { PANEL_COUNTDOWN_START, panelCountdownText, serviceClock, startBookingCountdown } from '@app/flows/bookingCountdown';
+import { navigateTo } from '@app/flows/navigationHandoff';
 import { codeValue, fullAddress } from '@app/core/reply';
 import { currentAppointment } from './statusRules';
 

@@ -5,7 +5,7 @@ import { computed, reactive } from 'vue';
 import type { ShopBattery, ShopInfo } from '@contract/records';
 import type { ScreenContext } from '@app/core/context';
 import { StorageKey, type LocationXY } from '@app/core/storageKeys';
-import { navigateTo } from './navigationHandoff';
+import { navigateTo } from '@app/flows/navigationHandoff';
 import { flagIs, fullAddress, isFilled } from '@app/core/reply';
 import { bookingLines, levelIcons, type BookingAction, type LevelIcon } from './statusRules';
 
@@ -14,12 +14,6 @@ export const LEVEL_ICON_DELAY_MS = 1000;
 export const ADDRESS_PLACEHOLDER = '店铺地址';
 
 export type SheetShop = Partial<ShopInfo> & { shopsAddress: string };
-
-/** The sample rows of the placeholder layout. */
-export const PLACEHOLDER_BATTERIES: ShopBattery[] = [
-  { name: '6020锂电', installablenum: 13, fullpowernum: 13 },
-  { name: '6020锂电', installablenum: 13, fullpowernum: 13 },
-];
 
 const isEmptyId = (id: unknown) => id === undefined || id === null || String(id).trim() === '';
 

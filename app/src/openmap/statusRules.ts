@@ -5,6 +5,7 @@ import type { Appointment, ShopAndServicedata, ShopInfo } from '@contract/record
 import type { CalendarDay } from '@app/core/clock';
 import { toAmount } from '@app/core/money';
 import { flagIs, isFilled } from '@app/core/reply';
+import type { LevelIcon } from '@app/parts/ShopSheet/sheetOutlet';
 
 /** The current appointment of a status record, or undefined when there is none (empty text). */
 export function currentAppointment(status: Partial<ShopAndServicedata> | undefined): Appointment | undefined {
@@ -74,7 +75,7 @@ export function bookingLines(shop: Partial<ShopInfo>): BookingLine[] {
   return lines;
 }
 
-export type LevelIcon = 'xingxing' | 'zuanshi' | 'huangguan';
+export type { LevelIcon };
 
 /** The level icons of an outlet score: stars up to 5, diamonds up to 10, crowns above. */
 export function levelIcons(score: unknown): { icon: LevelIcon; count: number } {

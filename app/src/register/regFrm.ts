@@ -4,8 +4,8 @@ import type { ScreenContext } from '@app/core/context';
 import { Encrypt } from '@app/core/encrypt';
 import { pickBirthday } from '@app/core/birthday';
 import { passwordCheck, repeatCheck } from '@app/core/passwordRules';
-import { loginUsermobile } from './phoneCheck';
-import { canSend, createResendButton, requestSmsCode, RESEND_SECONDS, sendtimeovers } from './smsCode';
+import { loginUsermobile } from '@app/flows/phoneCheck';
+import { canSend, createResendButton, requestSmsCode, RESEND_SECONDS, sendtimeovers } from '@app/flows/smsCode';
 
 export const BACK_TO_LOGIN_MS = 2000;
 

@@ -4,8 +4,8 @@ import type { BatteryModelInfo, BatterySelectReply } from '@contract/records/boo
 import { PayMode } from '@contract/records/payment';
 import type { ScreenContext } from '@app/core/context';
 import { formatMoney } from '@app/core/money';
-import { createPaymentFlow } from '@app/pay/paymentFlow';
-import { payTap } from '@app/pay/payTap';
+import { createPaymentFlow } from '@app/flows/paymentFlow';
+import { payTap } from '@app/flows/payTap';
 
 export const DEFAULT_BATTERY_INFO = '最大行程50-60公里(受电机和控制器影响)';
 

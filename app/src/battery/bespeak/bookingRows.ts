@@ -2,6 +2,7 @@
 // the arrival chips of an information reply.
 import { toAmount } from '@app/core/money';
 import { asText } from '@app/core/text';
+import type { BookingChip } from '@app/parts/BookingChips/bookingChip';
 
 export interface OutletInfoFields {
   name?: unknown;
@@ -23,11 +24,7 @@ export function batteryLine(info: OutletInfoFields): string {
   return `${asText(info.batteryname)} ${asText(info.groupnum)}组`;
 }
 
-export interface TimeChip {
-  time: number;
-  label: string;
-  active: boolean;
-}
+export type TimeChip = BookingChip<number>;
 
 /** One chip per arrival window; `label` words the time (hours below 10, minutes from 10). */
 export function timeChips(info: OutletInfoFields, selected: number, label: (time: number) => string): TimeChip[] {
@@ -35,7 +32,7 @@ export function timeChips(info: OutletInfoFields, selected: number, label: (time
   return times
     .map((t) => toAmount((t as { time?: unknown } | null)?.time))
     .filter((t): t is number => t !== undefined)
-    .map((time) => ({ time, label: label(time), active: time === selected }));
+    .map((time) => ({ value: time, label: label(time), active: time === selected }));
 }
 
 /** The information reply as a record, or an empty one. */

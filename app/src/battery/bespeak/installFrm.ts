@@ -6,9 +6,10 @@ import { PayMode } from '@contract/records/payment';
 import type { ScreenContext } from '@app/core/context';
 import { formatMoney, toAmount } from '@app/core/money';
 import { fullAddress } from '@app/core/reply';
-import { createPaymentFlow } from '@app/pay/paymentFlow';
+import { createPaymentFlow } from '@app/flows/paymentFlow';
 import { asText } from '@app/core/text';
-import { payTap } from '@app/pay/payTap';
+import { payTap } from '@app/flows/payTap';
+import { timeChips } from './bookingRows';
 
 /** Lease terms: the value sent as `leaseTerm`, the chip label and the rent it uses. */
 export const leaseTerms = [
@@ -47,14 +48,8 @@ export function useInstallFrm(ctx: ScreenContext) {
   }
 
   const view = reactive({
-    termChips: computed(() => leaseTerms.map((t) => ({ code: t.code, label: t.label, active: t.code === state.batteryrenttime.rentimeId }))),
-    timeChips: computed(() => {
-      const times = Array.isArray(state.selectAppointInfo.bespeakTime) ? state.selectAppointInfo.bespeakTime : [];
-      return times
-        .map((t) => toAmount((t as { time?: unknown } | null)?.time))
-        .filter((t): t is number => t !== undefined)
-        .map((time) => ({ time, label: arrivalLabel(time), active: time === state.timerange }));
-    }),
+    termChips: computed(() => leaseTerms.map((t) => ({ value: t.code, label: t.label, active: t.code === state.batteryrenttime.rentimeId }))),
+    timeChips: computed(() => timeChips(state.selectAppointInfo, state.timerange, arrivalLabel)),
     /** "名称（编号）" */
     shopText: computed(() => {
       const info = state.selectAppointInfo;

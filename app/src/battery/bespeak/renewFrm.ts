@@ -7,11 +7,11 @@ import { formatMoney, toAmount } from '@app/core/money';
 import { pageDataF5 } from '@app/core/paging';
 import { asText } from '@app/core/text';
 import { flagIs } from '@app/core/reply';
-import { createPaymentFlow } from '@app/pay/paymentFlow';
-import { createUnpaidRescueCheck } from '@app/pay/unpaidRescueCheck';
+import { createPaymentFlow } from '@app/flows/paymentFlow';
+import { createUnpaidRescueCheck } from '@app/flows/unpaidRescueCheck';
 import { leaseTerms, type LeaseTermCode } from './installFrm';
 import { batteryLine, infoRecord } from './bookingRows';
-import { payTap } from '@app/pay/payTap';
+import { payTap } from '@app/flows/payTap';
 
 export const OVERDUE_BAR = '您的租期已逾期，每日会扣除押金，请尽快续租';
 export const LATE_FEE_NOTE = '滞纳金用以补平已抵扣的押金，并回复正常服务功能；\n滞纳金按照日租金额 12元/天进行计算；';
@@ -77,7 +77,7 @@ export function useRenewFrm(ctx: ScreenContext) {
       return due ? '至' + due : '';
     }),
     batteryText: computed(() => batteryLine(state.selectAppointInfo)),
-    termChips: computed(() => leaseTerms.map((t) => ({ code: t.code, label: t.label, active: t.code === state.batteryrenttime.rentimeId }))),
+    termChips: computed(() => leaseTerms.map((t) => ({ value: t.code, label: t.label, active: t.code === state.batteryrenttime.rentimeId }))),
     costText: computed(() => formatMoney(state.costprice)),
     /** The gift line while an activity runs: the coins of the chosen term. */
     giftShown: computed(() => state.activeDetails.number === 1),

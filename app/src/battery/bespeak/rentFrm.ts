@@ -7,10 +7,10 @@ import type { ScreenContext } from '@app/core/context';
 import { formatMoney, toAmount } from '@app/core/money';
 import { asText } from '@app/core/text';
 import { fullAddress } from '@app/core/reply';
-import { createPaymentFlow } from '@app/pay/paymentFlow';
-import { createUnpaidRescueCheck } from '@app/pay/unpaidRescueCheck';
+import { createPaymentFlow } from '@app/flows/paymentFlow';
+import { createUnpaidRescueCheck } from '@app/flows/unpaidRescueCheck';
 import { batteryLine, infoRecord, outletLine, timeChips } from './bookingRows';
-import { payTap } from '@app/pay/payTap';
+import { payTap } from '@app/flows/payTap';
 
 export const CHOOSE_OUTLET_FIRST = '请先选择退换预约门店';
 export const RETURN_NOTE =

@@ -9,11 +9,11 @@ import { pageDataF5 } from '@app/core/paging';
 import { asText } from '@app/core/text';
 import { fullAddress } from '@app/core/reply';
 import { PayMode } from '@contract/records/payment';
-import { createPaymentFlow } from '@app/pay/paymentFlow';
-import { createUnpaidRescueCheck } from '@app/pay/unpaidRescueCheck';
+import { createPaymentFlow } from '@app/flows/paymentFlow';
+import { createUnpaidRescueCheck } from '@app/flows/unpaidRescueCheck';
 import { arrivalLabel } from './installFrm';
 import { batteryLine, infoRecord, outletLine, timeChips } from './bookingRows';
-import { payTap } from '@app/pay/payTap';
+import { payTap } from '@app/flows/payTap';
 
 export type SwapInfoView = Partial<AppointInfo> & { shopsAddress?: string };
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, envelope, type TestApp } from '@app-test/testHost';
-import { RESCUE_WALLET_MESSAGE } from '@app/pay/paymentFlow';
+import { RESCUE_WALLET_MESSAGE } from '@app/flows/paymentFlow';
 import { ALREADY_PAID_TEXT, useAffordFrm } from './affordFrm';
 
 let app: TestApp;

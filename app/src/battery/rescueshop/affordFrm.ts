@@ -7,7 +7,7 @@ import type { ScreenContext } from '@app/core/context';
 import { formatMoney, toAmount } from '@app/core/money';
 import { pageDataF5 } from '@app/core/paging';
 import { asText } from '@app/core/text';
-import { createPaymentFlow } from '@app/pay/paymentFlow';
+import { createPaymentFlow } from '@app/flows/paymentFlow';
 
 export const ALREADY_PAID_TITLE = '消息提醒';
 export const ALREADY_PAID_TEXT = '订单已支付,返回救援订单上拉刷新查看订单';

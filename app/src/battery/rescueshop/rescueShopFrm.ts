@@ -9,7 +9,7 @@ import { formatMoney, toAmount } from '@app/core/money';
 import { pageDataF5 } from '@app/core/paging';
 import { asText } from '@app/core/text';
 import type { MultiSelectorAnswer } from '@app/host/modules/multiSelector';
-import { createUnpaidRescueCheck } from '@app/pay/unpaidRescueCheck';
+import { createUnpaidRescueCheck } from '@app/flows/unpaidRescueCheck';
 import { distanceMoney, isMobile, NO_FAULT, rescueTotal } from './rescueFee';
 
 export const SELECTOR_TITLE = '选择救援类型';

@@ -4,7 +4,7 @@ import type { Appointment } from '@contract/records/service';
 import type { ScreenContext } from '@app/core/context';
 import { createPageLoader } from '@app/core/paging';
 import { asText } from '@app/core/text';
-import { timeLeftText } from '@app/battery/bookingCountdown';
+import { timeLeftText } from '@app/flows/bookingCountdown';
 import { codeValue, flagIs } from '@app/core/reply';
 
 /** The tabs in their order, with the type each lists. */

@@ -6,10 +6,10 @@ import type { ScreenContext } from '@app/core/context';
 import { formatAmount, formatMoney } from '@app/core/money';
 import { pageDataF5 } from '@app/core/paging';
 import { asText } from '@app/core/text';
-import { createPaymentFlow } from '@app/pay/paymentFlow';
+import { createPaymentFlow } from '@app/flows/paymentFlow';
 import placeholderImg from '@app/assets/placeholder-image.svg';
 import { deleteorderBrn, deliveryModeLabel, logisticsBtn, stateLabel } from './orderState';
-import { payTap } from '@app/pay/payTap';
+import { payTap } from '@app/flows/payTap';
 
 export type OrderDetail = Partial<OrderDetailRecord>;
 

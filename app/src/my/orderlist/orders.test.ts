@@ -171,8 +171,8 @@ describe('order detail', () => {
     expect(app.requestsTo('customerOrder/payOrder')[0].form).toMatchObject({ orderId: '7', orderno: 'MO7', transprice: '10', totalprice: '99', deliverymode: '0', paymode: '2' });
     expect(app.toasts()).toEqual([]);
     expect(app.alerts()).toEqual(['支付成功']);
-    expect(app.fakes.alipay).toBeDefined();
     expect(app.moduleCalls('alipay')).toEqual([]);
+    expect(app.moduleCalls('wxpay')).toEqual([]);
     expect(app.entries('openWin').at(-1)).toMatchObject({ name: 'copyordersucc_win' });
     expect(app.broadcasts()).toEqual([]);
   });

@@ -7,8 +7,8 @@ import type { ScreenContext } from '@app/core/context';
 import { COINS_PER_YUAN, formatCoins, toAmount } from '@app/core/money';
 import { pageDataF5 } from '@app/core/paging';
 import { PayMode } from '@contract/records/payment';
-import { createPaymentFlow } from '@app/pay/paymentFlow';
-import { createUnpaidRescueCheck } from '@app/pay/unpaidRescueCheck';
+import { createPaymentFlow } from '@app/flows/paymentFlow';
+import { createUnpaidRescueCheck } from '@app/flows/unpaidRescueCheck';
 
 export const MIN_COINS = 1000;
 export const DIGITS_ONLY = '只能输入数字';

@@ -2,8 +2,8 @@
 // (a session alone must not move the account), then a fresh login.
 import { reactive } from 'vue';
 import type { ScreenContext } from '@app/core/context';
-import { changePhoneBeginnings, loginUsermobile } from '@app/register/phoneCheck';
-import { canSend, createResendButton, requestSmsCode, RESEND_SECONDS, sendtimeovers } from '@app/register/smsCode';
+import { changePhoneBeginnings, loginUsermobile } from '@app/flows/phoneCheck';
+import { canSend, createResendButton, requestSmsCode, RESEND_SECONDS, sendtimeovers } from '@app/flows/smsCode';
 import { Encrypt } from '@app/core/encrypt';
 import { logoutAndLogin } from './logout';
 

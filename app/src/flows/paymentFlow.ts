@@ -13,6 +13,7 @@ import type { WxPayRequest, WxPayResult } from '@app/host/modules/wxpay';
 import { asText } from '@app/core/text';
 import { newIdempotencyKey } from '@app/core/api';
 import { closeToRootSoon } from '@app/core/windows';
+import type { PayModeRow } from '@app/parts/PayModeRows/payModeRow';
 
 export const ALIPAY_HINT = '请用支付宝付款';
 export const WXPAY_HINT = '请用微信付款';
@@ -162,14 +163,6 @@ export const payVariants = {
 export type PayVariantName = keyof typeof payVariants;
 
 // ---- the pay-mode rows ----
-
-export interface PayModeRow {
-  code: PayModeCode;
-  /** "支付宝", "微信", "钱包支付", "Borvel币支付". */
-  label: string;
-  /** What follows the label: " （余额 ￥ 12.00）" on the wallet row, " （余额 300）" on the coin row. */
-  balance: string;
-}
 
 export interface PayBalances {
   /** Wallet balance in yuan. */
