@@ -5,7 +5,7 @@ import type { BaseServices } from '../http/endpoint';
 import { hashPassword } from '../domain/passwords';
 import { changeWallet } from '../domain/payment/ledger';
 import { WalletKind } from '../domain/payment/recordKinds';
-import type { DemoLoader } from './index';
+import type { DemoLoader } from './loader';
 import { demoPassword } from './demoPassword';
 
 export const DEMO_MOBILE = '13800000000';

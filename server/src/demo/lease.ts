@@ -13,7 +13,7 @@ import { addMonthsChina, DAY_MS } from '../domain/lease/leaseClock';
 import { renewActivityKey } from '../domain/lease/renewal';
 import { writeSysSet } from '../domain/map/platformSettings';
 import { newBookingNo, newIdentcode } from '../domain/booking/codes';
-import type { DemoLoader } from './index';
+import type { DemoLoader } from './loader';
 
 export const DEMO_SOON_MOBILE = '13800000001';
 export const DEMO_OVERDUE_MOBILE = '13800000002';

@@ -7,7 +7,7 @@ import { createOrder, payOrder, shipOrder } from '../domain/mall/orders';
 import { paymentSettings } from '../domain/payment/settings';
 import { DEMO_MOBILE } from './accounts';
 import { activityPicturePath, goodsPicturePath, type GoodsKind } from './goodsArt';
-import type { DemoLoader } from './index';
+import type { DemoLoader } from './loader';
 
 interface DemoGoods {
   kind: GoodsKind;

@@ -1,7 +1,7 @@
 // Demo network: battery models, outlets around the app's default centre in Zhengzhou with
 // photos, levels, activities and stock, a published platform notice and the birthday activity.
 import type { Tx } from '../db/types';
-import type { DemoLoader } from './index';
+import type { DemoLoader } from './loader';
 import { batteryPicturePath, outletPhotoPath } from './photoArt';
 import { sysSetKeys, writeSysSet } from '../domain/map/platformSettings';
 

@@ -190,11 +190,6 @@ export class SessionCache {
     return live?.customerId ?? null;
   }
 
-  /** How many sessions this instance holds in memory (for tests and the bench). */
-  get size(): number {
-    return this.known.size;
-  }
-
   async close(): Promise<void> {
     await this.listening?.stop();
     this.listening = undefined;
