@@ -48,7 +48,7 @@ describe.each(drivers)('%s driver', (_name, open) => {
   it('returns values in the same forms', async () => {
     await clear();
     const at = new Date('2026-05-01T08:30:00.123Z');
-    const ins = await db.query('INSERT INTO dbt_item (name, at, d, price, meta) VALUES ($1, $2, $3, $4, $5) RETURNING id', [
+    const ins = await db.query<{ id: number }>('INSERT INTO dbt_item (name, at, d, price, meta) VALUES ($1, $2, $3, $4, $5) RETURNING id', [
       'v',
       at,
       '2026-05-01',

@@ -39,7 +39,7 @@ class PgliteDb implements Db {
   private readonly guard = new TransactionGuard();
   constructor(private readonly pg: PGlite) {}
 
-  async query<R = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<R>> {
+  async query<R = Record<never, never>>(sql: string, params?: unknown[]): Promise<QueryResult<R>> {
     this.guard.check();
     return result(await this.pg.query<R>(sql, params as unknown[], options));
   }
