@@ -23,7 +23,7 @@ import { logSettingsFrom } from './http/requestLog';
 import { serveClusterMetrics } from './http/metricsRoute';
 import { drainSettingsFrom, stopOnSignals } from './drain';
 import { buildStampRefusal } from './staticFiles';
-import { deploymentStamp } from '../../scripts/buildStamp';
+import { deploymentStamp } from './buildStamp';
 import { loadLocalSettings } from './settingsFile';
 import { deploymentOf } from '../../buildSettings.config';
 import { purgeIdempotencyKeys } from './domain/payment/idempotency';

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { freePort } from '../../scripts/privatePostgres.mjs';
 import { root, tsNode } from '../../scripts/proc.mjs';
-import { BUILD_STAMP_FILE, deploymentStamp } from '../../scripts/buildStamp';
+import { BUILD_STAMP_FILE, deploymentStamp } from './buildStamp';
 import { loadLocalSettings } from './settingsFile';
 import { deploymentOf } from '../../buildSettings.config';
 import { newTestSchemaUrl } from '@server-test/testServer';
