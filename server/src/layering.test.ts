@@ -34,14 +34,14 @@ describe('the service', () => {
 
   it.each([
     ["import { a } from '../../scripts/localSettings';"],
-    ["export { a } from '../.././../scripts/x.mjs';"],
+    ["export { a } from '.././../scripts/x.mjs';"],
     ["const m = await import('../../scripts/proc.mjs');"],
     ["import '../../scripts/side';"],
   ])('an import into scripts/ is found: %s', (line) => {
-    expect(importsOfScripts(join(serverSrc, 'db', 'x.ts'), line)).toHaveLength(1);
+    expect(importsOfScripts(join(serverSrc, 'x.ts'), line)).toHaveLength(1);
   });
 
   it('an import within the service is not', () => {
-    expect(importsOfScripts(join(serverSrc, 'db', 'x.ts'), "import { a } from '../settingsFile';\nimport b from 'node:fs';")).toEqual([]);
+    expect(importsOfScripts(join(serverSrc, 'db', 'x.ts'), "import { a } from '../settingsFile';\nimport { b } from '../../test/testServer';\nimport b from 'node:fs';")).toEqual([]);
   });
 });
