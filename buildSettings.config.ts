@@ -1,5 +1,5 @@
 // What of the local settings the app bundle may carry: never the payment secret.
-import { loadLocalSettings, type LocalSettings } from './scripts/localSettings.ts';
+import { loadLocalSettings, type LocalSettings } from './server/src/settingsFile.ts';
 import type { DeploymentSettings } from './app/src/core/settings.ts';
 
 export function appDeployment(): DeploymentSettings {

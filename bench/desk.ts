@@ -3,7 +3,7 @@
 // page (first, middle and a searched page), timed inside the service. Figures only.
 import { buildServer } from '../server/src/app';
 import { testConfig } from '../server/test/testConfig';
-import { openPglite } from '../server/src/db/pglite';
+import { openMemoryDb } from '@server-test/memoryDb';
 import { migrate } from '../server/src/migrate';
 import { createStaff } from '../server/src/desk/staff';
 
@@ -30,7 +30,7 @@ function multipart(csrf: string, content: string): { body: Buffer; type: string 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function main(): Promise<void> {
-  const db = await openPglite();
+  const db = await openMemoryDb();
   await migrate(db);
   const app = await buildServer({ config: testConfig(), db });
   try {

@@ -20,7 +20,7 @@ import { join } from 'node:path';
 import { buildServer } from '../server/src/app';
 import { loadServerConfig } from '../server/src/config';
 import { testConfig } from '../server/test/testConfig';
-import { openPglite } from '../server/src/db/pglite';
+import { openMemoryDb } from '@server-test/memoryDb';
 import { openDb } from '../server/src/db/open';
 import { openPostgres } from '../server/src/db/postgres';
 import type { Db } from '../server/src/db/types';
@@ -288,7 +288,7 @@ function line(name: string, f: LoadFigures, bare?: LoadFigures): string {
 
 async function main(): Promise<void> {
   // What the service answers, and the statements it costs, on the embedded database.
-  const raw = await openPglite();
+  const raw = await openMemoryDb();
   const fixture = await prepare(raw);
   const db = counting(raw);
   const app = await buildServer({ config, db, logger: false });

@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { root, tsNode } from '../scripts/proc.mjs';
-import { loadLocalSettings } from '../scripts/localSettings';
+import { loadLocalSettings } from '@server/settingsFile';
 import { LOGIN_SUCCESS, PrefKey, StorageKey } from '../app/src/core/storageKeys';
 import { DEMO_MOBILE } from '../server/src/demo/accounts';
 import { encryptField } from '../server/src/http/fieldCrypto';

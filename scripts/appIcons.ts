@@ -6,7 +6,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { findChromium } from './chromium.mjs';
-import { projectRoot } from './localSettings.ts';
+import { projectRoot } from '@server/settingsFile';
 
 const assets = join(projectRoot, 'app', 'src', 'assets');
 const out = join(assets, 'install');

@@ -2,7 +2,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { buildStamp, BUILD_STAMP_FILE, deploymentStamp, readBuildStamp } from './buildStamp';
+import { buildStamp } from './buildStamp';
+import { BUILD_STAMP_FILE, deploymentStamp, readBuildStamp } from '@server/buildStamp';
 import { buildStampRefusal } from '../server/src/staticFiles';
 
 const dir = mkdtempSync(join(tmpdir(), 'borvel-stamp-'));

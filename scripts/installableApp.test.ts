@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { keptFile, paletteColour, workerScript } from './installableApp';
-import { projectRoot } from './localSettings';
+import { projectRoot } from '@server/settingsFile';
 
 const template = 'self.addEventListener("fetch", () => {});\n';
 const buildOf = (script: string) => /^const BUILD = "([^"]+)";/m.exec(script)?.[1];

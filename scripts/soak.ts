@@ -13,7 +13,7 @@
 import { randomBytes } from 'node:crypto';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
-import { loadLocalSettings, projectRoot } from './localSettings';
+import { loadLocalSettings, projectRoot } from '@server/settingsFile';
 import { freePort } from './privatePostgres.mjs';
 import { startTestDatabase } from './testPostgres.mjs';
 import { paidNotification } from '../server/src/domain/payment/sandboxProvider';

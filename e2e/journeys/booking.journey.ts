@@ -6,7 +6,7 @@
 
 import QRCode from 'qrcode';
 import type { Page } from 'playwright-core';
-import { loadLocalSettings } from '../../scripts/localSettings';
+import { loadLocalSettings } from '@server/settingsFile';
 import { encryptField } from '@server/http/fieldCrypto';
 import { apiGet, apiLogin, apiPost, check, newPhone, shot, sleep, until, waitForSmsCode, type Rider, type Service, type Session, withStaffedService } from '../harness';
 import {

@@ -4,8 +4,6 @@
 // 60.00 of late fees, paid with the rent; then the rider returns the battery at the nearest
 // outlet through the chooser paying the penalty, the desk takes it back, the rent comes back
 // to the wallet and the deposit is redeemed.
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { DEMO_SOON_MOBILE } from '@server/demo/lease';
 import { formatMoney } from '@app/core/money';
@@ -109,19 +107,22 @@ export default async function leaseJourney(): Promise<void> {
     s.password,
     ...(demo ? ['--with-demo'] : []),
   ]);
-  const clockFileOf = (dataDir: string) => join(dataDir, 'clock-offset');
   await withStaffedService(
     'lease',
     args,
-    (service, { demoPassword, dataDir }) => journey(service, { mobile: DEMO_SOON_MOBILE, password: demoPassword }, staff, clockFileOf(dataDir)),
-    (dataDir) => {
-      writeFileSync(clockFileOf(dataDir), '0');
-      return { CLOCK_OFFSET_FILE: clockFileOf(dataDir) };
-    },
+    (service, { demoPassword }) => journey(service, { mobile: DEMO_SOON_MOBILE, password: demoPassword }, staff),
+    // The service's clock starts at the real time and can be moved while it runs.
+    () => ({ CLOCK_OFFSET_MS: '0' }),
   );
 }
 
-async function journey(service: Service, rider: { mobile: string; password: string }, staff: Record<'swap' | 'ret', { login: string; password: string }>, clockFile: string): Promise<void> {
+/** Moves the running service's clock to `offsetMs` from the real time (a local run's development route). */
+async function moveServiceClock(service: Service, offsetMs: number): Promise<void> {
+  const res = await fetch(new URL('/dev/clock', service.url), { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ offsetMs }) });
+  check(res.ok, `the service clock moved (${res.status} ${await res.text()})`);
+}
+
+async function journey(service: Service, rider: { mobile: string; password: string }, staff: Record<'swap' | 'ret', { login: string; password: string }>): Promise<void> {
   const start = await apiLogin(service, rider);
   const swapOutlet = await findOutlet(service, start, SWAP_OUTLET);
   const before = (await apiGet<{ reTime: number }>(service, 'renew/batteryInfo', {}, start)).data!;
@@ -195,7 +196,7 @@ async function journey(service: Service, rider: { mobile: string; password: stri
   // ---- five days past the new due date (the service's clock moves; the login is then long over) ----
   const log = (await apiGet<{ datas: { endtime: string }[] }>(service, 'renew/selectLeaseTermLog', { pageNo: '1', pageSize: '5' }, start)).data!;
   const due = new Date(log.datas[0].endtime.replace(' ', 'T') + '+08:00').getTime();
-  writeFileSync(clockFile, String(due + 5 * DAY + 3600_000 - Date.now()));
+  await moveServiceClock(service, due + 5 * DAY + 3600_000 - Date.now());
   const late = await apiLogin(service, rider);
   page = await newPhone(service, { session: late });
   await recordToasts(page);

@@ -3,7 +3,7 @@
 // the locate button, the start-up notice once, the help window and the birthday gift.
 // It also prints how long 2,000 markers take to draw on a slowed-down phone (a figure only).
 import type { Page } from 'playwright-core';
-import { loadLocalSettings } from '../../scripts/localSettings';
+import { loadLocalSettings } from '@server/settingsFile';
 import { apiGet, apiLogin, apiPost, check, newPhone, okData, shot, sleep, startService, until } from '../harness';
 import {
   bannerText,

@@ -1,7 +1,7 @@
 // The tab shell: opens on the map tab with no other tab loaded; the map tab loads afresh
 // whenever it is shown again, while "我的" and "Borvel商城" keep what they showed.
 import type { Page } from 'playwright-core';
-import { loadLocalSettings } from '../../scripts/localSettings';
+import { loadLocalSettings } from '@server/settingsFile';
 import { apiLogin, check, newPhone, shot, startService, until } from '../harness';
 import { groupFrameSel, notice, openWindows, readNotice, tabItem, touchDrag } from '../screens';
 import { SCREEN_TO_COME_TEXT } from '@app/core/screensToCome';

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadServerConfig, secretFaults } from './config';
-import { loadLocalSettings } from '../../scripts/localSettings';
+import { loadLocalSettings } from './settingsFile';
 
 const good = {
   BORVEL_APPIFYCODE: 'borvel-rider-app-prod-a1b2c3d-' + '0f'.repeat(32),

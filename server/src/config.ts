@@ -1,6 +1,6 @@
 // Everything the service reads from its surroundings, read once at start.
 import { join } from 'node:path';
-import { loadLocalSettings, projectRoot } from '../../scripts/localSettings';
+import { loadLocalSettings, projectRoot } from './settingsFile';
 import type { Limits } from './domain/limits';
 import type { MapDatum } from '@contract/datum';
 import { readProviderSettings, readSmsGatewaySettings, type ProviderSettings, type SmsGatewaySettings } from './domain/payment/providers/settings';

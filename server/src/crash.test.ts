@@ -10,7 +10,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { loadLocalSettings, projectRoot } from '../../scripts/localSettings';
+import { loadLocalSettings, projectRoot } from './settingsFile';
 import { newTestSchemaUrl, testDriver } from '@server-test/testServer';
 import { prepareRider, seedNetwork } from '@server-test/bookingFixture';
 import { openDb } from './db/open';

@@ -7,6 +7,7 @@ import cluster from 'node:cluster';
 import { existsSync } from 'node:fs';
 import { buildServer } from './app';
 import { serviceClock } from './clock';
+import { extraRoutes } from './http/extraRoutes';
 import { loadServerConfig, startRefusal, type ServerConfig } from './config';
 import { noticesOffReason, openDatabaseServer, type DatabaseServer } from './db/open';
 import { moveOldPglite } from './db/pgliteMove';
@@ -22,8 +23,8 @@ import { logSettingsFrom } from './http/requestLog';
 import { serveClusterMetrics } from './http/metricsRoute';
 import { drainSettingsFrom, stopOnSignals } from './drain';
 import { buildStampRefusal } from './staticFiles';
-import { deploymentStamp } from '../../scripts/buildStamp';
-import { loadLocalSettings } from '../../scripts/localSettings';
+import { deploymentStamp } from './buildStamp';
+import { loadLocalSettings } from './settingsFile';
 import { deploymentOf } from '../../buildSettings.config';
 import { purgeIdempotencyKeys } from './domain/payment/idempotency';
 
@@ -61,7 +62,8 @@ async function serve(config: ServerConfig, prepare: boolean, server: DatabaseSer
   const db = await server.open();
   if (prepare) await moveOldPglite(config, db, (line) => console.log(line));
   const applied = prepare ? await migrate(db) : [];
-  const app = await buildServer({ config, db, now: serviceClock(process.env), logger: logSettingsFrom(process.env), metricsToken: config.metricsToken });
+  const clock = serviceClock(process.env);
+  const app = await buildServer({ config, db, now: clock.now, extraRoutes: [...extraRoutes, ...clock.routes], logger: logSettingsFrom(process.env), metricsToken: config.metricsToken });
   if (applied.length > 0) app.log.info({ applied }, 'migrations applied');
   if (prepare && config.demoData) {
     const demo = await loadDemoData(app.services);
@@ -100,7 +102,7 @@ async function runCluster(config: ServerConfig, workers: number, server: Databas
     const applied = await migrate(db);
     if (applied.length > 0) console.log(`migrations applied: ${applied.join(', ')}`);
     if (config.demoData) {
-      const now = serviceClock(process.env);
+      const now = serviceClock(process.env).now;
       const demo = await loadDemoData({ db, config, now, log: { info: (m) => console.log(m), warn: (m) => console.warn(m) } });
       if (demo.loaded.length > 0) console.log(`demo data loaded: ${demo.loaded.join(', ')}`);
       if (demo.failed.length > 0) throw demo.failed[0].error;

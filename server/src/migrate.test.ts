@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { openPglite } from './db/pglite';
+import { openMemoryDb } from '@server-test/memoryDb';
 import { openPostgres } from './db/postgres';
 import type { Db } from './db/types';
 import { migrate, migrationsDir, pendingMigrations } from './migrate';
@@ -20,7 +20,7 @@ function folder(files: Record<string, string>): string {
 
 describe('migrate', () => {
   it('applies files in name order, once each, each file whole or not at all', async () => {
-    const db = await openPglite();
+    const db = await openMemoryDb();
     const dir = folder({
       '010_b.sql': "INSERT INTO a (v) VALUES ('from 010');",
       '001_a.sql': 'CREATE TABLE a (v text);\nCREATE INDEX a_v ON a (v);',
@@ -42,7 +42,7 @@ describe('migrate', () => {
   });
 
   it('stops at a migration changed after it was applied, or applied but unknown here, and stops where asked', async () => {
-    const db = await openPglite();
+    const db = await openMemoryDb();
     const dir = folder({ '001_a.sql': 'CREATE TABLE a (v text);', '002_b.sql': "INSERT INTO a VALUES ('b');", '003_c.sql': "INSERT INTO a VALUES ('c');" });
     expect(await migrate(db, dir, { upTo: '002_b.sql' })).toEqual(['001_a.sql', '002_b.sql']);
     expect(await pendingMigrations(db, dir)).toEqual(['003_c.sql']);
@@ -66,7 +66,7 @@ describe('migrate', () => {
   });
 
   it('takes a file checked out with other line endings as the same file', async () => {
-    const db = await openPglite();
+    const db = await openMemoryDb();
     const dir = folder({ '001_a.sql': 'CREATE TABLE a (v text);\nCREATE INDEX a_v ON a (v);\n' });
     await migrate(db, dir);
     writeFileSync(join(dir, '001_a.sql'), 'CREATE TABLE a (v text);\r\nCREATE INDEX a_v ON a (v);\r\n');
@@ -76,7 +76,7 @@ describe('migrate', () => {
 });
 
 const pgUrl = process.env.TEST_DATABASE_URL;
-const drivers: [string, () => Promise<Db>][] = [['PGlite', () => openPglite()]];
+const drivers: [string, () => Promise<Db>][] = [['PGlite', () => openMemoryDb()]];
 if (pgUrl) {
   drivers.push([
     'PostgreSQL',

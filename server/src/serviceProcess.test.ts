@@ -7,8 +7,8 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { freePort } from '../../scripts/privatePostgres.mjs';
 import { root, tsNode } from '../../scripts/proc.mjs';
-import { BUILD_STAMP_FILE, deploymentStamp } from '../../scripts/buildStamp';
-import { loadLocalSettings } from '../../scripts/localSettings';
+import { BUILD_STAMP_FILE, deploymentStamp } from './buildStamp';
+import { loadLocalSettings } from './settingsFile';
 import { deploymentOf } from '../../buildSettings.config';
 import { newTestSchemaUrl } from '@server-test/testServer';
 

@@ -5,7 +5,7 @@
 // with the service on each use, so a new build reaches riders at once.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { readBuildStamp } from '../../scripts/buildStamp';
+import { readBuildStamp } from './buildStamp';
 
 /** Vite names its output `<name>-<hash>.<ext>`; the hash is 8 URL-safe characters. */
 const HASHED = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.(br|gz))?$/;
@@ -39,7 +39,7 @@ export async function registerStaticFiles(
 
 /**
  * Why a production start must not serve the app in `dir`: it was built with other
- * deployment settings than `expectedStamp` (see scripts/buildStamp.ts), or null.
+ * deployment settings than `expectedStamp` (see buildStamp.ts), or null.
  */
 export function buildStampRefusal(dir: string, expectedStamp: string): string | null {
   const stamp = readBuildStamp(dir);

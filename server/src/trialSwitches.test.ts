@@ -2,7 +2,7 @@
 // on in a local run, off in a deployment unless a setting turns them on.
 import { spawn } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
-import { projectRoot } from '../../scripts/localSettings';
+import { projectRoot } from './settingsFile';
 import { buildTestServer } from '@server-test/testServer';
 import { startRefusal, trialSwitches } from './config';
 

@@ -4,11 +4,11 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { projectRoot } from '../../scripts/localSettings';
+import { projectRoot } from './settingsFile';
 import { newTestSchemaUrl, testDriver } from '@server-test/testServer';
 import { booksOf, type Books } from '@server-test/upgrade/books';
 import { readBackupFile, restoreDatabase } from './db/backup';
-import { openPglite } from './db/pglite';
+import { openMemoryDb } from '@server-test/memoryDb';
 import { openPostgres } from './db/postgres';
 import { reconcile } from './domain/payment/reconcile';
 import { migrate, pendingMigrations } from './migrate';
@@ -21,7 +21,7 @@ const fixtures = readdirSync(folder)
 describe.each(fixtures)(`the database of %s, upgraded on ${testDriver}`, (name) => {
   it('keeps every table\'s rows and every balance, and its books still reconcile', async () => {
     const expected = JSON.parse(readFileSync(join(folder, `${name}.books.json`), 'utf8')) as Books & { takenAt: string };
-    const db = testDriver === 'PostgreSQL' ? await openPostgres(await newTestSchemaUrl()) : await openPglite();
+    const db = testDriver === 'PostgreSQL' ? await openPostgres(await newTestSchemaUrl()) : await openMemoryDb();
     try {
       await restoreDatabase(db, readBackupFile(join(folder, `${name}.backup.gz`)));
       await migrate(db);

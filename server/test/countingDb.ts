@@ -13,3 +13,17 @@ export function counting(db: Db): Db & { statements: number } {
   };
   return c as Db & { statements: number };
 }
+
+/**
+ * Counts, on this very handle, the queries whose SQL matches `pattern`: what a cache in
+ * front of the database spares it.
+ */
+export function watchQueries(db: Db, pattern: RegExp): { count: number } {
+  const seen = { count: 0 };
+  const query = db.query.bind(db);
+  db.query = ((sql: string, params?: unknown[], prepareAs?: string) => {
+    if (pattern.test(sql)) seen.count++;
+    return query(sql, params, prepareAs);
+  }) as Db['query'];
+  return seen;
+}

@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { projectRoot } from '../../scripts/localSettings';
+import { projectRoot } from '@server/settingsFile';
 import type { ServerConfig } from '../src/config';
 
 let dataDir: string | undefined;

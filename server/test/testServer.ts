@@ -14,7 +14,7 @@ import type { ResultEnvelope } from '@contract/envelope';
 import { buildServer } from '../src/app';
 import type { ServerConfig } from '../src/config';
 import { testConfig } from './testConfig';
-import { clonePglite, openPglite } from '../src/db/pglite';
+import { clonePglite, openMemoryDb } from './memoryDb';
 import { openPostgres } from '../src/db/postgres';
 import type { Db } from '../src/db/types';
 import { loadDemoData, type DemoLoader } from '../src/demo';
@@ -128,7 +128,7 @@ export async function openTestDb(): Promise<Db> {
     const url = await newTestSchemaUrl();
     db = await openPostgres(url);
     schemaUrls.set(db, url);
-  } else db = await openPglite();
+  } else db = await openMemoryDb();
   await migrate(db);
   return db;
 }

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
-import { projectRoot } from '../../../scripts/localSettings';
+import { projectRoot } from '../settingsFile';
 import { newTestSchemaUrl, testDriver } from '@server-test/testServer';
 import { testConfig } from '@server-test/testConfig';
 import { prepareRider, seedNetwork } from '@server-test/bookingFixture';

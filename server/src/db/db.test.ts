@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEmbeddedServer, type EmbeddedServer } from './embeddedServer';
 import { openDb } from './open';
-import { clonePglite, openPglite } from './pglite';
+import { clonePglite, openMemoryDb } from '@server-test/memoryDb';
 import { openPostgres } from './postgres';
 import type { Db, Tx } from './types';
 
@@ -19,7 +19,7 @@ afterAll(async () => {
   rmSync(embeddedDir, { recursive: true, force: true });
 });
 const drivers: [string, () => Promise<Db>][] = [
-  ['PGlite', () => openPglite()],
+  ['PGlite', () => openMemoryDb()],
   [
     'default database',
     async () => {
@@ -48,7 +48,7 @@ describe.each(drivers)('%s driver', (_name, open) => {
   it('returns values in the same forms', async () => {
     await clear();
     const at = new Date('2026-05-01T08:30:00.123Z');
-    const ins = await db.query('INSERT INTO dbt_item (name, at, d, price, meta) VALUES ($1, $2, $3, $4, $5) RETURNING id', [
+    const ins = await db.query<{ id: number }>('INSERT INTO dbt_item (name, at, d, price, meta) VALUES ($1, $2, $3, $4, $5) RETURNING id', [
       'v',
       at,
       '2026-05-01',
@@ -162,7 +162,7 @@ describe.each(drivers)('%s driver', (_name, open) => {
 
 describe('a copy of the embedded database', () => {
   it('reads bigint the same way as its original', async () => {
-    const original = await openPglite();
+    const original = await openMemoryDb();
     const copy = await clonePglite(original);
     try {
       expect((await copy.query('SELECT 42::bigint AS n')).rows[0]).toEqual({ n: 42 });

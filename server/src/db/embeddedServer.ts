@@ -129,7 +129,7 @@ function checkFreeSpace(dir: string): void {
   let free: number;
   try {
     const s = statfsSync(dir);
-    free = Number(s.bavail) * Number(s.bsize);
+    free = s.bavail * s.bsize;
   } catch {
     return;
   }

@@ -53,11 +53,6 @@ export class NoticedRows<T> {
     return row;
   }
 
-  /** How many rows this instance holds in memory (for tests). */
-  get size(): number {
-    return this.kept.size;
-  }
-
   async close(): Promise<void> {
     await this.listening?.stop();
     this.listening = undefined;

@@ -107,9 +107,3 @@ export async function openDb(config: DatabaseSettings, user: DatabaseUser = 'com
   };
   return db;
 }
-
-/** An empty database in memory, for tests. Loaded when asked for: a service process never holds PGlite. */
-export async function openMemoryDb(): Promise<Db> {
-  const { openPglite } = await import('./pglite');
-  return openPglite();
-}

@@ -1,4 +1,5 @@
-// Embedded PostgreSQL (PGlite): a folder on disk, or memory for tests. It has one
+// Embedded PostgreSQL (PGlite), the database of earlier releases: the service opens a data
+// folder of one only to move it into its PostgreSQL server (pgliteMove.ts). It has one
 // connection; PGlite itself queues queries behind a running transaction, and the guard
 // turns a would-be deadlock (outer handle used inside a transaction) into an error.
 import { mkdirSync } from 'node:fs';
@@ -36,9 +37,9 @@ function txHandle(t: Transaction): Tx {
 
 class PgliteDb implements Db {
   private readonly guard = new TransactionGuard();
-  constructor(readonly pg: PGlite) {}
+  constructor(private readonly pg: PGlite) {}
 
-  async query<R = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<R>> {
+  async query<R = Record<never, never>>(sql: string, params?: unknown[]): Promise<QueryResult<R>> {
     this.guard.check();
     return result(await this.pg.query<R>(sql, params as unknown[], options));
   }
@@ -65,20 +66,15 @@ class PgliteDb implements Db {
   }
 }
 
-/** Opens the embedded database in `dir` (created when missing), or in memory without one. */
-export async function openPglite(dir?: string): Promise<Db> {
-  if (dir) mkdirSync(dir, { recursive: true });
-  const pg = dir ? new PGlite(dir) : new PGlite();
+/** Serves a PGlite instance as a Db (the tests hold theirs in memory). */
+export async function pgliteDb(pg: PGlite): Promise<Db> {
   await pg.waitReady;
   await pg.exec("SET TIME ZONE 'UTC'");
   return new PgliteDb(pg);
 }
 
-/** A copy of an embedded database with all its data (tests start from a migrated one). */
-export async function clonePglite(db: Db): Promise<Db> {
-  if (!(db instanceof PgliteDb)) throw new Error('Only an embedded database can be cloned');
-  const copy = (await db.pg.clone()) as PGlite;
-  await copy.waitReady;
-  await copy.exec("SET TIME ZONE 'UTC'");
-  return new PgliteDb(copy);
+/** Opens the embedded database in `dir`, created when missing. */
+export async function openPglite(dir: string): Promise<Db> {
+  mkdirSync(dir, { recursive: true });
+  return pgliteDb(new PGlite(dir));
 }

@@ -14,7 +14,7 @@ async function rowCounts(db: Queryable): Promise<Record<string, number>> {
     "SELECT relname AS name FROM pg_class c JOIN pg_namespace n ON n.oid = c.relnamespace WHERE n.nspname = current_schema() AND relkind = 'r' AND relname <> 'schema_migration' ORDER BY relname",
   );
   const out: Record<string, number> = {};
-  for (const { name } of t.rows) out[name] = Number((await db.query<{ n: number }>(`SELECT count(*)::int AS n FROM "${name.replace(/"/g, '""')}"`)).rows[0].n);
+  for (const { name } of t.rows) out[name] = (await db.query<{ n: number }>(`SELECT count(*)::int AS n FROM "${name.replace(/"/g, '""')}"`)).rows[0].n;
   return out;
 }
 

@@ -4,6 +4,7 @@
 // Runs in the PostgreSQL run, where a pgbouncer program is at hand (see scripts/pgbouncer.mjs).
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { watchQueries } from '@server-test/countingDb';
 import { buildTestServer, type TestServer } from '@server-test/testServer';
 import { findPgbouncer, startPgbouncer, type Pgbouncer } from '../../../scripts/pgbouncer.mjs';
 import { migrate } from '../migrate';
@@ -56,7 +57,7 @@ suite('behind PgBouncer in transaction pooling', () => {
     await admin((db) => db.exec(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
   });
 
-  async function twoInstances(settings: { noticeDatabaseUrl?: string }): Promise<[TestServer, TestServer]> {
+  async function twoInstances(settings: { noticeDatabaseUrl?: string }): Promise<[TestServer, TestServer, { count: number }]> {
     const open = () =>
       openPostgres(pooled, {
         pooler: 'transaction',
@@ -64,22 +65,26 @@ suite('behind PgBouncer in transaction pooling', () => {
         noticesOff: noticesOffReason({ databasePooler: 'transaction', noticeDatabaseUrl: settings.noticeDatabaseUrl }),
       });
     const a = await buildTestServer({ db: await open() });
-    const b = await buildTestServer({ db: await open() });
-    return [a, b];
+    const bDb = await open();
+    const sessionReads = watchQueries(bDb, /FROM session WHERE token_hash/);
+    const b = await buildTestServer({ db: bDb });
+    return [a, b, sessionReads];
   }
 
   it.each([
     ['with NOTICE_DATABASE_URL, the caches on', true],
     ['without it, the caches off', false],
   ])('a logout on one instance ends the token on the other at once, %s', async (_name, withNotices) => {
-    const [a, b] = await twoInstances({ noticeDatabaseUrl: withNotices ? direct : undefined });
+    const [a, b, sessionReads] = await twoInstances({ noticeDatabaseUrl: withNotices ? direct : undefined });
     try {
       const rider = await a.createCustomer({ mobile: `137${String(Date.now()).slice(-8)}` });
       const token = await a.loginAs(rider.id);
       for (const s of [a, b]) expect((await s.get('customer/selectInfo', {}, token)).code).toBe(1);
       // Read once more: with notices B answers from memory now, without them it never keeps a session.
+      const readsBefore = sessionReads.count;
+      expect(readsBefore).toBeGreaterThan(0);
       expect((await b.get('customer/selectInfo', {}, token)).code).toBe(1);
-      expect(b.services.sessions.size).toBe(withNotices ? 1 : 0);
+      expect(sessionReads.count - readsBefore).toBe(withNotices ? 0 : 1);
       expect((await a.post('n/customerLogin/logout', {}, token)).code).toBe(1);
       const after = await b.get('customer/selectInfo', {}, token);
       expect(after.code).not.toBe(1);

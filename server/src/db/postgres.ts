@@ -191,7 +191,7 @@ class PostgresDb implements Db {
     return { live: () => this.notices.live(), sync: () => this.notices.sync(), stop: () => this.notices.remove(sub) };
   }
 
-  async query<R = Record<string, unknown>>(sql: string, params?: unknown[], prepareAs?: string): Promise<QueryResult<R>> {
+  async query<R = Record<never, never>>(sql: string, params?: unknown[], prepareAs?: string): Promise<QueryResult<R>> {
     this.guard.check();
     return result<R>(await this.pool.query(statement(sql, params, this.prepared, prepareAs)));
   }

@@ -30,11 +30,13 @@ export interface Listening {
 /** What reads (and single statements) need: the database or a transaction handle. */
 export interface Queryable {
   /**
+   * `R` is the row as the statement answers it, written beside the query (bigint columns as
+   * number, see above); without one the rows have no fields to read, only their count.
    * With `prepareAs`, PostgreSQL prepares the statement once per connection under that name
    * and later runs only bind and execute (no parse or plan per call); one name always
    * carries the same SQL. The embedded database ignores it.
    */
-  query<R = Record<string, unknown>>(sql: string, params?: unknown[], prepareAs?: string): Promise<QueryResult<R>>;
+  query<R = Record<never, never>>(sql: string, params?: unknown[], prepareAs?: string): Promise<QueryResult<R>>;
 }
 
 /**

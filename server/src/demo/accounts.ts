@@ -5,7 +5,7 @@ import type { BaseServices } from '../http/endpoint';
 import { hashPassword } from '../domain/passwords';
 import { changeWallet } from '../domain/payment/ledger';
 import { WalletKind } from '../domain/payment/recordKinds';
-import type { DemoLoader } from './index';
+import type { DemoLoader } from './loader';
 import { demoPassword } from './demoPassword';
 
 export const DEMO_MOBILE = '13800000000';
@@ -21,7 +21,7 @@ export async function loadDemoRider(tx: Tx, services: BaseServices, env: NodeJS.
      VALUES ($1, $2, $3, $4, $5) RETURNING id`,
     [DEMO_MOBILE, await hashPassword(password), '演示骑手', null, now],
   );
-  const id = Number(res.rows[0].id);
+  const id = res.rows[0].id;
   await changeWallet(tx, id, DEMO_WALLET_FEN, '演示账户充值', { kind: 'demo', id: null, category: WalletKind.topUp });
   await tx.query('INSERT INTO service_account (customer_id, updated_at) VALUES ($1, $2) ON CONFLICT DO NOTHING', [id, now]);
   if (tooShort) services.log.warn('DEMO_PASSWORD is shorter than 6 characters; the generated one is used instead');

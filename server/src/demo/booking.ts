@@ -1,6 +1,6 @@
 // What the opening screen shows of the demo models beside their deposits. No desk account
 // is made here: staff accounts come from the createStaff command, never with a built-in password.
-import type { DemoLoader } from './index';
+import type { DemoLoader } from './loader';
 
 const models: Record<string, { brief: string; marketprice_fen: number }> = {
   '4820锂电': { brief: '最大行程35-45公里(受电机和控制器影响)', marketprice_fen: 120_000 },

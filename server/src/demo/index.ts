@@ -1,7 +1,6 @@
 // Demo data, loaded on start: each subsystem adds one loader (server/src/demo/<subsystem>.ts)
 // with one line below. A loader runs once per database, in its own transaction, in the
 // order of this list; its name is recorded in demo_loaded when it succeeds.
-import type { Tx } from '../db/types';
 import type { BaseServices } from '../http/endpoint';
 import { networkDemo } from './network';
 import { accountsDemo } from './accounts';
@@ -10,13 +9,9 @@ import { rescueDemo } from './rescue';
 import { leaseDemo } from './lease';
 import { moneyDemo } from './money';
 import { mallDemo } from './mall';
+import type { DemoLoader } from './loader';
 
-export interface DemoLoader {
-  name: string;
-  load(tx: Tx, services: BaseServices): Promise<void>;
-  /** Runs at every start once the data is loaded (in its own transaction). */
-  everyStart?(tx: Tx, services: BaseServices): Promise<void>;
-}
+export type { DemoLoader };
 
 export const demoLoaders: DemoLoader[] = [
   networkDemo,

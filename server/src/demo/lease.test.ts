@@ -1,9 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { buildTestServer, type TestServer } from '@server-test/testServer';
-import { serviceClock } from '../clock';
 import { reconcileBalances } from '@server/domain/payment/reconcile';
 import { DEMO_OVERDUE_MOBILE, DEMO_SOON_MOBILE } from './lease';
 import { loadDemoData } from './index';
@@ -71,19 +67,3 @@ describe('the demo riders agree with themselves', () => {
 function formatDate(d: Date): string {
   return new Date(d.getTime() + 8 * 3600_000).toISOString().slice(0, 10);
 }
-
-describe('the service clock', () => {
-  it('is the real time unless the development offset file moves it', () => {
-    const dir = mkdtempSync(join(tmpdir(), 'borvel-clock-'));
-    try {
-      const file = join(dir, 'offset');
-      const real = serviceClock({});
-      const moved = serviceClock({ CLOCK_OFFSET_FILE: file });
-      expect(Math.abs(moved().getTime() - real().getTime())).toBeLessThan(1000);
-      writeFileSync(file, String(5 * 86_400_000));
-      expect(moved().getTime() - Date.now()).toBeGreaterThan(5 * 86_400_000 - 1000);
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
-  });
-});

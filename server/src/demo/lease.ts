@@ -13,7 +13,7 @@ import { addMonthsChina, DAY_MS } from '../domain/lease/leaseClock';
 import { renewActivityKey } from '../domain/lease/renewal';
 import { writeSysSet } from '../domain/map/platformSettings';
 import { newBookingNo, newIdentcode } from '../domain/booking/codes';
-import type { DemoLoader } from './index';
+import type { DemoLoader } from './loader';
 
 export const DEMO_SOON_MOBILE = '13800000001';
 export const DEMO_OVERDUE_MOBILE = '13800000002';
@@ -33,7 +33,7 @@ async function leasedRider(tx: Tx, services: BaseServices, mobile: string, nickn
     'INSERT INTO customer (mobile, password_hash, nickname, created_at) VALUES ($1, $2, $3, $4) RETURNING id',
     [mobile, await hashPassword(password), nickname, now],
   );
-  const id = Number(res.rows[0].id);
+  const id = res.rows[0].id;
   await changeWallet(tx, id, 200_000, '演示账户充值', { kind: 'demo', id: null, category: WalletKind.topUp });
   await changeCoins(tx, id, 1000, '演示账户赠送', { kind: 'demo', id: null, category: CoinKind.activityGift });
   const begin = addMonthsChina(duedate, -1);
@@ -43,7 +43,7 @@ async function leasedRider(tx: Tx, services: BaseServices, mobile: string, nickn
     [id, m.id, begin.toISOString(), duedate.toISOString(), now.toISOString()],
   );
   await changeDeposit(tx, id, 'paid', m.deposit_fen, '缴纳电池押金', { kind: 'demo', id: null });
-  const rent = Number(m.day_rent_fen) * 30;
+  const rent = m.day_rent_fen * 30;
   await insertTerm(tx, { customerId: id, source: 'install', leaseterm: 0, begin, end: duedate, rentFen: rent, amountFen: rent, paymode: 2, paymentId: null, addtime: begin });
   // The bookings behind that lease: the installation, and the swaps the swap count tells.
   const outlet = await tx.query<{ id: number }>('SELECT id FROM outlet ORDER BY id LIMIT 1');

@@ -7,7 +7,7 @@ import { createOrder, payOrder, shipOrder } from '../domain/mall/orders';
 import { paymentSettings } from '../domain/payment/settings';
 import { DEMO_MOBILE } from './accounts';
 import { activityPicturePath, goodsPicturePath, type GoodsKind } from './goodsArt';
-import type { DemoLoader } from './index';
+import type { DemoLoader } from './loader';
 
 interface DemoGoods {
   kind: GoodsKind;
@@ -125,12 +125,12 @@ export async function loadDemoMall(tx: Tx, now: Date, paySettings: Parameters<ty
        VALUES ($1, $2, $3, $4::jsonb, $5, $6, $7, $8) RETURNING id`,
       [g.name, g.priceFen, pictures[0], JSON.stringify(g.pictures > 1 ? pictures : []), g.detail, g.sold, g.putway, new Date(now.getTime() - (10 - i) * 86_400_000)],
     );
-    const id = Number(res.rows[0].id);
+    const id = res.rows[0].id;
     goodsIds.push(id);
     const ids: number[] = [];
     for (const [k, [name1, stock]] of g.standards.entries()) {
       const s = await tx.query<{ id: number }>('INSERT INTO goods_standard (goods_id, name1, stock, sort) VALUES ($1, $2, $3, $4) RETURNING id', [id, name1, stock, k]);
-      ids.push(Number(s.rows[0].id));
+      ids.push(s.rows[0].id);
     }
     standardIds.push(ids);
   }
@@ -152,7 +152,7 @@ export async function loadDemoMall(tx: Tx, now: Date, paySettings: Parameters<ty
 
   const rider = await tx.query<{ id: number }>('SELECT id FROM customer WHERE mobile = $1', [DEMO_MOBILE]);
   if (rider.rowCount === 0) return;
-  const customerId = Number(rider.rows[0].id);
+  const customerId = rider.rows[0].id;
   const at = (daysAgo: number) => new Date(now.getTime() - daysAgo * 86_400_000);
 
   for (const [k, goodsIndex] of [0, 1, 4].entries()) {
@@ -172,7 +172,7 @@ export async function loadDemoMall(tx: Tx, now: Date, paySettings: Parameters<ty
        VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12) RETURNING id`,
       [customerId, d.provinceid, d.provincename, d.cityid, d.cityname, d.countyid, d.countyname, address, receiver, DEMO_MOBILE, k === 0 ? 1 : 0, at(30 - k)],
     );
-    addressIds.push(Number(res.rows[0].id));
+    addressIds.push(res.rows[0].id);
   }
 
   // One order per state: each made from a cart line, as the operator does on the desk.
@@ -191,11 +191,11 @@ export async function loadDemoMall(tx: Tx, now: Date, paySettings: Parameters<ty
       standardIds[p.goods][p.standard],
       p.count,
     ]);
-    const order = await createOrder(tx, { customerId, cartIds: [Number(cart.rows[0].id)], addressId: addressIds[0], deliverymode: p.mode, transFen: p.transFen }, when);
+    const order = await createOrder(tx, { customerId, cartIds: [cart.rows[0].id], addressId: addressIds[0], deliverymode: p.mode, transFen: p.transFen }, when);
     if (p.end === 'lapsed') await tx.query('UPDATE customer_order SET status = 3 WHERE id = $1', [order.id]);
     if (p.end === 'unpaid' || p.end === 'lapsed') continue;
     const o = await tx.query<{ total_fen: number }>('SELECT total_fen FROM customer_order WHERE id = $1', [order.id]);
-    await payOrder(tx, paySettings, customerId, { orderId: order.id, orderno: order.orderno, transFen: p.transFen, totalFen: Number(o.rows[0].total_fen), deliverymode: p.mode, paymode: 2 }, when);
+    await payOrder(tx, paySettings, customerId, { orderId: order.id, orderno: order.orderno, transFen: p.transFen, totalFen: o.rows[0].total_fen, deliverymode: p.mode, paymode: 2 }, when);
     if (p.end === 'paid') continue;
     await shipOrder(
       tx,

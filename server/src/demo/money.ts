@@ -3,7 +3,7 @@ import type { Tx } from '../db/types';
 import type { BaseServices } from '../http/endpoint';
 import { writeSysSet } from '../domain/map/platformSettings';
 import { defaultMoneySettings, moneySettingKeys } from '../domain/payment/moneySettings';
-import type { DemoLoader } from './index';
+import type { DemoLoader } from './loader';
 
 export const demoCampaignTiers = {
   oneStageA: 1000,

@@ -1,7 +1,7 @@
 // Demo network: battery models, outlets around the app's default centre in Zhengzhou with
 // photos, levels, activities and stock, a published platform notice and the birthday activity.
 import type { Tx } from '../db/types';
-import type { DemoLoader } from './index';
+import type { DemoLoader } from './loader';
 import { batteryPicturePath, outletPhotoPath } from './photoArt';
 import { sysSetKeys, writeSysSet } from '../domain/map/platformSettings';
 
@@ -93,7 +93,7 @@ export async function loadDemoNetwork(tx: Tx, now: Date): Promise<void> {
        VALUES ($1, $2, $3, $4, $5, $6) RETURNING id`,
       [m.name, m.groupnum, m.deposit_fen, m.day_rent_fen, batteryPicturePath(i + 1), i + 1],
     );
-    modelIds.push(Number(rows[0].id));
+    modelIds.push(rows[0].id);
   }
   for (const [i, o] of demoOutlets.entries()) {
     const images = Array.from({ length: o.photos }, (_, k) => outletPhotoPath(o.shopno, k + 1));
@@ -117,7 +117,7 @@ export async function loadDemoNetwork(tx: Tx, now: Date): Promise<void> {
         JSON.stringify(o.activity ?? {}),
       ],
     );
-    const outletId = Number(rows[0].id);
+    const outletId = rows[0].id;
     for (const [k, s] of o.stock.entries()) {
       if (!s) continue;
       await tx.query(

@@ -1,6 +1,6 @@
 // The demo network's rescue prices and fault table.
 import { RESCUE_SETTINGS_KEY } from '../domain/rescue/prices';
-import type { DemoLoader } from './index';
+import type { DemoLoader } from './loader';
 
 /** Fault and fee in fen; 0: the fee follows from the mileage fee. */
 const faults: [string, number][] = [

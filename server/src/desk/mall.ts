@@ -32,7 +32,7 @@ interface OrdersView {
 async function riderByMobile(services: Services, mobile: string): Promise<number | null> {
   if (!/^\d{11}$/.test(mobile)) return null;
   const r = await services.db.query<{ id: number }>('SELECT id FROM customer WHERE mobile = $1', [mobile]);
-  return r.rows[0] ? Number(r.rows[0].id) : null;
+  return r.rows[0] ? r.rows[0].id : null;
 }
 
 async function ordersPage(services: Services, s: DeskSession, v: OrdersView): Promise<SafeHtml> {

@@ -44,7 +44,7 @@ export async function countHit(db: Queryable, key: string, windowMs: number, now
   );
   // Now and then, forget windows long over.
   if (Math.random() < 0.002) await db.query("DELETE FROM rate_count WHERE reset_at < $1::timestamptz - interval '1 day'", [now]);
-  return { count: Number(r.rows[0].count), resetAt: new Date(r.rows[0].reset_at) };
+  return { count: r.rows[0].count, resetAt: new Date(r.rows[0].reset_at) };
 }
 
 /** Counts the hit and refuses once more than `max` fell in the window. */

@@ -40,7 +40,7 @@ async function readSession(db: Db, hash: string, now: Date): Promise<LiveSession
     [hash, now],
   );
   const row = r.rows[0];
-  return row ? { customerId: Number(row.customer_id), expiresAt: new Date(row.expires_at).getTime() } : null;
+  return row ? { customerId: row.customer_id, expiresAt: new Date(row.expires_at).getTime() } : null;
 }
 
 /** The rider of a live session, or null for a missing, unknown, ended or expired token. */
@@ -188,11 +188,6 @@ export class SessionCache {
       this.known.set(hash, live);
     }
     return live?.customerId ?? null;
-  }
-
-  /** How many sessions this instance holds in memory (for tests and the bench). */
-  get size(): number {
-    return this.known.size;
   }
 
   async close(): Promise<void> {

@@ -33,7 +33,7 @@ export async function storeWithinAllowance(
       const held = await tx.query('SELECT id FROM customer WHERE id = $1 FOR UPDATE', [customerId]);
       if (held.rowCount === 0) throw new Refusal('账号不存在');
       const r = await tx.query<{ used: number }>('SELECT COALESCE(sum(size), 0)::bigint AS used FROM upload WHERE customer_id = $1', [customerId]);
-      if (Number(r.rows[0].used) + incoming > limits.uploadBytesPerRider) throw new Refusal(quotaFullMessage(limits));
+      if (r.rows[0].used + incoming > limits.uploadBytesPerRider) throw new Refusal(quotaFullMessage(limits));
       return storeImages(tx, dataDir, customerId, files, now, (name) => written.push(name));
     });
   } catch (err) {

@@ -43,7 +43,7 @@ interface ServiceRow {
   groupnum: number | null;
   /** Overdue days the lease clock has taken, and the late fees they add up to. */
   overdue_days?: number | null;
-  unpaid_latefee_fen?: number | string | null;
+  unpaid_latefee_fen?: number | null;
   lease_ended?: number | null;
 }
 
@@ -54,26 +54,26 @@ export function batteryInfoOf(row: ServiceRow, now: Date, lateFeeFen = defaultLa
       account:
         row.isdeposit === null
           ? null
-          : { isdeposit: Number(row.isdeposit), has_battery: Number(row.has_battery ?? 0), model_id: null, duedate: row.duedate === null ? null : new Date(row.duedate) },
-      isabnormal: Number(row.isabnormal),
+          : { isdeposit: row.isdeposit, has_battery: row.has_battery ?? 0, model_id: null, duedate: row.duedate === null ? null : new Date(row.duedate) },
+      isabnormal: row.isabnormal,
       latest: null,
     },
     now,
   );
-  const depositFen = Number(row.deposit_fen ?? 0);
-  const ended = Number(row.lease_ended ?? 0) === 1;
-  const overDay = status.isoverdue ? Number(row.overdue_days ?? 0) : 0;
+  const depositFen = row.deposit_fen ?? 0;
+  const ended = row.lease_ended === 1;
+  const overDay = status.isoverdue ? (row.overdue_days ?? 0) : 0;
   return {
     ...serviceFlagsOf(status),
-    isrefund: status.isdeposit === 1 && Number(row.has_battery ?? 0) === 0 && depositFen > 0 && !ended ? 1 : 0,
+    isrefund: status.isdeposit === 1 && (row.has_battery ?? 0) === 0 && depositFen > 0 && !ended ? 1 : 0,
     batteryname: row.batteryname ?? '',
-    groupnum: row.groupnum === null ? '' : Number(row.groupnum),
+    groupnum: row.groupnum === null ? '' : row.groupnum,
     deposit: fenToYuan(depositFen),
     begindate: chinaDateText(row.begindate),
     duedate: chinaDateText(row.duedate),
-    reTime: Number(row.re_time ?? 0),
+    reTime: row.re_time ?? 0,
     overDay,
-    unpaidlatefee: fenToYuan(Number(row.unpaid_latefee_fen ?? 0)),
+    unpaidlatefee: fenToYuan(row.unpaid_latefee_fen ?? 0),
     rent: fenToYuan(lateFeeFen),
   };
 }

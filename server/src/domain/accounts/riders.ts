@@ -263,7 +263,7 @@ export async function readProfile(db: Db, customerId: number): Promise<Profile |
   );
   const r = res.rows[0];
   return r
-    ? Object.freeze({ mobile: r.mobile, nickname: r.nickname, avatar: r.avatar, birthday: r.birthday ?? '', leaseReminder: Number(r.lease_reminder) === 1 })
+    ? Object.freeze({ mobile: r.mobile, nickname: r.nickname, avatar: r.avatar, birthday: r.birthday ?? '', leaseReminder: r.lease_reminder === 1 })
     : null;
 }
 

@@ -53,7 +53,7 @@ export async function insertPendingAppointment(tx: Tx, a: NewAppointment): Promi
   for (let attempt = 0; attempt < 6; attempt++) {
     const identcode = newIdentcode();
     const no = newBookingNo(a.type, a.addtime);
-    const res = await tx.query<{ id: string }>(
+    const res = await tx.query<{ id: number }>(
       `INSERT INTO appointment (no, customer_id, outlet_id, model_id, type, state, identcode, paid_fen, paid_coins,
                                 lease_days, lease_term, timerange, reserved, payment_id, addtime, endtime)
        VALUES ($1, $2, $3, $4, $5, 0, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15)
@@ -64,7 +64,7 @@ export async function insertPendingAppointment(tx: Tx, a: NewAppointment): Promi
         a.leaseDays, a.leaseTerm, a.timerange, a.reserved ? 1 : 0, a.paymentId, a.addtime.toISOString(), a.endtime.toISOString(),
       ],
     );
-    if (res.rowCount > 0) return { id: Number(res.rows[0].id), identcode, no };
+    if (res.rowCount > 0) return { id: res.rows[0].id, identcode, no };
     await refuseSecondPending(tx, a.customerId);
   }
   throw new Error('Could not find a free booking code');

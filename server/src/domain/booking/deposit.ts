@@ -53,7 +53,7 @@ async function quoteDeposit(tx: Tx, customerId: number, req: DepositRequest): Pr
   const account = await tx.query<{ isdeposit: number; lease_ended: number }>('SELECT isdeposit, lease_ended FROM service_account WHERE customer_id = $1', [customerId]);
   const a = account.rows[0];
   // A rental that ended as a purchase (the deposit used up by late fees) opens again.
-  if (Number(a?.isdeposit ?? 0) === 1 && Number(a?.lease_ended ?? 0) !== 1) throw new Refusal(alreadyOpenMessage);
+  if ((a?.isdeposit ?? 0) === 1 && (a?.lease_ended ?? 0) !== 1) throw new Refusal(alreadyOpenMessage);
   const model = await tx.query<{ deposit_fen: number }>('SELECT deposit_fen FROM battery_model WHERE id = $1', [req.modelId]);
   if (model.rowCount === 0) throw new Refusal('电池型号不存在');
   const depositFen = model.rows[0].deposit_fen;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openMemoryDb } from '@server/db/open';
+import { openMemoryDb } from '@server-test/memoryDb';
 import type { Db } from '@server/db/types';
 import { migrate } from '@server/migrate';
 import { expireDueAppointments } from './expiry';

@@ -45,7 +45,7 @@ const termRentColumn = { 0: 'month_rent_fen', 1: 'quarter_rent_fen', 2: 'year_re
 
 export function modelTermRentFen(m: ModelRents | null | undefined, term: LeaseTerm): number {
   const own = m?.[termRentColumn[term.code]];
-  return own === null || own === undefined ? termRentFen(Number(m?.day_rent_fen ?? 0), term) : Number(own);
+  return own === null || own === undefined ? termRentFen(m?.day_rent_fen ?? 0, term) : own;
 }
 
 export function modelRentsFen(m: ModelRents | null | undefined): { monthrent: number; quarterrent: number; annualrent: number } {

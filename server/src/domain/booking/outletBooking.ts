@@ -5,6 +5,7 @@ import type { AppointInfo } from '@contract/records/booking';
 import { Refusal } from '@server/domain/refusal';
 import { fenToYuan } from '../payment/money';
 import { modelRentColumns, modelRentsFen, type ModelRents } from './leaseTerms';
+import { jsonNumber } from '@server/db/jsonValue';
 
 /** Charging fee of one swap when the platform sets none, in fen. */
 export const defaultPowerrateFen = 500;
@@ -22,10 +23,10 @@ export async function swapFeeFen(db: Queryable, customerId?: number): Promise<nu
       [customerId],
     );
     const fee = own.rows[0]?.fee;
-    if (fee !== null && fee !== undefined) return Number(fee);
+    if (fee !== null && fee !== undefined) return fee;
   }
   const res = await db.query<{ value: unknown }>(`SELECT value FROM sys_set WHERE key = 'powerrate_fen'`);
-  const n = Number(res.rows[0]?.value);
+  const n = jsonNumber(res.rows[0]?.value);
   return Number.isInteger(n) && n >= 0 ? n : defaultPowerrateFen;
 }
 

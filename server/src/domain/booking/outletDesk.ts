@@ -4,6 +4,7 @@
 // clicks (or two staff) never apply one step twice.
 import type { Db, Tx } from '@server/db/types';
 import { Refusal } from '@server/domain/refusal';
+import { jsonNumber } from '@server/db/jsonValue';
 import { changeCoins, changeDeposit } from '../payment/ledger';
 import { CoinKind } from '../payment/recordKinds';
 import { fenToYuan } from '../payment/money';
@@ -53,25 +54,46 @@ const deskSelect = `
     JOIN customer c ON c.id = a.customer_id
     LEFT JOIN battery_model m ON m.id = a.model_id`;
 
-function toDeskBooking(r: Record<string, unknown>): DeskBooking {
+interface DeskSelectRow {
+  id: number;
+  no: string;
+  type: number;
+  state: number;
+  identcode: string;
+  mobile: string;
+  /** Null when the booking names no model. */
+  batteryname: string | null;
+  groupnum: number | null;
+  paid_fen: number;
+  paid_coins: number;
+  lease_days: number;
+  lease_term: number | null;
+  rent_refund_fen: number;
+  addtime: Date;
+  endtime: Date;
+  finishtime: Date | null;
+  lossimg: string;
+}
+
+function toDeskBooking(r: DeskSelectRow): DeskBooking {
   return {
-    id: Number(r.id),
-    no: String(r.no),
-    type: Number(r.type),
-    state: Number(r.state),
-    identcode: String(r.identcode),
-    riderMobile: maskMobile(String(r.mobile)),
-    batteryname: String(r.batteryname ?? ''),
-    groupnum: Number(r.groupnum ?? 0),
-    paid: fenToYuan(Number(r.paid_fen)),
-    paidCoins: Number(r.paid_coins),
-    leaseDays: Number(r.lease_days),
-    leaseText: leaseMonthsText(r.lease_term === null ? null : Number(r.lease_term), Number(r.lease_days)),
-    refund: fenToYuan(Number(r.rent_refund_fen ?? 0)),
-    addtime: formatDateTime(r.addtime as Date),
-    endtime: formatDateTime(r.endtime as Date),
-    finishtime: formatDateTime(r.finishtime as Date | null),
-    lossimg: String(r.lossimg ?? ''),
+    id: r.id,
+    no: r.no,
+    type: r.type,
+    state: r.state,
+    identcode: r.identcode,
+    riderMobile: maskMobile(r.mobile),
+    batteryname: r.batteryname ?? '',
+    groupnum: r.groupnum ?? 0,
+    paid: fenToYuan(r.paid_fen),
+    paidCoins: r.paid_coins,
+    leaseDays: r.lease_days,
+    leaseText: leaseMonthsText(r.lease_term, r.lease_days),
+    refund: fenToYuan(r.rent_refund_fen),
+    addtime: formatDateTime(r.addtime),
+    endtime: formatDateTime(r.endtime),
+    finishtime: formatDateTime(r.finishtime),
+    lossimg: r.lossimg,
   };
 }
 
@@ -86,12 +108,12 @@ export async function findByIdentcode(db: Db, outletId: number, identcode: strin
   const code = identcode.trim();
   if (!/^\d{4,20}$/.test(code)) return null;
   await expireDueNow(db, now);
-  const res = await db.query(`${deskSelect} WHERE a.identcode = $1 AND a.outlet_id = $2`, [code, outletId]);
+  const res = await db.query<DeskSelectRow>(`${deskSelect} WHERE a.identcode = $1 AND a.outlet_id = $2`, [code, outletId]);
   return res.rows[0] ? toDeskBooking(res.rows[0]) : null;
 }
 
 export async function deskBooking(db: Db, outletId: number, id: number): Promise<DeskBooking | null> {
-  const res = await db.query(`${deskSelect} WHERE a.id = $1 AND a.outlet_id = $2`, [id, outletId]);
+  const res = await db.query<DeskSelectRow>(`${deskSelect} WHERE a.id = $1 AND a.outlet_id = $2`, [id, outletId]);
   return res.rows[0] ? toDeskBooking(res.rows[0]) : null;
 }
 
@@ -118,7 +140,7 @@ async function step(tx: Tx, outletId: number, id: number, from: number[], to: nu
   if (res.rowCount === 0) {
     const found = await tx.query<{ state: number }>('SELECT state FROM appointment WHERE id = $1 AND outlet_id = $2', [id, outletId]);
     if (found.rowCount === 0) throw new Refusal(deskNotFound);
-    throw new Refusal(`该预约当前状态（${stateText(Number(found.rows[0].state))}）不能进行此操作`);
+    throw new Refusal(`该预约当前状态（${stateText(found.rows[0].state)}）不能进行此操作`);
   }
   return res.rows[0];
 }
@@ -154,7 +176,7 @@ async function completeInstall(tx: Tx, b: Parameters<Completion>[1], now: Date):
     [b.id],
   );
   const row = booked.rows[0];
-  const term = leaseTermOf(Number(row?.lease_term ?? 0)) ?? leaseTerms[0];
+  const term = leaseTermOf(row?.lease_term ?? 0) ?? leaseTerms[0];
   // Booked for `days` terms of `term`: the lease runs that many calendar terms.
   const count = Math.max(1, Math.round(b.leaseDays / term.days));
   const span = renewalSpan(now, term.code, count);
@@ -165,7 +187,7 @@ async function completeInstall(tx: Tx, b: Parameters<Completion>[1], now: Date):
   );
   if (res.rowCount === 0) throw new Refusal('该用户未缴押金或已有电池，不能安装');
   const paymode = row?.provider === 'alipay' ? 0 : row?.provider === 'wechat' ? 1 : 2;
-  const paid = Number(row?.paid_fen ?? 0);
+  const paid = row?.paid_fen ?? 0;
   await insertTerm(tx, {
     customerId: b.customerId,
     source: 'install',
@@ -186,9 +208,9 @@ async function completeInstall(tx: Tx, b: Parameters<Completion>[1], now: Date):
 export async function rewardActivity(tx: Tx, b: { id: number; customerId: number; outletId: number }, key: 'pinstall' | 'preplace' | 'rent'): Promise<void> {
   const res = await tx.query<{ is_activity: number; activity: unknown }>('SELECT is_activity, activity FROM outlet WHERE id = $1', [b.outletId]);
   const row = res.rows[0];
-  if (!row || Number(row.is_activity) !== 1) return;
+  if (!row || row.is_activity !== 1) return;
   const activity = (typeof row.activity === 'string' ? JSON.parse(row.activity) : row.activity) as Record<string, unknown> | null;
-  const coins = Number(activity?.[key] ?? 0);
+  const coins = jsonNumber(activity?.[key] ?? 0);
   if (Number.isInteger(coins) && coins > 0) await changeCoins(tx, b.customerId, coins, '门店活动奖励', { kind: 'appointment', id: b.id, category: CoinKind.activityGift });
 }
 
@@ -217,7 +239,7 @@ export async function reportDamage(db: Db, outletId: number, id: number, now: Da
   await db.transaction(async (tx) => {
     const type = await tx.query<{ type: number }>('SELECT type FROM appointment WHERE id = $1 AND outlet_id = $2', [id, outletId]);
     if (type.rowCount === 0) throw new Refusal(deskNotFound);
-    if (Number(type.rows[0].type) === 0) throw new Refusal('安装预约没有可报损的电池');
+    if (type.rows[0].type === 0) throw new Refusal('安装预约没有可报损的电池');
     await releaseHeld(tx, await step(tx, outletId, id, [0], 5, now));
   });
 }

@@ -1,7 +1,7 @@
 // Races between requests, on both drivers: the embedded database runs transactions one
 // after the other, PostgreSQL (when TEST_DATABASE_URL names a throwaway server) truly at once.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPglite } from '@server/db/pglite';
+import { openMemoryDb } from '@server-test/memoryDb';
 import { openPostgres } from '@server/db/postgres';
 import type { Db } from '@server/db/types';
 import { migrate } from '@server/migrate';
@@ -19,7 +19,7 @@ const settings: PaymentSettings = { paymentSecret: 'ef'.repeat(32), notifyUrl: '
 const now = new Date('2026-03-01T02:00:00Z');
 
 const pgUrl = process.env.TEST_DATABASE_URL;
-const drivers: [string, () => Promise<Db>][] = [['PGlite', () => openPglite()]];
+const drivers: [string, () => Promise<Db>][] = [['PGlite', () => openMemoryDb()]];
 if (pgUrl) {
   drivers.push([
     'PostgreSQL',

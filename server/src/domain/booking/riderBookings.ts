@@ -5,7 +5,7 @@ import type { Appointment } from '@contract/records/service';
 import { Refusal } from '@server/domain/refusal';
 import { changeCoins } from '../payment/ledger';
 import { CoinKind } from '../payment/recordKinds';
-import { appointmentSelect, toAppointment } from '../service/status';
+import { appointmentSelect, toAppointment, type AppointmentRow } from '../service/status';
 import { expireDueNow } from './expiry';
 import { settleAndRelease } from './release';
 
@@ -22,7 +22,7 @@ export const cancellableStates = [0, 2, 4, 6, 7];
 
 export async function serviceInfo(db: Db, customerId: number, id: number, now: Date): Promise<Appointment> {
   await expireDueNow(db, now, customerId);
-  const res = await db.query(`${appointmentSelect} WHERE a.id = $1 AND a.customer_id = $2`, [id, customerId]);
+  const res = await db.query<AppointmentRow>(`${appointmentSelect} WHERE a.id = $1 AND a.customer_id = $2`, [id, customerId]);
   if (res.rowCount === 0) throw new Refusal(notFoundMessage);
   return toAppointment(res.rows[0]);
 }
@@ -41,7 +41,7 @@ export async function undoService(db: Db, customerId: number, id: number, now: D
     if (moved.length > 0) return;
     const found = await tx.query<{ state: number }>('SELECT state FROM appointment WHERE id = $1 AND customer_id = $2', [id, customerId]);
     if (found.rowCount === 0) throw new Refusal(notFoundMessage);
-    const state = Number(found.rows[0].state);
+    const state = found.rows[0].state;
     if (state === 3) throw new Refusal('该预约已撤销');
     if (state === 1) throw new Refusal('预约已完成，不能撤销');
     if (state === 5) throw new Refusal('电池报损处理中，暂不能撤销');
@@ -62,7 +62,7 @@ export async function evaluate(db: Db, customerId: number, id: number, score: nu
     if (res.rowCount === 0) {
       const found = await tx.query<{ state: number; isevaluate: number }>('SELECT state, isevaluate FROM appointment WHERE id = $1 AND customer_id = $2', [id, customerId]);
       if (found.rowCount === 0) throw new Refusal(notFoundMessage);
-      if (Number(found.rows[0].isevaluate) === 1) throw new Refusal('您已评价过本次服务');
+      if (found.rows[0].isevaluate === 1) throw new Refusal('您已评价过本次服务');
       throw new Refusal('服务完成后才能评分');
     }
     await changeCoins(tx, customerId, ratingCoins, ratingCoinsTitle, { kind: 'appointment', id, category: CoinKind.ratingGift });

@@ -63,12 +63,12 @@ async function quoteSwap(tx: Tx, customerId: number, req: SwapRequest, now: Date
   const o = outlet.rows[0];
   if (!o) throw new Refusal('门店不存在');
   if (!bespeakTimesOf(o.bespeak_times).includes(req.timerange)) throw new Refusal('请选择门店提供的预约更换时间');
-  if (Number(o.fullpowernum ?? 0) < 1) throw new Refusal(noChargedBattery);
+  if ((o.fullpowernum ?? 0) < 1) throw new Refusal(noChargedBattery);
   const feeFen = await swapFeeFen(tx, customerId);
   const coins = swapFeeCoins(feeFen);
   const sent = req.paymode === 3 ? parseWhole(req.cost) : parseYuanToFen(req.cost);
   if (sent !== (req.paymode === 3 ? coins : feeFen)) throw new Refusal(swapFeeMismatch);
-  return { modelId: Number(lease.modelId), feeFen, coins, windowMs: arrivalWindowMs(req.timerange) };
+  return { modelId: lease.modelId ?? 0, feeFen, coins, windowMs: arrivalWindowMs(req.timerange) };
 }
 
 /** Keeps one full battery at the outlet and writes the pending swap. */

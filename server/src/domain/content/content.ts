@@ -15,19 +15,19 @@ export async function publishedNotices(db: Queryable, now: Date) {
       WHERE published = 1 AND addtime <= $1 ORDER BY addtime DESC, id DESC LIMIT 100`,
     [now],
   );
-  return res.rows.map((n) => ({ id: Number(n.id), title: n.title, content: n.content, masmap: n.masmap, url: n.url, addtime: new Date(n.addtime).getTime() }));
+  return res.rows.map((n) => ({ id: n.id, title: n.title, content: n.content, masmap: n.masmap, url: n.url, addtime: new Date(n.addtime).getTime() }));
 }
 
 export async function problemPage(db: Queryable, pageNo: number, pageSize: number) {
   const count = await db.query<{ n: number }>('SELECT count(*)::int AS n FROM common_problem WHERE published = 1');
-  const totalCount = Number(count.rows[0].n);
+  const totalCount = count.rows[0].n;
   const res = await db.query<{ id: number; title: string; content: string; addtime: Date }>(
     `SELECT id, title, content, addtime FROM common_problem WHERE published = 1
       ORDER BY addtime DESC, id DESC LIMIT $1 OFFSET $2`,
     [pageSize, (pageNo - 1) * pageSize],
   );
   return {
-    datas: res.rows.map((p) => ({ id: Number(p.id), title: p.title, content: p.content, addtime: new Date(p.addtime).getTime() })),
+    datas: res.rows.map((p) => ({ id: p.id, title: p.title, content: p.content, addtime: new Date(p.addtime).getTime() })),
     totalPage: Math.ceil(totalCount / pageSize),
     totalCount,
   };
@@ -40,7 +40,7 @@ export async function problemDetails(db: Queryable, id: number) {
   );
   const p = res.rows[0];
   if (!p) throw new Refusal('该问题不存在或已撤下');
-  return { id: Number(p.id), title: p.title, content: p.content, addtime: new Date(p.addtime).getTime() };
+  return { id: p.id, title: p.title, content: p.content, addtime: new Date(p.addtime).getTime() };
 }
 
 export interface NewContent {
@@ -72,10 +72,10 @@ export async function createContent(db: Queryable, kind: ContentKind, c: NewCont
       'INSERT INTO platform_notice (title, content, masmap, url, published, addtime) VALUES ($1, $2, $3, $4, 0, $5) RETURNING id',
       [title, c.content, masmap, pictureList(c.url), now],
     );
-    return Number(res.rows[0].id);
+    return res.rows[0].id;
   }
   const res = await db.query<{ id: number }>('INSERT INTO common_problem (title, content, published, addtime) VALUES ($1, $2, 0, $3) RETURNING id', [title, c.content, now]);
-  return Number(res.rows[0].id);
+  return res.rows[0].id;
 }
 
 /**
@@ -89,12 +89,12 @@ export async function setPublished(db: Queryable, kind: ContentKind, id: number,
     ? await db.query<{ was: number }>(`UPDATE ${t} SET published = 1, addtime = $2 ${was}`, [id, now])
     : await db.query<{ was: number }>(`UPDATE ${t} SET published = 0 ${was}`, [id]);
   if (res.rowCount === 0) throw new Refusal('内容不存在');
-  return Number(res.rows[0].was) === 1;
+  return res.rows[0].was === 1;
 }
 
 export async function deskContent(db: Queryable, kind: ContentKind) {
   const res = await db.query<{ id: number; title: string; content: string; published: number; addtime: Date }>(
     `SELECT id, title, content, published, addtime FROM ${tables[kind]} ORDER BY addtime DESC, id DESC LIMIT 100`,
   );
-  return res.rows.map((r) => ({ ...r, id: Number(r.id), published: Number(r.published) }));
+  return res.rows.map((r) => ({ ...r, id: r.id, published: r.published }));
 }

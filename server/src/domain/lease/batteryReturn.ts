@@ -74,10 +74,10 @@ export async function rentAppointInfo(db: Db, customerId: number, outletId: numb
     countyname: outlet.countyname,
     address: outlet.address,
     batteryname: r?.batteryname ?? '',
-    groupnum: Number(r?.groupnum ?? 0),
+    groupnum: r?.groupnum ?? 0,
     bespeakTime: bespeakTimesOf(outlet.bespeak_times).map((time) => ({ time })),
     rent: { rent: fenToYuan(figures.refundFen), latefee: fenToYuan(figures.penaltyFen) },
-    wallet: fenToYuan(Number(r?.wallet_fen ?? 0)),
+    wallet: fenToYuan(r?.wallet_fen ?? 0),
   };
 }
 
@@ -185,7 +185,7 @@ registerCompletion(2, async (tx, b, now) => {
   if (ended.rowCount === 0) throw new Refusal('该用户没有在租电池，不能退租');
   await tx.query('UPDATE lease_term SET state = 1 WHERE customer_id = $1 AND state = 0', [b.customerId]);
   const refund = await tx.query<{ rent_refund_fen: number }>('SELECT rent_refund_fen FROM appointment WHERE id = $1', [b.id]);
-  const refundFen = Number(refund.rows[0]?.rent_refund_fen ?? 0);
+  const refundFen = refund.rows[0]?.rent_refund_fen ?? 0;
   if (refundFen > 0) await changeWallet(tx, b.customerId, refundFen, rentRefundTitle, { kind: 'appointment', id: b.id, category: WalletKind.rentRefund });
   if (b.modelId !== null) {
     await tx.query(

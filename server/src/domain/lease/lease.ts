@@ -3,6 +3,7 @@
 // the lease with its row locked, so that two requests (or two instances) never take a day
 // twice and a day missed while the service was down is taken at the next read.
 import type { Db, Queryable, Tx } from '@server/db/types';
+import { jsonNumber } from '@server/db/jsonValue';
 import { Refusal } from '@server/domain/refusal';
 import { leaseClockStep, overdueDays, type StoredTerm } from './leaseClock';
 import { changeDeposit } from '../payment/ledger';
@@ -30,10 +31,10 @@ export async function lateFeePerDayFen(db: Queryable, customerId?: number): Prom
       [customerId],
     );
     const fee = own.rows[0]?.fee;
-    if (fee !== null && fee !== undefined) return Number(fee);
+    if (fee !== null && fee !== undefined) return fee;
   }
   const res = await db.query<{ value: unknown }>('SELECT value FROM sys_set WHERE key = $1', [lateFeeKey]);
-  const n = Number(res.rows[0]?.value);
+  const n = jsonNumber(res.rows[0]?.value);
   return Number.isInteger(n) && n > 0 ? n : defaultLateFeeFen;
 }
 
@@ -58,20 +59,35 @@ const leaseSelect = `
     FROM service_account sa JOIN customer c ON c.id = sa.customer_id
    WHERE sa.customer_id = $1`;
 
-function toLease(r: Record<string, unknown>): LeaseRow {
+interface LeaseSelectRow {
+  customer_id: number;
+  model_id: number | null;
+  isdeposit: number;
+  has_battery: number;
+  deposit_fen: number;
+  begindate: Date | null;
+  duedate: Date | null;
+  re_time: number;
+  overdue_days: number;
+  unpaid_latefee_fen: number;
+  lease_ended: number;
+  isabnormal: number;
+}
+
+function toLease(r: LeaseSelectRow): LeaseRow {
   return {
-    customerId: Number(r.customer_id),
-    modelId: r.model_id == null ? null : Number(r.model_id),
-    isdeposit: Number(r.isdeposit),
-    hasBattery: Number(r.has_battery),
-    depositFen: Number(r.deposit_fen),
-    begindate: (r.begindate as Date | null) ?? null,
-    duedate: (r.duedate as Date | null) ?? null,
-    reTime: Number(r.re_time),
-    overdueDays: Number(r.overdue_days),
-    unpaidLateFeeFen: Number(r.unpaid_latefee_fen),
-    ended: Number(r.lease_ended) === 1,
-    isabnormal: Number(r.isabnormal),
+    customerId: r.customer_id,
+    modelId: r.model_id,
+    isdeposit: r.isdeposit,
+    hasBattery: r.has_battery,
+    depositFen: r.deposit_fen,
+    begindate: r.begindate,
+    duedate: r.duedate,
+    reTime: r.re_time,
+    overdueDays: r.overdue_days,
+    unpaidLateFeeFen: r.unpaid_latefee_fen,
+    ended: r.lease_ended === 1,
+    isabnormal: r.isabnormal,
   };
 }
 
@@ -91,7 +107,7 @@ export function leaseClockDue(l: Pick<LeaseRow, 'isdeposit' | 'hasBattery' | 'en
  * cover a day ends the rental as a purchase. Answers the lease after it; null without one.
  */
 export async function lockLease(tx: Tx, customerId: number, now: Date): Promise<LeaseRow | null> {
-  const res = await tx.query(`${leaseSelect} FOR UPDATE OF sa`, [customerId]);
+  const res = await tx.query<LeaseSelectRow>(`${leaseSelect} FOR UPDATE OF sa`, [customerId]);
   if (res.rowCount === 0) return null;
   const lease = toLease(res.rows[0]);
   if (!clockRuns(lease)) return lease;
@@ -126,7 +142,7 @@ export async function lockLease(tx: Tx, customerId: number, now: Date): Promise<
  * take: a plain look first keeps them from opening a write transaction.
  */
 export async function settleLeaseNow(db: Db, customerId: number, now: Date): Promise<void> {
-  const res = await db.query(leaseSelect, [customerId]);
+  const res = await db.query<LeaseSelectRow>(leaseSelect, [customerId]);
   if (res.rowCount === 0) return;
   if (!leaseClockDue(toLease(res.rows[0]), now)) return;
   await db.transaction((tx) => lockLease(tx, customerId, now));
@@ -135,7 +151,7 @@ export async function settleLeaseNow(db: Db, customerId: number, now: Date): Pro
 /** The lease right now for a reader: the clock applied first. */
 export async function readLease(db: Db, customerId: number, now: Date): Promise<LeaseRow | null> {
   await settleLeaseNow(db, customerId, now);
-  const res = await db.query(leaseSelect, [customerId]);
+  const res = await db.query<LeaseSelectRow>(leaseSelect, [customerId]);
   return res.rowCount === 0 ? null : toLease(res.rows[0]);
 }
 
@@ -164,21 +180,31 @@ export interface LeaseTermRow extends StoredTerm {
 
 /** The rider's terms in force or queued, earliest first. */
 export async function openTerms(db: Queryable, customerId: number): Promise<LeaseTermRow[]> {
-  const res = await db.query<Record<string, unknown>>(
+  const res = await db.query<{
+    id: number;
+    leaseterm: number;
+    begintime: Date;
+    endtime: Date;
+    rent_fen: number;
+    amount_fen: number;
+    paymode: number;
+    source: string;
+    addtime: Date;
+  }>(
     `SELECT id, leaseterm, begintime, endtime, rent_fen, amount_fen, paymode, source, addtime
        FROM lease_term WHERE customer_id = $1 AND state = 0 ORDER BY begintime, id`,
     [customerId],
   );
   return res.rows.map((r) => ({
-    id: Number(r.id),
-    leaseterm: Number(r.leaseterm),
-    begin: r.begintime as Date,
-    end: r.endtime as Date,
-    rentFen: Number(r.rent_fen),
-    amountFen: Number(r.amount_fen),
-    paymode: Number(r.paymode),
-    source: String(r.source),
-    addtime: r.addtime as Date,
+    id: r.id,
+    leaseterm: r.leaseterm,
+    begin: r.begintime,
+    end: r.endtime,
+    rentFen: r.rent_fen,
+    amountFen: r.amount_fen,
+    paymode: r.paymode,
+    source: r.source,
+    addtime: r.addtime,
   }));
 }
 
@@ -202,11 +228,11 @@ export async function insertTerm(tx: Tx, t: NewTerm): Promise<number> {
     [t.customerId],
   );
   const own = model.rows[0]?.fee;
-  const lateFee = own === null || own === undefined ? await lateFeePerDayFen(tx) : Number(own);
+  const lateFee = own === null || own === undefined ? await lateFeePerDayFen(tx) : own;
   const res = await tx.query<{ id: number }>(
     `INSERT INTO lease_term (customer_id, source, leaseterm, begintime, endtime, rent_fen, amount_fen, paymode, payment_id, addtime, late_fee_fen)
      VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11) RETURNING id`,
     [t.customerId, t.source, t.leaseterm, t.begin.toISOString(), t.end.toISOString(), t.rentFen, t.amountFen, t.paymode, t.paymentId, t.addtime.toISOString(), lateFee],
   );
-  return Number(res.rows[0].id);
+  return res.rows[0].id;
 }

@@ -6,7 +6,7 @@ import type { LeaseTermRecord, LeaseTermState } from '@contract/records/booking'
 import type { Appointment } from '@contract/records/service';
 import { fenToYuan } from '../payment/money';
 import { chinaDateText, formatDateTime } from '../map/chinaTime';
-import { appointmentSelect, toAppointment } from '../service/status';
+import { appointmentSelect, toAppointment, type AppointmentRow } from '../service/status';
 import { expireDueNow } from '../booking/expiry';
 import { isOverdue, readLease } from './lease';
 
@@ -29,22 +29,22 @@ export async function leaseTerm(db: Db, customerId: number, now: Date): Promise<
 export async function leaseTermLog(db: Db, customerId: number, q: PageQuery): Promise<PageReply<LeaseTermRecord>> {
   const [count, rows] = await Promise.all([
     db.query<{ n: number }>(`SELECT count(*)::int AS n FROM lease_term WHERE customer_id = $1 AND source = 'renew'`, [customerId]),
-    db.query<Record<string, unknown>>(
+    db.query<{ id: number; leaseterm: LeaseTermRecord['leaseterm']; paymode: LeaseTermRecord['paymode']; amount_fen: number; begintime: Date; endtime: Date; addtime: Date }>(
       `SELECT id, leaseterm, paymode, amount_fen, begintime, endtime, addtime FROM lease_term
         WHERE customer_id = $1 AND source = 'renew'
         ORDER BY addtime DESC, id DESC LIMIT $2 OFFSET $3`,
       [customerId, q.pageSize, (q.pageNo - 1) * q.pageSize],
     ),
   ]);
-  const totalCount = Number(count.rows[0]?.n ?? 0);
+  const totalCount = count.rows[0]?.n ?? 0;
   return {
     datas: rows.rows.map((r) => ({
-      leaseterm: Number(r.leaseterm) as LeaseTermRecord['leaseterm'],
-      paymode: Number(r.paymode) as LeaseTermRecord['paymode'],
-      amount: fenToYuan(Number(r.amount_fen)),
-      begintime: formatDateTime(r.begintime as Date),
-      endtime: formatDateTime(r.endtime as Date),
-      addtime: formatDateTime(r.addtime as Date),
+      leaseterm: r.leaseterm,
+      paymode: r.paymode,
+      amount: fenToYuan(r.amount_fen),
+      begintime: formatDateTime(r.begintime),
+      endtime: formatDateTime(r.endtime),
+      addtime: formatDateTime(r.addtime),
     })),
     totalPage: Math.ceil(totalCount / q.pageSize),
     totalCount,
@@ -56,11 +56,11 @@ export async function servicePage(db: Db, customerId: number, type: number, q: P
   await expireDueNow(db, now, customerId);
   const [count, rows] = await Promise.all([
     db.query<{ n: number }>('SELECT count(*)::int AS n FROM appointment WHERE customer_id = $1 AND type = $2', [customerId, type]),
-    db.query<Record<string, unknown>>(
+    db.query<AppointmentRow>(
       `${appointmentSelect} WHERE a.customer_id = $1 AND a.type = $2 ORDER BY a.addtime DESC, a.id DESC LIMIT $3 OFFSET $4`,
       [customerId, type, q.pageSize, (q.pageNo - 1) * q.pageSize],
     ),
   ]);
-  const totalCount = Number(count.rows[0]?.n ?? 0);
+  const totalCount = count.rows[0]?.n ?? 0;
   return { datas: rows.rows.map(toAppointment), totalPage: Math.ceil(totalCount / q.pageSize), totalCount };
 }

@@ -14,6 +14,7 @@ import { leaseTermOf, modelRentColumns, modelRentsFen, modelTermRentFen, type Mo
 import { renewalChargeFen, renewalSpan } from './leaseClock';
 import { insertTerm, isOverdue, leaseEndedMessage, lockLease, readLease, type LeaseRow } from './lease';
 import { assertNoUnpaidRescue } from '@server/domain/rescue/unpaid';
+import { jsonNumber } from '@server/db/jsonValue';
 
 export const renewPaidTitle = '续租租金';
 export const renewGiftTitle = '续租赠送Borvel币';
@@ -54,13 +55,13 @@ export async function renewBatteryInfo(db: Db, customerId: number, now: Date): P
     duedate: chinaDateText(lease.duedate),
     isoverdue: isOverdue(lease, now) ? 1 : 0,
     batteryname: model?.batteryname ?? '',
-    groupnum: Number(model?.groupnum ?? 0),
+    groupnum: model?.groupnum ?? 0,
     mode: model?.mode ?? '',
     monthrent: fenToYuan(rents.monthrent),
     quarterrent: fenToYuan(rents.quarterrent),
     annualrent: fenToYuan(rents.annualrent),
     unpaidlatefee: fenToYuan(lease.unpaidLateFeeFen),
-    wallet: fenToYuan(Number(wallet.rows[0]?.wallet_fen ?? 0)),
+    wallet: fenToYuan(wallet.rows[0]?.wallet_fen ?? 0),
   };
 }
 
@@ -83,7 +84,8 @@ const giftFields: Record<string, [keyof RenewActivityCoins, keyof RenewActivityC
 export function renewalGiftCoins(pas: RenewActivityCoins, mode: string, term: number): number {
   const fields = giftFields[mode.trim().toUpperCase()];
   const field = fields?.[term];
-  const coins = field ? Number(pas[field]) : 0;
+  // Kept as JSON: a figure may have been stored as text.
+  const coins = field ? jsonNumber(pas[field]) : 0;
   return Number.isInteger(coins) && coins > 0 ? coins : 0;
 }
 
@@ -91,7 +93,7 @@ async function activitySetting(db: Queryable): Promise<RenewActivitySetting | nu
   const res = await db.query<{ value: unknown }>('SELECT value FROM sys_set WHERE key = $1', [renewActivityKey]);
   const v = res.rows[0]?.value as Partial<RenewActivitySetting> | undefined;
   if (!v || typeof v !== 'object' || !v.pas || typeof v.pas !== 'object') return null;
-  return { startTimes: Number(v.startTimes), endTimes: Number(v.endTimes), pas: v.pas };
+  return { startTimes: jsonNumber(v.startTimes), endTimes: jsonNumber(v.endTimes), pas: v.pas };
 }
 
 function runs(a: RenewActivitySetting | null, now: Date): a is RenewActivitySetting {

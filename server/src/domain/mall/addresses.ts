@@ -101,7 +101,7 @@ export async function listAddresses(db: Queryable, customerId: number): Promise<
        FROM deliver_address WHERE customer_id = $1 ORDER BY isdefault DESC, created_at DESC, id DESC`,
     [customerId],
   );
-  return res.rows.map((r) => ({ ...r, id: Number(r.id), isdefault: Number(r.isdefault) === 1 ? 1 : 0 }));
+  return res.rows.map((r) => ({ ...r, id: r.id, isdefault: r.isdefault === 1 ? 1 : 0 }));
 }
 
 /** Serialises the address changes of one rider, so the default rule holds under races. */
@@ -113,7 +113,7 @@ export async function saveAddress(db: Db, customerId: number, f: AddressFields, 
   return db.transaction(async (tx) => {
     await lockRider(tx, customerId);
     const n = await tx.query<{ n: number }>('SELECT count(*)::int AS n FROM deliver_address WHERE customer_id = $1', [customerId]);
-    const count = Number(n.rows[0].n);
+    const count = n.rows[0].n;
     if (count >= MAX_ADDRESSES) throw new Refusal(`最多保存${MAX_ADDRESSES}个收货地址`);
     const d = f.district;
     const res = await tx.query<{ id: number }>(
@@ -122,7 +122,7 @@ export async function saveAddress(db: Db, customerId: number, f: AddressFields, 
        VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14) RETURNING id`,
       [customerId, f.customername, d.provinceid, d.provincename, d.cityid, d.cityname, d.countyid, d.countyname, f.address, f.receiver, f.cellphone, f.postcode, count === 0 ? 1 : 0, now],
     );
-    return Number(res.rows[0].id);
+    return res.rows[0].id;
   });
 }
 
@@ -153,7 +153,7 @@ export async function deleteAddress(db: Db, customerId: number, id: number): Pro
     await lockRider(tx, customerId);
     const res = await tx.query<{ isdefault: number }>('DELETE FROM deliver_address WHERE id = $1 AND customer_id = $2 RETURNING isdefault', [id, customerId]);
     if (res.rowCount === 0) throw new Refusal(noAddressMessage);
-    if (Number(res.rows[0].isdefault) === 1) {
+    if (res.rows[0].isdefault === 1) {
       await tx.query(
         `UPDATE deliver_address SET isdefault = 1
           WHERE id = (SELECT id FROM deliver_address WHERE customer_id = $1 ORDER BY created_at DESC, id DESC LIMIT 1)`,

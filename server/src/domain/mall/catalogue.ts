@@ -36,7 +36,7 @@ async function goodsRow(db: Queryable, goodsId: number): Promise<GoodsRow> {
 /** The detail of one goods item for the rider: standards with the rider's own cart lines. */
 export async function goodsDetails(db: Queryable, customerId: number, goodsId: number): Promise<GoodsDetail & { id: number }> {
   const g = await goodsRow(db, goodsId);
-  if (Number(g.putway) !== 1) throw new Refusal(offSaleMessage);
+  if (g.putway !== 1) throw new Refusal(offSaleMessage);
   const standards = await db.query<{ id: number; name1: string; stock: number; imgurl: string; cart_id: number | null; count: number | null }>(
     `SELECT s.id, s.name1, s.stock, s.imgurl, c.id AS cart_id, c.count
        FROM goods_standard s
@@ -47,19 +47,19 @@ export async function goodsDetails(db: Queryable, customerId: number, goodsId: n
   );
   const fav = await db.query('SELECT 1 FROM goods_favorite WHERE customer_id = $1 AND goods_id = $2', [customerId, goodsId]);
   return {
-    id: Number(g.id),
+    id: g.id,
     name: g.name,
     price: fenToYuan(g.price_fen),
-    goodscount: Number(g.sold),
+    goodscount: g.sold,
     imgurl: g.imgurl,
     imgList: imagesOf(g.images).map((url) => ({ url })),
     ismulti: standards.rowCount > 1 ? 1 : 0,
     standardList: standards.rows.map((s) => ({
-      standardid: Number(s.id),
+      standardid: s.id,
       name1: s.name1,
-      stock: Number(s.stock),
-      count: s.count === null ? 0 : Number(s.count),
-      cartId: s.cart_id === null ? '' : Number(s.cart_id),
+      stock: s.stock,
+      count: s.count === null ? 0 : s.count,
+      cartId: s.cart_id === null ? '' : s.cart_id,
       imgurl: s.imgurl,
     })),
     detail: g.detail,
@@ -83,10 +83,10 @@ export async function setCartLine(db: Db, customerId: number, req: CartRequest, 
   if (req.count < 1) throw new Refusal('订购数量最低为 1');
   return db.transaction(async (tx) => {
     const g = await goodsRow(tx, req.goodsId);
-    if (Number(g.putway) !== 1) throw new Refusal(offSaleMessage);
+    if (g.putway !== 1) throw new Refusal(offSaleMessage);
     const s = await tx.query<{ stock: number }>('SELECT stock FROM goods_standard WHERE id = $1 AND goods_id = $2', [req.standardId, req.goodsId]);
     if (s.rowCount === 0) throw new Refusal('商品规格不存在');
-    if (req.count > Number(s.rows[0].stock)) throw new Refusal(noStockMessage);
+    if (req.count > s.rows[0].stock) throw new Refusal(noStockMessage);
     if (req.cartId !== null) {
       const own = await tx.query('SELECT 1 FROM goods_cart WHERE id = $1 AND customer_id = $2 AND standard_id = $3', [req.cartId, customerId, req.standardId]);
       if (own.rowCount === 0) throw new Refusal('购物车记录不存在');
@@ -97,13 +97,13 @@ export async function setCartLine(db: Db, customerId: number, req: CartRequest, 
        RETURNING id`,
       [customerId, req.goodsId, req.standardId, req.count, now],
     );
-    return Number(res.rows[0].id);
+    return res.rows[0].id;
   });
 }
 
 export async function addFavorite(db: Queryable, customerId: number, goodsId: number, now: Date): Promise<void> {
   const g = await goodsRow(db, goodsId);
-  if (Number(g.putway) !== 1) throw new Refusal(offSaleMessage);
+  if (g.putway !== 1) throw new Refusal(offSaleMessage);
   await db.query('INSERT INTO goods_favorite (customer_id, goods_id, created_at) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING', [customerId, goodsId, now]);
 }
 
@@ -123,12 +123,12 @@ export async function favorites(db: Queryable, customerId: number): Promise<Page
     [customerId],
   );
   const datas = res.rows.map((g) => ({
-    goodsId: Number(g.id),
-    summaryId: Number(g.id),
+    goodsId: g.id,
+    summaryId: g.id,
     name: g.name,
     imgurl: g.imgurl || imagesOf(g.images)[0] || '',
     price: fenToYuan(g.price_fen),
-    putway: Number(g.putway) === 1 ? (1 as const) : (0 as const),
+    putway: g.putway === 1 ? (1 as const) : (0 as const),
   }));
   return { datas, totalPage: datas.length > 0 ? 1 : 0, totalCount: datas.length };
 }
@@ -142,12 +142,12 @@ export async function cartLines(db: Queryable, customerId: number) {
     [customerId],
   );
   return res.rows.map((r) => ({
-    id: Number(r.id),
+    id: r.id,
     name: r.name,
     name1: r.name1,
-    count: Number(r.count),
-    priceFen: Number(r.price_fen),
-    stock: Number(r.stock),
-    onSale: Number(r.putway) === 1,
+    count: r.count,
+    priceFen: r.price_fen,
+    stock: r.stock,
+    onSale: r.putway === 1,
   }));
 }

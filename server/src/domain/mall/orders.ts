@@ -69,9 +69,9 @@ interface OrderRow {
 /** The state fields of a row as the contract's literal types. */
 function stateOf(o: OrderRow): OrderState {
   return {
-    paystatus: Number(o.paystatus) === 1 ? 1 : 0,
-    status: ([0, 1, 2, 3] as const)[Number(o.status)] ?? 0,
-    deliverymode: ([0, 1, 2] as const)[Number(o.deliverymode)] ?? 0,
+    paystatus: o.paystatus === 1 ? 1 : 0,
+    status: ([0, 1, 2, 3] as const)[o.status] ?? 0,
+    deliverymode: ([0, 1, 2] as const)[o.deliverymode] ?? 0,
     logistics: o.logistics,
     logisticsno: o.logisticsno,
     dispatchname: o.dispatchname,
@@ -82,7 +82,7 @@ function stateOf(o: OrderRow): OrderState {
 export async function orderPage(db: Queryable, customerId: number, filter: string, pageNo: number, pageSize: number): Promise<PageReply<OrderSummary>> {
   const where = filters[filter];
   const count = await db.query<{ n: number }>(`SELECT count(*)::int AS n FROM customer_order o WHERE o.customer_id = $1 AND ${where}`, [customerId]);
-  const totalCount = Number(count.rows[0].n);
+  const totalCount = count.rows[0].n;
   const res = await db.query<OrderRow & { images: string[] | null }>(
     `SELECT o.*, (SELECT array_agg(l.imgurl ORDER BY l.id) FROM customer_order_line l WHERE l.order_id = o.id) AS images
        FROM customer_order o
@@ -93,7 +93,7 @@ export async function orderPage(db: Queryable, customerId: number, filter: strin
   );
   return {
     datas: res.rows.map((o) => ({
-      id: Number(o.id),
+      id: o.id,
       orderno: o.orderno,
       addtime: formatDateTime(o.addtime),
       ...stateOf(o),
@@ -119,7 +119,7 @@ export async function orderDetails(db: Queryable, customerId: number, orderId: n
     [orderId],
   );
   return {
-    id: Number(o.id),
+    id: o.id,
     orderno: o.orderno,
     addTime: formatDateTime(o.addtime),
     ...stateOf(o),
@@ -131,7 +131,7 @@ export async function orderDetails(db: Queryable, customerId: number, orderId: n
     address: o.address,
     receiver: o.receiver,
     cellphone: o.cellphone,
-    goodsList: lines.rows.map((l) => ({ imgurl: l.imgurl, name: l.name, name1: l.name1, price: fenToYuan(l.price_fen), goodscount: Number(l.goodscount) })),
+    goodsList: lines.rows.map((l) => ({ imgurl: l.imgurl, name: l.name, name1: l.name1, price: fenToYuan(l.price_fen), goodscount: l.goodscount })),
   };
 }
 
@@ -163,8 +163,8 @@ export interface PayOrderRequest {
 }
 
 function refuseUnpayable(o: OrderRow): void {
-  if (Number(o.status) === 3) throw new Refusal('订单已失效');
-  if (Number(o.paystatus) === 1) throw new Refusal('订单已付款');
+  if (o.status === 3) throw new Refusal('订单已失效');
+  if (o.paystatus === 1) throw new Refusal('订单已付款');
 }
 
 /** Takes the stock of every line; refuses, taking nothing, when a unit is missing. */
@@ -208,10 +208,10 @@ export async function payOrder(db: Db | Tx, settings: PaymentSettings, customerI
   return db.transaction(async (tx) => {
     const o = await ownOrder(tx, customerId, req.orderId, true);
     refuseUnpayable(o);
-    if (req.orderno !== o.orderno || req.totalFen !== Number(o.total_fen) || req.transFen !== Number(o.trans_fen) || req.deliverymode !== Number(o.deliverymode)) {
+    if (req.orderno !== o.orderno || req.totalFen !== o.total_fen || req.transFen !== o.trans_fen || req.deliverymode !== o.deliverymode) {
       throw new Refusal(priceChangedMessage);
     }
-    const amountFen = Number(o.total_fen);
+    const amountFen = o.total_fen;
     const provider = providerOf(req.paymode);
     if (provider && amountFen > 0) {
       await checkStock(tx, o.id);
@@ -221,14 +221,14 @@ export async function payOrder(db: Db | Tx, settings: PaymentSettings, customerI
         purpose: 'mallOrder',
         amountFen,
         subject: 'Borvel网-商城订单' + o.orderno,
-        detail: { orderId: Number(o.id), paymode: req.paymode },
+        detail: { orderId: o.id, paymode: req.paymode },
         now,
       });
     }
     await takeStock(tx, o.id);
     await markPaid(tx, o.id, req.paymode, null, now);
     if (amountFen > 0) {
-      const id = Number(o.id);
+      const id = o.id;
       if (req.paymode === PayMode.coins) await changeCoins(tx, customerId, -amountFen, orderPaidTitle, { kind: 'order', id, category: CoinKind.orderPaid });
       else await changeWallet(tx, customerId, -amountFen, orderPaidTitle, { kind: 'order', id, category: WalletKind.orderPaid });
     }
@@ -244,7 +244,7 @@ export async function settleMallOrder(tx: Tx, payment: SettledPayment<'mallOrder
   const { orderId, paymode } = payment.detail;
   const o = await ownOrder(tx, payment.customerId, orderId, true);
   refuseUnpayable(o);
-  if (Number(o.total_fen) !== payment.amountFen) throw new Refusal(priceChangedMessage);
+  if (o.total_fen !== payment.amountFen) throw new Refusal(priceChangedMessage);
   await takeStock(tx, orderId);
   await markPaid(tx, orderId, paymode, payment.id, now);
   await tx.query('UPDATE payment SET purpose_id = $2 WHERE id = $1', [payment.id, orderId]);
@@ -286,10 +286,10 @@ export async function createOrder(db: Db | Tx, order: NewOrder, now: Date): Prom
     );
     if (lines.rowCount !== ids.length) throw new Refusal('购物车记录不存在');
     for (const l of lines.rows) {
-      if (Number(l.putway) !== 1) throw new Refusal(`${l.name}：${offSaleMessage}`);
-      if (Number(l.count) > Number(l.stock)) throw new Refusal(`${l.name} ${l.name1}：${noStockMessage}`);
+      if (l.putway !== 1) throw new Refusal(`${l.name}：${offSaleMessage}`);
+      if (l.count > l.stock) throw new Refusal(`${l.name} ${l.name1}：${noStockMessage}`);
     }
-    const goodsFen = lines.rows.reduce((sum, l) => sum + Number(l.price_fen) * Number(l.count), 0);
+    const goodsFen = lines.rows.reduce((sum, l) => sum + l.price_fen * l.count, 0);
     const orderno = newOrderNo(now);
     const res = await tx.query<{ id: number }>(
       `INSERT INTO customer_order (orderno, customer_id, deliverymode, goods_fen, trans_fen, total_fen,
@@ -297,7 +297,7 @@ export async function createOrder(db: Db | Tx, order: NewOrder, now: Date): Prom
        VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13) RETURNING id`,
       [orderno, order.customerId, order.deliverymode, goodsFen, order.transFen, goodsFen + order.transFen, a.provincename, a.cityname, a.countyname, a.address, a.receiver, a.cellphone, now],
     );
-    const id = Number(res.rows[0].id);
+    const id = res.rows[0].id;
     for (const l of lines.rows) {
       const first = (() => {
         const list = typeof l.images === 'string' ? (JSON.parse(l.images) as unknown) : l.images;
@@ -326,7 +326,7 @@ export async function shipOrder(db: Queryable, orderId: number, s: Shipment, now
   const res = await db.query<{ deliverymode: number; paystatus: number; status: number }>('SELECT deliverymode, paystatus, status FROM customer_order WHERE id = $1', [orderId]);
   const o = res.rows[0];
   if (!o) throw new Refusal(noOrderMessage);
-  const mode = Number(o.deliverymode);
+  const mode = o.deliverymode;
   const t = (v: string) => v.trim().slice(0, 60);
   const ship = { logistics: t(s.logistics), logisticsno: t(s.logisticsno), dispatchname: t(s.dispatchname), dispatchphone: t(s.dispatchphone) };
   if (mode === 0 && (!ship.logistics || !ship.logisticsno)) throw new Refusal('物流配送请填写物流公司和运单号');
@@ -337,7 +337,7 @@ export async function shipOrder(db: Queryable, orderId: number, s: Shipment, now
       WHERE id = $1 AND paystatus = 1 AND status = 0`,
     [orderId, ship.logistics, ship.logisticsno, ship.dispatchname, ship.dispatchphone, now],
   );
-  if (done.rowCount === 0) throw new Refusal(Number(o.paystatus) === 0 ? '订单尚未付款，不能发货' : '订单已发货或已完成');
+  if (done.rowCount === 0) throw new Refusal(o.paystatus === 0 ? '订单尚未付款，不能发货' : '订单已发货或已完成');
   return ship;
 }
 
@@ -348,7 +348,7 @@ export async function deskOrders(db: Queryable, filter: string, limit = 50) {
       WHERE ${filters[filter] ?? 'TRUE'} ORDER BY o.addtime DESC, o.id DESC LIMIT $1`,
     [limit],
   );
-  return res.rows.map((o) => ({ ...o, id: Number(o.id), paystatus: Number(o.paystatus), status: Number(o.status), deliverymode: Number(o.deliverymode), total_fen: Number(o.total_fen) }));
+  return res.rows.map((o) => ({ ...o, id: o.id, paystatus: o.paystatus, status: o.status, deliverymode: o.deliverymode, total_fen: o.total_fen }));
 }
 
 export function orderStateText(paystatus: number, status: number): string {

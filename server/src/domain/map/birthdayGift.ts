@@ -61,7 +61,7 @@ export async function receiveBirthdayGift(db: Db, customerId: number, now: Date)
     if (gift.rows.length === 0) throw new Refusal('您今年的生日礼物已经领取过了');
     const balance = await changeCoins(tx, customerId, set.birthdaygift, '生日礼物', {
       kind: 'birthday_gift',
-      id: Number(gift.rows[0].id),
+      id: gift.rows[0].id,
       category: CoinKind.activityGift,
     });
     return { msg: 1, coins: set.birthdaygift, balance };

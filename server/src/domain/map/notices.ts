@@ -12,5 +12,5 @@ export async function latestNotice(db: Db, now: Date): Promise<UserNotice | ''> 
   );
   const n = rows[0];
   if (!n) return '';
-  return { id: Number(n.id), title: n.title, content: n.content, addtime: new Date(n.addtime).getTime() };
+  return { id: n.id, title: n.title, content: n.content, addtime: new Date(n.addtime).getTime() };
 }

@@ -21,10 +21,10 @@ export interface OutletFlags {
  * outlet's stock only; an overdue lease is told apart by isoverdue (the sheet shows both).
  */
 export function outletFlags(status: ServiceStatus, stock: readonly ModelStock[]): OutletFlags {
-  const mine = status.modelId == null ? undefined : stock.find((s) => Number(s.model_id) === status.modelId);
+  const mine = status.modelId == null ? undefined : stock.find((s) => s.model_id === status.modelId);
   let can = false;
-  if (status.isinstall === 1) can = Number(mine?.installablenum ?? 0) > 0;
-  else if (status.isreplace === 1) can = Number(mine?.fullpowernum ?? 0) > 0;
+  if (status.isinstall === 1) can = (mine?.installablenum ?? 0) > 0;
+  else if (status.isreplace === 1) can = (mine?.fullpowernum ?? 0) > 0;
   return {
     isdeposit: status.isdeposit,
     isoverdue: status.isoverdue,

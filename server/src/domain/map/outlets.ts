@@ -6,6 +6,7 @@ import type { AddressParts } from '@contract/records/address';
 import { Refusal } from '@server/domain/refusal';
 import { flagOf, serviceStatus } from '../service/status';
 import { outletFlags, type ModelStock } from './outletFlags';
+import { jsonNumber } from '@server/db/jsonValue';
 
 /** Announced by the database whenever outlets change (migration 090). */
 export const OUTLET_CHANNEL = 'outlet_change';
@@ -43,7 +44,7 @@ function toImages(images: unknown, base: string): ShopImage[] {
 }
 
 function coins(activity: Record<string, unknown>, key: string): number {
-  const n = Number(activity[key] ?? 0);
+  const n = jsonNumber(activity[key] ?? 0);
   return Number.isFinite(n) ? n : 0;
 }
 
@@ -63,15 +64,15 @@ interface OutletRow extends AddressParts {
 
 function toShopSummary(o: Omit<OutletRow, 'introduce' | 'score' | 'images' | 'activity'>): ShopSummary {
   return {
-    id: Number(o.id),
+    id: o.id,
     name: o.name,
     no: o.shopno,
     provincename: o.provincename,
     cityname: o.cityname,
     countyname: o.countyname,
     address: o.address,
-    x: Number(o.x),
-    y: Number(o.y),
+    x: o.x,
+    y: o.y,
     contactcellphone: o.tel,
     isActive: flagOf(o.is_activity),
   };
@@ -111,13 +112,13 @@ export async function outletDetail(
     pinstall: coins(activity, 'pinstall'),
     preplace: coins(activity, 'preplace'),
     rent: coins(activity, 'rent'),
-    score: Number(o.score),
+    score: o.score,
     comprofile: o.introduce,
     img: toImages(o.images, mediaBase),
     battery: stock.rows.map((s) => ({
       name: s.name,
-      installablenum: Number(s.installablenum),
-      fullpowernum: Number(s.fullpowernum),
+      installablenum: s.installablenum,
+      fullpowernum: s.fullpowernum,
     })),
     ...outletFlags(status, stock.rows),
   };
@@ -153,7 +154,7 @@ export async function outletPage(db: Db, q: OutletPageQuery): Promise<PageReply<
     `SELECT count(*)::int AS n FROM outlet WHERE closed_at IS NULL ${filter === '' ? '' : `AND name ILIKE $1 ESCAPE '\\'`}`,
     filter === '' ? [] : [likeContains(filter)],
   );
-  const totalCount = Number(count.rows[0]?.n ?? 0);
+  const totalCount = count.rows[0]?.n ?? 0;
   const offset = (q.pageNo - 1) * q.pageSize;
   params.push(q.pageSize, offset);
   const limitAt = params.length - 1;
@@ -168,7 +169,7 @@ export async function outletPage(db: Db, q: OutletPageQuery): Promise<PageReply<
   return {
     datas: rows.map((r) => {
       const entry: ShopPageEntry = toShopSummary(r);
-      if (r.distance != null) entry.distance = Math.round(Number(r.distance));
+      if (r.distance != null) entry.distance = Math.round(r.distance);
       return entry;
     }),
     totalPage: Math.ceil(totalCount / q.pageSize),

@@ -1,6 +1,7 @@
 // Platform settings kept in sys_set (key → JSON value) that the map side reads.
 import type { Queryable } from '@server/db/types';
 import type { SysSet } from '@contract/records/shop';
+import { jsonNumber } from '@server/db/jsonValue';
 
 export const sysSetKeys = {
   /** 1 = the birthday activity is on. */
@@ -10,7 +11,7 @@ export const sysSetKeys = {
 } as const;
 
 function wholeNumber(value: unknown): number {
-  const n = Number(value);
+  const n = jsonNumber(value);
   return Number.isInteger(n) && n > 0 ? n : 0;
 }
 
@@ -22,7 +23,7 @@ export async function readSysSet(db: Queryable): Promise<SysSet> {
   );
   const byKey = new Map(rows.map((r) => [r.key, r.value]));
   return {
-    isbirthdayopen: Number(byKey.get(sysSetKeys.birthdayOpen)) === 1 ? 1 : 0,
+    isbirthdayopen: jsonNumber(byKey.get(sysSetKeys.birthdayOpen)) === 1 ? 1 : 0,
     birthdaygift: wholeNumber(byKey.get(sysSetKeys.birthdayGift)),
   };
 }

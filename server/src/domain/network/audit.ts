@@ -89,7 +89,7 @@ export async function searchAudit(db: Queryable, q: AuditQuery): Promise<{ rows:
     params,
   );
   return {
-    total: Number(count.rows[0]?.n ?? 0),
+    total: count.rows[0]?.n ?? 0,
     rows: rows.map((r) => ({ id: r.id, login: r.staff_login, kind: r.kind, record: r.record, action: r.action, before: r.before, after: r.after, at: formatDateTime(r.at) })),
   };
 }

@@ -14,6 +14,7 @@ import { renewActivityKey } from '../lease/renewal';
 import { recordAudit, type Actor } from './audit';
 import { FieldReader, type Fields } from './formFields';
 import { refuseStale } from './versions';
+import { jsonNumber } from '@server/db/jsonValue';
 
 export function fingerprint(value: unknown): string {
   return createHash('sha256').update(JSON.stringify(value)).digest('hex').slice(0, 20);
@@ -31,7 +32,7 @@ export async function readRescueSettings(db: Queryable): Promise<RescueSettings>
   const { rows } = await db.query<{ value: Record<string, unknown> | null }>('SELECT value FROM sys_set WHERE key = $1', [RESCUE_SETTINGS_KEY]);
   const v = rows[0]?.value ?? null;
   const fen = (x: unknown) => (x === undefined || x === null || x === '' ? null : parseYuanToFen(String(x)));
-  const radius = Number(v?.radiuskm);
+  const radius = jsonNumber(v?.radiuskm);
   return { startFen: fen(v?.prices), perKmFen: fen(v?.price), radiusKm: radius > 0 ? radius : null, faults: await listFaults(db) };
 }
 
@@ -161,12 +162,12 @@ export async function readRenewGifts(db: Queryable): Promise<RenewGiftSettings> 
   const { rows } = await db.query<{ value: Record<string, unknown> | null }>('SELECT value FROM sys_set WHERE key = $1', [renewActivityKey]);
   const v = rows[0]?.value;
   const pas = (v?.pas && typeof v.pas === 'object' ? v.pas : {}) as Record<string, unknown>;
-  const start = Number(v?.startTimes);
-  const end = Number(v?.endTimes);
+  const start = jsonNumber(v?.startTimes);
+  const end = jsonNumber(v?.endTimes);
   return {
     from: Number.isFinite(start) && start > 0 ? chinaDayOf(start) : '',
     to: Number.isFinite(end) && end > 0 ? chinaDayOf(end - 1) : '',
-    coins: Object.fromEntries(renewGiftFields.map(([k]) => [k, Number.isSafeInteger(Number(pas[k])) ? Number(pas[k]) : 0])) as RenewGiftSettings['coins'],
+    coins: Object.fromEntries(renewGiftFields.map(([k]) => [k, Number.isSafeInteger(jsonNumber(pas[k])) ? jsonNumber(pas[k]) : 0])) as RenewGiftSettings['coins'],
   };
 }
 

@@ -48,14 +48,14 @@ function recordOf(r: Row): OutletRecord {
     cityname: r.cityname,
     countyname: r.countyname,
     address: r.address,
-    x: Number(r.x),
-    y: Number(r.y),
+    x: r.x,
+    y: r.y,
     tel: r.tel,
     openingHours: r.opening_hours,
     introduce: r.introduce,
     score: r.score,
     services: textList(r.services),
-    rescueRadiusKm: r.rescue_radius_km === null ? null : Number(r.rescue_radius_km),
+    rescueRadiusKm: r.rescue_radius_km === null ? null : r.rescue_radius_km,
     images: textList(r.images),
     version: r.version,
     closed: r.closed_at !== null,
@@ -198,7 +198,7 @@ export async function outletList(db: Queryable, q: OutletListQuery): Promise<{ r
     p,
   );
   return {
-    total: Number(count.rows[0]?.n ?? 0),
+    total: count.rows[0]?.n ?? 0,
     rows: rows.map((r) => ({
       id: r.id,
       shopno: r.shopno,

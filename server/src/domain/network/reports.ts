@@ -33,15 +33,15 @@ const chinaDay = (col: string) => `to_char(${col} AT TIME ZONE 'UTC' + interval 
 export async function takingsPerDay(db: Queryable, from: string, to: string): Promise<DayTakings[]> {
   const range = [`${from}T00:00:00+08:00`, `${to}T00:00:00+08:00`];
   const within = (col: string) => `${col} >= $1::timestamptz AND ${col} < $2::timestamptz + interval '1 day'`;
-  const { rows } = await db.query<{ day: string; source: string; key: string; fen: number }>(
-    `SELECT ${chinaDay('created_at')} AS day, 'deposit' AS source, 'deposit' AS key, sum(amount_fen)::bigint AS fen
+  const { rows } = await db.query<{ day: string; source: string; key: string; category: number | null; fen: number }>(
+    `SELECT ${chinaDay('created_at')} AS day, 'deposit' AS source, 'deposit' AS key, NULL::int AS category, sum(amount_fen)::bigint AS fen
        FROM deposit_record WHERE kind = 'paid' AND ${within('created_at')} GROUP BY 1
      UNION ALL
-     SELECT ${chinaDay('settled_at')}, 'payment', purpose, sum(amount_fen)::bigint
+     SELECT ${chinaDay('settled_at')}, 'payment', purpose, NULL::int, sum(amount_fen)::bigint
        FROM payment WHERE state = 'paid' AND purpose <> 'deposit' AND ${within('settled_at')} GROUP BY 1, 3
      UNION ALL
-     SELECT ${chinaDay('created_at')}, 'wallet', category::text, sum(-amount_fen)::bigint
-       FROM wallet_record WHERE amount_fen < 0 AND category = ANY($3::int[]) AND ${within('created_at')} GROUP BY 1, 3`,
+     SELECT ${chinaDay('created_at')}, 'wallet', '', category, sum(-amount_fen)::bigint
+       FROM wallet_record WHERE amount_fen < 0 AND category = ANY($3::int[]) AND ${within('created_at')} GROUP BY 1, 4`,
     [...range, Object.keys(walletKind).map(Number)],
   );
   const days = new Map<string, DayTakings>();
@@ -50,7 +50,7 @@ export async function takingsPerDay(db: Queryable, from: string, to: string): Pr
     days.set(day, { day, fen: { deposit: 0, rent: 0, swap: 0, rescue: 0, topup: 0, mall: 0 }, totalFen: 0 });
   }
   for (const r of rows) {
-    const kind = r.source === 'deposit' ? 'deposit' : r.source === 'payment' ? purposeKind[r.key] : walletKind[Number(r.key)];
+    const kind = r.source === 'deposit' ? 'deposit' : r.source === 'payment' ? purposeKind[r.key] : walletKind[r.category ?? -1];
     const d = days.get(r.day);
     if (!d || !kind) continue;
     d.fen[kind] += r.fen;

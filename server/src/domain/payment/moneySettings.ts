@@ -1,6 +1,7 @@
 // The platform's money settings, kept in sys_set beside the other platform settings. A
 // missing or malformed value reads as the default, which is also what the demo data sets.
 import type { Queryable } from '@server/db/types';
+import { jsonNumber } from '@server/db/jsonValue';
 
 export const moneySettingKeys = {
   /** Smallest withdrawal, fen. */
@@ -34,7 +35,7 @@ export const defaultMoneySettings: MoneySettings = {
 function wholeOr(value: unknown, fallback: number, min: number): number {
   // A missing row reads as null from SQL: no value, not 0.
   if (value === null || value === undefined || value === '') return fallback;
-  const n = Number(value);
+  const n = jsonNumber(value);
   return Number.isSafeInteger(n) && n >= min ? n : fallback;
 }
 

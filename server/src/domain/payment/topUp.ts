@@ -11,6 +11,7 @@ import { parseWhole, parseYuanToFen } from './money';
 import { createProviderPayment, expireStalePayments, providerOf, readPaymode, type PaymentSettings, type SettledPayment } from './payments';
 import { CoinKind, WalletKind } from './recordKinds';
 import { assertNoUnpaidRescue } from '@server/domain/rescue/unpaid';
+import { jsonNumber } from '@server/db/jsonValue';
 
 export const COINS_PER_YUAN = 100;
 export const MIN_TOP_UP_COINS = 1000;
@@ -31,7 +32,7 @@ export function readTiers(value: unknown): TopUpTiers | null {
   const v = value as Record<string, unknown>;
   const out = {} as TopUpTiers;
   for (const k of tierKeys) {
-    const n = Number(v[k]);
+    const n = jsonNumber(v[k]);
     if (!Number.isSafeInteger(n) || n < 0) return null;
     out[k] = n;
   }
@@ -123,7 +124,7 @@ export async function orderTopUp(db: Db, settings: PaymentSettings, customerId: 
 
 /** A paid top-up order: its coins and the bonus of the tiers it was ordered under. */
 export async function settleTopUp(tx: Tx, payment: SettledPayment<'topup'>): Promise<void> {
-  const coins = Number(payment.detail.coins);
+  const coins = payment.detail.coins;
   // Checked when ordering; figures that disagree are refused, and the purpose refunds.
   if (!Number.isSafeInteger(coins) || coins !== payment.amountFen) throw new Refusal('充值金额与Borvel币数量不符');
   const detail: TopUpDetail = { coins, tiers: readTiers(payment.detail.tiers) };

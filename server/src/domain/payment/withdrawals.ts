@@ -191,7 +191,7 @@ export async function approveWithdrawal(db: Queryable, id: number, staffId: numb
     [id, staffId, now.toISOString()],
   );
   if (res.rowCount === 0) throw new Refusal(reviewedMessage);
-  return { customerId: Number(res.rows[0].customer_id), amountFen: Number(res.rows[0].amount_fen) };
+  return { customerId: res.rows[0].customer_id, amountFen: res.rows[0].amount_fen };
 }
 
 /** The request a review decided: whose and how much, for the operators' audit log. */
@@ -216,6 +216,6 @@ export async function rejectWithdrawal(db: Db | Tx, id: number, staffId: number,
     if (res.rowCount === 0) throw new Refusal(reviewedMessage);
     const w = res.rows[0];
     await changeWallet(tx, w.customer_id, w.amount_fen, withdrawalReturnedTitle, { kind: 'withdrawal', id, category: WalletKind.withdrawalReturned });
-    return { customerId: Number(w.customer_id), amountFen: Number(w.amount_fen) };
+    return { customerId: w.customer_id, amountFen: w.amount_fen };
   });
 }

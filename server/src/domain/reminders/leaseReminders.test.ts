@@ -63,7 +63,7 @@ describe(`lease reminders on ${testDriver}`, () => {
     expect(await run(s)).toEqual({ sent: 0, failed: 0 });
     // The rider long overdue never got one: the first overdue day had passed before.
     expect(outbox(s, DEMO_OVERDUE_MOBILE)).toEqual([]);
-    const rows = await s.db.query('SELECT kind FROM lease_reminder WHERE sent_at IS NOT NULL ORDER BY id');
+    const rows = await s.db.query<{ kind: string }>('SELECT kind FROM lease_reminder WHERE sent_at IS NOT NULL ORDER BY id');
     expect(rows.rows.map((r) => r.kind)).toEqual(['before', 'due', 'overdue']);
   });
 

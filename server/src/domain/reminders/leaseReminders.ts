@@ -6,6 +6,7 @@
 import type { Db, Queryable } from '@server/db/types';
 import type { LeaseReminderSms } from '@server/sms/sender';
 import { lateFeePerDayFen } from '../lease/lease';
+import { jsonNumber } from '@server/db/jsonValue';
 
 export type ReminderKind = LeaseReminderSms['kind'];
 
@@ -48,7 +49,7 @@ export function reminderMessage(kind: ReminderKind, dueAt: Date, lateFeeFen: num
 
 export async function reminderHour(db: Queryable): Promise<number> {
   const res = await db.query<{ value: unknown }>('SELECT value FROM sys_set WHERE key = $1', [reminderHourKey]);
-  const n = Number(res.rows[0]?.value);
+  const n = jsonNumber(res.rows[0]?.value);
   return Number.isInteger(n) && n >= 0 && n <= 23 ? n : defaultReminderHour;
 }
 

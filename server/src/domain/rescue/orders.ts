@@ -88,8 +88,8 @@ export async function addRescue(db: Db, customerId: number, req: RescueRequest, 
       if (!o) throw new Refusal('门店不存在');
       const fault = (await listFaults(tx)).find((f) => f.type === req.faulttype);
       if (!fault) throw new Refusal(rescueMessages.badFault);
-      const km = distanceKm(req.position!, { x: Number(o.x), y: Number(o.y) });
-      const radius = o.rescue_radius_km === null ? prices.radiusKm : Number(o.rescue_radius_km);
+      const km = distanceKm(req.position!, { x: o.x, y: o.y });
+      const radius = o.rescue_radius_km === null ? prices.radiusKm : o.rescue_radius_km;
       if (km > radius) throw new Refusal(rescueMessages.tooFar(radius));
       const mileage = mileageFen(km, prices);
       const cost = rescueCostFen(fault, mileage);
@@ -99,7 +99,7 @@ export async function addRescue(db: Db, customerId: number, req: RescueRequest, 
          VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13) RETURNING id`,
         [customerId, req.outletId, fault.type, req.cellphone, req.position!.x, req.position!.y, km.toFixed(2), mileage, cost, req.appAmount, req.appMileage, req.appDistance, now],
       );
-      return { rescueid: Number(res.rows[0].id) };
+      return { rescueid: res.rows[0].id };
     });
   } catch (err) {
     // Another request of the rider placed its order first.
@@ -114,7 +114,8 @@ interface OrderRow {
   outlet_id: number;
   addtime: Date;
   cost_fen: number;
-  distance_km: string;
+  /** numeric(9, 2), read as float8: both drivers answer numeric as text. */
+  distance_km: number;
   faulttype: string;
   orderstate: number;
   istakestate: number;
@@ -124,24 +125,24 @@ interface OrderRow {
   images: unknown;
 }
 
-const orderSelect = `SELECT r.id, r.customer_id, r.outlet_id, r.addtime, r.cost_fen, r.distance_km, r.faulttype,
+const orderSelect = `SELECT r.id, r.customer_id, r.outlet_id, r.addtime, r.cost_fen, r.distance_km::float8 AS distance_km, r.faulttype,
                             r.orderstate, r.istakestate, r.paystate, o.name, o.tel, o.images
                        FROM rescue_order r JOIN outlet o ON o.id = r.outlet_id`;
 
 function toRescueOrder(r: OrderRow, base: string): RescueOrder {
   return {
-    rescueid: Number(r.id),
-    shopid: Number(r.outlet_id),
+    rescueid: r.id,
+    shopid: r.outlet_id,
     addtime: formatDateTime(r.addtime),
     cost: fenToYuan(r.cost_fen),
     name: r.name,
     photo: firstPhoto(r.images, base),
     cellphone: r.tel,
-    distance: Number(r.distance_km),
+    distance: r.distance_km,
     faulttype: r.faulttype,
-    orderstate: Number(r.orderstate) as RescueOrder['orderstate'],
-    istakestate: Number(r.istakestate) as RescueOrder['istakestate'],
-    paystate: Number(r.paystate) as RescueOrder['paystate'],
+    orderstate: r.orderstate as RescueOrder['orderstate'],
+    istakestate: r.istakestate as RescueOrder['istakestate'],
+    paystate: r.paystate as RescueOrder['paystate'],
   };
 }
 
@@ -213,10 +214,10 @@ interface PayableRow {
 
 /** Why an order cannot be paid now, or null when it can. */
 function notPayable(o: PayableRow): string | null {
-  if (Number(o.paystate) === 1) return rescueMessages.alreadyPaid;
-  if (Number(o.orderstate) === 1) return rescueMessages.completed;
-  if (Number(o.istakestate) === 0 || Number(o.istakestate) === 3) return rescueMessages.revoked;
-  if (Number(o.istakestate) !== 1) return rescueMessages.notPayable;
+  if (o.paystate === 1) return rescueMessages.alreadyPaid;
+  if (o.orderstate === 1) return rescueMessages.completed;
+  if (o.istakestate === 0 || o.istakestate === 3) return rescueMessages.revoked;
+  if (o.istakestate !== 1) return rescueMessages.notPayable;
   return null;
 }
 
@@ -244,8 +245,8 @@ export async function payRescue(db: Db, settings: PaymentSettings, customerId: n
     if (!o) throw new Refusal(rescueMessages.notFound);
     const why = notPayable(o);
     if (why) throw new Refusal(why);
-    if (Number(o.outlet_id) !== req.outletId) throw new Refusal(rescueMessages.outletMismatch);
-    const costFen = Number(o.cost_fen);
+    if (o.outlet_id !== req.outletId) throw new Refusal(rescueMessages.outletMismatch);
+    const costFen = o.cost_fen;
     if (req.costFen !== costFen) throw new Refusal(rescueMessages.costMismatch);
     const provider = providerOf(req.paymode);
     if (provider && costFen > 0) {
@@ -276,7 +277,7 @@ export async function settleRescue(tx: Tx, payment: SettledPayment<'rescue'>, no
   if (!o) throw new Refusal(rescueMessages.notFound);
   const why = notPayable(o);
   if (why) throw new Refusal(why);
-  if (Number(o.cost_fen) !== payment.amountFen) throw new Refusal(rescueMessages.costMismatch);
+  if (o.cost_fen !== payment.amountFen) throw new Refusal(rescueMessages.costMismatch);
   await markPaid(tx, rescueId, paymode, payment.id, now);
   await tx.query('UPDATE payment SET purpose_id = $2 WHERE id = $1', [payment.id, rescueId]);
 }

@@ -57,7 +57,7 @@ export async function outletRescueQueue(db: Queryable, outletId: number): Promis
     addtime: Date;
     faulttype: string;
     cellphone: string;
-    distance_km: string;
+    distance_km: number;
     x: number;
     y: number;
     ox: number;
@@ -67,7 +67,7 @@ export async function outletRescueQueue(db: Queryable, outletId: number): Promis
     orderstate: number;
     paystate: number;
   }>(
-    `SELECT r.id, r.addtime, r.faulttype, r.cellphone, r.distance_km, r.x, r.y, o.x AS ox, o.y AS oy, r.cost_fen,
+    `SELECT r.id, r.addtime, r.faulttype, r.cellphone, r.distance_km::float8 AS distance_km, r.x, r.y, o.x AS ox, o.y AS oy, r.cost_fen,
             r.istakestate, r.orderstate, r.paystate
        FROM rescue_order r JOIN outlet o ON o.id = r.outlet_id
       WHERE r.outlet_id = $1
@@ -76,19 +76,19 @@ export async function outletRescueQueue(db: Queryable, outletId: number): Promis
     [outletId, QUEUE_LIMIT],
   );
   return rows.map((r) => ({
-    id: Number(r.id),
+    id: r.id,
     addtime: formatDateTime(r.addtime),
     faulttype: r.faulttype,
     cellphone: r.cellphone,
-    distanceKm: Number(r.distance_km),
-    x: Number(r.x),
-    y: Number(r.y),
-    outletX: Number(r.ox),
-    outletY: Number(r.oy),
+    distanceKm: r.distance_km,
+    x: r.x,
+    y: r.y,
+    outletX: r.ox,
+    outletY: r.oy,
     cost: fenToYuan(r.cost_fen),
-    istakestate: Number(r.istakestate),
-    orderstate: Number(r.orderstate),
-    paystate: Number(r.paystate),
+    istakestate: r.istakestate,
+    orderstate: r.orderstate,
+    paystate: r.paystate,
   }));
 }
 

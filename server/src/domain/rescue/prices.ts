@@ -3,6 +3,7 @@
 import type { Queryable } from '@server/db/types';
 import { Refusal } from '@server/domain/refusal';
 import { fenToYuan } from '../payment/money';
+import { jsonNumber } from '@server/db/jsonValue';
 
 /** sys_set key of the network's rescue settings: {prices, price} in yuan, radiuskm in km. */
 export const RESCUE_SETTINGS_KEY = 'rescueprice';
@@ -37,7 +38,7 @@ export async function readRescuePrices(db: Queryable): Promise<RescuePrices> {
   const v = rows[0]?.value;
   const startFen = yuanToFen(v?.prices);
   const perKmFen = yuanToFen(v?.price);
-  const radiusKm = Number(v?.radiuskm);
+  const radiusKm = jsonNumber(v?.radiuskm);
   if (startFen === null || perKmFen === null || !(radiusKm > 0)) throw new Refusal(rescueNotOpenMessage);
   return { startFen, perKmFen, radiusKm };
 }
@@ -48,7 +49,7 @@ export function pricesReply(p: RescuePrices): { prices: number; price: number } 
 
 export async function listFaults(db: Queryable): Promise<RescueFault[]> {
   const { rows } = await db.query<{ type: string; amount_fen: number }>('SELECT type, amount_fen FROM rescue_fault ORDER BY sort, id');
-  return rows.map((r) => ({ type: r.type, amountFen: Number(r.amount_fen) }));
+  return rows.map((r) => ({ type: r.type, amountFen: r.amount_fen }));
 }
 
 /** The mileage fee for a distance in kilometres (two decimals): the starting price covers 1 km. */

@@ -35,8 +35,8 @@ export async function readRescueOutlet(db: Queryable, outletId: number): Promise
 /** The outlet record; `distance` in metres from `from` when a position was given. */
 export function rescueOutletInfo(o: RescueOutletRow, base: string, from?: Position): ShopInfo {
   const info: ShopInfo = {
-    id: Number(o.id),
-    shopid: Number(o.id),
+    id: o.id,
+    shopid: o.id,
     name: o.name,
     no: o.shopno,
     photo: firstPhoto(o.images, base),
@@ -44,10 +44,10 @@ export function rescueOutletInfo(o: RescueOutletRow, base: string, from?: Positi
     cityname: o.cityname,
     countyname: o.countyname,
     address: o.address,
-    x: Number(o.x),
-    y: Number(o.y),
+    x: o.x,
+    y: o.y,
     contactcellphone: o.tel,
   };
-  if (from) info.distance = Math.round(greatCircleMetres(from, { x: Number(o.x), y: Number(o.y) }));
+  if (from) info.distance = Math.round(greatCircleMetres(from, { x: o.x, y: o.y }));
   return info;
 }

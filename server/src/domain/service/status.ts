@@ -43,13 +43,13 @@ export interface ServiceStatus extends ServiceFlags {
 const flag = (b: boolean): 0 | 1 => (b ? 1 : 0);
 
 /** A stored or sent flag read as the number it stands for: 1 only for 1 (or "1"). */
-export const flagOf = (v: unknown): 0 | 1 => flag(Number(v) === 1);
+export const flagOf = (v: unknown): 0 | 1 => flag(v === 1 || (typeof v === 'string' && Number(v) === 1));
 
 export function deriveServiceStatus(rows: StatusRows, now: Date): ServiceStatus {
   const a = rows.account;
-  const abnormal = Number(rows.isabnormal) === 1;
-  const deposit = !!a && Number(a.isdeposit) === 1;
-  const holds = !!a && Number(a.has_battery) === 1;
+  const abnormal = rows.isabnormal === 1;
+  const deposit = !!a && a.isdeposit === 1;
+  const holds = !!a && a.has_battery === 1;
   const left = holds && a.duedate ? new Date(a.duedate).getTime() - now.getTime() : null;
   const overdue = left !== null && left <= 0;
   const latest = rows.latest;
@@ -59,9 +59,9 @@ export function deriveServiceStatus(rows: StatusRows, now: Date): ServiceStatus 
     isabnormal: flag(abnormal),
     isoverdue: flag(overdue),
     isSoon: flag(left !== null && !overdue && left <= soonWindowMs),
-    bespeak: latest && currentAppointmentStates.has(Number(latest.state)) ? latest : '',
+    bespeak: latest && currentAppointmentStates.has(latest.state) ? latest : '',
     isreplace: flag(holds && !abnormal),
-    modelId: a?.model_id == null ? null : Number(a.model_id),
+    modelId: a?.model_id == null ? null : a.model_id,
   };
 }
 
@@ -79,30 +79,56 @@ export const appointmentSelect = `
     JOIN outlet o ON o.id = a.outlet_id
     LEFT JOIN battery_model m ON m.id = a.model_id`;
 
+/** One row of appointmentSelect. */
+export interface AppointmentRow {
+  id: number;
+  no: string;
+  type: AppointmentType;
+  state: AppointmentState;
+  addtime: Date;
+  endtime: Date;
+  shopid: number;
+  name: string;
+  shopno: string;
+  provincename: string;
+  cityname: string;
+  countyname: string;
+  address: string;
+  x: number;
+  y: number;
+  /** Null when the booking names no model (the left join finds none). */
+  batteryname: string | null;
+  groupnum: number | null;
+  identcode: string;
+  isevaluate: number;
+  lossimg: string;
+  finishtime: Date | null;
+}
+
 /** One row of appointmentSelect as the Appointment record the app reads. */
-export function toAppointment(r: Record<string, unknown>): Appointment {
+export function toAppointment(r: AppointmentRow): Appointment {
   return {
-    id: Number(r.id),
-    no: String(r.no ?? ''),
-    type: Number(r.type) as AppointmentType,
-    state: Number(r.state) as AppointmentState,
-    addtime: formatDateTime(r.addtime as Date),
-    endtime: formatDateTime(r.endtime as Date),
-    shopid: Number(r.shopid),
-    name: String(r.name ?? ''),
-    shopno: String(r.shopno ?? ''),
-    provincename: String(r.provincename ?? ''),
-    cityname: String(r.cityname ?? ''),
-    countyname: String(r.countyname ?? ''),
-    address: String(r.address ?? ''),
-    x: Number(r.x),
-    y: Number(r.y),
-    batteryname: String(r.batteryname ?? ''),
-    groupnum: r.groupnum == null ? 0 : Number(r.groupnum),
-    identcode: String(r.identcode ?? ''),
+    id: r.id,
+    no: r.no,
+    type: r.type,
+    state: r.state,
+    addtime: formatDateTime(r.addtime),
+    endtime: formatDateTime(r.endtime),
+    shopid: r.shopid,
+    name: r.name,
+    shopno: r.shopno,
+    provincename: r.provincename,
+    cityname: r.cityname,
+    countyname: r.countyname,
+    address: r.address,
+    x: r.x,
+    y: r.y,
+    batteryname: r.batteryname ?? '',
+    groupnum: r.groupnum ?? 0,
+    identcode: r.identcode,
     isevaluate: flagOf(r.isevaluate),
-    lossimg: String(r.lossimg ?? ''),
-    finishtime: formatDateTime(r.finishtime as Date | null),
+    lossimg: r.lossimg,
+    finishtime: formatDateTime(r.finishtime),
   };
 }
 
@@ -138,11 +164,10 @@ const noStatus: StatusRecord = { account: null, isabnormal: 0, latest: null, pen
 /** The status rows in one statement; null when there is no such rider. */
 export async function readStatusRecord(db: Queryable, customerId: number, withLatest = true): Promise<StatusRecord | null> {
   const r = await db.query<
-    ServiceAccountRow & {
+    ServiceAccountRow & { [K in keyof AppointmentRow]: AppointmentRow[K] | null } & {
       isabnormal: number;
       has_account: boolean;
       pending_ends_at: Date | null;
-      id: number | null;
       sa_overdue_days: number | null;
       sa_lease_ended: number | null;
     }
@@ -163,10 +188,11 @@ export async function readStatusRecord(db: Queryable, customerId: number, withLa
   if (!row) return null;
   return {
     account: row.has_account ? { isdeposit: row.isdeposit, has_battery: row.has_battery, model_id: row.model_id, duedate: row.duedate } : null,
-    isabnormal: Number(row.isabnormal ?? 0),
-    latest: withLatest && row.id != null ? toAppointment(row as unknown as Record<string, unknown>) : null,
+    isabnormal: row.isabnormal ?? 0,
+    // The lateral join found a booking: its columns are all there.
+    latest: withLatest && row.id != null ? toAppointment(row as AppointmentRow) : null,
     pendingEndsAt: row.pending_ends_at ? new Date(row.pending_ends_at) : null,
-    leaseClock: { overdueDays: Number(row.sa_overdue_days ?? 0), ended: Number(row.sa_lease_ended ?? 0) === 1 },
+    leaseClock: { overdueDays: row.sa_overdue_days ?? 0, ended: (row.sa_lease_ended ?? 0) === 1 },
   };
 }
 

@@ -16,7 +16,7 @@ export async function serviceStatusNow(db: Db, customerId: number, now: Date, so
   const leaseDue =
     !!a &&
     leaseClockDue(
-      { isdeposit: Number(a.isdeposit), hasBattery: Number(a.has_battery), duedate: a.duedate ? new Date(a.duedate) : null, ...rows.leaseClock },
+      { isdeposit: a.isdeposit, hasBattery: a.has_battery, duedate: a.duedate ? new Date(a.duedate) : null, ...rows.leaseClock },
       now,
     );
   if (rows.due || leaseDue) {

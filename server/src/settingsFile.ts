@@ -1,13 +1,15 @@
 // Deployment values shared by the app build and the service. Each value comes from the
 // environment when set; otherwise from a git-ignored file that the first local start or
 // test run generates with fresh random values, so no key or secret is ever committed.
+// The service reads them here; the build (buildSettings.config.ts) and the scripts import
+// this module. The build's config loader knows no import aliases: relative paths only.
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { isMapDatum, mapDatums, type MapDatum } from '../contract/datum.ts';
+import { isMapDatum, mapDatums, type MapDatum } from '../../contract/datum.ts';
 
-export const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 /** Where the settings file is kept unless BORVEL_SETTINGS_FILE names another place. */
 export const localSettingsFile = join(projectRoot, '.local', 'settings.json');
 
