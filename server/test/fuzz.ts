@@ -1,9 +1,11 @@
 // Hostile requests for any endpoint of the contract table, drawn by fast-check from the
 // endpoint's own parameter names: every answer must be the envelope with a clear message,
-// never the generic failure of a fault, never a stack trace or a file path, and never a
-// success for a value no endpoint takes. A failure is shrunk to the smallest request.
+// never the generic failure of a fault, never a stack trace or a file path, never a success
+// for a value no endpoint takes nor for fields the row's schema refuses. A failure is shrunk
+// to the smallest request.
 import fc from 'fast-check';
-import { endpoints, httpMethodOf, paramsOf, type EndpointPath } from '@contract/endpoints';
+import * as v from 'valibot';
+import { endpoints, httpMethodOf, inputSchemaOf, paramsOf, type EndpointPath } from '@contract/endpoints';
 import { MAX_FIELD_CHARS, MESSAGES } from '@server/http/faults';
 import type { TestServer } from './testServer';
 import { multipartBody } from './testServer';
@@ -189,8 +191,19 @@ export function answerFault(
     // Raw JSON (null, an object) is only itself in a JSON body; a form carries it as plain text.
     const never = carried ? Object.entries(req.params).find(([, v]) => v?.never && (v.json === undefined || req.encoding === 'json')) : undefined;
     if (never) return `success for a value no endpoint takes (${never[0]})`;
+    const fields = textsReceived(endpoint.path, req);
+    if (fields && !v.safeParse(inputSchemaOf(endpoint.path), fields).success) return `success for fields the row refuses (${JSON.stringify(fields).slice(0, 200)})`;
   }
   return null;
+}
+
+/** The text fields the service reads from the request, where the encoding carries them as sent (not JSON). */
+function textsReceived(path: EndpointPath, req: FuzzRequest): Record<string, string> | null {
+  if (req.broken || req.encoding === 'json') return null;
+  // A POST reads only the common parameters from its address.
+  if (req.encoding === 'query-on-post' && httpMethodOf(path) === 'POST') return {};
+  const entries = Object.entries(req.params).filter((e): e is [string, Drawn] => e[1] !== undefined);
+  return Object.fromEntries(entries.map(([k, d]) => [k, asText(d)]));
 }
 
 export interface FuzzOptions {
