@@ -5,7 +5,7 @@
 // to the smallest request.
 import fc from 'fast-check';
 import * as v from 'valibot';
-import { endpoints, httpMethodOf, inputSchemaOf, paramsOf, type EndpointPath } from '@contract/endpoints';
+import { endpoints, httpMethodOf, inputSchemaOf, paramsOf, type EndpointPath, type ParamSpec } from '@contract/endpoints';
 import { MAX_FIELD_CHARS, MESSAGES } from '@server/http/faults';
 import type { TestServer } from './testServer';
 import { multipartBody } from './testServer';
@@ -36,6 +36,14 @@ const textValue: fc.Arbitrary<Drawn> = fc.oneof(
   { weight: 1, arbitrary: fc.double().map((n) => text(String(n))) },
   { weight: 2, arbitrary: fc.string({ maxLength: 8 }).map((t) => text(`${t}\0${t}`, true)) },
   { weight: 1, arbitrary: fc.constantFrom('9', 'a', '张').map((c) => text(c.repeat(MAX_FIELD_CHARS + 1), true)) },
+);
+
+// Texts a number field reads as a number, or nearly: they carry a request past its schema to the
+// endpoint's own rules (negative, fractional, huge, padded, empty).
+const numberText: fc.Arbitrary<Drawn> = fc.oneof(
+  { weight: 3, arbitrary: fc.integer({ min: -3, max: 100_000 }).map((n) => text(String(n))) },
+  { weight: 1, arbitrary: fc.double({ noNaN: true }).map((n) => text(String(n))) },
+  { weight: 1, arbitrary: fc.constantFrom(' 1 ', '1.50', '0.01', '1e3', '-0', '', '9007199254740993').map((t) => text(t)) },
 );
 
 // JSON values a JSON body may carry: numbers as literals (1e309 parses to Infinity), nested
@@ -82,8 +90,10 @@ function requestArb(path: EndpointPath, login: Login): fc.Arbitrary<FuzzRequest>
   const isGet = httpMethodOf(path) === 'GET';
   const isUpload = endpoints[path].method === 'upload';
   const names = isUpload ? [] : paramsOf(path).map((p) => p.name);
+  const kinds = endpoints[path].params as ParamSpec;
+  const valueOf = (name: string) => (kinds[name].startsWith('number') ? fc.oneof(numberText, textValue, jsonValue) : fc.oneof(textValue, jsonValue));
   const params = fc.record(
-    Object.fromEntries(names.map((n) => [n, fc.option(fc.oneof(textValue, jsonValue), { nil: undefined, freq: 5 })])),
+    Object.fromEntries(names.map((n) => [n, fc.option(valueOf(n), { nil: undefined, freq: 5 })])),
   ) as fc.Arbitrary<Record<string, Drawn | undefined>>;
   return fc.record({
     params,
