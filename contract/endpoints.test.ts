@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestServer, type TestServer } from '@server-test/testServer';
 import { endpoint, Success } from '@server/http/endpoint';
 import { sitePost, type RequestEnv } from '../signup/src/request';
-import { endpoints, httpMethodOf, isEndpointPath, paramsOf, SIGNUP_REQUESTS, type EndpointPath } from './endpoints';
+import { endpoints, httpMethodOf, isEndpointPath, paramLabels, paramsOf, SIGNUP_REQUESTS, type EndpointPath, type ParamRules } from './endpoints';
 
 /**
  * Table entries the server does not serve yet. Remove a path here in the change that serves
@@ -88,6 +88,16 @@ describe('the endpoint table', () => {
       expect(names.filter((n) => !/^[A-Za-z][A-Za-z0-9_]*$/.test(n)), path).toEqual([]);
       // The common parameters are the client's to add, never a screen's.
       expect(names.filter((n) => n === 'userToken' || n === 'appifycode'), path).toEqual([]);
+    }
+  });
+
+  it('names every parameter in Chinese for its refusals, and gives rules only to parameters of the row', () => {
+    for (const path of Object.keys(endpoints) as EndpointPath[]) {
+      if (endpoints[path].method === 'upload') continue;
+      const names = paramsOf(path).map((p) => p.name);
+      expect(names.filter((n) => !Object.hasOwn(paramLabels, n)), path).toEqual([]);
+      const ruled = Object.keys(endpoints[path].rules as ParamRules);
+      expect(ruled.filter((n) => !names.includes(n)), path).toEqual([]);
     }
   });
 

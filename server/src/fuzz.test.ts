@@ -1,5 +1,6 @@
 // Every endpoint of the contract table under hostile input, with and without a login. An
-// endpoint that enters the table is fuzzed from then on by its parameter names.
+// endpoint that enters the table is fuzzed from then on by its parameter names, its answers
+// held to its row's parameter schema.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints, type EndpointPath } from '@contract/endpoints';
 import { anyEndpoint } from '@server-test/anyEndpoint';
@@ -49,6 +50,18 @@ describe('the fuzz check itself', () => {
     try {
       const check = fuzzEndpoint({ server: fixture, token: () => fixture.loginAs(1) }, { path: 'sysSet/select', auth: false }, { runs: 5 });
       await expect(check).rejects.toThrow(/sysSet\/select: (the service failed|a stack trace)/);
+    } finally {
+      await fixture.close();
+    }
+  });
+
+  it('fails on an endpoint that answers a success for fields its row refuses', async () => {
+    // Served without the row's schema: whatever the page fields say, a success.
+    const fixture = await buildTestServer({ fresh: true, endpoints: [anyEndpoint('wallet/incomeRecord', async () => ({ datas: [], totalPage: 0, totalCount: 0 }))] });
+    try {
+      const rider = await fixture.createCustomer();
+      const check = fuzzEndpoint({ server: fixture, token: () => fixture.loginAs(rider.id) }, { path: 'wallet/incomeRecord', auth: true }, { runs: 60, seed: 7 });
+      await expect(check).rejects.toThrow(/wallet\/incomeRecord: success for fields the row refuses/);
     } finally {
       await fixture.close();
     }

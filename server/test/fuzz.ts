@@ -1,9 +1,11 @@
 // Hostile requests for any endpoint of the contract table, drawn by fast-check from the
 // endpoint's own parameter names: every answer must be the envelope with a clear message,
-// never the generic failure of a fault, never a stack trace or a file path, and never a
-// success for a value no endpoint takes. A failure is shrunk to the smallest request.
+// never the generic failure of a fault, never a stack trace or a file path, never a success
+// for a value no endpoint takes nor for fields the row's schema refuses. A failure is shrunk
+// to the smallest request.
 import fc from 'fast-check';
-import { endpoints, httpMethodOf, paramsOf, type EndpointPath } from '@contract/endpoints';
+import * as v from 'valibot';
+import { endpoints, httpMethodOf, inputSchemaOf, paramsOf, type EndpointPath, type ParamSpec } from '@contract/endpoints';
 import { MAX_FIELD_CHARS, MESSAGES } from '@server/http/faults';
 import type { TestServer } from './testServer';
 import { multipartBody } from './testServer';
@@ -34,6 +36,14 @@ const textValue: fc.Arbitrary<Drawn> = fc.oneof(
   { weight: 1, arbitrary: fc.double().map((n) => text(String(n))) },
   { weight: 2, arbitrary: fc.string({ maxLength: 8 }).map((t) => text(`${t}\0${t}`, true)) },
   { weight: 1, arbitrary: fc.constantFrom('9', 'a', '张').map((c) => text(c.repeat(MAX_FIELD_CHARS + 1), true)) },
+);
+
+// Texts a number field reads as a number, or nearly: they carry a request past its schema to the
+// endpoint's own rules (negative, fractional, huge, padded, empty).
+const numberText: fc.Arbitrary<Drawn> = fc.oneof(
+  { weight: 3, arbitrary: fc.integer({ min: -3, max: 100_000 }).map((n) => text(String(n))) },
+  { weight: 1, arbitrary: fc.double({ noNaN: true }).map((n) => text(String(n))) },
+  { weight: 1, arbitrary: fc.constantFrom(' 1 ', '1.50', '0.01', '1e3', '-0', '', '9007199254740993').map((t) => text(t)) },
 );
 
 // JSON values a JSON body may carry: numbers as literals (1e309 parses to Infinity), nested
@@ -80,8 +90,10 @@ function requestArb(path: EndpointPath, login: Login): fc.Arbitrary<FuzzRequest>
   const isGet = httpMethodOf(path) === 'GET';
   const isUpload = endpoints[path].method === 'upload';
   const names = isUpload ? [] : paramsOf(path).map((p) => p.name);
+  const kinds = endpoints[path].params as ParamSpec;
+  const valueOf = (name: string) => (kinds[name].startsWith('number') ? fc.oneof(numberText, textValue, jsonValue) : fc.oneof(textValue, jsonValue));
   const params = fc.record(
-    Object.fromEntries(names.map((n) => [n, fc.option(fc.oneof(textValue, jsonValue), { nil: undefined, freq: 5 })])),
+    Object.fromEntries(names.map((n) => [n, fc.option(valueOf(n), { nil: undefined, freq: 5 })])),
   ) as fc.Arbitrary<Record<string, Drawn | undefined>>;
   return fc.record({
     params,
@@ -189,8 +201,19 @@ export function answerFault(
     // Raw JSON (null, an object) is only itself in a JSON body; a form carries it as plain text.
     const never = carried ? Object.entries(req.params).find(([, v]) => v?.never && (v.json === undefined || req.encoding === 'json')) : undefined;
     if (never) return `success for a value no endpoint takes (${never[0]})`;
+    const fields = textsReceived(endpoint.path, req);
+    if (fields && !v.safeParse(inputSchemaOf(endpoint.path), fields).success) return `success for fields the row refuses (${JSON.stringify(fields).slice(0, 200)})`;
   }
   return null;
+}
+
+/** The text fields the service reads from the request, where the encoding carries them as sent (not JSON). */
+function textsReceived(path: EndpointPath, req: FuzzRequest): Record<string, string> | null {
+  if (req.broken || req.encoding === 'json') return null;
+  // A POST reads only the common parameters from its address.
+  if (req.encoding === 'query-on-post' && httpMethodOf(path) === 'POST') return {};
+  const entries = Object.entries(req.params).filter((e): e is [string, Drawn] => e[1] !== undefined);
+  return Object.fromEntries(entries.map(([k, d]) => [k, asText(d)]));
 }
 
 export interface FuzzOptions {

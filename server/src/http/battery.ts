@@ -1,5 +1,6 @@
 // The /battery/<path>.json routes: reads the parameters (query, form or multipart), checks
-// appifycode and the login, runs the endpoint and wraps the outcome in the envelope.
+// appifycode and the login, parses the parameters with the row's schema, runs the endpoint
+// and wraps the outcome in the envelope.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { endpoints as table, httpMethodOf, paramsOf } from '@contract/endpoints';
 import { ResultCode, type ResultEnvelope } from '@contract/envelope';
@@ -80,7 +81,7 @@ async function serve(def: EndpointDef, services: Services, req: FastifyRequest, 
     if (def.auth && customerId === null) throw new Refusal(MESSAGES.loginExpired, ResultCode.loginExpired);
     const ctx: RequestContext = {
       ...services,
-      input: fields,
+      input: def.parse(fields),
       files,
       customerId: customerId ?? 0,
       token: userToken,

@@ -1,8 +1,9 @@
 // How a service module declares an endpoint. The HTTP layer (http/battery.ts) parses the
-// body, checks appifycode and userToken, runs the handler and wraps what it returns in
-// the envelope; a Refusal becomes {code, message} and anything else thrown becomes code 0
+// body, checks appifycode and userToken, reads the parameters with the row's schema, runs
+// the handler with them and wraps what it returns in the envelope; a Refusal becomes {code, message} and anything else thrown becomes code 0
 // with a generic message, never a stack trace.
-import type { EndpointPath, ReplyOf } from '@contract/endpoints';
+import * as v from 'valibot';
+import { inputSchemaOf, type EndpointPath, type InputOf, type ReplyOf } from '@contract/endpoints';
 import type { Db } from '../db/types';
 import type { ServerConfig } from '../config';
 import type { NoticedValue } from '../db/noticedValue';
@@ -34,9 +35,9 @@ export interface Services extends BaseServices {
   statuses: NoticedRows<StatusRecord>;
 }
 
-export interface RequestContext extends Services {
-  /** Query parameters (GET) or form fields (POST), as texts, without userToken and appifycode. */
-  input: Record<string, string>;
+export interface RequestContext<P extends EndpointPath = EndpointPath> extends Services {
+  /** The parameters as the endpoint's row reads them (numbers as numbers, a left-out optional one undefined). */
+  input: InputOf<P>;
   files: UploadedFile[];
   /** The rider logged in with the request's token; set on every endpoint that needs a login, 0 when none. */
   customerId: number;
@@ -47,11 +48,14 @@ export interface RequestContext extends Services {
   decrypt(value: string): string;
 }
 
-export interface EndpointDef {
-  path: EndpointPath;
+export interface EndpointDef<P extends EndpointPath = EndpointPath> {
+  path: P;
   /** False for the n/ endpoints that work without a login. */
   auth: boolean;
-  handler(ctx: RequestContext): Promise<unknown>;
+  /** Reads the request's text fields (without userToken and appifycode) into the handler's input. */
+  parse(fields: Record<string, string>): InputOf<P>;
+  // A method, so that a list of the endpoints of many paths is one EndpointDef[].
+  handler(ctx: RequestContext<P>): Promise<unknown>;
 }
 
 // The refusal and success types are the domain's; the HTTP layer uses them as they are.
@@ -71,11 +75,24 @@ export class JsonText<T = unknown> {
 /** What a handler of `path` may return: its reply record, with a message of its own, or as JSON text. */
 export type HandlerResult<P extends EndpointPath> = ReplyOf<P> | Success<ReplyOf<P>> | JsonText<ReplyOf<P>>;
 
-/** A handler's return is checked against the reply record of its path in the contract. */
+/** The parameters as the row reads them; the first field it cannot read is refused with its message. */
+export function parseInput<P extends EndpointPath>(path: P, fields: Record<string, string>): InputOf<P> {
+  const result = v.safeParse(inputSchemaOf(path), fields, { abortEarly: true });
+  if (!result.success) throw new Refusal(result.issues[0].message);
+  return result.output;
+}
+
+/** A handler gets the parameters its row reads; its return is checked against the row's reply record. */
 export function endpoint<P extends EndpointPath>(
   path: P,
-  handler: (ctx: RequestContext) => Promise<HandlerResult<P>>,
+  handler: (ctx: RequestContext<P>) => Promise<HandlerResult<P>>,
   options: { auth?: boolean } = {},
 ): EndpointDef {
-  return { path, auth: options.auth ?? !path.startsWith('n/'), handler };
+  // The HTTP layer hands this handler the input parsed with the schema of this same path.
+  return {
+    path,
+    auth: options.auth ?? !path.startsWith('n/'),
+    parse: ((fields) => parseInput(path, fields)) as EndpointDef['parse'],
+    handler: handler as EndpointDef['handler'],
+  };
 }

@@ -32,8 +32,8 @@ import { storedNameOfUrl, uploadUrl } from '../uploads/storage';
  * The number of an SMS request: the app sends Encrypt(phone marker + number), the sign-up
  * page the plain number. Ciphertext is Base64 with padding, never a run of digits.
  */
-export function smsMobile(ctx: Pick<RequestContext, 'input' | 'config' | 'decrypt'>): string {
-  const raw = (ctx.input.mobile ?? '').trim();
+export function smsMobile(ctx: Pick<RequestContext<'n/sms/sendAppSms'>, 'input' | 'config' | 'decrypt'>): string {
+  const raw = ctx.input.mobile.trim();
   if (raw === '') throw new Refusal('手机号不能为空');
   if (/^\d+$/.test(raw)) return parseMobile(raw);
   const plain = ctx.decrypt(raw);
@@ -42,8 +42,8 @@ export function smsMobile(ctx: Pick<RequestContext, 'input' | 'config' | 'decryp
 }
 
 /** An encrypted password field; an empty field is refused with the given message. */
-function encryptedPassword(ctx: RequestContext, field: string, emptyMessage: string): string {
-  const raw = (ctx.input[field] ?? '').trim();
+function encryptedPassword(ctx: Pick<RequestContext, 'decrypt'>, field: string, emptyMessage: string): string {
+  const raw = field.trim();
   if (raw === '') throw new Refusal(emptyMessage);
   return ctx.decrypt(raw);
 }
@@ -51,8 +51,8 @@ function encryptedPassword(ctx: RequestContext, field: string, emptyMessage: str
 // Registration and recovery answer whether a number is registered before any code is
 // checked; counted per number (and per caller address in http/rateLimit.ts) so nobody can
 // sweep the numbers.
-async function checkPerNumber(ctx: RequestContext, mobileText: string | undefined): Promise<void> {
-  const mobile = (mobileText ?? '').trim();
+async function checkPerNumber(ctx: Pick<RequestContext, 'db' | 'config' | 'now'>, mobileText: string): Promise<void> {
+  const mobile = mobileText.trim();
   if (mobile === '') return;
   await takeHit(ctx.db, `account-check:${mobile}`, limitsOf(ctx).accountChecksPerNumber, ACCOUNT_CHECK_WINDOW_MS, ctx.now());
 }
@@ -80,9 +80,9 @@ export const accountEndpoints: EndpointDef[] = [
   }),
 
   endpoint('n/customerLogin/login', async (ctx): Promise<LoginReply> => {
-    const username = (ctx.input.username ?? '').trim();
+    const username = ctx.input.username.trim();
     if (username === '') throw new Refusal('手机号/用户名不能为空');
-    const password = encryptedPassword(ctx, 'password', '请输入有效密码');
+    const password = encryptedPassword(ctx, ctx.input.password, '请输入有效密码');
     const now = ctx.now();
     const customerId = await checkLogin(ctx.db, username, password, now);
     const rider = await loadRider(ctx.db, customerId);
@@ -100,7 +100,7 @@ export const accountEndpoints: EndpointDef[] = [
   endpoint('n/customerRegister/registerUser', async (ctx) => {
     const { input } = ctx;
     await checkPerNumber(ctx, input.mobile);
-    const password = (input.password ?? '').trim() === '' ? '' : ctx.decrypt(input.password);
+    const password = input.password.trim() === '' ? '' : ctx.decrypt(input.password);
     const rider = await registerRider(
       ctx.db,
       { mobile: input.mobile, password, smsCode: input.smsCode, referee: input.referee, birthday: input.birthday },
@@ -116,7 +116,7 @@ export const accountEndpoints: EndpointDef[] = [
     await checkPerNumber(ctx, input.mobile);
     const rider = await registerRider(
       ctx.db,
-      { mobile: input.mobile, password: input.password ?? '', smsCode: input.smsCode, referee: input.referee },
+      { mobile: input.mobile, password: input.password, smsCode: input.smsCode, referee: input.referee },
       ctx.now(),
       { birthdayRequired: false },
     );
@@ -125,7 +125,7 @@ export const accountEndpoints: EndpointDef[] = [
 
   endpoint('n/customerRegister/forgetPassword', async (ctx) => {
     await checkPerNumber(ctx, ctx.input.bindcellphone);
-    const password = encryptedPassword(ctx, 'password', '请输入密码');
+    const password = encryptedPassword(ctx, ctx.input.password, '请输入密码');
     const now = ctx.now();
     const customerId = await resetPassword(ctx.db, ctx.input.bindcellphone, password, ctx.input.validateCode, now);
     // Whoever knew the old password loses the logins made with it.
@@ -154,7 +154,7 @@ export const accountEndpoints: EndpointDef[] = [
   }),
 
   endpoint('customer/updateInfo', async (ctx) => {
-    const avatarUrl = (ctx.input.headportrait ?? '').trim();
+    const avatarUrl = ctx.input.headportrait.trim();
     let avatar = '';
     if (avatarUrl !== '') {
       const name = storedNameOfUrl(avatarUrl);
@@ -172,12 +172,12 @@ export const accountEndpoints: EndpointDef[] = [
 
   // The current password comes as typed; an app that encrypts it is understood as well.
   endpoint('customer/updatePassword', async (ctx) => {
-    const old = ctx.input.oldPassword ?? '';
+    const old = ctx.input.oldPassword;
     if (old.trim() === '') throw new Refusal('原密码不能为空');
     const candidates = [old];
     const decrypted = decryptField(old, ctx.config.aesKey, ctx.config.aesIv);
     if (decrypted !== null && decrypted !== old) candidates.push(decrypted);
-    const password = encryptedPassword(ctx, 'password', '新密码不能为空');
+    const password = encryptedPassword(ctx, ctx.input.password, '新密码不能为空');
     await changePassword(ctx.db, ctx.customerId, candidates, password, ctx.now());
     // Whoever else held a login with the old password is out; this phone stays in.
     await ctx.sessions.endOthers(ctx.customerId, ctx.token, ctx.now());

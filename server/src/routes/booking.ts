@@ -2,14 +2,14 @@
 // cancellation and rating.
 import { endpoint, Refusal, type EndpointDef } from '../http/endpoint';
 import type { NoData } from '@contract/endpoints';
-import { batterySelect, orderDeposit, readDepositRequest } from '../domain/booking/deposit';
-import { orderInstall, readInstallRequest } from '../domain/booking/install';
+import { batterySelect, depositRequestOf, orderDeposit } from '../domain/booking/deposit';
+import { installRequestOf, orderInstall } from '../domain/booking/install';
 import { appointInfo } from '../domain/booking/outletBooking';
 import { evaluate, serviceInfo, undoService } from '../domain/booking/riderBookings';
-import { parseWhole } from '../domain/payment/money';
+import { parseWhole, wholeOf } from '../domain/payment/money';
 import { paymentSettings } from '../domain/payment/settings';
 
-function idParam(text: string | undefined, what = '预约编号'): number {
+function idParam(text: string, what = '预约编号'): number {
   const id = parseWhole(text);
   if (!id) throw new Refusal(`${what}无效`);
   return id;
@@ -21,14 +21,14 @@ export const bookingEndpoints: EndpointDef[] = [
   // Under n/ by its address, but it pays for the logged-in rider.
   endpoint(
     'n/customerRegister/payDeposit',
-    async ({ db, config, customerId, input, now }) => orderDeposit(db, paymentSettings(config), customerId, readDepositRequest(input), now()),
+    async ({ db, config, customerId, input, now }) => orderDeposit(db, paymentSettings(config), customerId, depositRequestOf(input), now()),
     { auth: true },
   ),
 
   endpoint('batteryService/selectAppointInfo', async ({ db, customerId, input }) => appointInfo(db, customerId, idParam(input.shopid, '门店编号'))),
 
   endpoint('batteryService/installAppoint', async ({ db, config, customerId, input, now }) =>
-    orderInstall(db, paymentSettings(config), customerId, readInstallRequest(input), now()),
+    orderInstall(db, paymentSettings(config), customerId, installRequestOf(input), now()),
   ),
 
   endpoint('batteryService/selectServiceInfo', async ({ db, customerId, input, now }) => serviceInfo(db, customerId, idParam(input.id), now())),
@@ -39,7 +39,7 @@ export const bookingEndpoints: EndpointDef[] = [
   }),
 
   endpoint('batteryService/evaluate', async ({ db, customerId, input }): Promise<NoData> => {
-    const score = parseWhole(input.score);
+    const score = wholeOf(input.score);
     if (score === null) throw new Refusal('请您正确评分，最低1分');
     await evaluate(db, customerId, idParam(input.id), score);
     return '';

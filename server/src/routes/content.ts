@@ -2,6 +2,7 @@
 import { endpoint, Refusal, type EndpointDef } from '../http/endpoint';
 import { problemDetails, problemPage, publishedNotices } from '../domain/content/content';
 import { parseWhole } from '../domain/payment/money';
+import { pageQuery } from './paging';
 
 export const contentEndpoints: EndpointDef[] = [
   endpoint('userPlatformNoticeController/selectUserNoticeList', async ({ db, now }) => publishedNotices(db, now()), { auth: false }),
@@ -9,10 +10,8 @@ export const contentEndpoints: EndpointDef[] = [
   endpoint(
     'commonProblemController/selectCommonProblemList',
     async ({ db, input }) => {
-      const pageNo = input.pageNo === undefined || input.pageNo === '' ? 1 : parseWhole(input.pageNo);
-      const pageSize = input.pageSize === undefined || input.pageSize === '' ? 5 : parseWhole(input.pageSize);
-      if (!pageNo || !pageSize) throw new Refusal('页码无效');
-      return problemPage(db, pageNo, Math.min(pageSize, 50));
+      const { pageNo, pageSize } = pageQuery(input);
+      return problemPage(db, pageNo, pageSize);
     },
     { auth: false },
   ),

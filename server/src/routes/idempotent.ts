@@ -21,9 +21,12 @@ export function idempotent(def: EndpointDef): EndpointDef {
   return {
     ...def,
     async handler(ctx: RequestContext): Promise<unknown> {
-      const key = parseIdempotencyKey(ctx.input[IDEMPOTENCY_FIELD]);
+      // Only the order calls are wrapped, and each of them takes the key.
+      const input = ctx.input as Readonly<Record<string, string | number | undefined>>;
+      const raw = input[IDEMPOTENCY_FIELD];
+      const key = parseIdempotencyKey(typeof raw === 'string' ? raw : undefined);
       if (key === null || !ctx.customerId) return def.handler(ctx);
-      const { [IDEMPOTENCY_FIELD]: _key, ...fields } = ctx.input;
+      const { [IDEMPOTENCY_FIELD]: _key, ...fields } = input;
       const claim = await claimIdempotencyKey(ctx.db, ctx.customerId, key, def.path, requestFingerprint(def.path, fields), ctx.now);
       if (claim.kind === 'repeat') {
         const { data, message } = claim.reply;

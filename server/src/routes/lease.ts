@@ -1,27 +1,18 @@
 // The lease after installation: swap, renewal, return, the deposit and the records.
 import { endpoint, Refusal, type EndpointDef } from '../http/endpoint';
 import type { NoData } from '@contract/endpoints';
-import { orderSwap, readSwapRequest } from '../domain/booking/swap';
-import { orderRenewal, readRenewRequest, renewActivity, renewBatteryInfo } from '../domain/lease/renewal';
-import { orderReturn, readReturnRequest, rentAppointInfo } from '../domain/lease/batteryReturn';
+import { orderSwap, swapRequestOf } from '../domain/booking/swap';
+import { orderRenewal, renewActivity, renewBatteryInfo, renewRequestOf } from '../domain/lease/renewal';
+import { orderReturn, rentAppointInfo, returnRequestOf } from '../domain/lease/batteryReturn';
 import { redeemDeposit } from '../domain/lease/redeem';
-import { leaseTerm, leaseTermLog, servicePage, type PageQuery } from '../domain/lease/leaseRecords';
+import { leaseTerm, leaseTermLog, servicePage } from '../domain/lease/leaseRecords';
 import { parseWhole } from '../domain/payment/money';
 import { paymentSettings } from '../domain/payment/settings';
-
-const maxPageSize = 50;
-
-function pageQuery(input: Record<string, string>): PageQuery {
-  const pageNo = input.pageNo === undefined || input.pageNo === '' ? 1 : parseWhole(input.pageNo);
-  const pageSize = input.pageSize === undefined || input.pageSize === '' ? 5 : parseWhole(input.pageSize);
-  if (!pageNo || pageNo < 1) throw new Refusal('页码无效');
-  if (!pageSize || pageSize < 1) throw new Refusal('每页条数无效');
-  return { pageNo, pageSize: Math.min(pageSize, maxPageSize) };
-}
+import { pageQuery } from './paging';
 
 export const leaseEndpoints: EndpointDef[] = [
   endpoint('batteryService/replaceAppoint', async ({ db, config, customerId, input, now }) =>
-    orderSwap(db, paymentSettings(config), customerId, readSwapRequest(input), now()),
+    orderSwap(db, paymentSettings(config), customerId, swapRequestOf(input), now()),
   ),
 
   endpoint('renew/selectBatteryInfo', async ({ db, customerId, now }) => renewBatteryInfo(db, customerId, now())),
@@ -29,7 +20,7 @@ export const leaseEndpoints: EndpointDef[] = [
   endpoint('renew/selectBeetleInformation', async ({ db, now }) => renewActivity(db, now())),
 
   endpoint('renew/insertRenew', async ({ db, config, customerId, input, now }) =>
-    orderRenewal(db, paymentSettings(config), customerId, readRenewRequest(input), now()),
+    orderRenewal(db, paymentSettings(config), customerId, renewRequestOf(input), now()),
   ),
 
   endpoint('renew/rentAppoint', async ({ db, customerId, input, now }) => {
@@ -39,7 +30,7 @@ export const leaseEndpoints: EndpointDef[] = [
   }),
 
   endpoint('renew/rent', async ({ db, config, customerId, input, now }) =>
-    orderReturn(db, paymentSettings(config), customerId, readReturnRequest(input), now()),
+    orderReturn(db, paymentSettings(config), customerId, returnRequestOf(input), now()),
   ),
 
   endpoint('renew/leaseTerm', async ({ db, customerId, now }) => leaseTerm(db, customerId, now())),

@@ -14,27 +14,18 @@ import {
   setDefaultAddress,
   updateAddress,
 } from '../domain/mall/addresses';
-import { parseWhole, parseYuanToFen } from '../domain/payment/money';
+import { parseWhole, wholeOf, yuanToFen } from '../domain/payment/money';
 import { paymentSettings } from '../domain/payment/settings';
+import { pageQuery } from './paging';
 
-const maxPageSize = 50;
-
-function idParam(text: string | undefined, what: string): number {
+function idParam(text: string, what: string): number {
   const id = parseWhole(text);
   if (!id) throw new Refusal(`${what}无效`);
   return id;
 }
 
-function pageParams(input: Record<string, string>): { pageNo: number; pageSize: number } {
-  const pageNo = input.pageNo === undefined || input.pageNo === '' ? 1 : parseWhole(input.pageNo);
-  const pageSize = input.pageSize === undefined || input.pageSize === '' ? 5 : parseWhole(input.pageSize);
-  if (!pageNo) throw new Refusal('页码无效');
-  if (!pageSize) throw new Refusal('每页条数无效');
-  return { pageNo, pageSize: Math.min(pageSize, maxPageSize) };
-}
-
-function yuanParam(text: string | undefined, what: string): number {
-  const fen = parseYuanToFen(text);
+function yuanParam(yuan: number, what: string): number {
+  const fen = yuanToFen(yuan);
   if (fen === null) throw new Refusal(`${what}不正确`);
   return fen;
 }
@@ -43,9 +34,9 @@ export const mallEndpoints: EndpointDef[] = [
   endpoint('product/getGoodsDetails', async ({ db, customerId, input }) => goodsDetails(db, customerId, idParam(input.goodsId, '商品编号'))),
 
   endpoint('goodsCartManager/addOrUpdateGoodsCart', async ({ db, customerId, input, now }) => {
-    const count = parseWhole(input.count);
+    const count = wholeOf(input.count);
     if (count === null) throw new Refusal('商品数量不正确');
-    const cart = (input.cartId ?? '').trim();
+    const cart = input.cartId.trim();
     await setCartLine(
       db,
       customerId,
@@ -73,7 +64,7 @@ export const mallEndpoints: EndpointDef[] = [
   endpoint('goodsFavoriteManage/selectGoodsFavorite', async ({ db, customerId }) => favorites(db, customerId)),
 
   endpoint('customerOrder/selectOrder', async ({ db, customerId, input }) => {
-    const { pageNo, pageSize } = pageParams(input);
+    const { pageNo, pageSize } = pageQuery(input);
     return orderPage(db, customerId, readOrderFilter(input.status), pageNo, pageSize);
   }),
 
@@ -93,8 +84,8 @@ export const mallEndpoints: EndpointDef[] = [
   }),
 
   endpoint('customerOrder/payOrder', async ({ db, config, customerId, input, now }) => {
-    const paymode = parseWhole(input.paymode);
-    const deliverymode = parseWhole(input.deliverymode);
+    const paymode = wholeOf(input.paymode);
+    const deliverymode = wholeOf(input.deliverymode);
     if (paymode === null) throw new Refusal('请选择支付方式');
     if (deliverymode === null) throw new Refusal('配送方式不正确');
     return payOrder(
@@ -103,7 +94,7 @@ export const mallEndpoints: EndpointDef[] = [
       customerId,
       {
         orderId: idParam(input.orderId, '订单编号'),
-        orderno: (input.orderno ?? '').trim(),
+        orderno: input.orderno.trim(),
         transFen: yuanParam(input.transprice, '运费金额'),
         totalFen: yuanParam(input.totalprice, '订单金额'),
         deliverymode,
@@ -127,23 +118,23 @@ export const mallEndpoints: EndpointDef[] = [
   }),
 
   endpoint('deliverAddress/save', async ({ db, customerId, input, now }) => {
-    const fields = readAddressFields(input, (i) => districtByNames((i.provincename ?? '').trim(), (i.cityname ?? '').trim(), (i.countyname ?? '').trim()));
+    const fields = readAddressFields(input, (i) => districtByNames(i.provincename.trim(), i.cityname.trim(), i.countyname.trim()));
     await saveAddress(db, customerId, fields, now());
     return null;
   }),
 
   endpoint('deliverAddress/update', async ({ db, customerId, input }) => {
     const id = idParam(input.id, '地址编号');
-    const fields = readAddressFields(input, (i) => {
-      const [provinceid, cityid, countyid] = [i.provinceid, i.cityid, i.countyid].map((v) => parseWhole(v));
+    const fields = readAddressFields(input, () => {
+      const [provinceid, cityid, countyid] = [input.provinceid, input.cityid, input.countyid].map((v) => parseWhole(v));
       if (!provinceid || !cityid || !countyid) return null;
       return districtByCodes({
         provinceid,
         cityid,
         countyid,
-        provincename: (i.provincename ?? '').trim(),
-        cityname: (i.cityname ?? '').trim(),
-        countyname: (i.countyname ?? '').trim(),
+        provincename: input.provincename.trim(),
+        cityname: input.cityname.trim(),
+        countyname: input.countyname.trim(),
       });
     });
     await updateAddress(db, customerId, id, fields);

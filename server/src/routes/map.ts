@@ -8,15 +8,7 @@ import { readSysSet } from '../domain/map/platformSettings';
 import { latestNotice } from '../domain/map/notices';
 import { formatDateTime } from '../domain/map/chinaTime';
 import type { ShopAndServiceReply } from '@contract/records/service';
-
-const maxPageSize = 50;
-
-function wholeParam(text: string | undefined, fallback: number, what: string): number {
-  const t = (text ?? '').trim();
-  if (t === '') return fallback;
-  if (!/^\d{1,9}$/.test(t) || Number(t) < 1) throw new Refusal(`${what}无效`);
-  return Number(t);
-}
+import { pageQuery } from './paging';
 
 /** The rider's position, or null when none was sent (or it cannot be one). */
 function positionParam(x: string | undefined, y: string | undefined): { x: number; y: number } | null {
@@ -35,19 +27,14 @@ export const mapEndpoints: EndpointDef[] = [
   endpoint('bespeak/selectShopList', async ({ outletList }) => new JsonText(await outletList.get()), { auth: false }),
 
   endpoint('bespeak/selectShop', async ({ db, input, customerId, now, config }) => {
-    const shopid = (input.shopid ?? '').trim();
+    const shopid = input.shopid.trim();
     if (!/^\d{1,15}$/.test(shopid) || Number(shopid) < 1) throw new Refusal('门店编号无效');
     return outletDetail(db, Number(shopid), customerId, now(), config.publicUrl ?? '');
   }),
 
   endpoint('bespeak/selectShopListByPage', async ({ db, input }) => {
-    const pageSize = wholeParam(input.pageSize, 10, '每页条数');
-    return outletPage(db, {
-      position: positionParam(input.x, input.y),
-      name: (input.name ?? '').slice(0, 100),
-      pageNo: wholeParam(input.pageNo, 1, '页码'),
-      pageSize: Math.min(pageSize, maxPageSize),
-    });
+    const { pageNo, pageSize } = pageQuery(input);
+    return outletPage(db, { position: positionParam(input.x, input.y), name: (input.name ?? '').slice(0, 100), pageNo, pageSize });
   }),
 
   endpoint('bespeak/selectShopAndService', async ({ db, customerId, now, statuses }): Promise<ShopAndServiceReply> => {

@@ -4,7 +4,7 @@ import { setLeaseReminders } from '../domain/reminders/leaseReminders';
 
 export const reminderEndpoints: EndpointDef[] = [
   endpoint('customer/updateLeaseReminder', async (ctx) => {
-    const value = (ctx.input.leasereminder ?? '').trim();
+    const value = ctx.input.leasereminder.trim();
     if (value !== '0' && value !== '1') throw new Refusal('租期提醒设置无效');
     await setLeaseReminders(ctx.db, ctx.customerId, value === '1');
     return null;

@@ -8,9 +8,9 @@ import {
   listRescueOrders,
   payRescue,
   readRescueId,
-  readRescuePayRequest,
-  readRescueRequest,
   rescueOrderOf,
+  rescuePayRequestOf,
+  rescueRequestOf,
   revokeByRider,
   unpaidRescueOrders,
 } from '../domain/rescue/orders';
@@ -18,8 +18,8 @@ import { listFaults, pricesReply, readRescuePrices } from '../domain/rescue/pric
 import { readRescueOutlet, rescueOutletInfo } from '../domain/rescue/rescueOutlet';
 import type { FaultType } from '@contract/records';
 
-function outletIdParam(text: string | undefined): number {
-  const t = (text ?? '').trim();
+function outletIdParam(text: string): number {
+  const t = text.trim();
   if (!/^\d{1,15}$/.test(t) || Number(t) < 1) throw new Refusal('门店编号无效');
   return Number(t);
 }
@@ -36,7 +36,7 @@ export const rescueEndpoints: EndpointDef[] = [
     (await listFaults(db)).map((f) => ({ type: f.type, amount: fenToYuan(f.amountFen) })),
   ),
 
-  endpoint('rescue/addRescue', async ({ db, customerId, input, now }) => addRescue(db, customerId, readRescueRequest(input), now())),
+  endpoint('rescue/addRescue', async ({ db, customerId, input, now }) => addRescue(db, customerId, rescueRequestOf(input), now())),
 
   endpoint('rescue/selectRescueList', async ({ db, customerId, config }) => listRescueOrders(db, customerId, config.publicUrl ?? '')),
 
@@ -52,6 +52,6 @@ export const rescueEndpoints: EndpointDef[] = [
   }),
 
   endpoint('rescue/updateRescue', async ({ db, config, customerId, input, now }) =>
-    payRescue(db, paymentSettings(config), customerId, readRescuePayRequest(input), now()),
+    payRescue(db, paymentSettings(config), customerId, rescuePayRequestOf(input), now()),
   ),
 ];

@@ -3,11 +3,12 @@
 import type { Db, Tx } from '@server/db/types';
 import type { BatterySelectReply } from '@contract/records/booking';
 import type { OrderReply } from '@contract/records/payment';
+import type { InputOf } from '@contract/endpoints';
 import { Refusal } from '@server/domain/refusal';
 import { changeDeposit, changeWallet, type LedgerRef } from '../payment/ledger';
 import { WalletKind } from '../payment/recordKinds';
-import { fenToYuan, parseWhole, parseYuanToFen } from '../payment/money';
-import { createProviderPayment, providerOf, readPaymode, type PaymentSettings } from '../payment/payments';
+import { fenToYuan, parseWhole, yuanToFen } from '../payment/money';
+import { checkPaymode, createProviderPayment, providerOf, type PaymentSettings } from '../payment/payments';
 
 export const depositPaidTitle = '缴纳电池押金';
 export const depositRefundTitle = '押金重复缴纳退款';
@@ -39,12 +40,13 @@ export interface DepositRequest {
   paymode: number;
 }
 
-export function readDepositRequest(input: Record<string, string>): DepositRequest {
+/** The deposit the app asks to pay, checked against the deposit's rules. */
+export function depositRequestOf(input: InputOf<'n/customerRegister/payDeposit'>): DepositRequest {
   const modelId = parseWhole(input.batteryid);
   if (!modelId) throw new Refusal('请选择电池型号');
-  const depositFen = parseYuanToFen(input.deposit);
+  const depositFen = yuanToFen(input.deposit);
   if (depositFen === null) throw new Refusal('押金金额不正确');
-  const paymode = readPaymode(input.paymode);
+  const paymode = checkPaymode(input.paymode);
   return { modelId, depositFen, paymode };
 }
 

@@ -4,11 +4,13 @@
 // through a provider, the booking is made when the provider's notification settles it.
 import type { Db, Tx } from '@server/db/types';
 import type { OrderReply } from '@contract/records/payment';
+import type { InputOf } from '@contract/endpoints';
 import { Refusal } from '@server/domain/refusal';
 import { changeWallet } from '../payment/ledger';
 import { WalletKind } from '../payment/recordKinds';
-import { parseWhole, parseYuanToFen } from '../payment/money';
-import { createProviderPayment, providerOf, readPaymode, type PaymentSettings, type SettledPayment } from '../payment/payments';
+import { parseWhole, wholeOf, yuanToFen } from '../payment/money';
+import type { InstallRequest } from '../payment/orderRequests';
+import { checkPaymode, createProviderPayment, providerOf, type PaymentSettings, type SettledPayment } from '../payment/payments';
 import { expireDueAppointments, expireDueNow } from './expiry';
 import { arrivalWindowMs, insertPendingAppointment, refuseSecondPending } from './codes';
 import { leaseTermOf, modelRentColumns, modelTermRentFen, type ModelRents } from './leaseTerms';
@@ -19,29 +21,21 @@ export const bookingFailedRefundTitle = '预约未成功退款';
 export const noStockMessage = '该门店新电池库存不足，请选择其他门店';
 export const priceMismatchMessage = '租金与当前价格不符，请重新打开页面后再预约';
 
-/** What the app sends, read and checked for form. */
-export interface InstallRequest {
-  outletId: number;
-  leaseTerm: number;
-  /** Number of terms paid for; the app sends 1. */
-  days: number;
-  timerange: number;
-  costFen: number;
-  paymode: number;
-}
+export type { InstallRequest };
 
-export function readInstallRequest(input: Record<string, string>): InstallRequest {
+/** The booking the app asks for, checked against the booking's rules. */
+export function installRequestOf(input: InputOf<'batteryService/installAppoint'>): InstallRequest {
   const outletId = parseWhole(input.shopid);
   if (!outletId) throw new Refusal('请选择门店');
-  const leaseTerm = parseWhole(input.leaseTerm);
+  const leaseTerm = wholeOf(input.leaseTerm);
   if (leaseTerm === null || !leaseTermOf(leaseTerm)) throw new Refusal('请选择租期');
-  const days = input.days === undefined || input.days === '' ? 1 : parseWhole(input.days);
+  const days = wholeOf(input.days);
   if (days === null || days < 1 || days > 12) throw new Refusal('租期数量不正确');
-  const timerange = parseWhole(input.timerange);
+  const timerange = wholeOf(input.timerange);
   if (!timerange) throw new Refusal('请选择预约安装时间');
-  const costFen = parseYuanToFen(input.cost);
+  const costFen = yuanToFen(input.cost);
   if (costFen === null) throw new Refusal('租金金额不正确');
-  const paymode = readPaymode(input.paymode);
+  const paymode = checkPaymode(input.paymode);
   return { outletId, leaseTerm, days, timerange, costFen, paymode };
 }
 

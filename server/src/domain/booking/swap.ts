@@ -3,11 +3,13 @@
 // full battery for the chosen window; the desk's completion counts the swap.
 import type { Db, Tx } from '@server/db/types';
 import type { OrderReply } from '@contract/records/payment';
+import type { InputOf } from '@contract/endpoints';
 import { Refusal } from '@server/domain/refusal';
 import { changeCoins, changeWallet } from '../payment/ledger';
 import { CoinKind, WalletKind } from '../payment/recordKinds';
-import { parseWhole, parseYuanToFen } from '../payment/money';
-import { createProviderPayment, providerOf, type PaymentSettings, type SettledPayment } from '../payment/payments';
+import { parseWhole, wholeOf, yuanToFen } from '../payment/money';
+import type { SwapRequest } from '../payment/orderRequests';
+import { checkPaymode, createProviderPayment, providerOf, type PaymentSettings, type SettledPayment } from '../payment/payments';
 import { lockLease, requireBatteryInGoodStanding } from '../lease/lease';
 import { expireDueAppointments, expireDueNow } from './expiry';
 import { arrivalWindowMs, insertPendingAppointment, refuseSecondPending } from './codes';
@@ -21,22 +23,16 @@ export const noChargedBattery = '该门店暂无满电电池，请选择其他�
 export const swapFeeMismatch = '充电费与当前价格不符，请重新打开页面后再预约';
 export const swapOverdueMessage = '您的租期已逾期，请先续租后再预约换电';
 
-export interface SwapRequest {
-  outletId: number;
-  timerange: number;
-  paymode: number;
-  /** Coins in coin mode, yuan otherwise, as sent. */
-  cost: string;
-}
+export type { SwapRequest };
 
-export function readSwapRequest(input: Record<string, string>): SwapRequest {
+/** The swap the app asks for, checked against the booking's rules; coins (3) pay a swap too. */
+export function swapRequestOf(input: InputOf<'batteryService/replaceAppoint'>): SwapRequest {
   const outletId = parseWhole(input.shopid);
   if (!outletId) throw new Refusal('请选择门店');
-  const timerange = parseWhole(input.timerange);
+  const timerange = wholeOf(input.timerange);
   if (!timerange) throw new Refusal('请选择预约更换时间');
-  const paymode = parseWhole(input.paymode);
-  if (paymode === null || ![0, 1, 2, 3].includes(paymode)) throw new Refusal('请选择支付方式');
-  return { outletId, timerange, paymode, cost: input.cost ?? '' };
+  const paymode = input.paymode === 3 ? 3 : checkPaymode(input.paymode);
+  return { outletId, timerange, paymode, cost: input.cost };
 }
 
 export interface SwapQuote {
@@ -66,7 +62,7 @@ async function quoteSwap(tx: Tx, customerId: number, req: SwapRequest, now: Date
   if ((o.fullpowernum ?? 0) < 1) throw new Refusal(noChargedBattery);
   const feeFen = await swapFeeFen(tx, customerId);
   const coins = swapFeeCoins(feeFen);
-  const sent = req.paymode === 3 ? parseWhole(req.cost) : parseYuanToFen(req.cost);
+  const sent = req.paymode === 3 ? wholeOf(req.cost) : yuanToFen(req.cost);
   if (sent !== (req.paymode === 3 ? coins : feeFen)) throw new Refusal(swapFeeMismatch);
   return { modelId: lease.modelId ?? 0, feeFen, coins, windowMs: arrivalWindowMs(req.timerange) };
 }

@@ -5,11 +5,13 @@
 import type { Db, Queryable, Tx } from '@server/db/types';
 import type { ReturnInfo } from '@contract/records/booking';
 import type { OrderReply } from '@contract/records/payment';
+import type { InputOf } from '@contract/endpoints';
 import { Refusal } from '@server/domain/refusal';
 import { changeWallet } from '../payment/ledger';
 import { WalletKind } from '../payment/recordKinds';
-import { fenToYuan, parseWhole, parseYuanToFen } from '../payment/money';
-import { createProviderPayment, providerOf, readPaymode, type PaymentSettings, type SettledPayment } from '../payment/payments';
+import { fenToYuan, parseWhole, wholeOf, yuanToFen } from '../payment/money';
+import type { ReturnRequest } from '../payment/orderRequests';
+import { checkPaymode, createProviderPayment, providerOf, type PaymentSettings, type SettledPayment } from '../payment/payments';
 import { expireDueAppointments, expireDueNow } from '../booking/expiry';
 import { arrivalWindowMs, insertPendingAppointment, pendingBookingExists, refuseSecondPending } from '../booking/codes';
 import { bespeakTimesOf } from '../booking/outletBooking';
@@ -81,23 +83,18 @@ export async function rentAppointInfo(db: Db, customerId: number, outletId: numb
   };
 }
 
-export interface ReturnRequest {
-  outletId: number;
-  timerange: number;
-  paymode: number;
-  refundFen: number;
-  penaltyFen: number;
-}
+export type { ReturnRequest };
 
-export function readReturnRequest(input: Record<string, string>): ReturnRequest {
+/** The return the app asks for, checked against the lease's rules. */
+export function returnRequestOf(input: InputOf<'renew/rent'>): ReturnRequest {
   const outletId = parseWhole(input.shopid);
   if (!outletId) throw new Refusal('请先选择退换预约门店');
-  const timerange = parseWhole(input.timerange);
+  const timerange = wholeOf(input.timerange);
   if (!timerange) throw new Refusal('请选择预约到店时间');
-  const refundFen = parseYuanToFen(input.rent);
-  const penaltyFen = parseYuanToFen(input.latefee);
+  const refundFen = yuanToFen(input.rent);
+  const penaltyFen = yuanToFen(input.latefee);
   if (refundFen === null || penaltyFen === null) throw new Refusal('退租金额不正确');
-  return { outletId, timerange, paymode: readPaymode(input.paymode), refundFen, penaltyFen };
+  return { outletId, timerange, paymode: checkPaymode(input.paymode), refundFen, penaltyFen };
 }
 
 interface ReturnQuote {

@@ -4,11 +4,13 @@
 import type { Db, Queryable, Tx } from '@server/db/types';
 import type { RenewActivity, RenewInfo, RenewActivityCoins } from '@contract/records/booking';
 import type { OrderReply } from '@contract/records/payment';
+import type { InputOf } from '@contract/endpoints';
 import { Refusal } from '@server/domain/refusal';
 import { changeCoins, changeDeposit, changeWallet } from '../payment/ledger';
 import { CoinKind, WalletKind } from '../payment/recordKinds';
-import { fenToYuan, parseWhole, parseYuanToFen } from '../payment/money';
-import { createProviderPayment, providerOf, readPaymode, type PaymentSettings, type SettledPayment } from '../payment/payments';
+import { fenToYuan, wholeOf, yuanToFen } from '../payment/money';
+import type { RenewRequest } from '../payment/orderRequests';
+import { checkPaymode, createProviderPayment, providerOf, type PaymentSettings, type SettledPayment } from '../payment/payments';
 import { chinaDateText } from '../map/chinaTime';
 import { leaseTermOf, modelRentColumns, modelRentsFen, modelTermRentFen, type ModelRents } from '../booking/leaseTerms';
 import { renewalChargeFen, renewalSpan } from './leaseClock';
@@ -108,21 +110,17 @@ export async function renewActivity(db: Db, now: Date): Promise<RenewActivity> {
 
 // ---- renewing ----
 
-export interface RenewRequest {
-  leaseTerm: number;
-  days: number;
-  costFen: number;
-  paymode: number;
-}
+export type { RenewRequest };
 
-export function readRenewRequest(input: Record<string, string>): RenewRequest {
-  const leaseTerm = parseWhole(input.leaseTerm);
+/** The renewal the app asks for, checked against the lease's rules. */
+export function renewRequestOf(input: InputOf<'renew/insertRenew'>): RenewRequest {
+  const leaseTerm = wholeOf(input.leaseTerm);
   if (leaseTerm === null || !leaseTermOf(leaseTerm)) throw new Refusal('请选择租期');
-  const days = input.days === undefined || input.days === '' ? 1 : parseWhole(input.days);
+  const days = wholeOf(input.days);
   if (days === null || days < 1 || days > 12) throw new Refusal('租期数量不正确');
-  const costFen = parseYuanToFen(input.cost);
+  const costFen = yuanToFen(input.cost);
   if (costFen === null) throw new Refusal('租金金额不正确');
-  return { leaseTerm, days, costFen, paymode: readPaymode(input.paymode) };
+  return { leaseTerm, days, costFen, paymode: checkPaymode(input.paymode) };
 }
 
 interface RenewQuote {

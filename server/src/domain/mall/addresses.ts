@@ -1,6 +1,7 @@
 // Delivery addresses: at most 20 per rider, exactly one default whenever the rider has any
 // (the first saved becomes it; deleting the default passes it to the newest remaining one),
 // districts checked against the district data the app's picker shows.
+import type { InputOf } from '@contract/endpoints';
 import { areaList } from '@vant/area-data';
 import type { Db, Queryable, Tx } from '@server/db/types';
 import type { DeliveryAddress } from '@contract/records/mall';
@@ -56,20 +57,23 @@ export interface AddressFields {
   postcode: string;
 }
 
-function limited(text: string | undefined, max: number, what: string): string {
-  const t = (text ?? '').trim();
+function limited(text: string, max: number, what: string): string {
+  const t = text.trim();
   if (t.length > max) throw new Refusal(`${what}过长`);
   return t;
 }
 
-/** Reads and checks the form fields; `district` is resolved by the caller's rule. */
-export function readAddressFields(input: Record<string, string>, district: (i: Record<string, string>) => District | null): AddressFields {
+/** The fields of an address the rider saves, as the add and the edit form both send them. */
+export type AddressInput = InputOf<'deliverAddress/save'>;
+
+/** Checks the form fields; `district` is resolved by the caller's rule. */
+export function readAddressFields<I extends AddressInput>(input: I, district: (i: I) => District | null): AddressFields {
   const receiver = limited(input.receiver, 30, '收货人姓名');
   if (!receiver) throw new Refusal('请输入收货人姓名');
   const cellphone = limited(input.cellphone, 20, '联系电话');
   if (!cellphone) throw new Refusal('请输入联系人手机');
   if (!/^[0-9+\- ]{5,20}$/.test(cellphone)) throw new Refusal('联系电话格式不正确');
-  if (!(input.provincename ?? '').trim()) throw new Refusal('请选择收货地址');
+  if (!input.provincename.trim()) throw new Refusal('请选择收货地址');
   const d = district(input);
   if (!d) throw new Refusal('收货地区不正确，请重新选择');
   return {

@@ -36,8 +36,8 @@ const filters: Record<string, string> = {
   '2': 'o.status = 2',
 };
 
-export function readOrderFilter(text: string | undefined): string {
-  const t = (text ?? '').trim();
+export function readOrderFilter(text: string): string {
+  const t = text.trim();
   if (!Object.hasOwn(filters, t)) throw new Refusal('订单状态无效');
   return t;
 }

@@ -28,9 +28,10 @@ export function parseIdempotencyKey(raw: string | undefined): string | null {
   return key;
 }
 
-/** A digest of the request's own fields, in a fixed order. */
-export function requestFingerprint(path: string, fields: Record<string, string>): string {
+/** A digest of the request's own fields (a left-out one is none), in a fixed order. */
+export function requestFingerprint(path: string, fields: Readonly<Record<string, string | number | undefined>>): string {
   const sorted = Object.keys(fields)
+    .filter((k) => fields[k] !== undefined)
     .sort()
     .map((k) => [k, fields[k]]);
   return createHash('sha256').update(JSON.stringify([path, sorted])).digest('hex');

@@ -8,6 +8,19 @@ export function parseYuanToFen(text: string | undefined): number | null {
   return Number(m[1]) * 100 + Number(fraction);
 }
 
+/** A yuan amount the request carries as a number, as fen; null for a negative one or one finer than a fen. */
+export function yuanToFen(yuan: number): number | null {
+  if (!Number.isFinite(yuan) || yuan < 0 || yuan >= 1e9) return null;
+  const fen = Math.round(yuan * 100);
+  // 0.1 * 100 is 10.000000000000002: a fen off by float noise only.
+  return Math.abs(fen - yuan * 100) < 1e-6 ? fen : null;
+}
+
+/** A whole number (ids, codes, coins) the request carries as a number; null for anything else. */
+export function wholeOf(n: number): number | null {
+  return Number.isSafeInteger(n) && n >= 0 ? n : null;
+}
+
 /** Fen as the yuan number replies carry (two decimals at most). */
 export function fenToYuan(fen: number): number {
   return Math.round(fen) / 100;

@@ -4,14 +4,11 @@
 // (purposes.ts) creates what was paid for.
 import { randomInt } from 'node:crypto';
 import type { Queryable, Tx } from '@server/db/types';
-import type { InstallRequest } from '../booking/install';
-import type { SwapRequest } from '../booking/swap';
-import type { RenewRequest } from '../lease/renewal';
-import type { ReturnRequest } from '../lease/batteryReturn';
+import type { InstallRequest, RenewRequest, ReturnRequest, SwapRequest } from './orderRequests';
 import type { TopUpTiers } from '@contract/records/money';
 import { PayMode, type OrderReply, type PaymentState, type SandboxOrder } from '@contract/records/payment';
 import { Refusal } from '@server/domain/refusal';
-import { fenToYuan, parseWhole } from './money';
+import { fenToYuan } from './money';
 import { alipayOrderString, newPrepayId, readAlipayOrderString, wechatPrepay } from './sandboxProvider';
 import { readMoneySettings } from './moneySettings';
 import { GatewayError, type PaymentGateway } from './providers/gateway';
@@ -65,9 +62,9 @@ export function providerOf(paymode: number): Provider | null {
 const PAYMODES_WITHOUT_COINS: readonly number[] = [PayMode.alipay, PayMode.wechat, PayMode.wallet];
 
 /** The payment mode of a deposit or install order: Alipay, WeChat Pay or the wallet. */
-export function readPaymode(text: string | undefined): number {
-  const paymode = parseWhole(text);
-  if (paymode === null || !PAYMODES_WITHOUT_COINS.includes(paymode)) throw new Refusal('请选择支付方式');
+/** A pay mode a provider or the wallet takes (coins are the swap's own). */
+export function checkPaymode(paymode: number): number {
+  if (!PAYMODES_WITHOUT_COINS.includes(paymode)) throw new Refusal('请选择支付方式');
   return paymode;
 }
 

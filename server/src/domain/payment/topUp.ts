@@ -5,10 +5,11 @@
 import type { Db, Queryable, Tx } from '@server/db/types';
 import { campaignBonus, type TopUpTiers, type TopUpCampaign } from '@contract/records/money';
 import type { OrderReply } from '@contract/records/payment';
+import type { InputOf } from '@contract/endpoints';
 import { Refusal } from '@server/domain/refusal';
 import { changeCoins, changeWallet } from './ledger';
-import { parseWhole, parseYuanToFen } from './money';
-import { createProviderPayment, expireStalePayments, providerOf, readPaymode, type PaymentSettings, type SettledPayment } from './payments';
+import { wholeOf, yuanToFen } from './money';
+import { checkPaymode, createProviderPayment, expireStalePayments, providerOf, type PaymentSettings, type SettledPayment } from './payments';
 import { CoinKind, WalletKind } from './recordKinds';
 import { assertNoUnpaidRescue } from '@server/domain/rescue/unpaid';
 import { jsonNumber } from '@server/db/jsonValue';
@@ -69,12 +70,13 @@ export interface TopUpRequest {
 }
 
 /** The coins and the price are checked against each other; `margin` is not read. */
-export function readTopUpRequest(input: Record<string, string>): TopUpRequest {
-  const coins = parseWhole(input.integral);
+/** The top-up the app asks for, checked against the top-up's rules. */
+export function topUpRequestOf(input: InputOf<'recharge/rechargebvb'>): TopUpRequest {
+  const coins = wholeOf(input.integral);
   if (coins === null) throw new Refusal('请输入充值Borvel币数量');
-  const amountFen = parseYuanToFen(input.amount);
+  const amountFen = yuanToFen(input.amount);
   if (amountFen === null) throw new Refusal('充值金额不正确');
-  const paymode = readPaymode(input.paymode);
+  const paymode = checkPaymode(input.paymode);
   if (coins % COINS_PER_YUAN !== 0) throw new Refusal('充值整数金额！');
   if (coins < MIN_TOP_UP_COINS) throw new Refusal(`充值Borvel币最低${MIN_TOP_UP_COINS}`);
   // 100 coins a yuan: the coins are the price in fen.

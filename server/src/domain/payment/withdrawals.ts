@@ -5,10 +5,11 @@
 import type { Db, Queryable, Tx } from '@server/db/types';
 import type { PageReply } from '@contract/envelope';
 import type { WithdrawalRecord } from '@contract/records/money';
+import type { InputOf } from '@contract/endpoints';
 import { Refusal } from '@server/domain/refusal';
 import { chinaDay, formatDateTime } from '../map/chinaTime';
 import { changeWallet } from './ledger';
-import { fenToYuan, parseWhole } from './money';
+import { fenToYuan } from './money';
 import { readMoneySettings } from './moneySettings';
 import { WalletKind } from './recordKinds';
 import { countOf, pageOf, type PageQuery } from './records';
@@ -46,12 +47,13 @@ export interface WithdrawalRequest {
   accounts: string;
 }
 
-export function readWithdrawalRequest(input: Record<string, string>): WithdrawalRequest {
+/** The withdrawal the app asks for, checked against the withdrawal's rules. */
+export function withdrawalRequestOf(input: InputOf<'wallet/withdrawalsCustomer'>): WithdrawalRequest {
   const amountFen = parseWithdrawAmount(input.amount);
   if (amountFen === null) throw new Refusal('请输入正确的提现金额（大于0，最多两位小数）');
-  const type = parseWhole(input.type);
+  const type = input.type;
   if (type !== 0 && type !== 1) throw new Refusal('请选择提现方式');
-  const accounts = (input.accounts ?? '').trim();
+  const accounts = input.accounts.trim();
   if (accounts === '') throw new Refusal(`请输入${targetNames[type]}账号`);
   if (!accountFits(type, accounts)) {
     throw new Refusal(type === 0 ? '支付宝账号应为手机号或邮箱地址' : '微信账号应为6-20位字母、数字、“_”或“-”（以字母开头），或手机号');

@@ -3,12 +3,13 @@
 import type { Db, Queryable, Tx } from '@server/db/types';
 import type { OrderReply } from '@contract/records/payment';
 import type { RescueOrder } from '@contract/records/rescue';
+import type { InputOf } from '@contract/endpoints';
 import { Refusal } from '@server/domain/refusal';
 import { formatDateTime } from '../map/chinaTime';
 import { changeWallet } from '../payment/ledger';
 import { WalletKind } from '../payment/recordKinds';
-import { fenToYuan, parseWhole, parseYuanToFen } from '../payment/money';
-import { createProviderPayment, providerOf, readPaymode, type PaymentSettings, type SettledPayment } from '../payment/payments';
+import { fenToYuan, parseWhole, yuanToFen } from '../payment/money';
+import { checkPaymode, createProviderPayment, providerOf, type PaymentSettings, type SettledPayment } from '../payment/payments';
 import { distanceKm, insideChina, positionOf, type Position } from './distance';
 import { listFaults, mileageFen, readRescuePrices, rescueCostFen } from './prices';
 import { firstPhoto } from './rescueOutlet';
@@ -52,15 +53,16 @@ export interface RescueRequest {
   appDistance: string;
 }
 
-export function readRescueRequest(input: Record<string, string>): RescueRequest {
+/** The call for rescue the app sends, checked against the rescue's rules. */
+export function rescueRequestOf(input: InputOf<'rescue/addRescue'>): RescueRequest {
   const outletId = parseWhole(input.shopid);
   if (!outletId) throw new Refusal(rescueMessages.noOutlet);
   const position = positionOf(input.x, input.y);
   if (!position) throw new Refusal(rescueMessages.noPosition);
   if (!insideChina(position)) throw new Refusal(rescueMessages.outsideChina);
-  const cellphone = (input.cellphone ?? '').trim();
+  const cellphone = input.cellphone.trim();
   if (!MOBILE_PATTERN.test(cellphone)) throw new Refusal(rescueMessages.badPhone);
-  const faulttype = (input.faulttype ?? '').trim();
+  const faulttype = input.faulttype.trim();
   if (faulttype === '' || faulttype.length > 50) throw new Refusal(rescueMessages.badFault);
   return {
     outletId,
@@ -68,7 +70,7 @@ export function readRescueRequest(input: Record<string, string>): RescueRequest 
     cellphone,
     faulttype,
     appAmount: appFigure(input.amount),
-    appMileage: appFigure(input.mileage),
+    appMileage: appFigure(String(input.mileage)),
     appDistance: appFigure(input.distance),
   };
 }
@@ -195,13 +197,14 @@ export interface RescuePayRequest {
   paymode: number;
 }
 
-export function readRescuePayRequest(input: Record<string, string>): RescuePayRequest {
+/** The payment of a rescue order the app asks for, checked against the order's rules. */
+export function rescuePayRequestOf(input: InputOf<'rescue/updateRescue'>): RescuePayRequest {
   const rescueId = readRescueId(input.rescueid);
   const outletId = parseWhole(input.shopid);
   if (!outletId) throw new Refusal(rescueMessages.outletMismatch);
-  const costFen = parseYuanToFen(input.cost);
+  const costFen = yuanToFen(input.cost);
   if (costFen === null) throw new Refusal(rescueMessages.costMismatch);
-  return { rescueId, outletId, costFen, paymode: readPaymode(input.paymode) };
+  return { rescueId, outletId, costFen, paymode: checkPaymode(input.paymode) };
 }
 
 interface PayableRow {
