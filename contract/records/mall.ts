@@ -18,6 +18,8 @@ export type GoodsStandard = v.InferOutput<typeof GoodsStandard>;
 
 /** Reply of `product/getGoodsDetails`; yuan. */
 export const GoodsDetail = v.object({
+  /** The goods asked for (`goodsId`). */
+  id: v.number(),
   name: v.string(),
   price: v.number(),
   goodscount: v.number(),
@@ -83,6 +85,8 @@ export type OrderGoodsLine = v.InferOutput<typeof OrderGoodsLine>;
 export const OrderDetail = v.object({
   ...OrderState.entries,
   ...AddressParts.entries,
+  /** The order asked for (`orderId`). */
+  id: v.number(),
   orderno: v.string(),
   addTime: v.string(),
   transprice: v.number(),

@@ -8,7 +8,7 @@
 // With TEST_DATABASE_URL set (npm test's PostgreSQL run) the same happens on that server:
 // each test file migrates a schema of its own there, and a private copy is another schema.
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, InjectOptions, LightMyRequestCallback, LightMyRequestResponse } from 'fastify';
 import type { EndpointPath } from '@contract/endpoints';
 import type { ResultEnvelope } from '@contract/envelope';
 import { buildServer } from '../src/app';
@@ -25,6 +25,7 @@ import { createSession } from '../src/http/sessions';
 import type { LoggerChoice } from '../src/http/requestLog';
 import { migrate } from '../src/migrate';
 import { reconcile } from '../src/domain/payment/reconcile';
+import { replyFault } from './replyCheck';
 
 export interface TestClock {
   now(): Date;
@@ -75,6 +76,8 @@ export interface BuildTestServerOptions {
   metricsToken?: string;
   /** Check on close that the books balance (default true); off for a test that breaks them on purpose. */
   reconcile?: boolean;
+  /** Check every reply against its path's reply schema (default: when the service's own endpoints serve). */
+  checkReplies?: boolean;
 }
 
 // Replies in API tests are read field by field; `any` spares each test a cast.
@@ -210,6 +213,20 @@ function multipartBody(parts: { name: string; filename?: string; mimetype?: stri
 
 export { multipartBody };
 
+/** Every reply to a request injected into `app` is checked against its path's reply schema. */
+function checkRepliesOf(app: FastifyInstance): void {
+  const inject = app.inject.bind(app) as (opts?: InjectOptions | string, cb?: LightMyRequestCallback) => unknown;
+  app.inject = ((opts?: InjectOptions | string, cb?: LightMyRequestCallback) => {
+    // The callback and chain forms are passed through unchecked.
+    if (opts === undefined || cb !== undefined) return inject(opts, cb);
+    return (inject(opts) as Promise<LightMyRequestResponse>).then((res) => {
+      const fault = replyFault(res.raw.req.url ?? '', res.body);
+      if (fault) throw new Error(fault);
+      return res;
+    });
+  }) as FastifyInstance['inject'];
+}
+
 const hashes = new Map<string, Promise<string>>();
 let customerCount = 0;
 
@@ -226,6 +243,7 @@ export async function buildTestServer(opts: BuildTestServerOptions = {}): Promis
     endpoints: opts.endpoints,
     extraRoutes: opts.extraRoutes,
   });
+  if (opts.checkReplies ?? opts.endpoints === undefined) checkRepliesOf(app);
   const services = app.services;
   if (opts.demo) {
     const result = await loadDemoData(services, opts.demo === true ? undefined : opts.demo);
