@@ -7,6 +7,7 @@ import {
   AppointInfo,
   Appointment,
   BatteryInfo,
+  CashierAnswer,
   BatterySelectReply,
   BirthdayGiftReceipt,
   BirthdayGiftState,
@@ -27,6 +28,7 @@ import {
   OrderDetail,
   OrderReply,
   OrderSettings,
+  PaymentResult,
   OrderSummary,
   RegisterReply,
   RenewActivity,
@@ -35,6 +37,8 @@ import {
   RescueOrder,
   RescuePrice,
   ReturnInfo,
+  SandboxOrder,
+  SandboxSettleReply,
   ShopAndServiceReply,
   ShopDetail,
   ShopInfo,
@@ -146,3 +150,14 @@ type NoneDrifted<Paths extends never> = Paths;
 /** Compiles only while every schema yields its row's reply record; the error names the paths that drifted. */
 export type RepliesInStep = NoneDrifted<DriftedPaths<typeof replySchemas>>;
 
+
+/**
+ * The replies of the payment routes beside the endpoint table, which the web host's cashier
+ * reads: addresses without the leading slash, each answering the envelope.
+ */
+export const payRouteReplySchemas = {
+  'pay/cashier': CashierAnswer,
+  'pay/result': PaymentResult,
+  'sandbox-pay/order': SandboxOrder,
+  'sandbox-pay/settle': SandboxSettleReply,
+} as const satisfies Record<string, v.GenericSchema>;

@@ -22,6 +22,8 @@ describe('replyFault', () => {
     ['the sign-up site\'s address without ".json"', '/battery/n/customerRegister/mobileUser', ok({}), /mobileUser[\s\S]*username/],
     ['a refusal, which carries no data', '/battery/wallet/balance.json', JSON.stringify({ code: 0, message: '请先登录' }), undefined],
     ['an address outside the table', '/desk/ping', ok({ tel: 1 }), undefined],
+    ['a payment route of the cashier', '/pay/result', ok({ outTradeNo: 'BV1', state: 'settled', amount: 1 }), /pay\/result:[\s\S]*state/],
+    ['the sandbox cashier\'s order', '/sandbox-pay/order', ok({ outTradeNo: 'BV1', provider: 'alipay', amount: 1, subject: 's', state: 'paid' }), undefined],
     ['a reply that is not JSON', '/battery/wallet/balance.json', '<html>', /not JSON/],
   ];
   it.each(cases)('%s', (_what, url, body, fault) => {
@@ -42,6 +44,14 @@ describe('the test server', () => {
     t = await buildTestServer({ endpoints: [anyEndpoint('wallet/balance', async () => ({ wallet: '12' }), { auth: false })], checkReplies: true });
     await expect(t.get('wallet/balance')).rejects.toThrow(/wallet\/balance: the reply does not match its record/);
     await expect(t.app.inject({ method: 'GET', url: `/battery/wallet/balance.json?appifycode=${t.config.appifycode}` })).rejects.toThrow(/wallet\/balance/);
+  });
+
+  it('fails on close for a stray reply sent over a socket', async () => {
+    const server = await buildTestServer({ endpoints: [anyEndpoint('wallet/balance', async () => ({ wallet: 1, coins: 2 }), { auth: false })], checkReplies: true });
+    const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const res = await fetch(`${address}/battery/wallet/balance.json?appifycode=${server.config.appifycode}`);
+    expect((await res.json()).data).toEqual({ wallet: 1, coins: 2 });
+    await expect(server.close()).rejects.toThrow(/over a socket[\s\S]*wallet\/balance: the reply carries fields its record does not name: coins/);
   });
 
   it('lets a reply that keeps to its record through', async () => {

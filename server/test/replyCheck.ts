@@ -5,12 +5,25 @@
 import * as v from 'valibot';
 import { isEndpointPath } from '@contract/endpoints';
 import { ResultCode } from '@contract/envelope';
-import { replySchemas } from '@contract/replies';
+import { payRouteReplySchemas, replySchemas } from '@contract/replies';
 
-/** What is wrong with the reply to `url` (a /battery/ address, with or without ".json"), or undefined. */
+/** The schema of the reply to `url` and the path it names, or undefined for an address without one. */
+function schemaOf(url: string): { path: string; schema: v.GenericSchema } | undefined {
+  const address = url.replace(/\?.*$/, '');
+  const path = /^\/battery\/(.+?)(?:\.json)?$/.exec(address)?.[1];
+  if (path !== undefined) return isEndpointPath(path) ? { path, schema: replySchemas[path] } : undefined;
+  const route = address.slice(1);
+  return Object.hasOwn(payRouteReplySchemas, route) ? { path: route, schema: payRouteReplySchemas[route as keyof typeof payRouteReplySchemas] } : undefined;
+}
+
+/**
+ * What is wrong with the reply to `url` (a /battery/ address, with or without ".json", or a
+ * payment route of the web host's cashier), or undefined.
+ */
 export function replyFault(url: string, body: string): string | undefined {
-  const path = /^\/battery\/(.+?)(?:\.json)?(?:\?.*)?$/.exec(url)?.[1];
-  if (path === undefined || !isEndpointPath(path)) return undefined;
+  const found = schemaOf(url);
+  if (!found) return undefined;
+  const { path, schema } = found;
   let envelope: unknown;
   try {
     envelope = JSON.parse(body);
@@ -19,7 +32,7 @@ export function replyFault(url: string, body: string): string | undefined {
   }
   if (typeof envelope !== 'object' || envelope === null || (envelope as { code?: unknown }).code !== ResultCode.ok) return undefined;
   const data = (envelope as { data?: unknown }).data;
-  const parsed = v.safeParse(replySchemas[path], data);
+  const parsed = v.safeParse(schema, data);
   if (!parsed.success) {
     const issues = parsed.issues.map((issue) => `  ${v.getDotPath(issue) ?? '(data)'}: ${issue.message}`);
     return `${path}: the reply does not match its record:\n${issues.join('\n')}\ndata: ${String(JSON.stringify(data)).slice(0, 400)}`;

@@ -213,18 +213,28 @@ function multipartBody(parts: { name: string; filename?: string; mimetype?: stri
 
 export { multipartBody };
 
-/** Every reply to a request injected into `app` is checked against its path's reply schema. */
-function checkRepliesOf(app: FastifyInstance): void {
+/**
+ * Checks every reply `app` sends against its path's reply schema. A request injected fails
+ * with the faults of its reply; the faults of replies sent over a socket stay in the list.
+ */
+function checkRepliesOf(app: FastifyInstance): string[] {
+  const faults: string[] = [];
+  app.addHook('onSend', async (req, _reply, payload) => {
+    const fault = typeof payload === 'string' ? replyFault(req.url, payload) : undefined;
+    if (fault) faults.push(fault);
+    return payload;
+  });
   const inject = app.inject.bind(app) as (opts?: InjectOptions | string, cb?: LightMyRequestCallback) => unknown;
   app.inject = ((opts?: InjectOptions | string, cb?: LightMyRequestCallback) => {
-    // The callback and chain forms are passed through unchecked.
+    // The callback and chain forms are passed through; their faults wait for close().
     if (opts === undefined || cb !== undefined) return inject(opts, cb);
     return (inject(opts) as Promise<LightMyRequestResponse>).then((res) => {
-      const fault = replyFault(res.raw.req.url ?? '', res.body);
-      if (fault) throw new Error(fault);
+      const found = faults.splice(0);
+      if (found.length > 0) throw new Error(found.join('\n'));
       return res;
     });
   }) as FastifyInstance['inject'];
+  return faults;
 }
 
 const hashes = new Map<string, Promise<string>>();
@@ -243,7 +253,7 @@ export async function buildTestServer(opts: BuildTestServerOptions = {}): Promis
     endpoints: opts.endpoints,
     extraRoutes: opts.extraRoutes,
   });
-  if (opts.checkReplies ?? opts.endpoints === undefined) checkRepliesOf(app);
+  const replyFaults = opts.checkReplies ?? opts.endpoints === undefined ? checkRepliesOf(app) : [];
   const services = app.services;
   if (opts.demo) {
     const result = await loadDemoData(services, opts.demo === true ? undefined : opts.demo);
@@ -309,6 +319,7 @@ export async function buildTestServer(opts: BuildTestServerOptions = {}): Promis
     },
     async close() {
       try {
+        if (replyFaults.length > 0) throw new Error(`Replies sent over a socket do not match their records:\n${replyFaults.join('\n')}`);
         // Every API test's activity must leave the books balanced.
         if (checkBooks) {
           const differences = await reconcile(db, clock.now());
