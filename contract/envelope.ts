@@ -1,4 +1,6 @@
 // The record every reply of the Borvel service carries.
+import * as v from 'valibot';
+
 export interface ResultEnvelope<T = unknown> {
   code: number;
   message: string;
@@ -20,4 +22,13 @@ export interface PageReply<T> {
   datas: T[];
   totalPage: number;
   totalCount: number;
+}
+
+/** The schema of a page of `entry` records. A function, so that importing this module builds no schema. */
+export function PageReply<S extends v.GenericSchema>(entry: S) {
+  return v.object({
+    datas: v.array(entry),
+    totalPage: v.number(),
+    totalCount: v.number(),
+  });
 }

@@ -1,73 +1,83 @@
 // Account records: the rider's profile, the login reply, balances, the battery record.
-import type { ServiceFlags } from './service';
+import * as v from 'valibot';
+import { flag } from './flag';
+import { ServiceFlags } from './service';
 
 /** Reply of customer/selectInfo. */
-export interface CustomerInfo {
+export const CustomerInfo = v.object({
   /** The login account: the rider's mobile number. */
-  username: string;
+  username: v.string(),
   /** Display name, may be empty. */
-  nickname: string;
+  nickname: v.string(),
   /** Avatar image address, empty when none. */
-  headportrait: string;
+  headportrait: v.string(),
   /** Year-month-day, empty until set; once set it never changes. */
-  birthday: string;
+  birthday: v.string(),
   /** Address of the rider's referral QR picture. */
-  qrcode: string;
+  qrcode: v.string(),
   /** 1 while the rider gets lease reminders by SMS ("租期提醒"), 0 once switched off. */
-  leasereminder: 0 | 1;
-}
+  leasereminder: flag,
+});
+export type CustomerInfo = v.InferOutput<typeof CustomerInfo>;
 
 /** Reply of n/customerLogin/login, stored whole under borvel_userSetdata. */
-export interface LoginReply {
-  userToken: string;
-  isdeposit: 0 | 1;
-  isabnormal: 0 | 1;
-  username: string;
-}
+export const LoginReply = v.object({
+  userToken: v.string(),
+  isdeposit: flag,
+  isabnormal: flag,
+  username: v.string(),
+});
+export type LoginReply = v.InferOutput<typeof LoginReply>;
 
 /** Reply of wallet/balance: yuan. */
-export interface WalletBalance {
-  wallet: number;
-}
+export const WalletBalance = v.object({
+  wallet: v.number(),
+});
+export type WalletBalance = v.InferOutput<typeof WalletBalance>;
 
 /** Reply of integral/balance: whole Borvel coins. */
-export interface CoinBalance {
-  integral: number;
+export const CoinBalance = v.object({
+  integral: v.number(),
   /** Coins the referrer gets when a referred rider's first battery is installed. */
-  referrercoins: number;
+  referrercoins: v.number(),
   /** Coins the referred rider gets then. */
-  membercoins: number;
-}
+  membercoins: v.number(),
+});
+export type CoinBalance = v.InferOutput<typeof CoinBalance>;
 
 /** Reply of renew/batteryInfo: the status flags with the battery and lease figures. */
-export interface BatteryInfo extends ServiceFlags {
+export const BatteryInfo = v.object({
+  ...ServiceFlags.entries,
   /** 1 when the deposit can be redeemed. */
-  isrefund: 0 | 1;
+  isrefund: flag,
   /** Empty until a model is chosen. */
-  batteryname: string;
-  groupnum: number | '';
+  batteryname: v.string(),
+  groupnum: v.union([v.number(), v.literal('')]),
   /** Deposit still held, yuan. */
-  deposit: number;
+  deposit: v.number(),
   /** Lease start and end, year-month-day; empty without a lease. */
-  begindate: string;
-  duedate: string;
+  begindate: v.string(),
+  duedate: v.string(),
   /** Swaps made. */
-  reTime: number;
-  overDay: number;
+  reTime: v.number(),
+  overDay: v.number(),
   /** Late fees owed, yuan. */
-  unpaidlatefee: number;
+  unpaidlatefee: v.number(),
   /** Daily late-fee rate, yuan. */
-  rent: number;
-}
+  rent: v.number(),
+});
+export type BatteryInfo = v.InferOutput<typeof BatteryInfo>;
 
 /** One entry of the attach/upload reply; filesize in bytes. */
-export interface UploadedAttachment {
-  url: string;
-  filename: string;
-  filesize: number;
-}
+export const UploadedAttachment = v.object({
+  url: v.string(),
+  filename: v.string(),
+  filesize: v.number(),
+});
+export type UploadedAttachment = v.InferOutput<typeof UploadedAttachment>;
 
 /** Reply of n/customerRegister/registerUser and mobileUser. */
-export interface RegisterReply {
-  username: string;
-}
+export const RegisterReply = v.object({
+  username: v.string(),
+});
+export type RegisterReply = v.InferOutput<typeof RegisterReply>;

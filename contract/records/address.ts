@@ -1,10 +1,12 @@
 // The four address parts every outlet, booking and delivery address carries; screens join
 // them without separators.
+import * as v from 'valibot';
 
-export interface AddressParts {
-  provincename: string;
-  cityname: string;
-  countyname: string;
+export const AddressParts = v.object({
+  provincename: v.string(),
+  cityname: v.string(),
+  countyname: v.string(),
   /** Street address. */
-  address: string;
-}
+  address: v.string(),
+});
+export type AddressParts = v.InferOutput<typeof AddressParts>;

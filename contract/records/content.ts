@@ -1,22 +1,25 @@
 // Notices and common problems.
+import * as v from 'valibot';
 
 /** An entry of `userPlatformNoticeController/selectUserNoticeList`. */
-export interface NoticeEntry {
-  id: number;
-  title: string;
-  content: string;
+export const NoticeEntry = v.object({
+  id: v.number(),
+  title: v.string(),
+  content: v.string(),
   /** Main picture. */
-  masmap: string;
+  masmap: v.string(),
   /** Picture addresses separated by ",". */
-  url: string;
+  url: v.string(),
   /** Milliseconds of the Unix epoch, number or numeric text. */
-  addtime: number | string;
-}
+  addtime: v.union([v.number(), v.string()]),
+});
+export type NoticeEntry = v.InferOutput<typeof NoticeEntry>;
 
 /** A common problem (list entry and detail reply). */
-export interface CommonProblem {
-  id: number;
-  title: string;
-  content: string;
-  addtime: number;
-}
+export const CommonProblem = v.object({
+  id: v.number(),
+  title: v.string(),
+  content: v.string(),
+  addtime: v.number(),
+});
+export type CommonProblem = v.InferOutput<typeof CommonProblem>;

@@ -1,8 +1,19 @@
 // What the order calls of the paying screens answer, and the sandbox provider's routes.
+import * as v from 'valibot';
 
-/** Pay modes sent as `paymode`. */
-export const PayMode = { alipay: 0, wechat: 1, wallet: 2, coins: 3 } as const;
-export type PayModeCode = (typeof PayMode)[keyof typeof PayMode];
+export { PayMode, type PayModeCode } from './payMode';
+
+/** WeChat prepay record, the seven fields of the WeChat Pay request. */
+export const WechatPrepay = v.object({
+  appid: v.string(),
+  partnerid: v.string(),
+  prepayid: v.string(),
+  package: v.string(),
+  noncestr: v.string(),
+  timestamp: v.string(),
+  sign: v.string(),
+});
+export type WechatPrepay = v.InferOutput<typeof WechatPrepay>;
 
 /**
  * Reply data of an order call:
@@ -10,58 +21,57 @@ export type PayModeCode = (typeof PayMode)[keyof typeof PayMode];
  * - WeChat Pay (paymode 1): the prepay record;
  * - wallet or coins (2, 3), or nothing to pay: the empty text.
  */
-export type OrderReply = string | WechatPrepay;
-
-/** WeChat prepay record, the seven fields of the WeChat Pay request. */
-export interface WechatPrepay {
-  appid: string;
-  partnerid: string;
-  prepayid: string;
-  package: string;
-  noncestr: string;
-  timestamp: string;
-  sign: string;
-}
+export const OrderReply = v.union([v.string(), WechatPrepay]);
+export type OrderReply = v.InferOutput<typeof OrderReply>;
 
 /** States of a provider payment. */
-export type PaymentState = 'pending' | 'paid' | 'failed' | 'expired';
+export const PaymentState = v.picklist(['pending', 'paid', 'failed', 'expired']);
+export type PaymentState = v.InferOutput<typeof PaymentState>;
 
 /**
  * POST /sandbox-pay/order (JSON or form) with {orderString} or {prepayid}: what the sandbox
  * cashier shows. The envelope's data is this record.
  */
-export interface SandboxOrder {
-  outTradeNo: string;
-  provider: 'alipay' | 'wechat';
+export const SandboxOrder = v.object({
+  outTradeNo: v.string(),
+  provider: v.picklist(['alipay', 'wechat']),
   /** Amount in yuan. */
-  amount: number;
-  subject: string;
-  state: PaymentState;
-}
+  amount: v.number(),
+  subject: v.string(),
+  state: PaymentState,
+});
+export type SandboxOrder = v.InferOutput<typeof SandboxOrder>;
 
 /** Outcomes the sandbox cashier can ask for. */
-export type SandboxOutcome = 'paid' | 'failed' | 'pending';
+export const SandboxOutcome = v.picklist(['paid', 'failed', 'pending']);
+export type SandboxOutcome = v.InferOutput<typeof SandboxOutcome>;
 
 /**
  * POST /sandbox-pay/settle {orderString | prepayid, outcome}: "paid" makes the provider send
  * its signed notification; "failed" closes the order unpaid; "pending" leaves it as it is.
  * The envelope's data is the order afterwards.
  */
+export const SandboxSettleReply = SandboxOrder;
 export type SandboxSettleReply = SandboxOrder;
 
 /**
  * POST /pay/cashier {provider, orderString | prepayid}: where the web host sends the rider to
  * pay an order the app holds: the provider's mobile cashier, or the sandbox cashier sheet.
  */
-export type CashierAnswer = { kind: 'sandbox' } | { kind: 'redirect'; url: string; outTradeNo: string };
+export const CashierAnswer = v.variant('kind', [
+  v.object({ kind: v.literal('sandbox') }),
+  v.object({ kind: v.literal('redirect'), url: v.string(), outTradeNo: v.string() }),
+]);
+export type CashierAnswer = v.InferOutput<typeof CashierAnswer>;
 
 /**
  * POST /pay/result {payresult, paytoken} (the query fields of the address the cashier sends
  * the rider back to): the order's state as the service knows it.
  */
-export interface PaymentResult {
-  outTradeNo: string;
-  state: PaymentState;
+export const PaymentResult = v.object({
+  outTradeNo: v.string(),
+  state: PaymentState,
   /** Amount in yuan. */
-  amount: number;
-}
+  amount: v.number(),
+});
+export type PaymentResult = v.InferOutput<typeof PaymentResult>;

@@ -1,42 +1,47 @@
 // Rescue orders and what the rescue request screen reads.
+import * as v from 'valibot';
 
 /** An entry of `rescue/selectRepairList`. */
-export interface FaultType {
-  type: string;
+export const FaultType = v.object({
+  type: v.string(),
   /** Fixed fee in yuan; 0 or empty when the fee follows from the mileage. */
-  amount: number | '';
-}
+  amount: v.union([v.number(), v.literal('')]),
+});
+export type FaultType = v.InferOutput<typeof FaultType>;
 
 /** Reply of `rescue/selectPrice`, yuan. */
-export interface RescuePrice {
+export const RescuePrice = v.object({
   /** Starting price, covers the first kilometre. */
-  prices: number;
+  prices: v.number(),
   /** Per further kilometre. */
-  price: number;
-}
+  price: v.number(),
+});
+export type RescuePrice = v.InferOutput<typeof RescuePrice>;
 
 /** Reply of `rescue/addRescue`. */
-export interface RescueCreated {
-  rescueid: number;
-}
+export const RescueCreated = v.object({
+  rescueid: v.number(),
+});
+export type RescueCreated = v.InferOutput<typeof RescueCreated>;
 
 /** One rescue order (`rescue/selectRescueList`, `rescue/selectRescueId`). */
-export interface RescueOrder {
-  rescueid: number;
-  shopid: number;
-  addtime: string;
+export const RescueOrder = v.object({
+  rescueid: v.number(),
+  shopid: v.number(),
+  addtime: v.string(),
   /** Yuan. */
-  cost: number;
-  name: string;
-  photo: string;
-  cellphone: string;
+  cost: v.number(),
+  name: v.string(),
+  photo: v.string(),
+  cellphone: v.string(),
   /** Kilometres. */
-  distance: number | string;
-  faulttype: string;
+  distance: v.union([v.number(), v.string()]),
+  faulttype: v.string(),
   /** 1 completed. */
-  orderstate: 0 | 1;
+  orderstate: v.picklist([0, 1]),
   /** 0 revoked by the outlet, 1 accepted, 2 waiting for the outlet, 3 revoked by the rider. */
-  istakestate: 0 | 1 | 2 | 3;
+  istakestate: v.picklist([0, 1, 2, 3]),
   /** 1 paid. */
-  paystate: 0 | 1;
-}
+  paystate: v.picklist([0, 1]),
+});
+export type RescueOrder = v.InferOutput<typeof RescueOrder>;

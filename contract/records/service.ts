@@ -1,74 +1,85 @@
 // The rider's battery-service status and bookings.
-import type { AddressParts } from './address';
+import * as v from 'valibot';
+import { AddressParts } from './address';
+import { flag } from './flag';
 
 /** Appointment types: 0 installation, 1 full-battery swap, 2 battery return. */
-export type AppointmentType = 0 | 1 | 2;
+export const AppointmentType = v.picklist([0, 1, 2]);
+export type AppointmentType = v.InferOutput<typeof AppointmentType>;
 
 /**
  * Appointment states: 0 pending, 1 completed, 2 expired, 3 cancelled, 4 model mismatch,
  * 5 damage under review, 6 confirmed damaged, 7 found not damaged.
  */
-export type AppointmentState = 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7;
+export const AppointmentState = v.picklist([0, 1, 2, 3, 4, 5, 6, 7]);
+export type AppointmentState = v.InferOutput<typeof AppointmentState>;
 
 /** One booking at an outlet. Date-times are "YYYY-MM-DD HH:mm:ss", China time. */
-export interface Appointment extends AddressParts {
-  id: number;
+export const Appointment = v.object({
+  ...AddressParts.entries,
+  id: v.number(),
   /** Appointment number ("预约编号"). */
-  no: string;
-  type: AppointmentType;
-  state: AppointmentState;
-  addtime: string;
+  no: v.string(),
+  type: AppointmentType,
+  state: AppointmentState,
+  addtime: v.string(),
   /** When a pending booking expires. */
-  endtime: string;
-  shopid: number;
-  name: string;
-  shopno: string;
-  x: number;
-  y: number;
-  batteryname: string;
-  groupnum: number;
-  identcode: string;
-  isevaluate: 0 | 1;
+  endtime: v.string(),
+  shopid: v.number(),
+  name: v.string(),
+  shopno: v.string(),
+  x: v.number(),
+  y: v.number(),
+  batteryname: v.string(),
+  groupnum: v.number(),
+  identcode: v.string(),
+  isevaluate: flag,
   /** Photo and time of a damage confirmation; empty text when none. */
-  lossimg: string;
-  finishtime: string;
-}
+  lossimg: v.string(),
+  finishtime: v.string(),
+});
+export type Appointment = v.InferOutput<typeof Appointment>;
 
 /** The rider's status flags, as every status reply carries them. */
-export interface ServiceFlags {
-  isdeposit: 0 | 1;
-  isinstall: 0 | 1;
-  isabnormal: 0 | 1;
-  isoverdue: 0 | 1;
-  isSoon: 0 | 1;
-}
+export const ServiceFlags = v.object({
+  isdeposit: flag,
+  isinstall: flag,
+  isabnormal: flag,
+  isoverdue: flag,
+  isSoon: flag,
+});
+export type ServiceFlags = v.InferOutput<typeof ServiceFlags>;
 
 /**
  * The rider's service status. `bespeak/selectShopAndService` fills the flags, `bespeak`
  * and `sysDate`; `renew/batteryInfo` fills the flags and the lease figures.
  */
-export interface ShopAndServicedata extends Partial<ServiceFlags> {
+export const ShopAndServicedata = v.object({
+  ...v.partial(ServiceFlags).entries,
   /** The current appointment, or empty text when there is none. */
-  bespeak?: Appointment | '';
+  bespeak: v.optional(v.union([Appointment, v.literal('')])),
   /** The server's current time, "YYYY-MM-DD HH:mm:ss", China time. */
-  sysDate?: string;
-  batteryname?: string;
-  groupnum?: number;
+  sysDate: v.optional(v.string()),
+  batteryname: v.optional(v.string()),
+  groupnum: v.optional(v.number()),
   /** Yuan. */
-  deposit?: number;
-  isrefund?: 0 | 1;
-  begindate?: string;
-  duedate?: string;
-  reTime?: number;
-  overDay?: number;
+  deposit: v.optional(v.number()),
+  isrefund: v.optional(flag),
+  begindate: v.optional(v.string()),
+  duedate: v.optional(v.string()),
+  reTime: v.optional(v.number()),
+  overDay: v.optional(v.number()),
   /** Yuan. */
-  unpaidlatefee?: number;
+  unpaidlatefee: v.optional(v.number()),
   /** Yuan per day. */
-  rent?: number;
-}
+  rent: v.optional(v.number()),
+});
+export type ShopAndServicedata = v.InferOutput<typeof ShopAndServicedata>;
 
 /** The reply of `bespeak/selectShopAndService`. */
-export interface ShopAndServiceReply extends ServiceFlags {
-  bespeak: Appointment | '';
-  sysDate: string;
-}
+export const ShopAndServiceReply = v.object({
+  ...ServiceFlags.entries,
+  bespeak: v.union([Appointment, v.literal('')]),
+  sysDate: v.string(),
+});
+export type ShopAndServiceReply = v.InferOutput<typeof ShopAndServiceReply>;

@@ -8,7 +8,7 @@
 // With TEST_DATABASE_URL set (npm test's PostgreSQL run) the same happens on that server:
 // each test file migrates a schema of its own there, and a private copy is another schema.
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, InjectOptions, LightMyRequestCallback, LightMyRequestResponse } from 'fastify';
 import type { EndpointPath } from '@contract/endpoints';
 import type { ResultEnvelope } from '@contract/envelope';
 import { buildServer } from '../src/app';
@@ -25,6 +25,7 @@ import { createSession } from '../src/http/sessions';
 import type { LoggerChoice } from '../src/http/requestLog';
 import { migrate } from '../src/migrate';
 import { reconcile } from '../src/domain/payment/reconcile';
+import { replyFault } from './replyCheck';
 
 export interface TestClock {
   now(): Date;
@@ -75,6 +76,8 @@ export interface BuildTestServerOptions {
   metricsToken?: string;
   /** Check on close that the books balance (default true); off for a test that breaks them on purpose. */
   reconcile?: boolean;
+  /** Check every reply against its path's reply schema (default: when the service's own endpoints serve). */
+  checkReplies?: boolean;
 }
 
 // Replies in API tests are read field by field; `any` spares each test a cast.
@@ -210,6 +213,30 @@ function multipartBody(parts: { name: string; filename?: string; mimetype?: stri
 
 export { multipartBody };
 
+/**
+ * Checks every reply `app` sends against its path's reply schema. A request injected fails
+ * with the faults of its reply; the faults of replies sent over a socket stay in the list.
+ */
+function checkRepliesOf(app: FastifyInstance): string[] {
+  const faults: string[] = [];
+  app.addHook('onSend', async (req, _reply, payload) => {
+    const fault = typeof payload === 'string' ? replyFault(req.url, payload) : undefined;
+    if (fault) faults.push(fault);
+    return payload;
+  });
+  const inject = app.inject.bind(app) as (opts?: InjectOptions | string, cb?: LightMyRequestCallback) => unknown;
+  app.inject = ((opts?: InjectOptions | string, cb?: LightMyRequestCallback) => {
+    // The callback and chain forms are passed through; their faults wait for close().
+    if (opts === undefined || cb !== undefined) return inject(opts, cb);
+    return (inject(opts) as Promise<LightMyRequestResponse>).then((res) => {
+      const found = faults.splice(0);
+      if (found.length > 0) throw new Error(found.join('\n'));
+      return res;
+    });
+  }) as FastifyInstance['inject'];
+  return faults;
+}
+
 const hashes = new Map<string, Promise<string>>();
 let customerCount = 0;
 
@@ -226,6 +253,7 @@ export async function buildTestServer(opts: BuildTestServerOptions = {}): Promis
     endpoints: opts.endpoints,
     extraRoutes: opts.extraRoutes,
   });
+  const replyFaults = opts.checkReplies ?? opts.endpoints === undefined ? checkRepliesOf(app) : [];
   const services = app.services;
   if (opts.demo) {
     const result = await loadDemoData(services, opts.demo === true ? undefined : opts.demo);
@@ -291,6 +319,7 @@ export async function buildTestServer(opts: BuildTestServerOptions = {}): Promis
     },
     async close() {
       try {
+        if (replyFaults.length > 0) throw new Error(`Replies sent over a socket do not match their records:\n${replyFaults.join('\n')}`);
         // Every API test's activity must leave the books balanced.
         if (checkBooks) {
           const differences = await reconcile(db, clock.now());

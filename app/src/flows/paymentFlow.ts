@@ -3,7 +3,8 @@
 // nothing when the service settled it from the wallet or the coins; then the success step.
 // The screens differ only in the variant table below.
 import type { ParamsOf, PayPath } from '@contract/endpoints';
-import { PayMode, type PayModeCode, type WechatPrepay } from '@contract/records/payment';
+import { PayMode, type PayModeCode } from '@contract/records/payMode';
+import type { WechatPrepay } from '@contract/records/payment';
 import type { ScreenContext } from '@app/core/context';
 import { formatAmount, formatCoins } from '@app/core/money';
 import type { RouteName } from '@app/core/routes';

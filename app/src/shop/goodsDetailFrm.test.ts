@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { GoodsDetail } from '@contract/records';
 import { createTestApp, envelope, type TestApp } from '@app-test/testHost';
 import { SLIDER_DELAY_MS, useGoodsDetailFrm } from './goodsDetailFrm';
 
@@ -9,7 +10,8 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-const detail = (extra: Record<string, unknown> = {}) => ({
+const detail = (extra: Partial<GoodsDetail> = {}): GoodsDetail => ({
+  id: 5,
   name: '骑行头盔',
   price: 1289,
   goodscount: 12,
@@ -128,7 +130,7 @@ describe('goods detail', () => {
   });
 
   it('one standard (ismulti 0): no standard row, the first standard still carries stock and line', async () => {
-    const { model } = await open(detail({ ismulti: 0, standardList: [{ standardid: 21, name1: '通用', stock: 4, count: 0, cartId: '' }] }));
+    const { model } = await open(detail({ ismulti: 0, standardList: [{ standardid: 21, name1: '通用', stock: 4, count: 0, cartId: '', imgurl: '' }] }));
     expect(model.view.showStandards).toBe(false);
     model.change_goods_num('plus');
     app.reply('goodsCartManager/addOrUpdateGoodsCart', envelope(''));

@@ -1,7 +1,7 @@
 // Service opening: the rider picks a battery model, sees its deposit and pays it.
 import { computed, reactive } from 'vue';
 import type { BatteryModelInfo, BatterySelectReply } from '@contract/records/booking';
-import { PayMode } from '@contract/records/payment';
+import { PayMode } from '@contract/records/payMode';
 import type { ScreenContext } from '@app/core/context';
 import { formatMoney } from '@app/core/money';
 import { createPaymentFlow } from '@app/flows/paymentFlow';

@@ -2,7 +2,7 @@
 // lease term and an arrival window, and pays the rent.
 import { computed, reactive } from 'vue';
 import type { AppointInfo } from '@contract/records/booking';
-import { PayMode } from '@contract/records/payment';
+import { PayMode } from '@contract/records/payMode';
 import type { ScreenContext } from '@app/core/context';
 import { formatMoney, toAmount } from '@app/core/money';
 import { fullAddress } from '@app/core/reply';

@@ -8,7 +8,7 @@ import { formatCoins, formatMoney, toAmount } from '@app/core/money';
 import { pageDataF5 } from '@app/core/paging';
 import { asText } from '@app/core/text';
 import { fullAddress } from '@app/core/reply';
-import { PayMode } from '@contract/records/payment';
+import { PayMode } from '@contract/records/payMode';
 import { createPaymentFlow } from '@app/flows/paymentFlow';
 import { createUnpaidRescueCheck } from '@app/flows/unpaidRescueCheck';
 import { arrivalLabel } from './installFrm';

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PageReply } from '@contract/envelope';
+import type { OrderDetail, OrderSummary } from '@contract/records';
 import { createTestApp, envelope, type TestApp } from '@app-test/testHost';
 import { stateLabel } from './orderState';
 import { useOrderListFrm } from './orderListFrm';
@@ -12,7 +14,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-const order = (id: number, extra: Record<string, unknown> = {}) => ({
+const order = (id: number, extra: Partial<OrderSummary> = {}): OrderSummary => ({
   id,
   orderno: 'MO' + id,
   addtime: '2026-03-01 10:00:00',
@@ -27,7 +29,7 @@ const order = (id: number, extra: Record<string, unknown> = {}) => ({
   dispatchphone: '',
   ...extra,
 });
-const page = (ids: number[], totalPage: number) => envelope({ datas: ids.map((i) => order(i)), totalPage, totalCount: ids.length });
+const page = (ids: number[], totalPage: number) => envelope<PageReply<OrderSummary>>({ datas: ids.map((i) => order(i)), totalPage, totalCount: ids.length });
 
 describe('state labels', () => {
   it.each([
@@ -81,9 +83,10 @@ describe('order list', () => {
   it('cards: label, pictures with the placeholder, buttons by state and the delivery line of a shipped order', async () => {
     app.reply(
       'customerOrder/selectOrder',
-      envelope({
+      envelope<PageReply<OrderSummary>>({
         datas: [order(1), order(2, { paystatus: 0, status: 3, imgList: [] }), order(3, { paystatus: 1, status: 1, deliverymode: 1, dispatchname: '王师傅', dispatchphone: '13700001111' })],
         totalPage: 1,
+        totalCount: 3,
       }),
     );
     const model = useOrderListFrm(app.openRoute('orderlist', {}).ctx);
@@ -120,7 +123,8 @@ describe('order list', () => {
   });
 });
 
-const detailReply = (extra: Record<string, unknown> = {}) => ({
+const detailReply = (extra: Partial<OrderDetail> = {}): OrderDetail => ({
+  id: 7,
   orderno: 'MO7',
   addTime: '2026-03-01 10:00:00',
   paystatus: 0,

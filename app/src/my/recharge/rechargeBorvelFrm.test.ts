@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CoinBalance, RescueOrder, TopUpCampaign, TopUpTiers } from '@contract/records';
 import { createTestApp, envelope, type LogEntry, type TestApp } from '@app-test/testHost';
 import { SHELL_PREFIX } from '@app/core/routes';
 import { useRechargeBorvelFrm } from './rechargeBorvelFrm';
@@ -10,7 +11,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-const tiers = {
+const tiers: TopUpTiers = {
   oneStageA: 1000,
   oneStageB: 5000,
   oneGiveMuch: 100,
@@ -24,8 +25,8 @@ const tiers = {
   fourStage: 50000,
   fourGiveMuch: 10000,
 };
-const running = { number: 1, pas: tiers, startTimes: 0, endTimes: 1 };
-const none = { number: 0, pas: '', startTimes: 0, endTimes: 0 };
+const running: TopUpCampaign = { number: 1, pas: tiers, startTimes: 0, endTimes: 1 };
+const none: TopUpCampaign = { number: 0, pas: '', startTimes: 0, endTimes: 0 };
 
 function story(log: LogEntry[] = app.log): string[] {
   const out: string[] = [];
@@ -40,7 +41,7 @@ function story(log: LogEntry[] = app.log): string[] {
 }
 
 async function topUp(opts: { wallet?: number; campaign?: unknown; integral?: number } = {}) {
-  app.reply('integral/balance', envelope({ integral: opts.integral ?? 300 }));
+  app.reply('integral/balance', envelope<CoinBalance>({ integral: opts.integral ?? 300, referrercoins: 2000, membercoins: 1000 }));
   app.reply('wallet/balance', envelope({ wallet: opts.wallet ?? 100 }));
   app.reply('recharge/selectBeetleInformation', envelope(opts.campaign ?? running));
   const screen = app.openRoute('rechargeborvel');
@@ -204,7 +205,21 @@ describe('paying', () => {
 
   it('an unpaid rescue order: the dialog, nothing sent, the button usable after "取消"', async () => {
     const model = await topUp();
-    app.reply('rescue/selectNotPay', envelope([{ id: 1 }]));
+    const unpaid: RescueOrder = {
+      rescueid: 1,
+      shopid: 2,
+      addtime: '2026-03-01 10:00:00',
+      cost: 30,
+      name: '金水网点',
+      photo: '',
+      cellphone: '13800001111',
+      distance: 2,
+      faulttype: '爆胎',
+      orderstate: 0,
+      istakestate: 1,
+      paystate: 0,
+    };
+    app.reply('rescue/selectNotPay', envelope([unpaid]));
     app.answerDialogs([2]);
     await model.saveBtn();
     expect(story()).toEqual(['confirm 订单提醒']);

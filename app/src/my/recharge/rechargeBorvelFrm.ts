@@ -2,11 +2,12 @@
 // WeChat Pay or the wallet; during a campaign the screen shows the bonus the amount earns.
 import { computed, reactive } from 'vue';
 import type { CoinBalance, WalletBalance } from '@contract/records/account';
-import { campaignBonus, type TopUpTiers } from '@contract/records/money';
+import { campaignBonus } from '@contract/records/campaignBonus';
+import type { TopUpTiers } from '@contract/records/money';
 import type { ScreenContext } from '@app/core/context';
 import { COINS_PER_YUAN, formatCoins, toAmount } from '@app/core/money';
 import { pageDataF5 } from '@app/core/paging';
-import { PayMode } from '@contract/records/payment';
+import { PayMode } from '@contract/records/payMode';
 import { createPaymentFlow } from '@app/flows/paymentFlow';
 import { createUnpaidRescueCheck } from '@app/flows/unpaidRescueCheck';
 
