@@ -3,6 +3,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
+import borvel from './eslint.rules.js';
 
 // Screen folders: everything of the app but core/, host/ and the entry files. A screen
 // reaches the platform only through its ScreenContext.
@@ -11,11 +12,30 @@ const NOT_SCREENS = ['app/src/core/**', 'app/src/host/**', 'app/src/main.ts', 'a
 
 const THROUGH_CONTEXT = 'a screen reaches it through its ScreenContext (ctx.storage, ctx.timers, ctx.clock, ctx.api, ctx.host)';
 const PLATFORM_GLOBALS = [
-  'window', 'document', 'globalThis', 'self', 'navigator', 'location',
-  'localStorage', 'sessionStorage', 'fetch', 'XMLHttpRequest',
-  'setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'setImmediate',
-  'requestAnimationFrame', 'cancelAnimationFrame', 'Date',
+  'window', 'document', 'globalThis', 'self', 'navigator', 'location', 'history', 'screen',
+  'localStorage', 'sessionStorage', 'indexedDB', 'caches', 'fetch', 'XMLHttpRequest', 'crypto',
+  'setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'setImmediate', 'queueMicrotask',
+  'requestAnimationFrame', 'cancelAnimationFrame', 'requestIdleCallback', 'cancelIdleCallback',
+  'performance', 'matchMedia', 'Date',
 ];
+const platformGlobalRules = {
+  'no-restricted-globals': ['error', ...PLATFORM_GLOBALS.map((name) => ({ name, message: THROUGH_CONTEXT }))],
+  'vue/no-restricted-syntax': [
+    'error',
+    {
+      selector: `Identifier[name=/^(?:${PLATFORM_GLOBALS.join('|')})$/]:not(MemberExpression > Identifier.property)`,
+      message: 'A view renders its model\'s state: ' + THROUGH_CONTEXT,
+    },
+  ],
+};
+
+// The sign-up site is held to the screens' rules, but for its platform layer: the entries,
+// what they hand the pages from the browser (browserEnv.ts) and the pop-up's timer.
+const SIGNUP_FILES = ['signup/src/**/*.ts', 'signup/src/**/*.vue'];
+const NOT_SIGNUP_SCREENS = ['signup/src/leasing.ts', 'signup/src/success.ts', 'signup/src/browserEnv.ts', 'signup/src/popup.ts', 'signup/src/env.d.ts', 'signup/src/**/*.test.ts'];
+
+// The folders the aliases of aliases.config.ts reach (lint.test.ts keeps the two alike).
+const ALIASES = { '@contract': 'contract', '@app': 'app/src', '@app-test': 'app/test', '@server': 'server/src', '@server-test': 'server/test' };
 
 // What a screen may import besides its own folder: core/, the host's interfaces, the
 // contract, the pictures, and the shared flows that several screens use, each named here.
@@ -23,12 +43,18 @@ const PLATFORM_GLOBALS = [
 const SHARED_FLOWS = [
   'pay/paymentFlow', 'pay/payTap', 'pay/unpaidRescueCheck', 'pay/PayModeRows\\.vue', 'pay/payFooter\\.css',
   'battery/bookingCountdown', 'openmap/navigationHandoff', 'register/phoneCheck', 'register/smsCode',
-  'my/MoneyTimeline\\.vue',
+  'my/MoneyTimeline\\.vue', 'my/moneyRecords\\.css',
 ];
 const ALLOWED_APP_IMPORT = `core/|host/types$|host/modules/[A-Za-z]+$|assets/|(?:${SHARED_FLOWS.join('|')})$`;
+const SCREEN_IMPORT_PATTERNS = [
+  { regex: '^\\.\\./', message: 'Another folder is imported through @app/…, and only core/, host/types, the contract, assets and the shared flows.' },
+  { regex: `^@app/(?!${ALLOWED_APP_IMPORT})`, message: 'A screen never imports another screen: move what both need into core/ (or a shared flow named in eslint.config.js).' },
+  { regex: '^@(?:server|server-test|app-test)(?:/|$)', message: 'The app never imports the service or the test host.' },
+];
 
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', '.local/**', 'e2e/screenshots/**', 'test-results/**'] },
+  { plugins: { borvel } },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -67,24 +93,43 @@ export default tseslint.config(
     files: SCREEN_FILES,
     ignores: NOT_SCREENS,
     rules: {
-      'no-restricted-globals': ['error', ...PLATFORM_GLOBALS.map((name) => ({ name, message: THROUGH_CONTEXT }))],
-      'vue/no-restricted-syntax': [
-        'error',
-        {
-          selector: `Identifier[name=/^(?:${PLATFORM_GLOBALS.join('|')})$/]:not(MemberExpression > Identifier.property)`,
-          message: 'A view renders its model\'s state: ' + THROUGH_CONTEXT,
-        },
-      ],
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { regex: '^\\.\\./', message: 'Another folder is imported through @app/…, and only core/, host/types, the contract, assets and the shared flows.' },
-            { regex: `^@app/(?!${ALLOWED_APP_IMPORT})`, message: 'A screen never imports another screen: move what both need into core/ (or a shared flow named in eslint.config.js).' },
-            { regex: '^@(?:server|server-test|app-test)(?:/|$)', message: 'The app never imports the service or the test host.' },
-          ],
-        },
-      ],
+      ...platformGlobalRules,
+      'no-restricted-imports': ['error', { patterns: SCREEN_IMPORT_PATTERNS }],
+    },
+  },
+  {
+    // Relative paths stay inside their folder tree: each area of app/src/ and server/src/
+    // (the files right in app/src/ or server/src/ stand over the whole folder), app/test/,
+    // server/test/, server/db/, signup/src/, contract/, e2e/, bench/ and scripts/. An import
+    // that leaves its tree for a folder with an alias names the alias; `../` only within a
+    // tree, and every relative path in its plain spelling ('../x', never './../x').
+    files: ['**/*.ts', '**/*.mts', '**/*.cts', '**/*.vue'],
+    rules: { 'borvel/import-paths': ['error', { aliases: ALIASES }] },
+  },
+  {
+    // Node runs these itself, where no alias resolves: only the spelling is held.
+    files: ['**/*.js', '**/*.mjs', '**/*.cjs'],
+    rules: { 'borvel/import-paths': ['error', { aliases: ALIASES, requireAlias: false }] },
+  },
+  {
+    // Screens (and the shared parts and flows) climb by no spelling and import by a path
+    // written out; dynamic imports and `<style src>` are held to the same patterns; their
+    // styles take the palette's colours.
+    files: SCREEN_FILES,
+    ignores: NOT_SCREENS,
+    rules: {
+      'borvel/import-paths': ['error', { aliases: ALIASES, climb: 'never', written: true }],
+      'borvel/restricted-indirect-imports': ['error', { patterns: SCREEN_IMPORT_PATTERNS }],
+      'borvel/no-colour-literals': 'error',
+    },
+  },
+  {
+    files: SIGNUP_FILES,
+    ignores: NOT_SIGNUP_SCREENS,
+    rules: {
+      ...platformGlobalRules,
+      'borvel/import-paths': ['error', { aliases: ALIASES, climb: 'never', written: true }],
+      'borvel/no-colour-literals': 'error',
     },
   },
   {
