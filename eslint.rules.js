@@ -293,14 +293,18 @@ const noColourLiterals = {
             for (const c of colourLiterals(source.text.slice(from, to))) report(from + c.index, c.text);
           }
         }
-        // Inline `style="…"` attributes of the template are styles too.
+        // The template's `style="…"` attributes are styles too, and so are colour props
+        // (`color="…"`, `checked-color="…"`) of components.
         const template = sfcBlocks(context).find((b) => b.rawName === 'template');
         if (!template) return;
         const walk = (el) => {
           for (const a of el.startTag?.attributes ?? []) {
-            if (!a.directive && a.key.name === 'style' && a.value) {
-              const from = a.value.range[0] + 1;
+            if (a.directive || !a.value) continue;
+            const from = a.value.range[0] + (/^["']/.test(source.text[a.value.range[0]]) ? 1 : 0);
+            if (a.key.name === 'style') {
               for (const c of colourLiterals(`x{${a.value.value}}`)) report(from + c.index - 2, c.text);
+            } else if (/colou?r|background|fill|stroke/i.test(a.key.rawName ?? a.key.name)) {
+              for (const c of colourLiterals(`x{a:${a.value.value}}`)) report(from + c.index - 4, c.text);
             }
           }
           for (const child of el.children ?? []) if (child.type === 'VElement') walk(child);

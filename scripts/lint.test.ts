@@ -139,6 +139,7 @@ describe('colours come from the palette', () => {
     ['app/src/my/Sample.vue', '<template><p>x</p></template>\n<style scoped>\n.a { color: #fff; }\n</style>\n', "'#fff'", 3],
     ['app/src/parts/Sample/Sample.vue', '<template><p>x</p></template>\n<style>\n.a { box-shadow: 0 0 1px rgba(247, 147, 30, 0.18); }\n</style>\n', "'rgba('", 3],
     ['signup/src/Sample.vue', '<template><p style="color: red">x</p></template>\n', "'red'", 1],
+    ['app/src/my/Sample.vue', '<template>\n  <van-checkbox checked-color="#07c160">x</van-checkbox>\n</template>\n', "'#07c160'", 2],
   ])('%s refuses a colour of its own', async (file, code, text, line) => {
     const [result] = await eslint.lintText(code, { filePath: file });
     const found = result.messages.filter((m) => m.ruleId === 'borvel/no-colour-literals');
@@ -146,7 +147,8 @@ describe('colours come from the palette', () => {
   });
 
   it('lets the palette through', async () => {
-    const code = '<template><p style="color: var(--bv-text)">x</p></template>\n<style scoped>\n#app .a { color: var(--bv-green); }\n</style>\n';
+    const code =
+      '<template><p style="color: var(--bv-text)"><van-loading color="var(--bv-green)" /></p></template>\n<style scoped>\n#app .a { color: var(--bv-green); }\n</style>\n';
     expect(guarded(await lint('app/src/my/Sample.vue', code))).toEqual([]);
   });
 
