@@ -167,6 +167,7 @@ const importPaths = {
       climbsNoAlias: "A screen imports nothing above its own folder ('{{spec}}').",
       configLoaded: "A config file loads this module, and config loaders resolve no aliases: import '{{spec}}' by its relative path.",
       unwritten: 'A screen imports a path written out in full, so that lint can check it.',
+      glob: "A screen names each import: import.meta.glob is the screen table's (core/screens.ts).",
     },
   },
   create(context) {
@@ -175,7 +176,7 @@ const importPaths = {
     if (file.startsWith('..')) return {};
     const tree = treeOf(file);
     const viaConfig = requireAlias && configLoadedFiles(context.cwd, aliases).has(file);
-    return importVisitors(context, (node, spec, source) => {
+    const visitors = importVisitors(context, (node, spec, source) => {
       if (spec == null) {
         if (written && node.type === 'ImportExpression') context.report({ node: source, messageId: 'unwritten' });
         return;
@@ -196,6 +197,13 @@ const importPaths = {
         context.report({ node: source, messageId: 'spelling', data: { plain } });
       }
     });
+    if (!written) return visitors;
+    return {
+      ...visitors,
+      'CallExpression > MemberExpression.callee[object.type="MetaProperty"][property.name=/^glob/]'(node) {
+        context.report({ node, messageId: 'glob' });
+      },
+    };
   },
 };
 

@@ -75,6 +75,7 @@ describe('a screen imports no other screen, by any form of import', () => {
     ['app/src/my/Sample.ts', "export type Frm = typeof import('@app/login/loginFrm');", 'A screen never imports another screen'],
     ['app/src/parts/Sample/Sample.ts', "export const m = () => import('@server/app');", 'The app never imports the service'],
     ['app/src/my/Sample.ts', 'export const open = (name: string) => import(name);', 'a path written out in full'],
+    ['app/src/my/Sample.ts', "export const all = import.meta.glob('../login/*.ts');", 'import.meta.glob is the screen table'],
     ['app/src/my/Sample.vue', '<template><p>x</p></template>\n<style src="@app/login/login.css"></style>\n', 'A screen never imports another screen'],
     ['app/src/my/Sample.vue', '<template><p>x</p></template>\n<style scoped src="../pay/payFooter.css"></style>\n', "only through its alias: '@app/pay/payFooter.css'"],
   ])('%s: %s', async (file, code, message) => {
