@@ -124,6 +124,11 @@ export default tseslint.config(
     },
   },
   {
+    // The views of core take the palette's colours as the screens' do.
+    files: ['app/src/core/**/*.vue'],
+    rules: { 'borvel/no-colour-literals': 'error' },
+  },
+  {
     files: SIGNUP_FILES,
     ignores: NOT_SIGNUP_SCREENS,
     rules: {

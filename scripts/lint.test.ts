@@ -5,8 +5,11 @@ import { join, relative } from 'node:path';
 import { ESLint, type Linter } from 'eslint';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { aliases } from '../aliases.config.ts';
-import { colourLiterals } from '../eslint.rules.js';
+import { colourLiterals, configLoadedFiles } from '../eslint.rules.js';
 import { root } from './proc.mjs';
+
+// The folders the aliases reach, from the build's own table.
+const ALIASES = Object.fromEntries(Object.entries(aliases).map(([name, dir]) => [name, relative(root, dir).split('\\').join('/')]));
 
 let eslint: ESLint;
 beforeAll(() => {
@@ -47,8 +50,6 @@ describe('relative imports', () => {
     ['server/src/domain/payment/Sample.ts', "import { Refusal } from './../refusal';", "Write this path as '../refusal'."],
     ['contract/records/Sample.ts', "import { x } from '../envelope/../envelope';", "Write this path as '../envelope'."],
     ['scripts/Sample.mjs', "import { x } from './y/../proc.mjs';", "Write this path as './proc.mjs'."],
-    // What a config file loads knows no aliases.
-    ['scripts/localSettings.ts', "import { mapDatums } from '@contract/datum.ts';", 'config loaders resolve no aliases'],
   ])('%s: %s', async (file, code, message) => {
     expect(guarded(await lint(file, code))).toContainEqual(expect.stringContaining(message));
   });
@@ -63,9 +64,20 @@ describe('relative imports', () => {
     // No alias reaches scripts/ (Node runs much of it as it is): the relative path stays.
     ['e2e/Sample.ts', "import { root } from '../scripts/proc.mjs';"],
     ['scripts/Sample.mjs', "import { x } from '../server/src/staticFiles.ts';"],
-    ['scripts/localSettings.ts', "import { mapDatums } from '../contract/datum.ts';"],
   ])('%s may: %s', async (file, code) => {
     expect(guarded(await lint(file, code))).toEqual([]);
+  });
+
+  // Vite's config loader resolves no aliases: what a config file loads keeps relative paths.
+  const loaded = [...configLoadedFiles(root, ALIASES)].filter((f) => f.endsWith('.ts')).sort();
+  it('finds the modules the config files load', () => {
+    expect(loaded).toContainEqual(expect.stringMatching(/^scripts\//));
+  });
+
+  it.each(loaded.slice(0, 1))('%s imports by relative paths', async (file) => {
+    const datum = relative(join(root, file, '..'), join(root, 'contract/datum.ts')).split('\\').join('/');
+    expect(guarded(await lint(file, "import { mapDatums } from '@contract/datum.ts';"))).toEqual([expect.stringContaining('config loaders resolve no aliases')]);
+    expect(guarded(await lint(file, `import { mapDatums } from '${datum.startsWith('.') ? datum : './' + datum}';`))).toEqual([]);
   });
 });
 
@@ -139,6 +151,7 @@ describe('colours come from the palette', () => {
   it.each([
     ['app/src/my/Sample.vue', '<template><p>x</p></template>\n<style scoped>\n.a { color: #fff; }\n</style>\n', "'#fff'", 3],
     ['app/src/parts/Sample/Sample.vue', '<template><p>x</p></template>\n<style>\n.a { box-shadow: 0 0 1px rgba(247, 147, 30, 0.18); }\n</style>\n', "'rgba('", 3],
+    ['app/src/core/shell/Sample.vue', '<template><p>x</p></template>\n<style>\n.a { border-color: hsl(0 0% 50%); }\n</style>\n', "'hsl('", 3],
     ['signup/src/Sample.vue', '<template><p style="color: red">x</p></template>\n', "'red'", 1],
     ['app/src/my/Sample.vue', '<template>\n  <van-checkbox checked-color="#07c160">x</van-checkbox>\n</template>\n', "'#07c160'", 2],
   ])('%s refuses a colour of its own', async (file, code, text, line) => {
@@ -175,7 +188,6 @@ describe('colours come from the palette', () => {
 
 it('the rule knows the folders of the build\'s aliases', async () => {
   const config = await eslint.calculateConfigForFile('server/src/http/Sample.ts');
-  const folders = Object.fromEntries(Object.entries(aliases).map(([name, dir]) => [name, relative(root, dir).split('\\').join('/')]));
   const [, options] = config?.rules?.['borvel/import-paths'] as [unknown, { aliases: Record<string, string> }];
-  expect(options.aliases).toEqual(folders);
+  expect(options.aliases).toEqual(ALIASES);
 });
