@@ -7,6 +7,7 @@ export interface ColourLiteral {
   text: string;
 }
 export function colourLiterals(css: string): ColourLiteral[];
+export function styleReferences(css: string): { index: number; spec: string }[];
 export function treeOf(file: string): string;
 export function configLoadedFiles(root: string, aliases: Record<string, string>): Set<string>;
 declare const plugin: ESLint.Plugin;

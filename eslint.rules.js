@@ -119,8 +119,9 @@ function sfcBlocks(context) {
 }
 
 /**
- * Every import-like node's written path: static, re-export, dynamic, `import('x')` types, and
- * the `src` of a component's blocks (`<style src="…">` brings in a file as an import does).
+ * Every import-like node's written path: static, re-export, dynamic, `import('x')` types, the
+ * `src` of a component's blocks (`<style src="…">` brings in a file as an import does) and
+ * the files its styles bring in.
  */
 function importVisitors(context, check) {
   const literal = (node, source) => {
@@ -139,10 +140,32 @@ function importVisitors(context, check) {
       for (const block of sfcBlocks(context)) {
         const src = block.startTag.attributes.find((a) => !a.directive && a.key.name === 'src');
         if (src?.value) check(src, src.value.value, src);
+        // A stylesheet's `@import` and `url()` bring in files as well.
+        if (block.rawName === 'style' && block.endTag) {
+          const from = block.startTag.range[1];
+          for (const ref of styleReferences(context.sourceCode.text.slice(from, block.endTag.range[0]))) {
+            const loc = context.sourceCode.getLocFromIndex(from + ref.index);
+            check(block, ref.spec, { loc: { start: loc, end: loc } });
+          }
+        }
       }
     },
   };
 }
+
+/** The files a stylesheet brings in: `@import 'x'`, `@import url(x)` and `url(x)`, `{ index, spec }`. */
+export function styleReferences(css) {
+  const text = css.replace(/\/\*[\s\S]*?\*\//g, (c) => c.replace(/[^\n]/g, ' '));
+  const found = [];
+  for (const m of text.matchAll(/@import\s+(['"])([^'"]+)\1|\burl\(\s*(['"]?)([^'")]+)\3\s*\)/g)) {
+    const spec = (m[2] ?? m[4]).trim();
+    if (!/^(?:data:|[a-z]+:\/\/|\/\/|#)/i.test(spec)) found.push({ index: m.index, spec });
+  }
+  return found;
+}
+
+/** Where to report: an ESLint node, or a place in a component's style block. */
+const at = (where) => (where.type ? { node: where } : { loc: where.loc });
 
 const importPaths = {
   meta: {
@@ -178,11 +201,11 @@ const importPaths = {
     const viaConfig = requireAlias && configLoadedFiles(context.cwd, aliases).has(file);
     const visitors = importVisitors(context, (node, spec, source) => {
       if (spec == null) {
-        if (written && node.type === 'ImportExpression') context.report({ node: source, messageId: 'unwritten' });
+        if (written && node.type === 'ImportExpression') context.report({ ...at(source), messageId: 'unwritten' });
         return;
       }
       if (viaConfig && Object.keys(aliases).includes(spec.split('/')[0])) {
-        context.report({ node: source, messageId: 'configLoaded', data: { spec } });
+        context.report({ ...at(source), messageId: 'configLoaded', data: { spec } });
         return;
       }
       if (!spec.startsWith('.')) return;
@@ -190,11 +213,11 @@ const importPaths = {
       const target = posix.normalize(posix.join(posix.dirname(file), spec)).replace(/\/$/, '');
       const alias = aliasFor(target, aliases);
       if (climb === 'never' && (plain === '..' || plain.startsWith('../'))) {
-        context.report({ node: source, messageId: alias ? 'climbs' : 'climbsNoAlias', data: { spec, alias } });
+        context.report({ ...at(source), messageId: alias ? 'climbs' : 'climbsNoAlias', data: { spec, alias } });
       } else if (requireAlias && !viaConfig && alias && !within(target, tree)) {
-        context.report({ node: source, messageId: 'leaves', data: { spec, tree, alias } });
+        context.report({ ...at(source), messageId: 'leaves', data: { spec, tree, alias } });
       } else if (plain !== spec) {
-        context.report({ node: source, messageId: 'spelling', data: { plain } });
+        context.report({ ...at(source), messageId: 'spelling', data: { plain } });
       }
     });
     if (!written) return visitors;
@@ -232,7 +255,7 @@ const restrictedIndirectImports = {
     const visitors = importVisitors(context, (node, spec, source) => {
       if (spec == null) return;
       const hit = patterns.find((p) => p.re.test(spec));
-      if (hit) context.report({ node: source, messageId: 'restricted', data: { spec, message: hit.message } });
+      if (hit) context.report({ ...at(source), messageId: 'restricted', data: { spec, message: hit.message } });
     });
     return { ImportExpression: visitors.ImportExpression, TSImportType: visitors.TSImportType, 'Program:exit': visitors['Program:exit'] };
   },

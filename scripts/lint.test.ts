@@ -1,11 +1,11 @@
 // The repository's lint rules, tried on small samples under the paths they guard: each
 // rule refuses what breaks it (by its message) and lets the plain form through.
 import { readdirSync, readFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { join, posix, relative } from 'node:path';
 import { ESLint, type Linter } from 'eslint';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { aliases } from '../aliases.config.ts';
-import { colourLiterals, configLoadedFiles } from '../eslint.rules.js';
+import { colourLiterals, configLoadedFiles, styleReferences } from '../eslint.rules.js';
 import { root } from './proc.mjs';
 
 // The folders the aliases reach, from the build's own table.
@@ -90,6 +90,9 @@ describe('a screen imports no other screen, by any form of import', () => {
     ['app/src/my/Sample.ts', "export const all = import.meta.glob('../login/*.ts');", 'import.meta.glob is the screen table'],
     ['app/src/my/Sample.vue', '<template><p>x</p></template>\n<style src="@app/login/login.css"></style>\n', 'A screen never imports another screen'],
     ['app/src/my/Sample.vue', '<template><p>x</p></template>\n<style scoped src="../pay/payFooter.css"></style>\n', "only through its alias: '@app/pay/payFooter.css'"],
+    ['app/src/my/Sample.vue', "<template><p>x</p></template>\n<style>\n@import '../pay/payFooter.css';\n</style>\n", "only through its alias: '@app/pay/payFooter.css'"],
+    ['app/src/my/Sample.vue', "<template><p>x</p></template>\n<style>\n.a { background: url('@app/login/x.svg') }\n</style>\n", 'A screen never imports another screen'],
+    ['app/src/parts/Sample/Sample.vue', '<template><p>x</p></template>\n<style>\n.a { background: url(../../assets/x.svg) }\n</style>\n', "'@app/assets/x.svg'"],
   ])('%s: %s', async (file, code, message) => {
     expect(guarded(await lint(file, code))).toContainEqual(expect.stringContaining(message));
   });
@@ -98,6 +101,7 @@ describe('a screen imports no other screen, by any form of import', () => {
     ['app/src/login/Sample.ts', "export const load = () => import('@app/core/encrypt');"],
     ['app/src/my/Sample.vue', '<template><p>x</p></template>\n<style scoped src="./own.css"></style>\n'],
     ['app/src/my/Sample.vue', '<template><p>x</p></template>\n<style scoped src="@app/pay/payFooter.css"></style>\n'],
+    ['app/src/my/Sample.vue', "<template><p>x</p></template>\n<style>\n.a { background: url('@app/assets/x.svg'), url(data:image/png;base64,AA==) }\n/* url(../x.png) */\n</style>\n"],
   ])('%s may: %s', async (file, code) => {
     expect(guarded(await lint(file, code))).toEqual([]);
   });
@@ -181,8 +185,17 @@ describe('colours come from the palette', () => {
     expect(sheets).toEqual(expect.arrayContaining(['signup/src/site.css', 'app/src/pay/payFooter.css']));
   });
 
-  it.each(sheets)('%s names no colour of its own', (file) => {
-    expect(colourLiterals(readFileSync(join(root, file), 'utf8')).map((c) => c.text)).toEqual([]);
+  it.each(sheets)('%s names no colour of its own and climbs by no path', (file) => {
+    const css = readFileSync(join(root, file), 'utf8');
+    expect(colourLiterals(css).map((c) => c.text)).toEqual([]);
+    expect(styleReferences(css).filter((r) => r.spec.startsWith('.') && posix.normalize(r.spec).startsWith('..'))).toEqual([]);
+  });
+
+  it.each([
+    ["@import '../a.css'; .b { background: url( \"./b.svg\" ) } .c { mask: url(#m) url(https://x/y.svg) }", ['../a.css', './b.svg']],
+    ['/* @import "../x.css"; */ .a { background: url(../../assets/y.svg) }', ['../../assets/y.svg']],
+  ])('finds what a stylesheet brings in: %s', (css, specs) => {
+    expect(styleReferences(css).map((r) => r.spec)).toEqual(specs);
   });
 });
 
