@@ -5,4 +5,4 @@ import Leasing from './Leasing.vue';
 import { browserEnv } from './browserEnv';
 import { readQuery } from './query';
 
-createApp(Leasing, { env: browserEnv, query: readQuery(location.href) }).mount('#signup');
+createApp(Leasing, { env: browserEnv, query: readQuery(location.href), onBack: () => history.back() }).mount('#signup');

@@ -5,4 +5,4 @@ import Success from './Success.vue';
 import { settings } from './browserEnv';
 import { readQuery } from './query';
 
-createApp(Success, { settings, query: readQuery(location.href) }).mount('#signup');
+createApp(Success, { settings, query: readQuery(location.href), onBack: () => history.back() }).mount('#signup');
