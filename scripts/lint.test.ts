@@ -100,7 +100,7 @@ describe('a screen imports no other screen, by any form of import', () => {
   it.each([
     ['app/src/login/Sample.ts', "export const load = () => import('@app/core/encrypt');"],
     ['app/src/my/Sample.vue', '<template><p>x</p></template>\n<style scoped src="./own.css"></style>\n'],
-    ['app/src/my/Sample.vue', '<template><p>x</p></template>\n<style scoped src="@app/pay/payFooter.css"></style>\n'],
+    ['app/src/my/Sample.vue', '<template><p>x</p></template>\n<style scoped src="@app/parts/AddressForm/addressForm.css"></style>\n'],
     ['app/src/my/Sample.vue', "<template><p>x</p></template>\n<style>\n.a { background: url('@app/assets/x.svg'), url(data:image/png;base64,AA==) }\n/* url(../x.png) */\n</style>\n"],
   ])('%s may: %s', async (file, code) => {
     expect(guarded(await lint(file, code))).toEqual([]);
@@ -182,7 +182,7 @@ describe('colours come from the palette', () => {
   ];
 
   it('finds the stylesheets', () => {
-    expect(sheets).toEqual(expect.arrayContaining(['signup/src/site.css', 'app/src/pay/payFooter.css']));
+    expect(sheets).toEqual(expect.arrayContaining(['signup/src/site.css', 'app/src/parts/AddressForm/addressForm.css']));
   });
 
   it.each(sheets)('%s names no colour of its own and climbs by no path', (file) => {
