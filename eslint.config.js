@@ -7,7 +7,7 @@ import globals from 'globals';
 // Screen folders: everything of the app but core/, host/ and the entry files. A screen
 // reaches the platform only through its ScreenContext.
 const SCREEN_FILES = ['app/src/**/*.ts', 'app/src/**/*.vue'];
-const NOT_SCREENS = ['app/src/core/**', 'app/src/host/**', 'app/src/main.ts', 'app/src/App.vue', 'app/src/env.d.ts', 'app/src/**/*.test.ts'];
+const NOT_SCREENS = ['app/src/core/**', 'app/src/host/**', 'app/src/web/**', 'app/src/main.ts', 'app/src/App.vue', 'app/src/env.d.ts', 'app/src/**/*.test.ts'];
 
 const THROUGH_CONTEXT = 'a screen reaches it through its ScreenContext (ctx.storage, ctx.timers, ctx.clock, ctx.api, ctx.host)';
 const PLATFORM_GLOBALS = [
@@ -22,7 +22,7 @@ const PLATFORM_GLOBALS = [
 // Never another screen's model or view.
 const SHARED_FLOWS = [
   'pay/paymentFlow', 'pay/payTap', 'pay/unpaidRescueCheck', 'pay/PayModeRows\\.vue', 'pay/payFooter\\.css',
-  'battery/bookingCountdown', 'openmap/navigationHandoff', 'register/phoneCheck', 'register/smsCode',
+  'battery/bookingCountdown', 'flows/navigationHandoff', 'register/phoneCheck', 'register/smsCode',
   'my/MoneyTimeline\\.vue',
 ];
 const ALLOWED_APP_IMPORT = `core/|host/types$|host/modules/[A-Za-z]+$|assets/|(?:${SHARED_FLOWS.join('|')})$`;

@@ -5,7 +5,7 @@ import type { Appointment, ShopAndServicedata } from '@contract/records';
 import type { ScreenContext } from '@app/core/context';
 import { StorageKey, type LocationXY } from '@app/core/storageKeys';
 import { PANEL_COUNTDOWN_START, panelCountdownText, serviceClock, startBookingCountdown } from '@app/battery/bookingCountdown';
-import { navigateTo } from './navigationHandoff';
+import { navigateTo } from '@app/flows/navigationHandoff';
 import { codeValue, fullAddress } from '@app/core/reply';
 import { currentAppointment } from './statusRules';
 

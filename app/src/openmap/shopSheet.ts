@@ -5,7 +5,7 @@ import { computed, reactive } from 'vue';
 import type { ShopBattery, ShopInfo } from '@contract/records';
 import type { ScreenContext } from '@app/core/context';
 import { StorageKey, type LocationXY } from '@app/core/storageKeys';
-import { navigateTo } from './navigationHandoff';
+import { navigateTo } from '@app/flows/navigationHandoff';
 import { flagIs, fullAddress, isFilled } from '@app/core/reply';
 import { bookingLines, levelIcons, type BookingAction, type LevelIcon } from './statusRules';
 

@@ -6,7 +6,7 @@ import type { Appointment } from '@contract/records/service';
 import type { ScreenContext } from '@app/core/context';
 import { pageDataF5 } from '@app/core/paging';
 import { StorageKey, type LocationXY } from '@app/core/storageKeys';
-import { navigateTo } from '@app/openmap/navigationHandoff';
+import { navigateTo } from '@app/flows/navigationHandoff';
 import { codeValue, fullAddress, isFilled } from '@app/core/reply';
 import { PASS_COUNTDOWN_START, passCountdownText, startBookingCountdown } from '@app/battery/bookingCountdown';
 import { parseServiceTime, type Clock } from '@app/core/clock';
