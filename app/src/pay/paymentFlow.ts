@@ -2,7 +2,7 @@
 // creates its payment, then the Alipay or WeChat Pay module with what the reply carries, or
 // nothing when the service settled it from the wallet or the coins; then the success step.
 // The screens differ only in the variant table below.
-import type { ParamsOf, PayPath } from '@contract/endpoints';
+import type { ParamsOf, PayPath, ReplyOf } from '@contract/endpoints';
 import { PayMode, type PayModeCode, type WechatPrepay } from '@contract/records/payment';
 import type { ScreenContext } from '@app/core/context';
 import { formatAmount, formatCoins } from '@app/core/money';
@@ -206,7 +206,7 @@ export interface PayState {
  */
 export type PayOutcome = 'paid' | 'refused' | 'unpaid';
 
-function isEmptyData(data: unknown): boolean {
+function isEmptyData(data: ReplyOf<PayPath> | undefined): boolean {
   return data === '' || data === null || data === undefined;
 }
 
@@ -314,9 +314,9 @@ export function createPaymentFlow(ctx: ScreenContext, name: PayVariantName, stat
     const fields = { ...params, paymode };
     const idempotencyKey = keyFor(fields);
     let replied = false;
-    let data: unknown;
+    let data: ReplyOf<PayPath> | undefined;
     await ctx.api.axpost(variant.endpoint, // The screen's order fields are those of its variant's table row.
-      { ...fields, idempotencyKey } as ParamsOf<PayPath>, (reply: unknown) => {
+      { ...fields, idempotencyKey } as ParamsOf<PayPath>, (reply) => {
       replied = true;
       data = reply;
     });

@@ -4,6 +4,7 @@ import type { BatteryModelInfo, BatterySelectReply } from '@contract/records/boo
 import { PayMode } from '@contract/records/payment';
 import type { ScreenContext } from '@app/core/context';
 import { formatMoney } from '@app/core/money';
+import { recordOf, recordsOf } from '@app/core/reply';
 import { createPaymentFlow } from '@app/pay/paymentFlow';
 import { payTap } from '@app/pay/payTap';
 
@@ -17,10 +18,9 @@ export interface BatteryJson {
   groupnum: number;
 }
 
-function readReply(data: unknown): { batteryList: BatteryModelInfo[]; wallet?: unknown } {
-  const reply = (typeof data === 'object' && data !== null ? data : {}) as Partial<BatterySelectReply>;
-  const list = Array.isArray(reply.batteryList) ? reply.batteryList.filter((m) => typeof m === 'object' && m !== null) : [];
-  return { batteryList: list, wallet: reply.wallet };
+function readReply(data: BatterySelectReply | ''): { batteryList: BatteryModelInfo[]; wallet?: unknown } {
+  const reply = recordOf(data);
+  return { batteryList: recordsOf(reply.batteryList), wallet: reply.wallet };
 }
 
 export function useOpenFrm(ctx: ScreenContext) {
@@ -57,7 +57,7 @@ export function useOpenFrm(ctx: ScreenContext) {
   }
 
   function init(): Promise<void> {
-    return ctx.api.axget('battery/select', null, (data: unknown) => {
+    return ctx.api.axget('battery/select', null, (data) => {
       const reply = readReply(data);
       state.batteryselect = reply;
       if (reply.batteryList.length) mrdBattery(reply.batteryList[0]);

@@ -5,7 +5,7 @@ import type { AppointInfo } from '@contract/records/booking';
 import { PayMode } from '@contract/records/payment';
 import type { ScreenContext } from '@app/core/context';
 import { formatMoney, toAmount } from '@app/core/money';
-import { fullAddress } from '@app/core/reply';
+import { fullAddress, recordOf } from '@app/core/reply';
 import { createPaymentFlow } from '@app/pay/paymentFlow';
 import { asText } from '@app/core/text';
 import { payTap } from '@app/pay/payTap';
@@ -72,8 +72,8 @@ export function useInstallFrm(ctx: ScreenContext) {
 
   function init(): Promise<void> {
     if (state.shopid === '') return Promise.resolve();
-    return ctx.api.axget('batteryService/selectAppointInfo', { shopid: state.shopid }, (data: unknown) => {
-      const info = (typeof data === 'object' && data !== null ? data : {}) as AppointInfoView;
+    return ctx.api.axget('batteryService/selectAppointInfo', { shopid: state.shopid }, (data) => {
+      const info = recordOf(data);
       state.selectAppointInfo = { ...info, shopsAddress: fullAddress(info) };
       state.costprice = rentOf(state.batteryrenttime.rentimeId);
     });

@@ -6,11 +6,11 @@ import type { ScreenContext } from '@app/core/context';
 import { formatMoney, toAmount } from '@app/core/money';
 import { pageDataF5 } from '@app/core/paging';
 import { asText } from '@app/core/text';
-import { flagIs } from '@app/core/reply';
+import { flagIs, recordOf } from '@app/core/reply';
 import { createPaymentFlow } from '@app/pay/paymentFlow';
 import { createUnpaidRescueCheck } from '@app/pay/unpaidRescueCheck';
 import { leaseTerms, type LeaseTermCode } from './installFrm';
-import { batteryLine, infoRecord } from './bookingRows';
+import { batteryLine } from './bookingRows';
 import { payTap } from '@app/pay/payTap';
 
 export const OVERDUE_BAR = '您的租期已逾期，每日会扣除押金，请尽快续租';
@@ -93,8 +93,8 @@ export function useRenewFrm(ctx: ScreenContext) {
   });
 
   function loadActivity(): Promise<void> {
-    return ctx.api.axget('renew/selectBeetleInformation', null, (data: unknown) => {
-      state.activeDetails = infoRecord<RenewActivity>(data);
+    return ctx.api.axget('renew/selectBeetleInformation', null, (data) => {
+      state.activeDetails = recordOf(data);
     });
   }
 
@@ -103,8 +103,8 @@ export function useRenewFrm(ctx: ScreenContext) {
     let info = false;
     let activity = false;
     await Promise.all([
-      ctx.api.axget('renew/selectBatteryInfo', null, (data: unknown) => {
-        state.selectAppointInfo = infoRecord<RenewInfo>(data);
+      ctx.api.axget('renew/selectBatteryInfo', null, (data) => {
+        state.selectAppointInfo = recordOf(data);
         state.costprice = state.selectAppointInfo.monthrent;
         state.batteryrenttime.rentimeId = 0;
         info = true;

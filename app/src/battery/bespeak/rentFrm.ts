@@ -6,10 +6,10 @@ import type { ReturnInfo } from '@contract/records/booking';
 import type { ScreenContext } from '@app/core/context';
 import { formatMoney, toAmount } from '@app/core/money';
 import { asText } from '@app/core/text';
-import { fullAddress } from '@app/core/reply';
+import { fullAddress, recordOf } from '@app/core/reply';
 import { createPaymentFlow } from '@app/pay/paymentFlow';
 import { createUnpaidRescueCheck } from '@app/pay/unpaidRescueCheck';
-import { batteryLine, infoRecord, outletLine, timeChips } from './bookingRows';
+import { batteryLine, outletLine, timeChips } from './bookingRows';
 import { payTap } from '@app/pay/payTap';
 
 export const CHOOSE_OUTLET_FIRST = '请先选择退换预约门店';
@@ -39,7 +39,7 @@ export function useRentFrm(ctx: ScreenContext) {
   let closeSpinner: () => void = () => {};
   let loadSeq = 0;
 
-  const rent = computed(() => infoRecord<ReturnInfo['rent']>(state.selectAppointInfo.rent));
+  const rent = computed(() => recordOf(state.selectAppointInfo.rent));
   const loaded = computed(() => Object.keys(state.selectAppointInfo).length > 0);
   const view = reactive({
     loaded,
@@ -64,9 +64,9 @@ export function useRentFrm(ctx: ScreenContext) {
     closeSpinner();
     closeSpinner = ctx.spinner.show();
     return ctx.api
-      .axget('renew/rentAppoint', { shopid: state.shopid }, (data: unknown) => {
+      .axget('renew/rentAppoint', { shopid: state.shopid }, (data) => {
         if (seq !== loadSeq) return;
-        const info = infoRecord<ReturnInfo>(data);
+        const info = recordOf(data);
         if (Object.keys(info).length > 0) state.selectAppointInfo = { ...info, shopsAddress: fullAddress(info) };
       })
       .finally(() => {

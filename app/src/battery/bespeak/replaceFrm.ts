@@ -7,12 +7,12 @@ import type { ScreenContext } from '@app/core/context';
 import { formatCoins, formatMoney, toAmount } from '@app/core/money';
 import { pageDataF5 } from '@app/core/paging';
 import { asText } from '@app/core/text';
-import { fullAddress } from '@app/core/reply';
+import { fullAddress, recordOf } from '@app/core/reply';
 import { PayMode } from '@contract/records/payment';
 import { createPaymentFlow } from '@app/pay/paymentFlow';
 import { createUnpaidRescueCheck } from '@app/pay/unpaidRescueCheck';
 import { arrivalLabel } from './installFrm';
-import { batteryLine, infoRecord, outletLine, timeChips } from './bookingRows';
+import { batteryLine, outletLine, timeChips } from './bookingRows';
 import { payTap } from '@app/pay/payTap';
 
 export type SwapInfoView = Partial<AppointInfo> & { shopsAddress?: string };
@@ -53,8 +53,8 @@ export function useReplaceFrm(ctx: ScreenContext) {
 
   function loadInfo(): Promise<void> {
     if (state.shopid === '') return Promise.resolve();
-    return ctx.api.axget('batteryService/selectAppointInfo', { shopid: state.shopid }, (data: unknown) => {
-      const info = infoRecord<AppointInfo>(data);
+    return ctx.api.axget('batteryService/selectAppointInfo', { shopid: state.shopid }, (data) => {
+      const info = recordOf(data);
       state.selectAppointInfo = { ...info, shopsAddress: fullAddress(info) };
       state.costprice = swapCost(state.selectAppointInfo, PayMode.coins);
     });

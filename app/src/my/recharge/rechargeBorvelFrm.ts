@@ -6,6 +6,7 @@ import { campaignBonus, type TopUpTiers } from '@contract/records/money';
 import type { ScreenContext } from '@app/core/context';
 import { COINS_PER_YUAN, formatCoins, toAmount } from '@app/core/money';
 import { pageDataF5 } from '@app/core/paging';
+import { recordOf } from '@app/core/reply';
 import { PayMode } from '@contract/records/payment';
 import { createPaymentFlow } from '@app/pay/paymentFlow';
 import { createUnpaidRescueCheck } from '@app/pay/unpaidRescueCheck';
@@ -21,21 +22,22 @@ export interface CampaignState {
   pas: TopUpTiers | '';
 }
 
-function recordOf(data: unknown): Record<string, unknown> {
-  return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Record<string, unknown>) : {};
-}
+const tierKeys = [
+  'oneStageA', 'oneStageB', 'oneGiveMuch', 'twoStageA', 'twoStageB', 'twoGiveMuch',
+  'threeStageA', 'threeStageB', 'threeGiveMuch', 'fourStage', 'fourGiveMuch',
+] as const satisfies readonly (keyof TopUpTiers)[];
 
 /** The tiers when every figure is a number; a campaign without them gives no bonus. */
-function tiersOf(pas: unknown): TopUpTiers | null {
+function tiersOf(pas: TopUpTiers | ''): TopUpTiers | null {
   const r = recordOf(pas);
-  const keys = ['oneStageA', 'oneStageB', 'oneGiveMuch', 'twoStageA', 'twoStageB', 'twoGiveMuch', 'threeStageA', 'threeStageB', 'threeGiveMuch', 'fourStage', 'fourGiveMuch'];
-  const out: Record<string, number> = {};
-  for (const k of keys) {
+  const out: Partial<TopUpTiers> = {};
+  for (const k of tierKeys) {
     const n = toAmount(r[k]);
     if (n === undefined) return null;
     out[k] = n;
   }
-  return out as unknown as TopUpTiers;
+  // Every key of the tiers is set above.
+  return out as TopUpTiers;
 }
 
 export function useRechargeBorvelFrm(ctx: ScreenContext) {
@@ -97,7 +99,7 @@ export function useRechargeBorvelFrm(ctx: ScreenContext) {
     ]).then(() =>
       ctx.api.axget('recharge/selectBeetleInformation', null, (d) => {
         const c = recordOf(d);
-        state.bvactiveDetails = { number: c.number === 1 ? 1 : 0, pas: (c.pas ?? '') as TopUpTiers | '' };
+        state.bvactiveDetails = { number: c.number === 1 ? 1 : 0, pas: c.pas ?? '' };
         computeGiveMuch();
       }),
     );
