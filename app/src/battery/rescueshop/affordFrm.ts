@@ -6,6 +6,7 @@ import type { OrderSettings, RescueOrder } from '@contract/records';
 import type { ScreenContext } from '@app/core/context';
 import { formatMoney, toAmount } from '@app/core/money';
 import { pageDataF5 } from '@app/core/paging';
+import { recordOf } from '@app/core/reply';
 import { asText } from '@app/core/text';
 import { createPaymentFlow } from '@app/pay/paymentFlow';
 
@@ -13,6 +14,7 @@ export const ALREADY_PAID_TITLE = '消息提醒';
 export const ALREADY_PAID_TEXT = '订单已支付,返回救援订单上拉刷新查看订单';
 export const ALREADY_PAID_BUTTONS = ['返回订单', '取消'];
 
+/** The outlet handed on as a page parameter, or an empty one. */
 function record(value: unknown): Partial<ShopInfo> {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Partial<ShopInfo>) : {};
 }
@@ -67,7 +69,7 @@ export function useAffordFrm(ctx: ScreenContext) {
     const s = state.selectShop_data;
     state.alladdress = asText(s.provincename) + asText(s.cityname) + asText(s.countyname) + asText(s.address);
     void ctx.api.axget('customerOrder/getOrderSet', null, (data) => {
-      state.getOrderSet = record(data) as Partial<OrderSettings>;
+      state.getOrderSet = recordOf(data);
     });
   }
 
@@ -100,7 +102,7 @@ export function useAffordFrm(ctx: ScreenContext) {
     try {
       let order: Partial<RescueOrder> | undefined;
       await ctx.api.axget('rescue/selectRescueId', { rescueid: state.rescueid }, (data) => {
-        order = record(data) as Partial<RescueOrder>;
+        order = recordOf(data);
       });
       if (!order || Object.keys(order).length === 0) return;
       if (order.paystate === 1) {
