@@ -9,6 +9,7 @@ import { formatMoney, toAmount } from '@app/core/money';
 import { pageDataF5 } from '@app/core/paging';
 import { asText } from '@app/core/text';
 import type { MultiSelectorAnswer } from '@app/host/modules/multiSelector';
+import { ROOT_WINDOW } from '@app/host/types';
 import { createUnpaidRescueCheck } from '@app/pay/unpaidRescueCheck';
 import { distanceMoney, isMobile, NO_FAULT, rescueTotal } from './rescueFee';
 
@@ -229,7 +230,7 @@ export function useRescueShopFrm(ctx: ScreenContext) {
     ctx.timers.setTimeout(() => {
       const tel = asText(shop.contactcellphone);
       if (isRecord(shop) && tel !== '') ctx.events.broadcast('rescueOutletCallEvent', { title: outletSheetTitle(shop), tel });
-      ctx.host.closeToWin('root');
+      ctx.host.closeToWin(ROOT_WINDOW);
     }, CLOSE_AFTER_ORDER_MS);
   }
 
