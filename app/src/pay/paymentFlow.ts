@@ -3,7 +3,7 @@
 // nothing when the service settled it from the wallet or the coins; then the success step.
 // The screens differ only in the variant table below.
 import type { ParamsOf, PayPath, ReplyOf } from '@contract/endpoints';
-import { PayMode, type PayModeCode, type WechatPrepay } from '@contract/records/payment';
+import { PayMode, type OrderReply, type PayModeCode, type WechatPrepay } from '@contract/records/payment';
 import type { ScreenContext } from '@app/core/context';
 import { formatAmount, formatCoins } from '@app/core/money';
 import type { RouteName } from '@app/core/routes';
@@ -197,7 +197,7 @@ export function payModeRows(modes: readonly PayModeCode[], balances: PayBalances
 export interface PayState {
   paymode: number;
   /** Data of the last order call's reply: the Alipay order string or the WeChat prepay record. */
-  requestalipay: unknown;
+  requestalipay: OrderReply | undefined;
 }
 
 /**
@@ -295,7 +295,7 @@ export function createPaymentFlow(ctx: ScreenContext, name: PayVariantName, stat
   async function wxpayfun(resultParams?: PageParams): Promise<PayOutcome> {
     const record = state.requestalipay;
     if (typeof record !== 'object' || record === null) return answerWxpay({ status: false, code: 0 });
-    return answerWxpay(await ctx.modules.wxpay.payOrder(wxpayRequestOf(record as Partial<WechatPrepay>)), resultParams);
+    return answerWxpay(await ctx.modules.wxpay.payOrder(wxpayRequestOf(record)), resultParams);
   }
 
   // The key of the last order call that got no order back: the same call sent again (the

@@ -1,7 +1,7 @@
 // Service opening: the rider picks a battery model, sees its deposit and pays it.
 import { computed, reactive } from 'vue';
 import type { BatteryModelInfo, BatterySelectReply } from '@contract/records/booking';
-import { PayMode } from '@contract/records/payment';
+import { PayMode, type OrderReply } from '@contract/records/payment';
 import type { ScreenContext } from '@app/core/context';
 import { formatMoney } from '@app/core/money';
 import { recordOf, recordsOf } from '@app/core/reply';
@@ -34,7 +34,7 @@ export function useOpenFrm(ctx: ScreenContext) {
     marketprice: 1500 as unknown,
     batteryjson: {} as BatteryJson | Record<string, never>,
     paymode: PayMode.alipay as number,
-    requestalipay: '' as unknown,
+    requestalipay: '' as OrderReply,
   });
   const flow = createPaymentFlow(ctx, 'deposit', state);
 

@@ -2,7 +2,7 @@
 // lease term and an arrival window, and pays the rent.
 import { computed, reactive } from 'vue';
 import type { AppointInfo } from '@contract/records/booking';
-import { PayMode } from '@contract/records/payment';
+import { PayMode, type OrderReply } from '@contract/records/payment';
 import type { ScreenContext } from '@app/core/context';
 import { formatMoney, toAmount } from '@app/core/money';
 import { fullAddress, recordOf } from '@app/core/reply';
@@ -37,7 +37,7 @@ export function useInstallFrm(ctx: ScreenContext) {
     costprice: 0 as unknown,
     timerange: 1,
     paymode: PayMode.alipay as number,
-    requestalipay: '' as unknown,
+    requestalipay: '' as OrderReply,
   });
   const flow = createPaymentFlow(ctx, 'install', state);
 

@@ -1,6 +1,7 @@
 // Lease renewal: the rider extends the lease by a month, a quarter or a year and pays the
 // rent and any late fees owed; a running renewal activity tells the coins the term earns.
 import { computed, reactive } from 'vue';
+import type { OrderReply } from '@contract/records/payment';
 import type { RenewActivity, RenewInfo, RenewActivityCoins } from '@contract/records/booking';
 import type { ScreenContext } from '@app/core/context';
 import { formatMoney, toAmount } from '@app/core/money';
@@ -49,7 +50,7 @@ export function useRenewFrm(ctx: ScreenContext) {
     batteryrenttime: { rentimeId: 0 as LeaseTermCode },
     costprice: 0 as unknown,
     paymode: 0,
-    requestalipay: '' as unknown,
+    requestalipay: '' as OrderReply,
     operation: [] as unknown[],
   });
   const flow = createPaymentFlow(ctx, 'renew', state);

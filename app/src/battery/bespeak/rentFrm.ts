@@ -2,6 +2,7 @@
 // takes it from its page parameters), sees the rent coming back and the penalty, and books.
 // The pay-mode rows show only when a penalty is due.
 import { computed, reactive } from 'vue';
+import type { OrderReply } from '@contract/records/payment';
 import type { ReturnInfo } from '@contract/records/booking';
 import type { ScreenContext } from '@app/core/context';
 import { formatMoney, toAmount } from '@app/core/money';
@@ -31,7 +32,7 @@ export function useRentFrm(ctx: ScreenContext) {
     selectAppointInfo: {} as RentInfoView,
     timerange: 1,
     paymode: 0,
-    requestalipay: '' as unknown,
+    requestalipay: '' as OrderReply,
     operation: [] as unknown[],
   });
   const flow = createPaymentFlow(ctx, 'rent', state);

@@ -8,7 +8,7 @@ import { formatCoins, formatMoney, toAmount } from '@app/core/money';
 import { pageDataF5 } from '@app/core/paging';
 import { asText } from '@app/core/text';
 import { fullAddress, recordOf } from '@app/core/reply';
-import { PayMode } from '@contract/records/payment';
+import { PayMode, type OrderReply } from '@contract/records/payment';
 import { createPaymentFlow } from '@app/pay/paymentFlow';
 import { createUnpaidRescueCheck } from '@app/pay/unpaidRescueCheck';
 import { arrivalLabel } from './installFrm';
@@ -33,7 +33,7 @@ export function useReplaceFrm(ctx: ScreenContext) {
     selectAppointInfo: {} as SwapInfoView,
     costprice: 0,
     paymode: PayMode.coins as number,
-    requestalipay: '' as unknown,
+    requestalipay: '' as OrderReply,
     timerange: 1,
     operation: [] as unknown[],
   });

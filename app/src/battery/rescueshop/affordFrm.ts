@@ -1,6 +1,7 @@
 // The rescue payment: an order the outlet has accepted, paid through the payment flow's
 // rescue variant (Alipay, WeChat Pay or the wallet). The paid state is asked afresh first.
 import { computed, reactive } from 'vue';
+import type { OrderReply } from '@contract/records/payment';
 import type { ShopInfo } from '@contract/records/shop';
 import type { OrderSettings, RescueOrder } from '@contract/records';
 import type { ScreenContext } from '@app/core/context';
@@ -41,7 +42,7 @@ export function useAffordFrm(ctx: ScreenContext) {
     alladdress: '',
     getOrderSet: {} as Partial<OrderSettings>,
     paymode: 0,
-    requestalipay: undefined as unknown,
+    requestalipay: undefined as OrderReply | undefined,
     /** A tap on the pay button is being handled. */
     paying: false,
   });

@@ -1,6 +1,7 @@
 // The order detail: state, delivery, address, the pay choices and the goods lines; an unpaid
 // order is paid (the PaymentFlow's order variant) or cancelled, a shipped one confirmed.
 import { computed, reactive } from 'vue';
+import type { OrderReply } from '@contract/records/payment';
 import type { OrderDetail as OrderDetailRecord, OrderSettings } from '@contract/records/mall';
 import type { ScreenContext } from '@app/core/context';
 import { formatAmount, formatMoney } from '@app/core/money';
@@ -23,7 +24,7 @@ export function useOrderDetailFrm(ctx: ScreenContext) {
     alladdress: '',
     getOrderSet: {} as Partial<OrderSettings>,
     paymode: 0,
-    requestalipay: '' as unknown,
+    requestalipay: '' as OrderReply,
   });
   const flow = createPaymentFlow(ctx, 'order', state);
 

@@ -7,7 +7,7 @@ import type { ScreenContext } from '@app/core/context';
 import { COINS_PER_YUAN, formatCoins, toAmount } from '@app/core/money';
 import { pageDataF5 } from '@app/core/paging';
 import { recordOf } from '@app/core/reply';
-import { PayMode } from '@contract/records/payment';
+import { PayMode, type OrderReply } from '@contract/records/payment';
 import { createPaymentFlow } from '@app/pay/paymentFlow';
 import { createUnpaidRescueCheck } from '@app/pay/unpaidRescueCheck';
 
@@ -54,7 +54,7 @@ export function useRechargeBorvelFrm(ctx: ScreenContext) {
     usealipay: false,
     usewxpay: false,
     operation: [] as unknown[],
-    requestalipay: '' as unknown,
+    requestalipay: '' as OrderReply,
     /** The pay button, off while a tap is being handled. */
     payDisabled: false,
   });
