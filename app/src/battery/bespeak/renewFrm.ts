@@ -2,6 +2,7 @@
 // rent and any late fees owed; a running renewal activity tells the coins the term earns.
 import { computed, reactive } from 'vue';
 import type { OrderReply } from '@contract/records/payment';
+import type { RescueOrder } from '@contract/records/rescue';
 import type { RenewActivity, RenewInfo, RenewActivityCoins } from '@contract/records/booking';
 import type { ScreenContext } from '@app/core/context';
 import { formatMoney, toAmount } from '@app/core/money';
@@ -51,7 +52,7 @@ export function useRenewFrm(ctx: ScreenContext) {
     costprice: 0 as unknown,
     paymode: 0,
     requestalipay: '' as OrderReply,
-    operation: [] as unknown[],
+    operation: [] as RescueOrder[],
   });
   const flow = createPaymentFlow(ctx, 'renew', state);
   const rescue = createUnpaidRescueCheck(ctx, 'renew', state);

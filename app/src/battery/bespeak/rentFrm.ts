@@ -3,6 +3,7 @@
 // The pay-mode rows show only when a penalty is due.
 import { computed, reactive } from 'vue';
 import type { OrderReply } from '@contract/records/payment';
+import type { RescueOrder } from '@contract/records/rescue';
 import type { ReturnInfo } from '@contract/records/booking';
 import type { ScreenContext } from '@app/core/context';
 import { formatMoney, toAmount } from '@app/core/money';
@@ -33,7 +34,7 @@ export function useRentFrm(ctx: ScreenContext) {
     timerange: 1,
     paymode: 0,
     requestalipay: '' as OrderReply,
-    operation: [] as unknown[],
+    operation: [] as RescueOrder[],
   });
   const flow = createPaymentFlow(ctx, 'rent', state);
   const rescue = createUnpaidRescueCheck(ctx, 'rent', state);

@@ -9,6 +9,7 @@ import { pageDataF5 } from '@app/core/paging';
 import { asText } from '@app/core/text';
 import { fullAddress, recordOf } from '@app/core/reply';
 import { PayMode, type OrderReply } from '@contract/records/payment';
+import type { RescueOrder } from '@contract/records/rescue';
 import { createPaymentFlow } from '@app/pay/paymentFlow';
 import { createUnpaidRescueCheck } from '@app/pay/unpaidRescueCheck';
 import { arrivalLabel } from './installFrm';
@@ -35,7 +36,7 @@ export function useReplaceFrm(ctx: ScreenContext) {
     paymode: PayMode.coins as number,
     requestalipay: '' as OrderReply,
     timerange: 1,
-    operation: [] as unknown[],
+    operation: [] as RescueOrder[],
   });
   const flow = createPaymentFlow(ctx, 'replace', state);
   const rescue = createUnpaidRescueCheck(ctx, 'replace', state);

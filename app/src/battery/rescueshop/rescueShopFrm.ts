@@ -3,7 +3,7 @@
 // the rider pays it later from the rescue list.
 import { computed, reactive } from 'vue';
 import type { ShopInfo } from '@contract/records/shop';
-import type { FaultType, RescueCreated } from '@contract/records/rescue';
+import type { FaultType, RescueCreated, RescueOrder } from '@contract/records/rescue';
 import type { ScreenContext } from '@app/core/context';
 import { formatMoney, toAmount } from '@app/core/money';
 import { pageDataF5 } from '@app/core/paging';
@@ -75,7 +75,7 @@ export function useRescueShopFrm(ctx: ScreenContext) {
     iscan: 0,
     lon: '' as number | '',
     lat: '' as number | '',
-    operation: [] as unknown[],
+    operation: [] as RescueOrder[],
     rescueid: '' as number | '',
     /** False while an order is on its way (the order button is disabled). */
     payBtn: true,

@@ -8,6 +8,7 @@ import { COINS_PER_YUAN, formatCoins, toAmount } from '@app/core/money';
 import { pageDataF5 } from '@app/core/paging';
 import { recordOf } from '@app/core/reply';
 import { PayMode, type OrderReply } from '@contract/records/payment';
+import type { RescueOrder } from '@contract/records/rescue';
 import { createPaymentFlow } from '@app/pay/paymentFlow';
 import { createUnpaidRescueCheck } from '@app/pay/unpaidRescueCheck';
 
@@ -53,7 +54,7 @@ export function useRechargeBorvelFrm(ctx: ScreenContext) {
     paymode: 0,
     usealipay: false,
     usewxpay: false,
-    operation: [] as unknown[],
+    operation: [] as RescueOrder[],
     requestalipay: '' as OrderReply,
     /** The pay button, off while a tap is being handled. */
     payDisabled: false,
