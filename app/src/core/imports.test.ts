@@ -19,8 +19,8 @@ function sources(dir: string, withTests: boolean, out: string[] = []): string[] 
   return out;
 }
 
-function target(from: string, spec: string): string | undefined {
-  const base = spec.startsWith('@app/') ? join(root, spec.slice(5)) : spec.startsWith('.') ? resolve(dirname(from), spec) : undefined;
+function target(from: string, specifier: string): string | undefined {
+  const base = specifier.startsWith('@app/') ? join(root, specifier.slice(5)) : specifier.startsWith('.') ? resolve(dirname(from), specifier) : undefined;
   if (!base) return undefined;
   return [base, base + '.ts', base + '.vue', join(base, 'index.ts')].find((p) => /\.(ts|vue)$/.test(p) && existsSync(p) && statSync(p).isFile());
 }
@@ -29,7 +29,7 @@ function target(from: string, spec: string): string | undefined {
 function importsOf(file: string, text: string, withDynamic: boolean): string[] {
   const fromClauses = [...text.matchAll(/(?:import|export)\s[^'"]*?from\s+['"]([^'"]+)['"]/g)].map((m) => m[1]);
   const dynamic = withDynamic ? [...text.matchAll(/\bimport\(\s*['"]([^'"]+)['"]\s*\)/g)].map((m) => m[1]) : [];
-  return [...fromClauses, ...dynamic].map((spec) => target(file, spec)).filter((p): p is string => p !== undefined);
+  return [...fromClauses, ...dynamic].map((specifier) => target(file, specifier)).filter((p): p is string => p !== undefined);
 }
 
 /** Every cycle closed by an import, as a chain of paths below app/src. */
