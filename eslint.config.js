@@ -8,7 +8,7 @@ import borvel from './eslint.rules.js';
 // Screen folders (the shared parts/ and flows/ among them): everything of the app but core/,
 // host/ and the entry files. A screen reaches the platform only through its ScreenContext.
 const SCREEN_FILES = ['app/src/**/*.ts', 'app/src/**/*.vue'];
-const NOT_SCREENS = ['app/src/core/**', 'app/src/host/**', 'app/src/main.ts', 'app/src/App.vue', 'app/src/env.d.ts', 'app/src/**/*.test.ts'];
+const NOT_SCREENS = ['app/src/core/**', 'app/src/host/**', 'app/src/web/**', 'app/src/main.ts', 'app/src/App.vue', 'app/src/env.d.ts', 'app/src/**/*.test.ts'];
 
 const THROUGH_CONTEXT = 'a screen reaches it through its ScreenContext (ctx.storage, ctx.timers, ctx.clock, ctx.api, ctx.host)';
 const PLATFORM_GLOBALS = [

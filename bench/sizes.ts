@@ -110,7 +110,7 @@ function firstScreenParts(manifest: Manifest, gzipOf: (file: string) => number) 
   const homeDir = `src/${tabScreens.home.split('/')[0]}/`;
   const screenChunks = new Set(Object.keys(manifest).filter((k) => k.endsWith('.vue') && manifest[k].isDynamicEntry));
   const mapOnDemand = Object.keys(manifest).filter(
-    (k) => manifest[k].isDynamicEntry && !screenChunks.has(k) && (k.startsWith(homeDir) || /^src\/host\/web\/modules\/.*map/i.test(k)),
+    (k) => manifest[k].isDynamicEntry && !screenChunks.has(k) && (k.startsWith(homeDir) || /^src\/web\/modules\/.*map/i.test(k)),
   );
   closure(mapOnDemand, first);
   return { first, firstSum: sum(first), homeSrc };

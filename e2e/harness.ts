@@ -15,7 +15,7 @@ import { loadLocalSettings } from '@server/settingsFile';
 import { LOGIN_SUCCESS, PrefKey, StorageKey } from '../app/src/core/storageKeys';
 import { DEMO_MOBILE } from '../server/src/demo/accounts';
 import { encryptField } from '../server/src/http/fieldCrypto';
-import { createLocalStorage, createPreferences } from '../app/src/host/web/storage';
+import { createLocalStorage, createPreferences } from '@app/web/storage';
 
 export const screenshotsDir = join(root, 'e2e', 'screenshots');
 

@@ -1,7 +1,7 @@
 // Build step: what makes the rider app installable and usable without the network. It writes
 // the web app manifest with the brand's icons (committed PNGs drawn from our SVGs by
 // scripts/appIcons.ts) and colours (app/src/palette.css), links it from the page, and writes
-// the service worker (app/src/host/web/serviceWorker.js) with the list of every built file and
+// the service worker (app/src/web/serviceWorker.js) with the list of every built file and
 // a version made from their contents, so that each build keeps a store of its own.
 import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -108,7 +108,7 @@ export function installableApp(): Plugin {
         write('apple-touch-icon.png', readFileSync(join(appSrc, 'assets', 'install', 'app-icon-192.png')));
         write(MANIFEST_FILE, JSON.stringify(webAppManifest(css, iconList), null, 2) + '\n');
         const files = [...Object.keys(bundle), ...written].filter(keptFile).map((f) => (f === 'index.html' ? '/' : '/' + f));
-        const template = readFileSync(join(appSrc, 'host', 'web', 'serviceWorker.js'), 'utf8');
+        const template = readFileSync(join(appSrc, 'web', 'serviceWorker.js'), 'utf8');
         const contentOf = (f: string) => readFileSync(join(outDir, f === '/' ? 'index.html' : f.slice(1)));
         writeFileSync(join(outDir, WORKER_FILE), workerScript(files, template, contentOf));
       },

@@ -5,11 +5,11 @@ import App from './App.vue';
 import { SHELL_PREFIX, tabScreens } from './core/routes';
 import { holdScreenCode, preloadScreen, ROOT_SCREEN } from './core/screens';
 import { StorageKey } from './core/storageKeys';
-import { holdMapLibrary, mapLibraryLoaded } from './host/web/modules/map';
-import { afterNextPaint, idleMoment } from './host/web/moments';
-import { createWebPlatform } from './host/web/platform';
-import { holdToasts } from './host/web/toast';
-import { createWebHost, WEB_HOST } from './host/web/webHost';
+import { holdMapLibrary, mapLibraryLoaded } from './web/modules/map';
+import { afterNextPaint, idleMoment } from './web/moments';
+import { createWebPlatform } from './web/platform';
+import { holdToasts } from './web/toast';
+import { createWebHost, WEB_HOST } from './web/webHost';
 
 const platform = createWebPlatform();
 const web = createWebHost(platform, ROOT_SCREEN);
@@ -40,9 +40,9 @@ createApp(App).provide(WEB_HOST, web).mount('#app');
 // The rest of the start (loading ahead, the offline store) once the first screen is drawn: at
 // most a few seconds late, should it never finish (its map library failing).
 void Promise.race([firstScreenDrawn.catch(() => undefined), new Promise((resolve) => setTimeout(resolve, 5000))])
-  .then(() => import('./host/web/afterFirstScreen'))
+  .then(() => import('./web/afterFirstScreen'))
   .then((m) => m.afterFirstScreen(web, { visitor, loggedIn, drawn: firstScreenDrawn }))
   .catch(() => {});
 
 // Development servers and `vite build --mode development` only; a production build carries no hook.
-if (import.meta.env.DEV || import.meta.env.MODE === 'development') void import('./host/web/devHook').then((m) => m.installDevHook(web));
+if (import.meta.env.DEV || import.meta.env.MODE === 'development') void import('./web/devHook').then((m) => m.installDevHook(web));

@@ -34,6 +34,7 @@ import type {
   ToastOptions,
   WindowMetrics,
 } from '../src/host/types';
+import { ROOT_WINDOW } from '@app/host/types';
 import type { Modules } from '../src/host/modules';
 import { testDeployment } from './fixtures/deployment';
 import type { EntryOf, LogEntry, LogKind } from './log';
@@ -238,7 +239,7 @@ export class TestApp {
       modules: { ...this.fakes, ...options.modules },
       console,
     };
-    this.stack.push({ name: 'root', url: 'root', pageParam: {}, screens: new Set(), frames: new Map() });
+    this.stack.push({ name: ROOT_WINDOW, url: ROOT_WINDOW, pageParam: {}, screens: new Set(), frames: new Map() });
     if (this.strict) {
       try {
         onTestFinished(() => {
@@ -265,7 +266,7 @@ export class TestApp {
 
   /** Loads a screen now, as the host would when its window or frame opens. */
   open<P extends PageParams = PageParams>(url: string, params?: P, options: OpenOptions = {}): TestScreen<P> {
-    const winName = options.winName ?? 'root';
+    const winName = options.winName ?? ROOT_WINDOW;
     let win = this.findWindow(winName);
     if (!win) {
       win = { name: winName, url, pageParam: params ?? {}, screens: new Set(), frames: new Map() };

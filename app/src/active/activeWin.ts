@@ -4,6 +4,7 @@ import type { NoticeEntry } from '@contract/records/content';
 import type { ScreenContext } from '@app/core/context';
 import { dayText } from '@app/core/dateText';
 import { pageDataF5 } from '@app/core/paging';
+import { recordsOf } from '@app/core/reply';
 import { asText } from '@app/core/text';
 import defaultPicture from '@app/assets/mall/activity-default.svg';
 
@@ -28,8 +29,8 @@ export function useActiveWin(ctx: ScreenContext) {
   );
 
   function load(): Promise<void> {
-    return ctx.api.axget('userPlatformNoticeController/selectUserNoticeList', null, (data: unknown) => {
-      state.noticeList = Array.isArray(data) ? (data.filter((d) => typeof d === 'object' && d !== null) as Notice[]) : [];
+    return ctx.api.axget('userPlatformNoticeController/selectUserNoticeList', null, (data) => {
+      state.noticeList = recordsOf(data);
     });
   }
 

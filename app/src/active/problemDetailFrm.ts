@@ -3,6 +3,7 @@ import { computed, reactive } from 'vue';
 import type { ScreenContext } from '@app/core/context';
 import { problemTimeText } from '@app/core/dateText';
 import { pageDataF5 } from '@app/core/paging';
+import { recordOf } from '@app/core/reply';
 import { asText } from '@app/core/text';
 import type { CommonProblem } from './problemListFrm';
 
@@ -11,8 +12,8 @@ export function useProblemDetailFrm(ctx: ScreenContext) {
   const timeText = computed(() => problemTimeText(state.problem.addtime));
 
   function load(): Promise<void> {
-    return ctx.api.axget('commonProblemController/selectCommonProblemDetails', { id: asText(ctx.params.problem) }, (data: unknown) => {
-      state.problem = (typeof data === 'object' && data !== null ? data : {}) as CommonProblem;
+    return ctx.api.axget('commonProblemController/selectCommonProblemDetails', { id: asText(ctx.params.problem) }, (data) => {
+      state.problem = recordOf(data);
     });
   }
 

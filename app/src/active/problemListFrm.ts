@@ -9,7 +9,7 @@ import { asText } from '@app/core/text';
 export type CommonProblem = Partial<CommonProblemRecord>;
 
 export function useProblemListFrm(ctx: ScreenContext) {
-  const loader = createPageLoader<CommonProblem>(ctx, { endpoint: 'commonProblemController/selectCommonProblemList', pageSize: 5 });
+  const loader = createPageLoader(ctx, { endpoint: 'commonProblemController/selectCommonProblemList', pageSize: 5 });
   const rows = computed(() => loader.state.list.map((p) => ({ problem: p, title: asText(p.title), time: dayText(p.addtime) })));
 
   function init(): Promise<void> {

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ResultEnvelope } from '@contract/envelope';
 import { wire } from '@app-test/wireApi';
+import { fromWire, type WireRecord } from '@app-test/wireRecord';
 import type { HttpModule } from '../host/types';
 import type { ApiClient } from './api';
 import { createTestApp, envelope, httpFailure, rawReply, type TestApp } from '@app-test/testHost';
@@ -60,7 +62,7 @@ describe('request form', () => {
   ] as const)('GET with %s sends exactly its fields and the two common ones', async (_, params, fields) => {
     const s = app.open('test/Screen');
     app.reply('customer/selectInfo', envelope({}));
-    await wire(s.ctx.api).axget('customer/selectInfo', params as never, () => {});
+    await wire(s.ctx.api).axget('customer/selectInfo', params, () => {});
     expect(app.requests).toEqual([
       expect.objectContaining({
         method: 'GET',
@@ -128,7 +130,7 @@ describe('request form', () => {
 });
 
 describe('result codes', () => {
-  const rows: [string, unknown, { success?: unknown[]; toasts: object[]; codefn?: unknown[]; login?: boolean }][] = [
+  const rows: [string, WireRecord<ResultEnvelope>, { success?: unknown[]; toasts: object[]; codefn?: unknown[]; login?: boolean }][] = [
     ['1 with data', { code: 1, message: '', data: { n: 1 } }, { success: [{ n: 1 }], toasts: [] }],
     ['1 with data absent', { code: 1, message: 'ok' }, { success: [undefined], toasts: [] }],
     ['1 as text', { code: '1', message: '成功?', data: { n: 1 } }, { toasts: [{ msg: '成功?', ...M }], codefn: [1, '成功?'] }],
@@ -145,7 +147,7 @@ describe('result codes', () => {
 
   it.each(rows)('code %s', async (_, reply, expected) => {
     const s = app.open('test/Screen');
-    app.reply('customer/selectInfo', reply as never);
+    app.reply('customer/selectInfo', fromWire<ResultEnvelope>(reply));
     const success = vi.fn();
     const codefn = vi.fn();
     await wire(s.ctx.api).axget('customer/selectInfo', null, success, codefn);

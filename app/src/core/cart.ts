@@ -14,6 +14,7 @@ const num = (v: unknown) => (typeof v === 'number' ? v : typeof v === 'string' &
  * the existing line (or empty). False when a check fails (its toast shown, nothing sent);
  * otherwise the request, answered by the toast "添加购物车成功".
  */
+// The shared operation's fixed name, spelling included.
 export function addcars_val(
   ctx: Pick<ScreenContext, 'api' | 'host'>,
   goodsId: unknown,

@@ -11,7 +11,7 @@ import type {
 import type { Modules } from '../host/modules';
 import { createApi, type ApiClient } from './api';
 import { systemClock, type Clock } from './clock';
-import type { EventBus, ScreenEvents } from './events';
+import type { AppEvents, EventBus, ScreenEvents } from './events';
 import { routeTable, SHELL_PREFIX, type JumpUrl } from './routes';
 import { createSettings, type DeploymentSettings, type GlobalConfig } from './settings';
 
@@ -204,7 +204,8 @@ export function createScreenContext<P extends PageParams>(
     listen(name, handler) {
       cleanups.push(
         platform.bus.listen(name, (value) => {
-          if (!closed) handler(value as never);
+          // The bus carries what was broadcast under this name: the catalogue's payload.
+          if (!closed) handler(value as AppEvents[typeof name]);
         }),
       );
     },

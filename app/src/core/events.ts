@@ -1,4 +1,5 @@
-// The app events: a name and a small payload, broadcast to every open screen.
+// The app events: a name and a small payload, broadcast to every open screen. The names are
+// fixed names every screen broadcasts and listens by: `loginsucesspst` keeps its spelling.
 
 export interface AppEvents {
   setf5loadEvent: Record<string, never>;

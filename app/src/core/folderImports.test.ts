@@ -43,7 +43,7 @@ describe('what each app folder may import', () => {
   it.each([
     [screen, '@app/my/coin/coinKinds', 'A screen never imports another screen'],
     [screen, '@app/welcome/ResultCard.vue', 'A screen never imports another screen'],
-    [screen, '@app/host/web/http', 'A screen never imports another screen'],
+    [screen, '@app/web/http', 'A screen never imports another screen'],
     [screen, '../rescueshop/rescueFee', 'Another folder is imported through @app/'],
     [screen, '@server/domain/refusal', 'The app never imports the service'],
     [part, '@app/flows/paymentFlow', 'A shared part stands on core/'],
@@ -51,7 +51,7 @@ describe('what each app folder may import', () => {
     [part, '@app/parts/BookingChips/bookingChip', 'A shared part stands on core/'],
     [part, '../BookingChips/bookingChip', 'Another folder is imported through @app/'],
     [flow, '@app/battery/bespeak/installFrm', 'A shared flow stands on core/'],
-    [flow, '@app/host/web/webHost', 'A shared flow stands on core/'],
+    [flow, '@app/web/webHost', 'A shared flow stands on core/'],
     [flow, '@app-test/testHost', 'The app never imports the service or the test host'],
   ])('%s may not import %s', async (file, spec, message) => {
     const errors = await importErrors(file, `import { x } from '${spec}';\nexport const y = x;\n`);

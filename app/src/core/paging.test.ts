@@ -2,10 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, envelope, httpFailure, type RecordedRequest, type TestApp } from '@app-test/testHost';
 import { createPageLoader, pageDataF5 } from './paging';
 
-interface Entry {
-  id: number;
-}
-
 const ENDPOINT = 'wallet/incomeRecord';
 
 /** A server list of `count` entries served in pages of the requested size. */
@@ -19,7 +15,8 @@ function pagedServer(count: number) {
   };
 }
 
-const ids = (list: Entry[]) => list.map((e) => e.id);
+// The served entries carry only an id, whatever the list's own record.
+const ids = (list: object[]) => list.map((e) => ('id' in e ? e.id : undefined));
 
 let app: TestApp;
 beforeEach(() => {
@@ -30,7 +27,7 @@ afterEach(() => vi.useRealTimers());
 
 function openList(extra: Partial<Parameters<typeof createPageLoader>[1]> = {}) {
   const screen = app.open('my/wallet/WalletFrm', {}, { winName: 'wallet', frameName: 'wallet_frm' });
-  const loader = createPageLoader<Entry>(screen.ctx, { endpoint: ENDPOINT, ...extra });
+  const loader = createPageLoader(screen.ctx, { endpoint: ENDPOINT, ...extra });
   return { screen, loader };
 }
 
@@ -149,7 +146,7 @@ describe('PageLoader', () => {
     app.reply('customerOrder/selectOrder', pagedServer(2));
     const screen = app.open('my/orderlist/OrderListFrm');
     let status = 1;
-    const loader = createPageLoader<Entry>(screen.ctx, { endpoint: 'customerOrder/selectOrder', params: () => ({ status }) });
+    const loader = createPageLoader(screen.ctx, { endpoint: 'customerOrder/selectOrder', params: () => ({ status }) });
     await loader.reload();
     status = 3;
     await loader.reload();
@@ -160,7 +157,7 @@ describe('PageLoader', () => {
     let orders = [{ id: 7 }, { id: 8 }];
     app.reply('rescue/selectRescueList', () => envelope(orders));
     const screen = app.open('battery/rescueshop/RescueListFrm');
-    const loader = createPageLoader<Entry>(screen.ctx, { endpoint: 'rescue/selectRescueList', plainList: true });
+    const loader = createPageLoader(screen.ctx, { endpoint: 'rescue/selectRescueList', plainList: true });
     await loader.reload();
     expect(ids(loader.state.list)).toEqual([7, 8]);
     orders = [{ id: 9 }];

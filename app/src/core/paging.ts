@@ -1,7 +1,9 @@
 // The PageLoader that every list screen runs, and the pull-to-refresh header.
 import { reactive } from 'vue';
-import type { PagedPath, ParamsOf } from '@contract/endpoints';
+import type { PagedPath, ParamsOf, ReplyOf } from '@contract/endpoints';
+import type { PageReply } from '@contract/envelope';
 import type { ScreenContext } from './context';
+import { recordOf } from './reply';
 
 export const MORE_TEXT = '上滑获取更多记录';
 export const NO_MORE_TEXT = '暂无更多记录';
@@ -22,8 +24,12 @@ export interface PageState<T> {
   status: PageStatus;
 }
 
-export interface PageLoaderOptions {
-  endpoint: PagedPath;
+/** One entry of a paged list's reply: of a page's `datas`, or of the plain list itself. */
+export type PageEntry<P extends PagedPath> =
+  ReplyOf<P> extends PageReply<infer E> ? E : ReplyOf<P> extends readonly (infer E)[] ? E : never;
+
+export interface PageLoaderOptions<P extends PagedPath = PagedPath> {
+  endpoint: P;
   pageSize?: number;
   /** The screen's own parameters, read at every request (a filter tab, a search text). */
   params?: () => Record<string, string | number>;
@@ -51,7 +57,9 @@ function wholeNumber(value: unknown): number {
   return Number.isFinite(n) ? Math.trunc(n) : 0;
 }
 
-export function createPageLoader<T>(ctx: ScreenContext, options: PageLoaderOptions): PageLoader<T> {
+/** The list's entries are those of the endpoint's reply record. */
+export function createPageLoader<P extends PagedPath>(ctx: ScreenContext, options: PageLoaderOptions<P>): PageLoader<PageEntry<P>> {
+  type T = PageEntry<P>;
   const { endpoint, pageSize = 5, params, plainList = false } = options;
   const state = reactive({
     pageNo: 1,
@@ -65,14 +73,14 @@ export function createPageLoader<T>(ctx: ScreenContext, options: PageLoaderOptio
   // Each reload starts a new generation: replies of an older one no longer touch the list.
   let generation = 0;
 
-  function onPage(data: unknown, pageNo: number): void {
+  function onPage(data: PageReply<T> | readonly T[] | '' | null | undefined, pageNo: number): void {
     if (plainList) {
-      state.list = (Array.isArray(data) ? data : []).filter((e) => !isEmptyEntry(e)) as T[];
+      state.list = (Array.isArray(data) ? data : []).filter((e) => !isEmptyEntry(e));
       state.status = 'done';
       return;
     }
-    const page = (typeof data === 'object' && data !== null ? data : {}) as { datas?: unknown; totalPage?: unknown };
-    const datas = (Array.isArray(page.datas) ? page.datas : []) as T[];
+    const page = recordOf(data as PageReply<T>);
+    const datas = Array.isArray(page.datas) ? page.datas : [];
     const totalPage = wholeNumber(page.totalPage);
     state.moredatatxt = totalPage <= 1 || pageNo === totalPage ? NO_MORE_TEXT : MORE_TEXT;
     if (pageNo === 1) {
@@ -91,13 +99,14 @@ export function createPageLoader<T>(ctx: ScreenContext, options: PageLoaderOptio
     state.status = 'loading';
     let answered = false;
     await ctx.api.axget(
-      endpoint,
+      endpoint as PagedPath,
       // The screen's own parameters are those of its list's table row.
       { ...(params ? params() : {}), pageNo, pageSize: state.pageSize } as ParamsOf<PagedPath>,
-      (data: unknown) => {
+      (data) => {
         if (mine !== generation) return;
         answered = true;
-        onPage(data, pageNo);
+        // The reply of P, whose entries are T: the type checker cannot follow P through ReplyOf.
+        onPage(data as PageReply<T> | T[], pageNo);
       },
     );
     // A failed request leaves the list and pageNo as they were: the next bottom asks again.

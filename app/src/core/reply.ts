@@ -22,3 +22,19 @@ export function isFilled(value: unknown): value is Record<string, unknown> {
 export function fullAddress(p: { [K in keyof AddressParts]?: unknown }): string {
   return [p.provincename, p.cityname, p.countyname, p.address].map((v) => (v === undefined || v === null ? '' : String(v))).join('');
 }
+
+/** What a reply without data of its own carries in `data`. */
+type NoRecord = null | undefined | '';
+
+/**
+ * A reply's record as the contract types it, or an empty one where the service sent none
+ * (`''`, null, a list): a screen then shows its empty state instead of failing.
+ */
+export function recordOf<T extends object>(data: T | NoRecord): Partial<T> {
+  return typeof data === 'object' && data !== null && !Array.isArray(data) ? data : {};
+}
+
+/** A reply's list of records without the entries that are not records; no list reads as an empty one. */
+export function recordsOf<T extends object>(data: readonly T[] | NoRecord): T[] {
+  return Array.isArray(data) ? data.filter((d): d is T => typeof d === 'object' && d !== null) : [];
+}

@@ -1,5 +1,8 @@
 // The route table: every named navigation of the app, once. One generic window shell
-// (core/shell/WindowShell.vue) renders every row.
+// (core/shell/WindowShell.vue) renders every row. Route, window, frame and parameter names are
+// fixed names the screens and the host open windows by, so they keep their spelling
+// (`hemlpagewe`, `battesucess`, `backbatterysucess`, `appoinid`); a screen file named after one
+// (`BatteSucessFrm`) keeps it too.
 import type { PageParams } from '../host/types';
 
 export interface RouteRow {

@@ -21,6 +21,7 @@ const files = import.meta.glob<{ default: Component }>([
   '../**/*.vue',
   '!../App.vue',
   '!../host/**',
+  '!../web/**',
   '!./shell/**',
   '!../parts/**',
 ]);

@@ -28,13 +28,14 @@ export interface DeploymentSettings {
   moduleKeys: Record<string, string>;
 }
 
+/** The settings record under the field names every screen reads it by ("gloabl" included). */
 export interface GlobalConfig {
   /** Root of the app's own screens. */
   web_url: string;
   serviceIP: string;
   /** serviceIP + "battery/": every request path is appended to it. */
   agent_api: string;
-  /** The login token as this screen knows it; changed only by the screen itself. */
+  /** The login token as this screen knows it; changed only by the screen itself. Named after its stored key. */
   gloabluserToken: string | undefined;
   gloablappifycode: string;
   Encryptaes_key: string;

@@ -1,6 +1,8 @@
-// Every key the app keeps in local storage, preferences and the credential store.
+// Every key the app keeps in local storage, preferences and the credential store. The keys
+// are stored on riders' phones already, so their spelling ("gloabl") stays as it was.
 
 export const StorageKey = {
+  /** Spelt "gloabl": the key the riders' phones already hold their login under. */
   userToken: 'gloabluserToken',
   userSetdata: 'borvel_userSetdata',
   locationXY: 'setLocationxy',

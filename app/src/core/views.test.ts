@@ -11,8 +11,8 @@ import { reopeningParagraphs } from '@app/welcome/reopening';
 import { SCREEN_CONTEXT } from './screenContext';
 import { SCREEN_TO_COME_TEXT } from './screensToCome';
 
-const files = import.meta.glob<{ default: Component }>(['../**/*.vue', '!../App.vue', '!../host/**']);
-const sources = import.meta.glob<string>(['../**/*.vue', '../**/*.css', '!../host/**', '!../theme.css', '!../palette.css'], {
+const files = import.meta.glob<{ default: Component }>(['../**/*.vue', '!../App.vue', '!../host/**', '!../web/**']);
+const sources = import.meta.glob<string>(['../**/*.vue', '../**/*.css', '!../host/**', '!../web/**', '!../theme.css', '!../palette.css'], {
   query: '?raw',
   import: 'default',
   eager: true,

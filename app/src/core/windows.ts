@@ -1,5 +1,5 @@
 // The two frame-opening operations of the app, on top of the ScreenHost.
-import type { PageParams } from '../host/types';
+import { ROOT_WINDOW, type PageParams } from '../host/types';
 import type { ScreenContext } from './context';
 
 /** Height of a window header below the status-bar extension (theme.css: --bv-header-bar-height). */
@@ -15,7 +15,7 @@ export const BACK_TO_ROOT_MS = 300;
 
 /** Closes every window above the tab shell, BACK_TO_ROOT_MS from now (the tabs hear their events first). */
 export function closeToRootSoon(ctx: Pick<ScreenContext, 'timers' | 'host'>): void {
-  ctx.timers.setTimeout(() => ctx.host.closeToWin('root'), BACK_TO_ROOT_MS);
+  ctx.timers.setTimeout(() => ctx.host.closeToWin(ROOT_WINDOW), BACK_TO_ROOT_MS);
 }
 
 /** A window shell's content frame: the whole window below the header. */

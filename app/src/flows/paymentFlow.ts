@@ -2,9 +2,9 @@
 // creates its payment, then the Alipay or WeChat Pay module with what the reply carries, or
 // nothing when the service settled it from the wallet or the coins; then the success step.
 // The screens differ only in the variant table below.
-import type { ParamsOf, PayPath } from '@contract/endpoints';
+import type { ParamsOf, PayPath, ReplyOf } from '@contract/endpoints';
 import { PayMode, type PayModeCode } from '@contract/records/payMode';
-import type { WechatPrepay } from '@contract/records/payment';
+import type { OrderReply, WechatPrepay } from '@contract/records/payment';
 import type { ScreenContext } from '@app/core/context';
 import { formatAmount, formatCoins } from '@app/core/money';
 import type { RouteName } from '@app/core/routes';
@@ -191,7 +191,7 @@ export function payModeRows(modes: readonly PayModeCode[], balances: PayBalances
 export interface PayState {
   paymode: number;
   /** Data of the last order call's reply: the Alipay order string or the WeChat prepay record. */
-  requestalipay: unknown;
+  requestalipay: OrderReply | undefined;
 }
 
 /**
@@ -200,7 +200,7 @@ export interface PayState {
  */
 export type PayOutcome = 'paid' | 'refused' | 'unpaid';
 
-function isEmptyData(data: unknown): boolean {
+function isEmptyData(data: ReplyOf<PayPath> | undefined): boolean {
   return data === '' || data === null || data === undefined;
 }
 
@@ -289,7 +289,7 @@ export function createPaymentFlow(ctx: ScreenContext, name: PayVariantName, stat
   async function wxpayfun(resultParams?: PageParams): Promise<PayOutcome> {
     const record = state.requestalipay;
     if (typeof record !== 'object' || record === null) return answerWxpay({ status: false, code: 0 });
-    return answerWxpay(await ctx.modules.wxpay.payOrder(wxpayRequestOf(record as Partial<WechatPrepay>)), resultParams);
+    return answerWxpay(await ctx.modules.wxpay.payOrder(wxpayRequestOf(record)), resultParams);
   }
 
   // The key of the last order call that got no order back: the same call sent again (the
@@ -308,9 +308,9 @@ export function createPaymentFlow(ctx: ScreenContext, name: PayVariantName, stat
     const fields = { ...params, paymode };
     const idempotencyKey = keyFor(fields);
     let replied = false;
-    let data: unknown;
+    let data: ReplyOf<PayPath> | undefined;
     await ctx.api.axpost(variant.endpoint, // The screen's order fields are those of its variant's table row.
-      { ...fields, idempotencyKey } as ParamsOf<PayPath>, (reply: unknown) => {
+      { ...fields, idempotencyKey } as ParamsOf<PayPath>, (reply) => {
       replied = true;
       data = reply;
     });

@@ -6,7 +6,7 @@ export const RESEND_IDLE = '点击获取';
 export const RESEND_SECONDS = 60;
 
 export interface ResendButton {
-  /** Label of the button. */
+  /** Label of the button; the state field's name as the screens bind it (spelt `sendsbtnst`). */
   sendsbtnst: string;
   /** Enabled and highlighted when idle; disabled and plain while counting. */
   enabled: boolean;

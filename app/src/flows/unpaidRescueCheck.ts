@@ -1,6 +1,7 @@
 // The unpaid-rescue check: a rider with an unpaid rescue order may not renew, return, book a
 // swap, order another rescue or top up coins. The service decides what counts as unpaid; the
 // app only counts the list it is given.
+import type { RescueOrder } from '@contract/records/rescue';
 import type { ScreenContext } from '@app/core/context';
 
 export type UnpaidRescueCaller = 'renew' | 'rent' | 'replace' | 'rescue' | 'recharge';
@@ -19,7 +20,7 @@ export const UNPAID_RESCUE_BUTTONS = ['支付订单', '取消'];
 
 /** The calling screen's state field that keeps the last list received. */
 export interface UnpaidRescueState {
-  operation: unknown[];
+  operation: RescueOrder[];
 }
 
 /**
@@ -42,9 +43,10 @@ export interface UnpaidRescueCheck {
 export function createUnpaidRescueCheck(ctx: ScreenContext, caller: UnpaidRescueCaller, state: UnpaidRescueState): UnpaidRescueCheck {
   let received = false;
 
-  async function request(): Promise<unknown[] | undefined> {
-    let list: unknown[] | undefined;
-    await ctx.api.axget('rescue/selectNotPay', {}, (data: unknown) => {
+  async function request(): Promise<RescueOrder[] | undefined> {
+    let list: RescueOrder[] | undefined;
+    await ctx.api.axget('rescue/selectNotPay', {}, (data) => {
+      // A reply without a list is no answer, whatever the contract promises.
       if (!Array.isArray(data)) return;
       list = data;
       state.operation = data;

@@ -1,7 +1,10 @@
-// What a screen may ask of the platform. The web host (host/web/) and the test host
+// What a screen may ask of the platform. The web host (app/src/web/) and the test host
 // (app/test/) implement these; a screen never knows which one it runs on.
 
 export type PageParams = Record<string, unknown>;
+
+/** The window every host starts with, holding the tab shell; closing down to it leaves the shell. */
+export const ROOT_WINDOW = 'root';
 
 /** A rectangle inside the current window, in CSS pixels. */
 export interface Rect {

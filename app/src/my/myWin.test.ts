@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { BatteryInfo } from '@contract/records/account';
 import { createTestApp, envelope, type TestApp } from '@app-test/testHost';
+import { fromWire, type WireRecord } from '@app-test/wireRecord';
 import { batteryText, useMyWin } from './myWin';
 
 let app: TestApp;
@@ -28,7 +30,7 @@ async function openMy() {
 }
 
 describe('battery status text', () => {
-  it.each([
+  it.each<[WireRecord<BatteryInfo>, string | undefined]>([
     [{ isdeposit: 0, isabnormal: 0 }, '请缴纳押金'],
     [{ isdeposit: 1, isinstall: 1, isabnormal: 1 }, '请预约安装电池'],
     [{ isdeposit: 1, isinstall: 0, isabnormal: 1, isoverdue: 1 }, '电池已损坏'],
@@ -37,7 +39,7 @@ describe('battery status text', () => {
     [{ isdeposit: 0, isabnormal: 1 }, undefined],
     [{ isdeposit: '1', isinstall: '1' }, undefined],
   ])('%j → %s', (flags, text) => {
-    expect(batteryText(flags as never)).toBe(text);
+    expect(batteryText(fromWire<Partial<BatteryInfo>>(flags))).toBe(text);
   });
 });
 

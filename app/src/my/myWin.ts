@@ -4,6 +4,7 @@ import type { BatteryInfo, CoinBalance, CustomerInfo, WalletBalance } from '@con
 import type { ScreenContext } from '@app/core/context';
 import { formatMoney } from '@app/core/money';
 import { pageDataF5 } from '@app/core/paging';
+import { recordOf } from '@app/core/reply';
 import type { RouteName } from '@app/core/routes';
 import { StorageKey } from '@app/core/storageKeys';
 import { storedReply } from '@app/core/storedReply';
@@ -66,8 +67,6 @@ export function useMyWin(ctx: ScreenContext) {
     return typeof v === 'number' || typeof v === 'string' ? String(v) : '';
   });
 
-  const record = (v: unknown) => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {});
-
   // What the tab last showed for this login: painted at once on opening, then refreshed.
   type Kept = Pick<typeof state, 'balancewallet' | 'balanceintegral' | 'ShopAndServicedata' | 'userPhone'>;
   const keptCentre = storedReply<Kept>(ctx, StorageKey.myCentre);
@@ -90,31 +89,31 @@ export function useMyWin(ctx: ScreenContext) {
   function paintKept(): void {
     const centre = keptCentre.read();
     if (centre) {
-      state.balancewallet = record(centre.balancewallet);
-      state.balanceintegral = record(centre.balanceintegral);
-      applyBattery(record(centre.ShopAndServicedata) as Flags);
+      state.balancewallet = recordOf(centre.balancewallet);
+      state.balanceintegral = recordOf(centre.balanceintegral);
+      applyBattery(recordOf(centre.ShopAndServicedata));
       if (typeof centre.userPhone === 'string') state.userPhone = centre.userPhone;
     }
     const info = keptInfo.read();
-    if (info) state.shopUserInfodata = record(info);
+    if (info) state.shopUserInfodata = recordOf(info);
   }
 
   function load(): Promise<unknown> {
     return Promise.all([
       ctx.api.axget('integral/balance', null, (d) => {
-        state.balanceintegral = record(d);
+        state.balanceintegral = recordOf(d);
         keep();
       }),
       ctx.api.axget('wallet/balance', null, (d) => {
-        state.balancewallet = record(d);
+        state.balancewallet = recordOf(d);
         keep();
       }),
       ctx.api.axget('customer/selectInfo', null, (d) => {
-        state.shopUserInfodata = record(d);
+        state.shopUserInfodata = recordOf(d);
         keptInfo.write(state.shopUserInfodata);
       }),
       ctx.api.axget('renew/batteryInfo', null, (d) => {
-        applyBattery(record(d) as Flags);
+        applyBattery(recordOf(d));
         keep();
       }),
       ctx.api.axget('recharge/selectiPhone', null, (d) => {

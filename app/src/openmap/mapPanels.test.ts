@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Appointment, AppointmentState, ShopAndServicedata } from '@contract/records';
 import { createTestApp, envelope } from '@app-test/testHost';
 import { useBmapAppointInfoFrm } from './bmapAppointInfoFrm';
 import { useBmapInfoFrm } from './bmapInfoFrm';
@@ -8,11 +9,12 @@ import { useBirthdayActFrm, useBmapIconCenterFrm, useBmapSosFrm } from './mapCon
 
 const NOW = Date.UTC(2026, 11, 23, 2, 0, 0); // 10:00 China time
 
-const appointment = (extra: Record<string, unknown> = {}) => ({
+const appointment = (extra: Partial<Appointment> = {}): Appointment => ({
   id: 41,
   no: 'YY2026122301',
   type: 1,
   state: 0,
+  addtime: '2026-12-23 09:58:00',
   endtime: '2026-12-23 14:28:00',
   shopid: 3,
   name: '未来路换电站',
@@ -23,6 +25,12 @@ const appointment = (extra: Record<string, unknown> = {}) => ({
   address: '未来路1号',
   x: 113.7086,
   y: 34.7465,
+  batteryname: '48V 20Ah',
+  groupnum: 1,
+  identcode: 'A7K2Q9',
+  isevaluate: 0,
+  lossimg: '',
+  finishtime: '',
   ...extra,
 });
 
@@ -32,10 +40,10 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-function banner(status: unknown) {
+function banner(status: Partial<ShopAndServicedata> | undefined) {
   const app = createTestApp();
   const screen = app.open('openmap/BmapInfoFrm', { ShopAndServicedata: status }, { frameName: 'bmap_info_frm' });
-  const model = useBmapInfoFrm(screen.ctx as never);
+  const model = useBmapInfoFrm(screen.ctx);
   model.start();
   return { app, model };
 }
@@ -66,10 +74,10 @@ describe('status banner', () => {
   });
 });
 
-function panel(status: unknown, storage: Record<string, unknown> = {}) {
+function panel(status: Partial<ShopAndServicedata>, storage: Record<string, unknown> = {}) {
   const app = createTestApp({ storage });
   const screen = app.open('openmap/BmapAppointInfoFrm', { ShopAndServicedata: status }, { frameName: 'bmap_appointinfo_frm' });
-  const model = useBmapAppointInfoFrm(screen.ctx as never);
+  const model = useBmapAppointInfoFrm(screen.ctx);
   model.start();
   return { app, model };
 }
@@ -93,7 +101,7 @@ describe('appointment panel', () => {
     expect(model.stateLine.value).toEqual({ text: '预约已过期', countdown: false, alarm: false });
   });
 
-  it.each([
+  it.each<[AppointmentState, string]>([
     [1, ''],
     [2, '预约已过期'],
     [3, '已取消'],

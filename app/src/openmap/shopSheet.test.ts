@@ -29,9 +29,9 @@ const shop = (id: number, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-function openSheet(app: TestApp, shopid: unknown) {
-  const screen = app.open('openmap/ShopSheet', { shopid } as never, { winName: 'root', frameName: 'mapshops_infos_frm' });
-  const sheet = useShopSheet(screen.ctx as never);
+function openSheet(app: TestApp, shopid: string | number) {
+  const screen = app.open('openmap/ShopSheet', { shopid }, { winName: 'root', frameName: 'mapshops_infos_frm' });
+  const sheet = useShopSheet(screen.ctx);
   sheet.start();
   return { screen, sheet };
 }

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import type { ShopAndServicedata } from '@contract/records';
+import { fromWire, type WireRecord } from '@app-test/wireRecord';
 import {
   BANNER_INSTALL,
   BANNER_LOADING,
@@ -11,12 +13,14 @@ import {
   isBirthdayToday,
   levelIcons,
   topPanel,
+  type BannerTarget,
+  type TopPanel,
 } from './statusRules';
 
 const appointment = { id: 7, type: 0, state: 0, endtime: '2026-12-23 12:00:00' };
 
 describe('top panel rule', () => {
-  it.each([
+  it.each<[string, WireRecord<ShopAndServicedata>, TopPanel]>([
     ['no deposit, not damaged', { isdeposit: 0, isabnormal: 0 }, 'banner'],
     ['no deposit with an appointment', { isdeposit: 0, isabnormal: 0, bespeak: appointment }, 'banner'],
     ['overdue with an appointment', { isdeposit: 1, isabnormal: 0, isoverdue: 1, bespeak: appointment }, 'banner'],
@@ -34,12 +38,12 @@ describe('top panel rule', () => {
     ['a flag of 2 is neither 0 nor 1', { isdeposit: 2, isabnormal: 0, isinstall: 2 }, 'none'],
     ['an empty record as appointment is none', { isdeposit: 1, bespeak: {} }, 'none'],
   ])('%s', (_, status, expected) => {
-    expect(topPanel(status as never)).toBe(expected);
+    expect(topPanel(fromWire(status))).toBe(expected);
   });
 });
 
 describe('banner text and tap', () => {
-  it.each([
+  it.each<[string, WireRecord<ShopAndServicedata> | undefined, string, BannerTarget]>([
     ['before the record', undefined, BANNER_LOADING, undefined],
     ['no deposit', { isdeposit: 0 }, BANNER_NO_DEPOSIT, 'welcome_nobatteries'],
     ['no deposit and overdue', { isdeposit: 0, isoverdue: 1 }, BANNER_NO_DEPOSIT, 'welcome_nobatteries'],
@@ -50,8 +54,9 @@ describe('banner text and tap', () => {
     ['overdue as text', { isdeposit: 1, isoverdue: '1' }, BANNER_INSTALL, undefined],
     ['deposit flag missing', { isinstall: 1 }, BANNER_INSTALL, undefined],
   ])('%s', (_, status, text, target) => {
-    expect(bannerText(status as never)).toBe(text);
-    expect(bannerTarget(status as never)).toBe(target);
+    const record = status && fromWire(status);
+    expect(bannerText(record)).toBe(text);
+    expect(bannerTarget(record)).toBe(target);
   });
 });
 

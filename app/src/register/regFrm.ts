@@ -1,5 +1,6 @@
 // Registration: phone, SMS code, password twice, birthday and an optional referrer.
 import { reactive } from 'vue';
+import type { RegisterReply } from '@contract/records/account';
 import type { ScreenContext } from '@app/core/context';
 import { Encrypt } from '@app/core/encrypt';
 import { pickBirthday } from '@app/core/birthday';
@@ -9,7 +10,8 @@ import { canSend, createResendButton, requestSmsCode, RESEND_SECONDS, sendtimeov
 
 export const BACK_TO_LOGIN_MS = 2000;
 
-function hasData(data: unknown): boolean {
+/** The registration counts only when the reply carries the new account: '' or nothing is no answer. */
+function hasData(data: RegisterReply | '' | null | undefined): boolean {
   if (data === undefined || data === null || data === '') return false;
   if (Array.isArray(data)) return data.length > 0;
   if (typeof data === 'object') return Object.keys(data).length > 0;

@@ -5,6 +5,7 @@ import type { ScreenContext } from '@app/core/context';
 import { addcars_val } from '@app/core/cart';
 import { formatMoney } from '@app/core/money';
 import { pageDataF5 } from '@app/core/paging';
+import { recordOf } from '@app/core/reply';
 import { asText } from '@app/core/text';
 import placeholderImg from '@app/assets/placeholder-image.svg';
 
@@ -91,8 +92,8 @@ export function useGoodsDetailFrm(ctx: ScreenContext) {
     UILoadId = ctx.spinner.show();
     state.mrdivbox_stats = true;
     return ctx.api
-      .axget('product/getGoodsDetails', { goodsId: state.goodsId }, (data: unknown) => {
-        const detail = (typeof data === 'object' && data !== null ? data : {}) as GoodsDetail;
+      .axget('product/getGoodsDetails', { goodsId: state.goodsId }, (data) => {
+        const detail = recordOf(data);
         state.goodsdetail_data = { ...detail, detail: asText(detail.detail) };
         state.goodsstand_list = state.goodsdetail_data.standardList?.[0] ?? {};
         state.mrdivbox_stats = false;

@@ -1,4 +1,5 @@
-// Booking result: the success of an install, swap, renewal or return booking.
+// Booking result: the success of an install, swap, renewal or return booking. Named after its
+// route, `battesucess`, spelling included.
 import { computed, reactive } from 'vue';
 import type { ScreenContext } from '@app/core/context';
 import { pageDataF5 } from '@app/core/paging';

@@ -6,6 +6,8 @@ import type { ScreenContext } from '@app/core/context';
 import { formatMoney } from '@app/core/money';
 import { createPaymentFlow } from '@app/flows/paymentFlow';
 import { payTap } from '@app/flows/payTap';
+import type { OrderReply } from '@contract/records/payment';
+import { recordOf, recordsOf } from '@app/core/reply';
 
 export const DEFAULT_BATTERY_INFO = '最大行程50-60公里(受电机和控制器影响)';
 
@@ -17,10 +19,9 @@ export interface BatteryJson {
   groupnum: number;
 }
 
-function readReply(data: unknown): { batteryList: BatteryModelInfo[]; wallet?: unknown } {
-  const reply = (typeof data === 'object' && data !== null ? data : {}) as Partial<BatterySelectReply>;
-  const list = Array.isArray(reply.batteryList) ? reply.batteryList.filter((m) => typeof m === 'object' && m !== null) : [];
-  return { batteryList: list, wallet: reply.wallet };
+function readReply(data: BatterySelectReply | ''): { batteryList: BatteryModelInfo[]; wallet?: unknown } {
+  const reply = recordOf(data);
+  return { batteryList: recordsOf(reply.batteryList), wallet: reply.wallet };
 }
 
 export function useOpenFrm(ctx: ScreenContext) {
@@ -34,7 +35,7 @@ export function useOpenFrm(ctx: ScreenContext) {
     marketprice: 1500 as unknown,
     batteryjson: {} as BatteryJson | Record<string, never>,
     paymode: PayMode.alipay as number,
-    requestalipay: '' as unknown,
+    requestalipay: '' as OrderReply,
   });
   const flow = createPaymentFlow(ctx, 'deposit', state);
 
@@ -57,7 +58,7 @@ export function useOpenFrm(ctx: ScreenContext) {
   }
 
   function init(): Promise<void> {
-    return ctx.api.axget('battery/select', null, (data: unknown) => {
+    return ctx.api.axget('battery/select', null, (data) => {
       const reply = readReply(data);
       state.batteryselect = reply;
       if (reply.batteryList.length) mrdBattery(reply.batteryList[0]);

@@ -2,7 +2,7 @@
 // exactly what the app would show.
 import { JSDOM } from 'jsdom';
 import type { RichTextModule } from '@app/host/modules/richText';
-import { createRichTextModule } from '@app/host/web/modules/richText';
+import { createRichTextModule } from '@app/web/modules/richText';
 import type { FakeEnv } from './fakeEnv';
 
 let shared: RichTextModule | undefined;

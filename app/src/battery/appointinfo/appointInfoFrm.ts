@@ -182,12 +182,12 @@ export function useAppointInfoFrm(ctx: ScreenContext) {
     closeSpinner();
     closeLoadSpinner = ctx.spinner.show();
     let read = false;
-    const call = ctx.api.axget('batteryService/selectServiceInfo', { id: state.appointid }, (data: unknown) => {
+    const call = ctx.api.axget('batteryService/selectServiceInfo', { id: state.appointid }, (data) => {
       read = true;
       state.fromStore = false;
       if (isFilled(data)) {
-        showPass(data as Pass);
-        keepPass(data as Pass);
+        showPass(data);
+        keepPass(data);
       }
     });
     const answered = await call.answered;

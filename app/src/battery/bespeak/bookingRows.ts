@@ -34,8 +34,3 @@ export function timeChips(info: OutletInfoFields, selected: number, label: (time
     .filter((t): t is number => t !== undefined)
     .map((time) => ({ value: time, label: label(time), active: time === selected }));
 }
-
-/** The information reply as a record, or an empty one. */
-export function infoRecord<T>(data: unknown): Partial<T> {
-  return (typeof data === 'object' && data !== null && !Array.isArray(data) ? data : {}) as Partial<T>;
-}

@@ -5,8 +5,9 @@ import type { AppointInfo } from '@contract/records/booking';
 import { PayMode } from '@contract/records/payMode';
 import type { ScreenContext } from '@app/core/context';
 import { formatMoney, toAmount } from '@app/core/money';
-import { fullAddress } from '@app/core/reply';
+import { fullAddress, recordOf } from '@app/core/reply';
 import { createPaymentFlow } from '@app/flows/paymentFlow';
+import type { OrderReply } from '@contract/records/payment';
 import { asText } from '@app/core/text';
 import { payTap } from '@app/flows/payTap';
 import { timeChips } from './bookingRows';
@@ -38,7 +39,7 @@ export function useInstallFrm(ctx: ScreenContext) {
     costprice: 0 as unknown,
     timerange: 1,
     paymode: PayMode.alipay as number,
-    requestalipay: '' as unknown,
+    requestalipay: '' as OrderReply,
   });
   const flow = createPaymentFlow(ctx, 'install', state);
 
@@ -67,8 +68,8 @@ export function useInstallFrm(ctx: ScreenContext) {
 
   function init(): Promise<void> {
     if (state.shopid === '') return Promise.resolve();
-    return ctx.api.axget('batteryService/selectAppointInfo', { shopid: state.shopid }, (data: unknown) => {
-      const info = (typeof data === 'object' && data !== null ? data : {}) as AppointInfoView;
+    return ctx.api.axget('batteryService/selectAppointInfo', { shopid: state.shopid }, (data) => {
+      const info = recordOf(data);
       state.selectAppointInfo = { ...info, shopsAddress: fullAddress(info) };
       state.costprice = rentOf(state.batteryrenttime.rentimeId);
     });

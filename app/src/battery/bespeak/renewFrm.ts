@@ -1,12 +1,14 @@
 // Lease renewal: the rider extends the lease by a month, a quarter or a year and pays the
 // rent and any late fees owed; a running renewal activity tells the coins the term earns.
 import { computed, reactive } from 'vue';
+import type { OrderReply } from '@contract/records/payment';
+import type { RescueOrder } from '@contract/records/rescue';
 import type { RenewActivity, RenewInfo, RenewActivityCoins } from '@contract/records/booking';
 import type { ScreenContext } from '@app/core/context';
 import { formatMoney, toAmount } from '@app/core/money';
 import { pageDataF5 } from '@app/core/paging';
 import { asText } from '@app/core/text';
-import { flagIs } from '@app/core/reply';
+import { flagIs, recordOf } from '@app/core/reply';
 import { createPaymentFlow } from '@app/flows/paymentFlow';
 import { createUnpaidRescueCheck } from '@app/flows/unpaidRescueCheck';
 import { leaseTerms, type LeaseTermCode } from './installFrm';
@@ -49,8 +51,8 @@ export function useRenewFrm(ctx: ScreenContext) {
     batteryrenttime: { rentimeId: 0 as LeaseTermCode },
     costprice: 0 as unknown,
     paymode: 0,
-    requestalipay: '' as unknown,
-    operation: [] as unknown[],
+    requestalipay: '' as OrderReply,
+    operation: [] as RescueOrder[],
   });
   const flow = createPaymentFlow(ctx, 'renew', state);
   const rescue = createUnpaidRescueCheck(ctx, 'renew', state);
@@ -93,8 +95,8 @@ export function useRenewFrm(ctx: ScreenContext) {
   });
 
   function loadActivity(): Promise<void> {
-    return ctx.api.axget('renew/selectBeetleInformation', null, (data: unknown) => {
-      state.activeDetails = infoRecord<RenewActivity>(data);
+    return ctx.api.axget('renew/selectBeetleInformation', null, (data) => {
+      state.activeDetails = recordOf(data);
     });
   }
 
@@ -103,8 +105,8 @@ export function useRenewFrm(ctx: ScreenContext) {
     let info = false;
     let activity = false;
     await Promise.all([
-      ctx.api.axget('renew/selectBatteryInfo', null, (data: unknown) => {
-        state.selectAppointInfo = infoRecord<RenewInfo>(data);
+      ctx.api.axget('renew/selectBatteryInfo', null, (data) => {
+        state.selectAppointInfo = recordOf(data);
         state.costprice = state.selectAppointInfo.monthrent;
         state.batteryrenttime.rentimeId = 0;
         info = true;

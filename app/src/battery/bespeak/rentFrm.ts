@@ -2,11 +2,13 @@
 // takes it from its page parameters), sees the rent coming back and the penalty, and books.
 // The pay-mode rows show only when a penalty is due.
 import { computed, reactive } from 'vue';
+import type { OrderReply } from '@contract/records/payment';
+import type { RescueOrder } from '@contract/records/rescue';
 import type { ReturnInfo } from '@contract/records/booking';
 import type { ScreenContext } from '@app/core/context';
 import { formatMoney, toAmount } from '@app/core/money';
 import { asText } from '@app/core/text';
-import { fullAddress } from '@app/core/reply';
+import { fullAddress, recordOf } from '@app/core/reply';
 import { createPaymentFlow } from '@app/flows/paymentFlow';
 import { createUnpaidRescueCheck } from '@app/flows/unpaidRescueCheck';
 import { batteryLine, infoRecord, outletLine, timeChips } from './bookingRows';
@@ -31,15 +33,15 @@ export function useRentFrm(ctx: ScreenContext) {
     selectAppointInfo: {} as RentInfoView,
     timerange: 1,
     paymode: 0,
-    requestalipay: '' as unknown,
-    operation: [] as unknown[],
+    requestalipay: '' as OrderReply,
+    operation: [] as RescueOrder[],
   });
   const flow = createPaymentFlow(ctx, 'rent', state);
   const rescue = createUnpaidRescueCheck(ctx, 'rent', state);
   let closeSpinner: () => void = () => {};
   let loadSeq = 0;
 
-  const rent = computed(() => infoRecord<ReturnInfo['rent']>(state.selectAppointInfo.rent));
+  const rent = computed(() => recordOf(state.selectAppointInfo.rent));
   const loaded = computed(() => Object.keys(state.selectAppointInfo).length > 0);
   const view = reactive({
     loaded,
@@ -64,9 +66,9 @@ export function useRentFrm(ctx: ScreenContext) {
     closeSpinner();
     closeSpinner = ctx.spinner.show();
     return ctx.api
-      .axget('renew/rentAppoint', { shopid: state.shopid }, (data: unknown) => {
+      .axget('renew/rentAppoint', { shopid: state.shopid }, (data) => {
         if (seq !== loadSeq) return;
-        const info = infoRecord<ReturnInfo>(data);
+        const info = recordOf(data);
         if (Object.keys(info).length > 0) state.selectAppointInfo = { ...info, shopsAddress: fullAddress(info) };
       })
       .finally(() => {

@@ -7,13 +7,15 @@ import type { ScreenContext } from '@app/core/context';
 import { formatCoins, formatMoney, toAmount } from '@app/core/money';
 import { pageDataF5 } from '@app/core/paging';
 import { asText } from '@app/core/text';
-import { fullAddress } from '@app/core/reply';
+import { fullAddress, recordOf } from '@app/core/reply';
 import { PayMode } from '@contract/records/payMode';
 import { createPaymentFlow } from '@app/flows/paymentFlow';
 import { createUnpaidRescueCheck } from '@app/flows/unpaidRescueCheck';
 import { arrivalLabel } from './installFrm';
 import { batteryLine, infoRecord, outletLine, timeChips } from './bookingRows';
 import { payTap } from '@app/flows/payTap';
+import type { OrderReply } from '@contract/records/payment';
+import type { RescueOrder } from '@contract/records/rescue';
 
 export type SwapInfoView = Partial<AppointInfo> & { shopsAddress?: string };
 
@@ -33,9 +35,9 @@ export function useReplaceFrm(ctx: ScreenContext) {
     selectAppointInfo: {} as SwapInfoView,
     costprice: 0,
     paymode: PayMode.coins as number,
-    requestalipay: '' as unknown,
+    requestalipay: '' as OrderReply,
     timerange: 1,
-    operation: [] as unknown[],
+    operation: [] as RescueOrder[],
   });
   const flow = createPaymentFlow(ctx, 'replace', state);
   const rescue = createUnpaidRescueCheck(ctx, 'replace', state);
@@ -53,8 +55,8 @@ export function useReplaceFrm(ctx: ScreenContext) {
 
   function loadInfo(): Promise<void> {
     if (state.shopid === '') return Promise.resolve();
-    return ctx.api.axget('batteryService/selectAppointInfo', { shopid: state.shopid }, (data: unknown) => {
-      const info = infoRecord<AppointInfo>(data);
+    return ctx.api.axget('batteryService/selectAppointInfo', { shopid: state.shopid }, (data) => {
+      const info = recordOf(data);
       state.selectAppointInfo = { ...info, shopsAddress: fullAddress(info) };
       state.costprice = swapCost(state.selectAppointInfo, PayMode.coins);
     });

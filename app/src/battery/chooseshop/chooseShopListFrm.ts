@@ -59,7 +59,7 @@ export function useChooseShopListFrm(ctx: ScreenContext) {
     confirming: false,
   });
 
-  const loader = createPageLoader<Entry>(ctx, {
+  const loader = createPageLoader(ctx, {
     endpoint: 'bespeak/selectShopListByPage',
     pageSize: PAGE_SIZE,
     params: () => {

@@ -1,11 +1,13 @@
 // The rescue payment: an order the outlet has accepted, paid through the payment flow's
 // rescue variant (Alipay, WeChat Pay or the wallet). The paid state is asked afresh first.
 import { computed, reactive } from 'vue';
+import type { OrderReply } from '@contract/records/payment';
 import type { ShopInfo } from '@contract/records/shop';
 import type { OrderSettings, RescueOrder } from '@contract/records';
 import type { ScreenContext } from '@app/core/context';
 import { formatMoney, toAmount } from '@app/core/money';
 import { pageDataF5 } from '@app/core/paging';
+import { recordOf } from '@app/core/reply';
 import { asText } from '@app/core/text';
 import { createPaymentFlow } from '@app/flows/paymentFlow';
 
@@ -13,6 +15,7 @@ export const ALREADY_PAID_TITLE = '消息提醒';
 export const ALREADY_PAID_TEXT = '订单已支付,返回救援订单上拉刷新查看订单';
 export const ALREADY_PAID_BUTTONS = ['返回订单', '取消'];
 
+/** The outlet handed on as a page parameter, or an empty one. */
 function record(value: unknown): Partial<ShopInfo> {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Partial<ShopInfo>) : {};
 }
@@ -39,7 +42,7 @@ export function useAffordFrm(ctx: ScreenContext) {
     alladdress: '',
     getOrderSet: {} as Partial<OrderSettings>,
     paymode: 0,
-    requestalipay: undefined as unknown,
+    requestalipay: undefined as OrderReply | undefined,
     /** A tap on the pay button is being handled. */
     paying: false,
   });
@@ -67,7 +70,7 @@ export function useAffordFrm(ctx: ScreenContext) {
     const s = state.selectShop_data;
     state.alladdress = asText(s.provincename) + asText(s.cityname) + asText(s.countyname) + asText(s.address);
     void ctx.api.axget('customerOrder/getOrderSet', null, (data) => {
-      state.getOrderSet = record(data) as Partial<OrderSettings>;
+      state.getOrderSet = recordOf(data);
     });
   }
 
@@ -100,7 +103,7 @@ export function useAffordFrm(ctx: ScreenContext) {
     try {
       let order: Partial<RescueOrder> | undefined;
       await ctx.api.axget('rescue/selectRescueId', { rescueid: state.rescueid }, (data) => {
-        order = record(data) as Partial<RescueOrder>;
+        order = recordOf(data);
       });
       if (!order || Object.keys(order).length === 0) return;
       if (order.paystate === 1) {

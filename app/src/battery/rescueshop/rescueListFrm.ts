@@ -44,7 +44,7 @@ export function canRevoke(o: Order): boolean {
 }
 
 export function useRescueListFrm(ctx: ScreenContext) {
-  const loader = createPageLoader<Order>(ctx, { endpoint: 'rescue/selectRescueList', pageSize: 5, plainList: true });
+  const loader = createPageLoader(ctx, { endpoint: 'rescue/selectRescueList', pageSize: 5, plainList: true });
   const state = reactive({
     shopdistance: '',
     all_pay: 0 as number,

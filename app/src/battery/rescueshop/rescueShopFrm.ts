@@ -3,13 +3,14 @@
 // the rider pays it later from the rescue list.
 import { computed, reactive } from 'vue';
 import type { ShopInfo } from '@contract/records/shop';
-import type { FaultType, RescueCreated } from '@contract/records/rescue';
+import type { FaultType, RescueCreated, RescueOrder } from '@contract/records/rescue';
 import type { ScreenContext } from '@app/core/context';
 import { formatMoney, toAmount } from '@app/core/money';
 import { pageDataF5 } from '@app/core/paging';
 import { asText } from '@app/core/text';
 import type { MultiSelectorAnswer } from '@app/host/modules/multiSelector';
 import { createUnpaidRescueCheck } from '@app/flows/unpaidRescueCheck';
+import { ROOT_WINDOW } from '@app/host/types';
 import { distanceMoney, isMobile, NO_FAULT, rescueTotal } from './rescueFee';
 
 export const SELECTOR_TITLE = '选择救援类型';
@@ -74,7 +75,7 @@ export function useRescueShopFrm(ctx: ScreenContext) {
     iscan: 0,
     lon: '' as number | '',
     lat: '' as number | '',
-    operation: [] as unknown[],
+    operation: [] as RescueOrder[],
     rescueid: '' as number | '',
     /** False while an order is on its way (the order button is disabled). */
     payBtn: true,
@@ -229,7 +230,7 @@ export function useRescueShopFrm(ctx: ScreenContext) {
     ctx.timers.setTimeout(() => {
       const tel = asText(shop.contactcellphone);
       if (isRecord(shop) && tel !== '') ctx.events.broadcast('rescueOutletCallEvent', { title: outletSheetTitle(shop), tel });
-      ctx.host.closeToWin('root');
+      ctx.host.closeToWin(ROOT_WINDOW);
     }, CLOSE_AFTER_ORDER_MS);
   }
 

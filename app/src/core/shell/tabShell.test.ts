@@ -2,8 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestApp } from '@app-test/testHost';
 import { StorageKey } from '../storageKeys';
 import { INDEX_GROUP, tabItems, useTabShell } from './tabShell';
-import { ROOT_WINDOW } from '@app/host/web/windowStack';
-import type { FrameGroupOptions } from '@app/host/types';
+import { ROOT_WINDOW, type FrameGroupOptions } from '@app/host/types';
 
 function startShell(options: Parameters<typeof createTestApp>[0] = {}) {
   const app = createTestApp(options);

@@ -3,6 +3,7 @@ import { computed, reactive } from 'vue';
 import type { DeliveryAddress as DeliveryAddressRecord } from '@contract/records/mall';
 import type { ScreenContext } from '@app/core/context';
 import { pageDataF5 } from '@app/core/paging';
+import { recordsOf } from '@app/core/reply';
 import { asText } from '@app/core/text';
 
 export type DeliveryAddress = Partial<DeliveryAddressRecord>;
@@ -22,8 +23,8 @@ export function useAddressFrm(ctx: ScreenContext) {
   );
 
   function load(): Promise<void> {
-    return ctx.api.axget('deliverAddress/selectDeliverAddress', null, (data: unknown) => {
-      state.addresslist = Array.isArray(data) ? (data.filter((d) => typeof d === 'object' && d !== null) as DeliveryAddress[]) : [];
+    return ctx.api.axget('deliverAddress/selectDeliverAddress', null, (data) => {
+      state.addresslist = recordsOf(data);
     });
   }
 

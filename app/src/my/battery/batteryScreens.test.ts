@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { LeaseTermRecord } from '@contract/records/booking';
 import { createTestApp, envelope, type TestApp } from '@app-test/testHost';
 import { useMyBatteriesFrm } from './myBatteriesFrm';
 import { useForegiftFrm } from './foregiftFrm';
@@ -94,12 +95,12 @@ describe('lease term', () => {
 });
 
 describe('renewal records', () => {
-  it.each([
+  it.each<[Partial<LeaseTermRecord>, string, string]>([
     [{ leaseterm: 0, paymode: 4, amount: 0 }, '月租：', '  续租奖励 '],
     [{ leaseterm: 1, paymode: 1, amount: 30 }, '季租：', '微信   -30元'],
     [{ leaseterm: 3, paymode: 3, amount: 12.5 }, '日租：', '积分   -12.5元'],
   ])('%o', (entry, term, amount) => {
-    expect([termLabel(entry as never), amountLabel(entry as never)]).toEqual([term, amount]);
+    expect([termLabel(entry), amountLabel(entry)]).toEqual([term, amount]);
   });
 
   it('pages of 5 with the footer line', async () => {

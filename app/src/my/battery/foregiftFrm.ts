@@ -6,8 +6,8 @@ import { formatAmount, toAmount } from '@app/core/money';
 import { pageDataF5 } from '@app/core/paging';
 import { asText } from '@app/core/text';
 import { closeToRootSoon } from '@app/core/windows';
-import { flagIs } from '@app/core/reply';
-import { batteryNameLine, lateFeeLine, recordOf, type BatteryStatus } from './leaseRows';
+import { flagIs, recordOf } from '@app/core/reply';
+import { batteryNameLine, lateFeeLine, type BatteryStatus } from './leaseRows';
 
 export const ZERO_DEPOSIT_ALERT = '押金为0，无可退押金，请重新开通';
 export const REDEEM_CONFIRM = {
@@ -45,7 +45,7 @@ export function useForegiftFrm(ctx: ScreenContext) {
   });
 
   function load(): Promise<void> {
-    return ctx.api.axget('renew/batteryInfo', null, (data: unknown) => {
+    return ctx.api.axget('renew/batteryInfo', null, (data) => {
       state.ShopAndServicedata = recordOf(data);
     });
   }

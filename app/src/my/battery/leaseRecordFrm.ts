@@ -24,7 +24,7 @@ export function amountLabel(e: Partial<LeaseTermRecord>): string {
 }
 
 export function useLeaseRecordFrm(ctx: ScreenContext) {
-  const loader = createPageLoader<Partial<LeaseTermRecord>>(ctx, { endpoint: 'renew/selectLeaseTermLog', pageSize: 5 });
+  const loader = createPageLoader(ctx, { endpoint: 'renew/selectLeaseTermLog', pageSize: 5 });
   const view = reactive({
     rows: computed(() =>
       loader.state.list.map((e, i) => ({

@@ -21,7 +21,7 @@ export function lateFeeLine(s: BatteryStatus): string {
   return `￥ ${formatAmount(s.unpaidlatefee ?? 0)} (￥ ${dailyRate(s)} /天)`;
 }
 
-/** The reply as a record, or an empty one. */
-export function recordOf(data: unknown): BatteryStatus {
+/** The status handed on as a page parameter, or an empty one. */
+export function batteryStatusOf(data: unknown): BatteryStatus {
   return (typeof data === 'object' && data !== null && !Array.isArray(data) ? data : {}) as BatteryStatus;
 }

@@ -4,8 +4,7 @@ import type { LeaseTermState } from '@contract/records/booking';
 import type { ScreenContext } from '@app/core/context';
 import { pageDataF5 } from '@app/core/paging';
 import { asText } from '@app/core/text';
-import { flagIs } from '@app/core/reply';
-import { recordOf } from './leaseRows';
+import { flagIs, recordOf } from '@app/core/reply';
 
 export function useLeaseTermFrm(ctx: ScreenContext) {
   const state = reactive({ leaseTerm: {} as Partial<LeaseTermState> });
@@ -26,8 +25,8 @@ export function useLeaseTermFrm(ctx: ScreenContext) {
   });
 
   function load(): Promise<void> {
-    return ctx.api.axget('renew/leaseTerm', null, (data: unknown) => {
-      state.leaseTerm = recordOf(data) as Partial<LeaseTermState>;
+    return ctx.api.axget('renew/leaseTerm', null, (data) => {
+      state.leaseTerm = recordOf(data);
     });
   }
 

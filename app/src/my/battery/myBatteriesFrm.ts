@@ -5,7 +5,7 @@ import type { ScreenContext } from '@app/core/context';
 import { pageDataF5 } from '@app/core/paging';
 import { asText } from '@app/core/text';
 import { flagIs } from '@app/core/reply';
-import { batteryNameLine, lateFeeLine, recordOf, type BatteryStatus } from './leaseRows';
+import { batteryNameLine, batteryStatusOf, lateFeeLine, type BatteryStatus } from './leaseRows';
 
 export const OVERDUE_LINE = '租期已逾期，请先续租或补交滞纳金后再选择退租';
 export const RETURN_CONFIRM = {
@@ -28,7 +28,7 @@ export function useMyBatteriesFrm(ctx: ScreenContext) {
   });
 
   function readParams(): void {
-    state.ShopAndServicedata = recordOf(ctx.params.ShopAndServicedata);
+    state.ShopAndServicedata = batteryStatusOf(ctx.params.ShopAndServicedata);
   }
 
   function init(): void {

@@ -1,6 +1,5 @@
 // Appointment records: the rider's bookings by type in three tabs, paged, each leading to its pass.
 import { computed, reactive, watch } from 'vue';
-import type { Appointment } from '@contract/records/service';
 import type { ScreenContext } from '@app/core/context';
 import { createPageLoader } from '@app/core/paging';
 import { asText } from '@app/core/text';
@@ -35,7 +34,7 @@ export interface RecordRow {
 
 export function useRecordFrm(ctx: ScreenContext) {
   const state = reactive({ type: 1 as number, lefts: {} as Record<string, string> });
-  const loader = createPageLoader<Partial<Appointment>>(ctx, {
+  const loader = createPageLoader(ctx, {
     endpoint: 'batteryService/selectServicePage',
     pageSize: 5,
     params: () => ({ type: state.type }),

@@ -35,7 +35,7 @@ export function useBvcoinFrm(ctx: ScreenContext) {
   ctx.host.onScrollToBottom(() => {
     if (records.state.pageNo <= records.state.totalPage && records.state.status !== 'loading') void balance();
   }, 0);
-  const records = createPageLoader<Partial<CoinRecord>>(ctx, { endpoint: 'integral/incomeRecord', pageSize: 5 });
+  const records = createPageLoader(ctx, { endpoint: 'integral/incomeRecord', pageSize: 5 });
 
   const view = reactive({
     integralText: computed(() => formatCoins(state.balanceintegral.integral)),

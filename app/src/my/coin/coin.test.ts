@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CoinRecord } from '@contract/records/money';
 import { createTestApp, envelope, type TestApp } from '@app-test/testHost';
+import { fromWire, type WireRecord } from '@app-test/wireRecord';
 import { coinRecordRow, useBvcoinFrm } from './bvcoinFrm';
 import { useMyAssociatorFrm } from './myAssociatorFrm';
 
@@ -11,14 +13,14 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('coin records', () => {
-  it.each([
+  it.each<[WireRecord<CoinRecord>, string[]]>([
     [{ category: 8, type: 0, remark: 'BV2026', integral: 1000 }, ['充值Borvel币：', 'BV2026', '充值Borvel币 ', '1000个']],
     [{ category: 13, type: 2, remark: '充值1000Borvel币', integral: 100 }, ['充值奖励：', '充值1000Borvel币', '奖励Borvel币 ', '100个']],
     [{ category: 3, type: 2, remark: '138****0001', integral: 50 }, ['推荐会员：', '138****0001', '奖励Borvel币 ', '50个']],
     [{ category: 12, type: 1, remark: 'GH1', integral: 300 }, ['换电费支付：', 'GH1', '消费Borvel币 ', '300个']],
     [{ category: 5, type: 2, remark: '门店活动奖励', integral: 10 }, ['', '门店活动奖励', '奖励Borvel币 ', '10个']],
   ])('%j reads %j', (record, texts) => {
-    const row = coinRecordRow(record as never);
+    const row = coinRecordRow(fromWire(record));
     expect([row.label, row.remark, row.typeText, row.integralText]).toEqual(texts);
   });
 

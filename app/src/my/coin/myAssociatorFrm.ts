@@ -1,6 +1,5 @@
 // My members: the riders who registered with this rider as referrer, newest first.
 import { computed, reactive } from 'vue';
-import type { MemberRecord } from '@contract/records/money';
 import type { ScreenContext } from '@app/core/context';
 import { createPageLoader, pageDataF5 } from '@app/core/paging';
 import { asText } from '@app/core/text';
@@ -8,7 +7,7 @@ import { asText } from '@app/core/text';
 export const NO_MEMBERS = '暂无记录';
 
 export function useMyAssociatorFrm(ctx: ScreenContext) {
-  const members = createPageLoader<Partial<MemberRecord>>(ctx, { endpoint: 'integral/member', pageSize: 5 });
+  const members = createPageLoader(ctx, { endpoint: 'integral/member', pageSize: 5 });
   const view = reactive({
     rows: computed(() =>
       members.state.list.map((m) => ({ username: asText(m.username), refereeinte: asText(m.refereeinte), addtime: asText(m.addtime) })),

@@ -5,6 +5,7 @@ import type { GoodsSummary as GoodsSummaryRecord } from '@contract/records/mall'
 import type { ScreenContext } from '@app/core/context';
 import { formatMoney } from '@app/core/money';
 import { pageDataF5 } from '@app/core/paging';
+import { recordOf, recordsOf } from '@app/core/reply';
 import placeholderImg from '@app/assets/placeholder-image.svg';
 
 export type GoodsSummary = Partial<GoodsSummaryRecord>;
@@ -24,9 +25,8 @@ export function useCollectFrm(ctx: ScreenContext) {
   );
 
   function load(): Promise<void> {
-    return ctx.api.axget('goodsFavoriteManage/selectGoodsFavorite', null, (data: unknown) => {
-      const datas = (data as { datas?: unknown } | null)?.datas;
-      state.goodslist_data.goodsList = Array.isArray(datas) ? (datas.filter((d) => typeof d === 'object' && d !== null) as GoodsSummary[]) : [];
+    return ctx.api.axget('goodsFavoriteManage/selectGoodsFavorite', null, (data) => {
+      state.goodslist_data.goodsList = recordsOf(recordOf(data).datas);
     });
   }
 

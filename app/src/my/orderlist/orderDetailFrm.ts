@@ -1,10 +1,12 @@
 // The order detail: state, delivery, address, the pay choices and the goods lines; an unpaid
 // order is paid (the PaymentFlow's order variant) or cancelled, a shipped one confirmed.
 import { computed, reactive } from 'vue';
+import type { OrderReply } from '@contract/records/payment';
 import type { OrderDetail as OrderDetailRecord, OrderSettings } from '@contract/records/mall';
 import type { ScreenContext } from '@app/core/context';
 import { formatAmount, formatMoney } from '@app/core/money';
 import { pageDataF5 } from '@app/core/paging';
+import { recordOf } from '@app/core/reply';
 import { asText } from '@app/core/text';
 import { createPaymentFlow } from '@app/flows/paymentFlow';
 import placeholderImg from '@app/assets/placeholder-image.svg';
@@ -12,8 +14,6 @@ import { deleteorderBrn, deliveryModeLabel, logisticsBtn, stateLabel } from './o
 import { payTap } from '@app/flows/payTap';
 
 export type OrderDetail = Partial<OrderDetailRecord>;
-
-const record = <T>(v: unknown) => (typeof v === 'object' && v !== null ? v : {}) as T;
 
 export function useOrderDetailFrm(ctx: ScreenContext) {
   const state = reactive({
@@ -24,7 +24,7 @@ export function useOrderDetailFrm(ctx: ScreenContext) {
     alladdress: '',
     getOrderSet: {} as Partial<OrderSettings>,
     paymode: 0,
-    requestalipay: '' as unknown,
+    requestalipay: '' as OrderReply,
   });
   const flow = createPaymentFlow(ctx, 'order', state);
 
@@ -56,9 +56,9 @@ export function useOrderDetailFrm(ctx: ScreenContext) {
 
   function load(): Promise<unknown> {
     return Promise.all([
-      ctx.api.axget('customerOrder/getOrderSet', null, (d: unknown) => (state.getOrderSet = record(d))),
-      ctx.api.axget('customerOrder/selectOrderDetails', { orderId: state.orderId }, (d: unknown) => {
-        const o = record<OrderDetail>(d);
+      ctx.api.axget('customerOrder/getOrderSet', null, (d) => (state.getOrderSet = recordOf(d))),
+      ctx.api.axget('customerOrder/selectOrderDetails', { orderId: state.orderId }, (d) => {
+        const o = recordOf(d);
         state.orderdetailData = o;
         state.alladdress = [o.provincename, o.cityname, o.countyname, o.address].map(asText).join('');
       }),

@@ -5,6 +5,7 @@ import type { OrderSummary as OrderSummaryRecord } from '@contract/records/mall'
 import type { ScreenContext } from '@app/core/context';
 import { formatMoney } from '@app/core/money';
 import { MORE_TEXT, NO_MORE_TEXT } from '@app/core/paging';
+import { isFilled, recordOf, recordsOf } from '@app/core/reply';
 import { asText } from '@app/core/text';
 import placeholderImg from '@app/assets/placeholder-image.svg';
 import { deleteorderBrn, deliveryLine, logisticsBtn, stateLabel } from './orderState';
@@ -65,10 +66,10 @@ export function useOrderListFrm(ctx: ScreenContext) {
     const mine = generation;
     const pageNo = state.pageNo;
     state.loading = true;
-    await ctx.api.axget('customerOrder/selectOrder', { status: state.tabbtnnum, pageNo, pageSize: state.pageSize }, (data: unknown) => {
+    await ctx.api.axget('customerOrder/selectOrder', { status: state.tabbtnnum, pageNo, pageSize: state.pageSize }, (data) => {
       if (mine !== generation) return;
-      const page = (typeof data === 'object' && data !== null ? data : {}) as { datas?: unknown; totalPage?: unknown };
-      const datas = (Array.isArray(page.datas) ? page.datas : []).filter((d) => typeof d === 'object' && d !== null && Object.keys(d).length > 0) as OrderSummary[];
+      const page = recordOf(data);
+      const datas = recordsOf(page.datas).filter(isFilled);
       const totalPage = Number(page.totalPage) || 0;
       state.moredatatxt = totalPage <= 1 || pageNo === totalPage ? NO_MORE_TEXT : MORE_TEXT;
       if (pageNo === 1) {

@@ -10,6 +10,9 @@ import { pageDataF5 } from '@app/core/paging';
 import { PayMode } from '@contract/records/payMode';
 import { createPaymentFlow } from '@app/flows/paymentFlow';
 import { createUnpaidRescueCheck } from '@app/flows/unpaidRescueCheck';
+import { recordOf } from '@app/core/reply';
+import type { OrderReply } from '@contract/records/payment';
+import type { RescueOrder } from '@contract/records/rescue';
 
 export const MIN_COINS = 1000;
 export const DIGITS_ONLY = '只能输入数字';
@@ -22,21 +25,22 @@ export interface CampaignState {
   pas: TopUpTiers | '';
 }
 
-function recordOf(data: unknown): Record<string, unknown> {
-  return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Record<string, unknown>) : {};
-}
+const tierKeys = [
+  'oneStageA', 'oneStageB', 'oneGiveMuch', 'twoStageA', 'twoStageB', 'twoGiveMuch',
+  'threeStageA', 'threeStageB', 'threeGiveMuch', 'fourStage', 'fourGiveMuch',
+] as const satisfies readonly (keyof TopUpTiers)[];
 
 /** The tiers when every figure is a number; a campaign without them gives no bonus. */
-function tiersOf(pas: unknown): TopUpTiers | null {
+function tiersOf(pas: TopUpTiers | ''): TopUpTiers | null {
   const r = recordOf(pas);
-  const keys = ['oneStageA', 'oneStageB', 'oneGiveMuch', 'twoStageA', 'twoStageB', 'twoGiveMuch', 'threeStageA', 'threeStageB', 'threeGiveMuch', 'fourStage', 'fourGiveMuch'];
-  const out: Record<string, number> = {};
-  for (const k of keys) {
+  const out: Partial<TopUpTiers> = {};
+  for (const k of tierKeys) {
     const n = toAmount(r[k]);
     if (n === undefined) return null;
     out[k] = n;
   }
-  return out as unknown as TopUpTiers;
+  // Every key of the tiers is set above.
+  return out as TopUpTiers;
 }
 
 export function useRechargeBorvelFrm(ctx: ScreenContext) {
@@ -52,8 +56,8 @@ export function useRechargeBorvelFrm(ctx: ScreenContext) {
     paymode: 0,
     usealipay: false,
     usewxpay: false,
-    operation: [] as unknown[],
-    requestalipay: '' as unknown,
+    operation: [] as RescueOrder[],
+    requestalipay: '' as OrderReply,
     /** The pay button, off while a tap is being handled. */
     payDisabled: false,
   });
@@ -98,7 +102,7 @@ export function useRechargeBorvelFrm(ctx: ScreenContext) {
     ]).then(() =>
       ctx.api.axget('recharge/selectBeetleInformation', null, (d) => {
         const c = recordOf(d);
-        state.bvactiveDetails = { number: c.number === 1 ? 1 : 0, pas: (c.pas ?? '') as TopUpTiers | '' };
+        state.bvactiveDetails = { number: c.number === 1 ? 1 : 0, pas: c.pas ?? '' };
         computeGiveMuch();
       }),
     );

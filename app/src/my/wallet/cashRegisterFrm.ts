@@ -27,7 +27,7 @@ export function cashRecordRow(r: Partial<WithdrawalRecord>): CashRecordRow {
 }
 
 export function useCashRegisterFrm(ctx: ScreenContext) {
-  const records = createPageLoader<Partial<WithdrawalRecord>>(ctx, { endpoint: 'wallet/cashRegister', pageSize: 5 });
+  const records = createPageLoader(ctx, { endpoint: 'wallet/cashRegister', pageSize: 5 });
   const view = reactive({
     rows: computed(() => records.state.list.map(cashRecordRow)),
     moredatatxt: computed(() => records.state.moredatatxt),

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { WalletRecord, WithdrawalRecord } from '@contract/records/money';
 import { createTestApp, envelope, type TestApp } from '@app-test/testHost';
+import { fromWire, type WireRecord } from '@app-test/wireRecord';
 import { cashRecordRow, useCashRegisterFrm } from './cashRegisterFrm';
 import { useWalletFrm, walletRecordRow } from './walletFrm';
 import { useWithdrawCashFrm } from './withdrawCashFrm';
@@ -12,7 +14,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('wallet records', () => {
-  it.each([
+  it.each<[WireRecord<WalletRecord>, string[]]>([
     [{ category: 55, type: 1, remark: '提现到支付宝', amount: 12.5, addtime: '2026-03-01 10:00:00' }, ['提现：', '提现到支付宝', '消费 ', '￥12.5', '2026-03-01 10:00:00']],
     [{ category: 13, type: 0, remark: '提现失败退回', amount: 20 }, ['提现退回：', '提现失败退回', '充值 ', '￥20', '']],
     [{ category: 14, type: 0, remark: '订单付款未成功退款', amount: 94 }, ['商城订单退款：', '订单付款未成功退款', '充值 ', '￥94', '']],
@@ -22,7 +24,7 @@ describe('wallet records', () => {
     [{ category: null, type: 0, remark: '演示', amount: 1 }, ['', '演示', '充值 ', '￥1', '']],
     [{ category: '55', type: 1, remark: 'x', amount: 1 }, ['', 'x', '消费 ', '￥1', '']],
   ])('%j reads %j', (record, texts) => {
-    const row = walletRecordRow(record as never);
+    const row = walletRecordRow(fromWire(record));
     expect([row.label, row.remark, row.typeText, row.amountText, row.addtime]).toEqual(texts);
   });
 
@@ -42,13 +44,13 @@ describe('wallet records', () => {
 });
 
 describe('withdrawal records', () => {
-  it.each([
+  it.each<[WireRecord<WithdrawalRecord>, string[]]>([
     [{ result: 0, type: 0, amount: 5, accounts: '13812345678' }, ['处理中', '支付宝账号：', '￥5']],
     [{ result: 1, type: 1, amount: 0.5, accounts: 'wx_rider' }, ['已完成', '微信账号：', '￥0.5']],
     [{ result: 2, type: 0, amount: 20, accounts: 'a@b.cn' }, ['转账失败', '支付宝账号：', '￥20']],
     [{ result: 3, type: 2, amount: 1, accounts: '' }, ['', '', '￥1']],
   ])('%j reads %j', (record, texts) => {
-    const row = cashRecordRow(record as never);
+    const row = cashRecordRow(fromWire(record));
     expect([row.resultText, row.targetLabel, row.amountText]).toEqual(texts);
   });
 

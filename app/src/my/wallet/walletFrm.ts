@@ -30,7 +30,7 @@ export function walletRecordRow(r: Partial<WalletRecord>): WalletRecordRow {
 
 export function useWalletFrm(ctx: ScreenContext) {
   const state = reactive({ balancewallet: {} as Partial<WalletBalance> });
-  const records = createPageLoader<Partial<WalletRecord>>(ctx, { endpoint: 'wallet/incomeRecord', pageSize: 5 });
+  const records = createPageLoader(ctx, { endpoint: 'wallet/incomeRecord', pageSize: 5 });
 
   const view = reactive({
     walletText: computed(() => formatMoney(state.balancewallet.wallet)),

@@ -1,7 +1,7 @@
 // The spinner module: small loading boxes drawn by SpinnerLayer.vue. A spinner covers
 // only its own box; taps elsewhere go through.
 import { reactive } from 'vue';
-import type { SpinnerModule, SpinnerOptions } from '../types';
+import type { SpinnerModule, SpinnerOptions } from '@app/host/types';
 
 export interface SpinnerEntry extends SpinnerOptions {
   id: number;

@@ -1,5 +1,5 @@
 // The web host's window stack: which windows, frames and frame groups are open, in
-// what order. Plain reactive data; the Vue components under host/web render it.
+// what order. Plain reactive data; the Vue components beside it render it.
 import { reactive } from 'vue';
 import type {
   FrameAnimation,
@@ -9,9 +9,8 @@ import type {
   OpenWinOptions,
   PageParams,
   Rect,
-} from '../types';
-
-export const ROOT_WINDOW = 'root';
+} from '@app/host/types';
+import { ROOT_WINDOW } from '@app/host/types';
 
 /**
  * Placement of a frame. `fill` edges follow the window when it resizes (a phone's address

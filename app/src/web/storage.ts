@@ -1,5 +1,5 @@
 // Persistent stores of the web host: local storage, preferences and the credential store.
-import type { CredentialStore, DevConsole, LocalStorage, Preferences } from '../types';
+import type { CredentialStore, DevConsole, LocalStorage, Preferences } from '@app/host/types';
 
 // Local storage keys are the app's own names, as they stand; preferences share some of
 // those names, so they live under a prefix of their own.

@@ -1,5 +1,5 @@
 // HTTP for the web host: fetch with a time-out, answering the host's result kinds.
-import { HttpErrorCode, type HttpModule, type HttpRequest, type HttpResult } from '../types';
+import { HttpErrorCode, type HttpModule, type HttpRequest, type HttpResult } from '@app/host/types';
 import { serviceReached, serviceUnreachable } from './networkState';
 
 type Fetch = typeof fetch;

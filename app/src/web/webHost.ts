@@ -14,13 +14,14 @@ import type {
   ScreenHost,
   ToastOptions,
   WindowMetrics,
-} from '../types';
+} from '@app/host/types';
+import { ROOT_WINDOW } from '@app/host/types';
 import { createBackButton, type BackButton } from './backButton';
 import { createDialogQueue, type DialogQueue } from './dialogs';
 import { readMetrics } from './metrics';
 import { afterNextPaint } from './moments';
 import { toast } from './toast';
-import { createWindowStack, ROOT_WINDOW, type WindowStack } from './windowStack';
+import { createWindowStack, type WindowStack } from './windowStack';
 
 /** What a frame offers its screen beyond the window operations. */
 export interface FrameHooks {

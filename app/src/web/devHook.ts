@@ -1,6 +1,6 @@
 // Development only (dev server, or a build with --mode development; never a production build): `borvel.jump('login')` from the browser console
 // opens a route as a screen would.
-import type { PageParams } from '../types';
+import type { PageParams } from '@app/host/types';
 import { routeRow, SHELL_PREFIX } from '@app/core/routes';
 import type { WebHost } from './webHost';
 

@@ -8,7 +8,7 @@
 //   result the rider must read ("撤销预约成功") is not swallowed by the next screen's news.
 // The toast code loads once the first screen is drawn (with the first toast, or when the app
 // is idle), so it stays out of the first screen; a toast asked for before then waits for it.
-import type { ToastOptions } from '../types';
+import type { ToastOptions } from '@app/host/types';
 import { PHONE_ELEMENT_ID } from './metrics';
 
 type VantToast = typeof import('vant/es/toast');

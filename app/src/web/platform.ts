@@ -3,7 +3,7 @@
 import { systemClock } from '@app/core/clock';
 import type { Platform } from '@app/core/context';
 import { createEventBus } from '@app/core/events';
-import type { DevConsole } from '../types';
+import type { DevConsole } from '@app/host/types';
 import { webDeployment } from './deployment';
 import { createWebModules } from './modules';
 import { createCredentialStore, createLocalStorage, createPreferences } from './storage';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { HttpErrorCode, type HttpRequest } from '../types';
+import { HttpErrorCode, type HttpRequest } from '@app/host/types';
 import { createHttpModule } from './http';
 import { networkUnavailable } from './networkState';
 

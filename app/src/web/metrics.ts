@@ -1,5 +1,5 @@
 // Size of the app's phone column and the status-bar inset it draws under.
-import type { WindowMetrics } from '../types';
+import type { WindowMetrics } from '@app/host/types';
 
 export const PHONE_ELEMENT_ID = 'phone';
 
