@@ -12,7 +12,7 @@ import { flagIs, recordOf } from '@app/core/reply';
 import { createPaymentFlow } from '@app/flows/paymentFlow';
 import { createUnpaidRescueCheck } from '@app/flows/unpaidRescueCheck';
 import { leaseTerms, type LeaseTermCode } from './installFrm';
-import { batteryLine, infoRecord } from './bookingRows';
+import { batteryLine } from './bookingRows';
 import { payTap } from '@app/flows/payTap';
 
 export const OVERDUE_BAR = '您的租期已逾期，每日会扣除押金，请尽快续租';

@@ -11,7 +11,7 @@ import { asText } from '@app/core/text';
 import { fullAddress, recordOf } from '@app/core/reply';
 import { createPaymentFlow } from '@app/flows/paymentFlow';
 import { createUnpaidRescueCheck } from '@app/flows/unpaidRescueCheck';
-import { batteryLine, infoRecord, outletLine, timeChips } from './bookingRows';
+import { batteryLine, outletLine, timeChips } from './bookingRows';
 import { payTap } from '@app/flows/payTap';
 
 export const CHOOSE_OUTLET_FIRST = '请先选择退换预约门店';

@@ -12,7 +12,7 @@ import { PayMode } from '@contract/records/payMode';
 import { createPaymentFlow } from '@app/flows/paymentFlow';
 import { createUnpaidRescueCheck } from '@app/flows/unpaidRescueCheck';
 import { arrivalLabel } from './installFrm';
-import { batteryLine, infoRecord, outletLine, timeChips } from './bookingRows';
+import { batteryLine, outletLine, timeChips } from './bookingRows';
 import { payTap } from '@app/flows/payTap';
 import type { OrderReply } from '@contract/records/payment';
 import type { RescueOrder } from '@contract/records/rescue';
