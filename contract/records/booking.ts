@@ -55,7 +55,7 @@ export const RenewInfo = v.object({
   isoverdue: flag,
   batteryname: v.string(),
   groupnum: v.number(),
-  /** Electrical specification, e.g. "48V20AH". */
+  /** Voltage and capacity, e.g. "48V20AH". */
   mode: v.string(),
   monthrent: v.number(),
   quarterrent: v.number(),
@@ -65,7 +65,7 @@ export const RenewInfo = v.object({
 });
 export type RenewInfo = v.InferOutput<typeof RenewInfo>;
 
-/** Coins given per renewal term, by battery specification A (48V), B (60V), C (72V). */
+/** Coins given per renewal term, by battery voltage class A (48V), B (60V), C (72V). */
 export const RenewActivityCoins = v.object({
   monthlyA: v.number(),
   seasonA: v.number(),

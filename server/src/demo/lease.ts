@@ -1,7 +1,7 @@
 // Two more demo riders who already hold a battery, so that the banners, the renewal and the
 // late fees show at once: one whose lease is due in two days, one five days overdue (the lease
 // clock takes those days from the deposit at the first read). Also a running renewal activity
-// and the models' electrical specifications.
+// and the models' voltage and capacity.
 import type { Tx } from '../db/types';
 import type { BaseServices } from '../http/endpoint';
 import { hashPassword } from '../domain/passwords';

@@ -90,7 +90,7 @@ describe('lease renewal', () => {
     expect(app.requestsTo('renew/selectBeetleInformation')).toHaveLength(2);
   });
 
-  it('a battery specification outside the table shows no amount; no activity shows no gift line', async () => {
+  it('a battery voltage class outside the table shows no amount; no activity shows no gift line', async () => {
     expect((await renew({ ...info, mode: '36V10AH' })).view.giftAmount).toBe('');
     expect((await renew(info, { number: 0, pas: '' })).view.giftShown).toBe(false);
   });

@@ -18,7 +18,7 @@ import { payTap } from '@app/flows/payTap';
 export const OVERDUE_BAR = '您的租期已逾期，每日会扣除押金，请尽快续租';
 export const LATE_FEE_NOTE = '滞纳金用以补平已抵扣的押金，并回复正常服务功能；\n滞纳金按照日租金额 12元/天进行计算；';
 
-/** The gift fields of each battery specification: month, quarter, year. */
+/** The gift fields of each battery voltage class: month, quarter, year. */
 export const giftFieldsByMode: Readonly<Record<string, readonly [keyof RenewActivityCoins, keyof RenewActivityCoins, keyof RenewActivityCoins]>> = {
   '48V20AH': ['monthlyA', 'seasonA', 'annualRentA'],
   '60V20AH': ['monthlyB', 'seasonB', 'annualRentB'],

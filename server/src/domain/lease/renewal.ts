@@ -1,6 +1,6 @@
 // Lease renewal: the rider pays the rent of a month, a quarter or a year and the late fees
 // owed; the new term runs from where the lease ends. The late fee paid goes back into the
-// deposit; a running renewal activity gives coins by the battery's specification.
+// deposit; a running renewal activity gives coins by the battery's voltage class.
 import type { Db, Queryable, Tx } from '@server/db/types';
 import type { RenewActivity, RenewInfo, RenewActivityCoins } from '@contract/records/booking';
 import type { OrderReply } from '@contract/records/payment';
