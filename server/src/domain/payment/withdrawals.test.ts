@@ -124,9 +124,10 @@ describe('withdrawal requests and their review', () => {
     expect((await db.query<{ result: number }>('SELECT result FROM withdrawal WHERE id = $1', [w])).rows[0].result).toBe(0);
   });
 
-  it('counts the daily limit per China day: the day ends at 16:00 UTC', async () => {
+  it('counts the daily limit per China day: from 16:00 UTC to 16:00 UTC', async () => {
     const id = await riderWith(10_000);
-    const day = ['2026-06-01T00:00:00Z', '2026-06-01T09:00:00Z', '2026-06-01T15:59:59Z'];
+    // 00:00, 17:00 and 23:59:59 on 1 June in China.
+    const day = ['2026-05-31T16:00:00Z', '2026-06-01T09:00:00Z', '2026-06-01T15:59:59Z'];
     for (const at of day) {
       const w = await requestWithdrawal(db, id, req(100), new Date(at));
       await approveWithdrawal(db, w, staffId, new Date(at));
