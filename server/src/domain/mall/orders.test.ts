@@ -61,9 +61,9 @@ describe('an order from the cart to the door', () => {
     expect(await cartOf(s.id)).toBe(0);
   });
 
-  it.each([
+  it.each<[string, { count?: number; which?: 'offSale' }, Partial<{ deliverymode: number; transFen: number; cartIds: number[] }>, string]>([
     ['more than the stock', { count: 4 }, {}, '头盔 标准：库存不足'],
-    ['goods taken off sale', { which: 'offSale' as const }, {}, '旧款充电器：此商品已下架'],
+    ['goods taken off sale', { which: 'offSale' }, {}, '旧款充电器：此商品已下架'],
     ['an unknown delivery mode', {}, { deliverymode: 5 }, '请选择配送方式'],
     ['a negative delivery fee', {}, { transFen: -1 }, '运费金额不正确'],
     ['no cart line', {}, { cartIds: [] }, '请选择购物车商品'],
