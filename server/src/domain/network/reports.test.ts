@@ -69,7 +69,7 @@ describe('overdue riders', () => {
   it('counts each begun day past the due date and the late fees taken since it', async () => {
     const late = (await db.query<{ id: number }>("INSERT INTO customer (mobile, password_hash) VALUES ('13800000002', 'x') RETURNING id")).rows[0].id;
     const due = new Date('2026-06-01T02:00:00Z');
-    await db.query('INSERT INTO service_account (customer_id, isdeposit, has_battery, deposit_fen, duedate) VALUES ($1, 1, 1, 57_600, $2)', [late, due]);
+    await db.query('INSERT INTO service_account (customer_id, isdeposit, has_battery, deposit_fen, duedate) VALUES ($1, 1, 1, 57600, $2)', [late, due]);
     await db.query(
       "INSERT INTO deposit_record (customer_id, kind, amount_fen, balance_fen, title, created_at) VALUES ($1, 'late_fee', -1200, 58800, 'x', $2), ($1, 'late_fee', -1200, 57600, 'x', $3), ($1, 'late_fee', -1200, 0, 'before', $4)",
       [late, '2026-06-02T02:00:00Z', '2026-06-03T02:00:00Z', '2026-05-01T02:00:00Z'],
