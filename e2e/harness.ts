@@ -8,6 +8,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setTimeout as pollPause } from 'node:timers/promises';
 import AxeBuilder from '@axe-core/playwright';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { root, tsNode } from '../scripts/proc.mjs';
@@ -16,6 +17,7 @@ import { LOGIN_SUCCESS, PrefKey, StorageKey } from '../app/src/core/storageKeys'
 import { DEMO_MOBILE } from '../server/src/demo/accounts';
 import { encryptField } from '../server/src/http/fieldCrypto';
 import { createLocalStorage, createPreferences } from '@app/web/storage';
+import { RESEND_INTERVAL_MS } from '@server/domain/accounts/smsCodes';
 
 export const screenshotsDir = join(root, 'e2e', 'screenshots');
 
@@ -219,7 +221,7 @@ export async function startService(options: { env?: Record<string, string>; envO
         // not listening yet
       }
       if (Date.now() > deadline) throw new Error(`the service did not answer at ${url} within 60 s:\n${tail(output)}`);
-      await sleep(200);
+      await pollPause(200);
     }
   };
 
@@ -285,6 +287,16 @@ export async function waitForSmsCode(service: Service, mobile: string, since?: D
   return message.code;
 }
 
+/**
+ * Waits until the service sends the number a code again: a minute after the last one it
+ * sent (the outbox's own time), since it answers sooner asks with a refusal.
+ */
+export async function waitForSmsResend(service: Service, mobile: string): Promise<void> {
+  const sent = (await smsOutbox(service, mobile)).filter((m) => m.code !== '').map((m) => Date.parse(m.sentAt));
+  if (sent.length === 0) return;
+  const wait = Math.max(...sent) + RESEND_INTERVAL_MS + 500 - Date.now();
+  if (wait > 0) await pollPause(wait);
+}
 
 // ---------------------------------------------------------------------------------------
 // Talking to the service's API directly (to set a journey up, not to test the app)
@@ -453,6 +465,7 @@ export async function newPhone(service: Service, options: PhoneOptions | string 
     if (m.type() === 'error') r.browserErrors.push(`console: ${m.text()}`);
   });
   page.on('pageerror', (e) => r.browserErrors.push(`page error: ${e.message}`));
+  trackApiRequests(page);
   // The tokens the app gets at its logins: no service log may show them either.
   page.on('response', (res) => {
     if (!res.url().includes('/customerLogin/login')) return;
@@ -466,11 +479,66 @@ export async function newPhone(service: Service, options: PhoneOptions | string 
   return page;
 }
 
-/** Saves e2e/screenshots/<journey>/<name>.png. */
+/** The app's requests to the service that have not been answered yet, per page. */
+const apiInFlight = new WeakMap<Page, Set<unknown>>();
+
+function trackApiRequests(page: Page): void {
+  const open = new Set<unknown>();
+  apiInFlight.set(page, open);
+  const isApi = (url: string) => new URL(url).pathname.startsWith('/battery/');
+  page.on('request', (req) => {
+    if (isApi(req.url())) open.add(req);
+  });
+  page.on('requestfinished', (req) => open.delete(req));
+  page.on('requestfailed', (req) => open.delete(req));
+}
+
+// What keeps a page from standing still, read in the page: a Vue transition under way (its
+// enter/leave classes), a finite animation or CSS transition running, a pull-to-refresh header
+// still open, a picture on screen still loading. A text script: the test runner's transpiler
+// would add helpers the page does not have.
+const PAGE_BUSY = `(() => {
+  const busy = [];
+  if (document.querySelector('[class*="-enter-"], [class*="-leave-"]')) busy.push('a transition');
+  if (document.getAnimations().some((a) => a.playState === 'running' && a.effect && a.effect.getTiming().iterations !== Infinity)) busy.push('an animation');
+  if ([...document.querySelectorAll('.van-pull-refresh__track')].some((el) => {
+    const t = getComputedStyle(el).transform;
+    return t !== 'none' && t !== 'matrix(1, 0, 0, 1, 0, 0)';
+  })) busy.push('a refresh header');
+  if ([...document.images].some((img) => {
+    if (img.complete || !img.checkVisibility()) return false;
+    const box = img.getBoundingClientRect();
+    return box.bottom > 0 && box.right > 0 && box.top < innerHeight && box.left < innerWidth;
+  })) busy.push('a picture loading');
+  return busy;
+})()`;
+
+/**
+ * Waits until the page stands still: no window, sheet or dialog moving, no refresh header
+ * open, no picture on screen loading and no request of the app to the service unanswered,
+ * twice in a row 100 ms apart (a reply's handler may start the next transition).
+ */
+export async function settled(page: Page, timeoutMs = 5000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  let calm = 0;
+  for (;;) {
+    const busy = (await page.evaluate(PAGE_BUSY)) as string[];
+    const requests = apiInFlight.get(page)?.size ?? 0;
+    if (requests > 0) busy.push(`${requests} request(s) unanswered`);
+    calm = busy.length === 0 ? calm + 1 : 0;
+    if (calm >= 2) return;
+    if (Date.now() > deadline) throw new Error(`the page did not stand still within ${timeoutMs} ms: ${busy.join(', ') || 'calm only once'}`);
+    await pollPause(100);
+  }
+}
+
+/** Saves e2e/screenshots/<journey>/<name>.png once the page stands still. */
 export async function shot(page: Page, name: string): Promise<string> {
   const dir = join(screenshotsDir, run().name);
   mkdirSync(dir, { recursive: true });
   const file = join(dir, `${name}.png`);
+  // A picture is taken anyway when the page never settles: it then shows what moves.
+  await settled(page).catch(() => undefined);
   await page.screenshot({ path: file });
   await checkAccessibility(page, name);
   return file;
@@ -506,10 +574,6 @@ export async function checkAccessibility(page: Page, screen: string): Promise<vo
 // ---------------------------------------------------------------------------------------
 // Checks
 
-export function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
 /**
  * Polls `check` until it returns true (or a value other than false/undefined), failing with
  * `message` and the last value seen after `timeoutMs`.
@@ -526,7 +590,7 @@ export async function until<T>(message: string, check: () => Promise<T | false |
       last = e instanceof Error ? e.message : e;
     }
     if (Date.now() > deadline) throw new Error(`${message} (waited ${timeoutMs} ms; last: ${JSON.stringify(last)})`);
-    await sleep(100);
+    await pollPause(100);
   }
 }
 

@@ -1,8 +1,9 @@
 // Page helpers over what the web host puts on the page: windows (`data-window`, the last one
 // on top), their frames (`data-frame`, grouped under `data-frame-group`), and Vant's toasts,
 // dialogs and tab bar. Selectors live here once, so the journeys read as the rider's taps.
+import { setTimeout as holdFor } from 'node:timers/promises';
 import type { Locator, Page } from 'playwright-core';
-import { check, sleep, until } from './harness';
+import { check, until } from './harness';
 
 // ---------------------------------------------------------------------------------------
 // Windows and frames
@@ -33,10 +34,18 @@ export async function topWindow(page: Page): Promise<string> {
   return page.$$eval('[data-window]', (els) => (els[els.length - 1] as HTMLElement).dataset.window ?? '');
 }
 
-/** Waits until the window is on top and shown, then for its opening animation. */
+/** Whether a window is sliding in or out (the window stack's transition classes). */
+function windowMoving(page: Page): Promise<boolean> {
+  return page.locator('.bw-win-enter-active, .bw-win-leave-active').count().then((n) => n > 0);
+}
+
+/** Waits until the window is on top, shown and in place (no window sliding in or out). */
 export async function waitTop(page: Page, name: string, timeoutMs = 10_000): Promise<void> {
-  await until(`window ${name} on top`, async () => (await topWindow(page)) === name && (await win(page, name).isVisible()), timeoutMs);
-  await sleep(450); // the opening animation
+  await until(
+    `window ${name} on top and in place`,
+    async () => (await topWindow(page)) === name && (await win(page, name).isVisible()) && !(await windowMoving(page)),
+    timeoutMs,
+  );
 }
 
 /** Taps the back arrow of a window's navigation bar. */
@@ -78,6 +87,11 @@ export async function recordToasts(page: Page): Promise<void> {
 /** Every toast text recorded since the page loaded, in order (the recorder keeps `window.__toasts`). */
 export async function toasts(page: Page): Promise<string[]> {
   return page.evaluate(() => [...((window as unknown as { __toasts?: string[] }).__toasts ?? [])]);
+}
+
+/** Waits until no toast is on screen (a toast stays about 2 s). */
+export async function noToast(page: Page, timeoutMs = 5000): Promise<void> {
+  await until('no toast on screen', async () => (await page.locator('.van-toast:visible').count()) === 0, timeoutMs);
 }
 
 /** Waits for a toast holding the text among those recorded from index `from` on. */
@@ -158,7 +172,7 @@ export async function bannerText(page: Page): Promise<string> {
 }
 
 // ---------------------------------------------------------------------------------------
-// Touch
+// Touch (a gesture's own pace and length are what the app reads, so they are timed)
 
 /** A finger drag in `steps` even moves, `pauseMs` apart. */
 export async function touchDrag(
@@ -172,7 +186,7 @@ export async function touchDrag(
   for (let i = 1; i <= steps; i++) {
     const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
     await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
-    if (pauseMs) await sleep(pauseMs);
+    if (pauseMs) await holdFor(pauseMs);
   }
   await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await session.detach();
@@ -182,7 +196,15 @@ export async function touchDrag(
 export async function touchHold(page: Page, at: { x: number; y: number }, holdMs: number): Promise<void> {
   const session = await page.context().newCDPSession(page);
   await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
-  await sleep(holdMs);
+  await holdFor(holdMs);
   await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await session.detach();
+}
+
+/** A mouse button held down on a point for `holdMs`, then released. */
+export async function mouseHold(page: Page, at: { x: number; y: number }, holdMs: number): Promise<void> {
+  await page.mouse.move(at.x, at.y);
+  await page.mouse.down();
+  await holdFor(holdMs);
+  await page.mouse.up();
 }

@@ -4,12 +4,14 @@
 // site with a second rider.
 import { deflateSync } from 'node:zlib';
 import type { Locator, Page } from 'playwright-core';
-import { check, newPhone, shot, sleep, startService, until, waitForSmsCode, type Service } from '../harness';
+import { check, newPhone, settled, shot, startService, until, waitForSmsCode, waitForSmsResend, type Service } from '../harness';
 import {
   dialog,
   dialogButton,
   frame,
+  mouseHold,
   navBack,
+  noToast,
   notice as startNotice,
   readNotice,
   recordToasts,
@@ -74,7 +76,7 @@ async function login(page: Page, username: string, password: string): Promise<vo
 /** Leaves a window by its back arrow for the tabs beneath. */
 async function backToTabs(page: Page, name: string): Promise<void> {
   await navBack(page, name);
-  await until('back on the tabs', async () => (await topWindow(page)) === 'root', 5000);
+  await waitTop(page, 'root', 5000);
 }
 
 /** Opens the account settings from the "我的" tab. */
@@ -103,7 +105,7 @@ export default async function accounts(): Promise<void> {
   await readNotice(page);
   check((await windowCount(page, 'login')) === 1, 'one login window after the start-up requests');
   // The map beneath asks nothing that needs a login, so nobody is told the login timed out.
-  await sleep(3000);
+  await settled(page);
   const startToasts = await toasts(page);
   check(!startToasts.includes('登录超时，请重新登录'), `a new visitor is not told the login timed out (saw ${startToasts.join(', ')})`);
 
@@ -111,7 +113,8 @@ export default async function accounts(): Promise<void> {
   const beforeBack = (await toasts(page)).length;
   await page.evaluate(() => history.back());
   await seeToast(page, '连按两次退出', beforeBack);
-  await sleep(2200);
+  // The second press counts only while the toast stands.
+  await noToast(page);
   check((await topWindow(page)) === 'login', 'one back press keeps the login window');
 
   // ---- registration ----
@@ -130,7 +133,6 @@ export default async function accounts(): Promise<void> {
   await reg.locator('input[name="birthday"]').click();
   const picker = page.locator('.van-popup .van-picker');
   await picker.waitFor();
-  await sleep(400);
   await shot(page, '03-birthday-picker');
   await picker.locator('.van-picker__confirm').click();
   await until('a birthday in the field', async () => /^\d{4}-\d{2}-\d{2}$/.test(await reg.locator('input[name="birthday"]').inputValue()));
@@ -156,7 +158,6 @@ export default async function accounts(): Promise<void> {
   await welcome.getByText('还没有缴纳电池押金，暂没有电池').waitFor();
   await shot(page, '06-welcome-nobatteries');
   await backToTabs(page, 'welcome_nobatteries');
-  await sleep(400);
 
   // ---- "我的" ----
   await tabItem(page, '我的').click();
@@ -201,7 +202,7 @@ export default async function accounts(): Promise<void> {
   // The birthday chosen at registration is set once and for all: the row opens nothing.
   await until('the registered birthday', async () => (await settings.locator('[data-birthday]').textContent())?.trim() === birthday);
   await settings.locator('.van-cell', { hasText: '生日' }).click();
-  await sleep(500);
+  await settled(page);
   check((await page.locator('.van-popup .van-picker').count()) === 0, 'a set birthday must not open the picker');
 
   // The tab shows the new name and avatar after its next load.
@@ -250,7 +251,6 @@ export default async function accounts(): Promise<void> {
   const qr = frame(page, 'root', 'openqrcode_img');
   await qr.locator('img.bw-qr__img').waitFor();
   await until('the referral QR picture loaded', () => qr.locator('img.bw-qr__img').evaluate((img) => (img as HTMLImageElement).naturalWidth > 0));
-  await sleep(600);
   await shot(page, '15a-referral-qr');
   const box = await qr.locator('.bw-qr__box').boundingBox();
   check(box, 'the QR box has a place on screen');
@@ -260,7 +260,7 @@ export default async function accounts(): Promise<void> {
   // follow-up click must not land on the dimmed background that appeared under it).
   await touchHold(page, onQr, 1000);
   await sheet.waitFor();
-  await sleep(600);
+  await settled(page);
   check(await sheet.isVisible(), 'the sheet stays up after the finger lifts');
   await shot(page, '15b-referral-sheet');
   // A tap on the dimmed background closes it, as does 取消.
@@ -268,16 +268,13 @@ export default async function accounts(): Promise<void> {
   await sheet.waitFor({ state: 'hidden' });
   await touchHold(page, onQr, 1000);
   await sheet.waitFor();
-  await sleep(400);
+  await settled(page);
   await sheet.getByText('取消').tap();
   await sheet.waitFor({ state: 'hidden' });
   // A mouse held down does the same.
-  await page.mouse.move(onQr.x, onQr.y);
-  await page.mouse.down();
-  await sleep(1000);
-  await page.mouse.up();
+  await mouseHold(page, onQr, 1000);
   await sheet.waitFor();
-  await sleep(400);
+  await settled(page);
   check(await sheet.isVisible(), 'the sheet stays up after the mouse button is released');
   const toastsBefore = (await toasts(page)).length;
   const [download] = await Promise.all([page.waitForEvent('download'), sheet.getByText('保存图片').click()]);
@@ -315,13 +312,12 @@ export default async function accounts(): Promise<void> {
   await waitTop(page, 'forget_pwd');
   const forget = frame(page, 'forget_pwd', 'forget_pwd_frm');
   await fill(forget, 'mobile', mobile);
-  const wait = firstSms.getTime() + 62_000 - Date.now();
-  if (wait > 0) await sleep(wait);
+  await waitForSmsResend(service, mobile);
   // The map tab below may have given up on the headless phone's position meanwhile.
   const stray = dialog(page, '定位异常');
   while (await stray.isVisible()) {
     await dialogButton(page, '确定');
-    await sleep(300);
+    await settled(page);
   }
   const recoverySms = new Date(Date.now() - 1000);
   await forget.getByRole('button', { name: '点击获取' }).click();
@@ -360,15 +356,15 @@ export default async function accounts(): Promise<void> {
   await settings.locator('.van-cell', { hasText: '生日' }).click();
   const wheel = page.locator('.van-popup .van-picker');
   await wheel.waitFor();
-  await sleep(400);
+  await settled(page);
   await wheel.locator('.van-picker__confirm').click();
   await dialog(page, '生日一旦设置不可更改').waitFor();
   await shot(page, '22-birthday-confirm');
   await dialogButton(page, '确定');
   await until('the birthday saved', async () => /^\d{4}-\d{2}-\d{2}$/.test(await birthdayText()));
-  await sleep(500);
+  await settled(page);
   await settings.locator('.van-cell', { hasText: '生日' }).click();
-  await sleep(500);
+  await settled(page);
   check((await page.locator('.van-popup .van-picker').filter({ visible: true }).count()) === 0, 'the birthday is set once');
   await shot(page, '23-birthday-set');
 }

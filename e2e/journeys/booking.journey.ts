@@ -8,7 +8,7 @@ import QRCode from 'qrcode';
 import type { Page } from 'playwright-core';
 import { loadLocalSettings } from '@server/settingsFile';
 import { encryptField } from '@server/http/fieldCrypto';
-import { apiGet, apiLogin, apiPost, check, newPhone, shot, sleep, until, waitForSmsCode, type Rider, type Service, type Session, withStaffedService } from '../harness';
+import { apiGet, apiLogin, apiPost, check, newPhone, shot, until, waitForSmsCode, type Rider, type Service, type Session, withStaffedService } from '../harness';
 import {
   bannerText,
   closeNotice,
@@ -173,11 +173,9 @@ async function journey(service: Service, demoRider: Rider): Promise<void> {
   const walletRow = open.locator('[data-paymode="2"]');
   check(((await walletRow.textContent()) ?? '').includes('钱包支付 （余额 ￥ '), 'the wallet row shows the balance');
   await walletRow.click();
-  await sleep(400); // the radio marks' transition
   await shot(page, '01-open-wallet');
   await open.getByRole('button', { name: '立即开通' }).click();
   await dialog(page, '开通成功').waitFor();
-  await sleep(400); // the dialog's fade-in
   await shot(page, '02-open-success');
   await dismiss(page, '开通成功');
   await waitTop(page, 'welcome_havebatteries');
@@ -256,8 +254,7 @@ async function journey(service: Service, demoRider: Rider): Promise<void> {
   check(await qrHolds(page, `${windowSel('appointinfo')} [data-pass-qr]`, identcode), 'the QR holds exactly the code');
   const passTime1 = ((await pass.locator('[data-pass-time]').textContent()) ?? '').trim();
   check(passTime1.endsWith('后失效'), `the pass counts down: ${passTime1}`);
-  await sleep(1200);
-  check(((await pass.locator('[data-pass-time]').textContent()) ?? '').trim() !== passTime1, 'the pass countdown moves each second');
+  await until('the pass countdown moves each second', async () => ((await pass.locator('[data-pass-time]').textContent()) ?? '').trim() !== passTime1, 2500);
   check(((await pass.locator('[data-pass-status]').textContent()) ?? '').includes('等待安装电池'), 'status line of a pending install');
   await shot(page, '09-pass');
 
@@ -285,7 +282,6 @@ async function journey(service: Service, demoRider: Rider): Promise<void> {
   check(fifth, 'the fifth star has a box');
   await page.mouse.click(fifth.x + fifth.width * 0.85, fifth.y + fifth.height / 2);
   await until('the score reads 10', async () => ((await rating.textContent()) ?? '').includes('本次评分: 10 分'));
-  await sleep(700); // the refresh header closes
   await shot(page, '11-rating');
   await rating.locator('[data-pass-evaluate]').click();
   await dialog(page, '评分成功').waitFor();
@@ -295,7 +291,6 @@ async function journey(service: Service, demoRider: Rider): Promise<void> {
   const after = await apiGet<{ isevaluate: number; state: number }>(service, 'batteryService/selectServiceInfo', { id: /id=(\d+)/.exec(evaluate)![1] }, demo);
   check(after.data?.isevaluate === 1 && after.data.state === 1, `the booking is rated: ${JSON.stringify(after.data)}`);
   check((await walletBalance(service, demo)) < walletBefore, 'the deposit came out of the wallet');
-  await sleep(400); // the dialog's fade-out
   await shot(page, '12-rated');
 
   // ---- a newly registered rider pays the deposit with the sandbox Alipay ----
@@ -318,7 +313,6 @@ async function journey(service: Service, demoRider: Rider): Promise<void> {
   await shot(phone, '13-deposit-cashier');
   await cashierAction(phone, 'pay');
   await dialog(phone, '支付成功').waitFor();
-  await sleep(400); // the dialog's fade-in
   await shot(phone, '14-deposit-alipay-success');
   await dismiss(phone, '支付成功');
   await waitTop(phone, 'welcome_havebatteries');
@@ -349,7 +343,6 @@ async function journey(service: Service, demoRider: Rider): Promise<void> {
   from = (await toasts(phone)).length;
   await win(phone, 'appointinfo').locator('[data-pass-undo]').click();
   await dialog(phone, '撤消当前订单？').waitFor();
-  await sleep(400); // the dialog's fade-in
   await shot(phone, '15-undo-confirm');
   await dismiss(phone, '撤消当前订单？');
   await seeToast(phone, '撤销预约成功', from);

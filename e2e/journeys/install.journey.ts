@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { root } from '../../scripts/proc.mjs';
-import { apiLogin, check, newPhone, shot, sleep, startService, until, type Service } from '../harness';
+import { apiLogin, check, newPhone, shot, startService, until, type Service } from '../harness';
 import { closeNotice, frame, tabItem, waitTop } from '../screens';
 
 interface BuiltWorker {
@@ -101,13 +101,11 @@ async function journey(appDir: string): Promise<void> {
     await tabItem(page, '我的').click();
     const my = frame(page, 'root', 'my');
     await until('the "我的" tab drawn offline', () => my.getByText('账户信息').isVisible());
-    await sleep(600);
     await shot(page, '02-offline-my-tab');
     await my.getByText('账户信息').click();
     await waitTop(page, 'settings');
     const settings = frame(page, 'settings', 'settings_frm');
     await until('the account settings drawn offline', () => settings.getByText('租期提醒').isVisible());
-    await sleep(600);
     await shot(page, '03-offline-settings-never-opened-online');
   } finally {
     await page.context().setOffline(false);
@@ -130,8 +128,22 @@ async function journey(appDir: string): Promise<void> {
   // Every window of the app closed, then the app started again.
   const context = page.context();
   const blank = await context.newPage();
+  // The worker versions as the browser reports them: the waiting one takes over once no
+  // window of the app is left.
+  const versions = new Map<string, string>();
+  const waiting = new Set<string>();
+  const swDebug = await context.newCDPSession(blank);
+  swDebug.on('ServiceWorker.workerVersionUpdated', ({ versions: updated }) => {
+    for (const v of updated) {
+      versions.set(v.versionId, v.status);
+      if (v.status === 'installed') waiting.add(v.versionId);
+    }
+  });
+  await swDebug.send('ServiceWorker.enable');
+  await until('the new build seen waiting', () => waiting.size > 0);
   await page.close();
-  await sleep(500);
+  await until('the waiting build activated', () => [...waiting].some((id) => versions.get(id) === 'activated'), 20_000);
+  await swDebug.detach();
   await blank.goto(service.url);
   await until('a worker controls the new start', () => blank.evaluate(() => navigator.serviceWorker.controller !== null), 20_000);
   const after = await runningBuild(blank);

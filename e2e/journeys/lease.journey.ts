@@ -7,7 +7,7 @@
 import type { Page } from 'playwright-core';
 import { DEMO_SOON_MOBILE } from '@server/demo/lease';
 import { formatMoney } from '@app/core/money';
-import { apiGet, apiLogin, check, newPhone, shot, sleep, until, type Service, type Session, withStaffedService } from '../harness';
+import { apiGet, apiLogin, check, newPhone, settled, shot, until, type Service, type Session, withStaffedService } from '../harness';
 import { bannerText, closeNotice, dialog, dismiss, frame, outletPoint, recordToasts, rootFrame, rootFrameShown, tabItem, topWindow, touchDrag, waitTop as waitWindowTop, win } from '../screens';
 
 const waitTop = (page: Page, name: string) => waitWindowTop(page, name, 15_000);
@@ -89,7 +89,7 @@ async function openMyBattery(page: Page): Promise<void> {
   await until('my battery window', async () => {
     await myTab(page).locator('.van-cell', { hasText: '电池' }).first().click();
     return waitWindowTop(page, 'mybatteries', 4000).then(
-      () => sleep(1000).then(async () => (await topWindow(page)) === 'mybatteries'),
+      () => settled(page).then(async () => (await topWindow(page)) === 'mybatteries'),
       () => false,
     );
   }, 30_000);
@@ -131,7 +131,6 @@ async function journey(service: Service, rider: { mobile: string; password: stri
   await recordToasts(page);
   await closeNotice(page);
   await waitBanner(page, '您的租期即将到期，请尽快续租');
-  await sleep(500); // the notice's mask fades out
   await shot(page, '01-map-lease-ending');
 
   // ---- a swap at the outlet, paid with 500 coins ----
@@ -152,7 +151,6 @@ async function journey(service: Service, rider: { mobile: string; password: stri
   await until('5 yuan in Alipay mode', async () => (await text(page, '[data-window="battery_isreplace"] [data-swap-total]')) === '¥ 5.00');
   await swap.locator('[data-paymode="3"]').click();
   await until('500 coins again', async () => (await text(page, '[data-window="battery_isreplace"] [data-swap-total]')) === '500');
-  await sleep(400);
   await shot(page, '02-swap-booking');
   await swap.locator('[data-swap-pay]').click();
   await dialog(page, '支付成功').waitFor();
@@ -183,7 +181,6 @@ async function journey(service: Service, rider: { mobile: string; password: stri
   await until('the quarter rent', async () => (await text(page, '[data-window="battery_isrenew"] [data-renew-rent]')) === '¥ 360.00');
   check((await renew.locator('[data-renew-overdue-bar]').count()) === 0, 'no overdue bar before the due date');
   await renew.locator('[data-paymode="2"]').click();
-  await sleep(400);
   await shot(page, '06-renew-quarter');
   await renew.locator('[data-renew-pay]').click();
   await dialog(page, '缴纳成功').waitFor();
@@ -202,7 +199,6 @@ async function journey(service: Service, rider: { mobile: string; password: stri
   await recordToasts(page);
   await closeNotice(page);
   await waitBanner(page, '您的租期已逾期，每日会扣除押金，请续租');
-  await sleep(500); // the notice's mask fades out
   await shot(page, '07-map-overdue');
   await rootFrame(page, 'bmap_info_frm').locator('.bw-banner').click();
   await waitTop(page, 'battery_isrenew');
@@ -212,7 +208,6 @@ async function journey(service: Service, rider: { mobile: string; password: stri
   check(await overdue.locator('[data-renew-overdue-tag]').isVisible(), 'the red "已逾期" tag');
   check((await text(page, '[data-window="battery_isrenew"] [data-renew-total]')) === '¥ 180.00', 'the footer: a month 120 + late fee 60');
   await overdue.locator('[data-paymode="2"]').click();
-  await sleep(400);
   await shot(page, '08-renew-overdue');
   await overdue.locator('[data-renew-pay]').click();
   await dismiss(page, '缴纳成功');
@@ -236,7 +231,6 @@ async function journey(service: Service, rider: { mobile: string; password: stri
   const returnOutlet = await findOutlet(service, late, RETURN_OUTLET);
   check((await first.textContent())?.includes(returnOutlet.name), `the nearest outlet first: ${await first.textContent()}`);
   await first.click();
-  await sleep(300);
   await shot(page, '10-chooser');
   await chooser.locator('[data-test="confirm-shop"]').click();
   await waitTop(page, 'battery_isrent');
@@ -246,7 +240,6 @@ async function journey(service: Service, rider: { mobile: string; password: stri
   check((await text(page, '[data-window="battery_isrent"] [data-rent-refund]')) === '¥ 48.00', 'refund 120 - 6 × 12');
   check((await text(page, '[data-window="battery_isrent"] [data-rent-penalty]')) === '¥ 36.00', 'the penalty');
   await rent.locator('[data-paymode="2"]').click();
-  await sleep(400);
   await shot(page, '11-return-booking');
   await rent.locator('[data-rent-pay]').click();
   await dismiss(page, '预约成功');
@@ -261,7 +254,6 @@ async function journey(service: Service, rider: { mobile: string; password: stri
   // ---- the refund in the wallet, then the deposit redeemed ----
   await openMyTab(page);
   await pullDown(page, '[data-window="root"] [data-frame="my"] .bw-my__profile');
-  await sleep(700); // the refresh header closes
   const expected = formatMoney(walletBefore - 36 + 48);
   await until(`the wallet shows ${expected}`, async () => (await myTab(page).locator('.bw-my__amount').first().textContent())?.trim() === expected, 15_000);
   await shot(page, '14-wallet-refunded');
@@ -273,7 +265,6 @@ async function journey(service: Service, rider: { mobile: string; password: stri
   await deposit.locator('[data-deposit-redeem]').click();
   await dismiss(page, '确定要赎回押金？');
   await dialog(page, '押金已退还至您的钱包').waitFor();
-  await sleep(400);
   await shot(page, '16-deposit-redeemed');
   await dismiss(page, '押金已退还至您的钱包');
   await waitTop(page, 'root');

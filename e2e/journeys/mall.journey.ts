@@ -5,7 +5,7 @@
 // district picker, the default moved and deleted; activities, common problems, brand story.
 
 import type { Page } from 'playwright-core';
-import { apiGet, apiLogin, check, newPhone, shot, sleep, until, type Service, type Session, withStaffedService } from '../harness';
+import { apiGet, apiLogin, check, newPhone, shot, until, type Service, type Session, withStaffedService } from '../harness';
 import { closeNotice, dismiss, frameSel, recordToasts, seeToast, tabItem, toasts, touchDrag, waitTop, win } from '../screens';
 
 const STAFF = { login: 'operator-mall', password: 'desk-' + Math.random().toString(36).slice(2, 12) };
@@ -139,7 +139,6 @@ async function journey(service: Service, demo: Session): Promise<void> {
   await od.locator('[data-od-no]', { hasText: orderno }).waitFor();
   check(((await od.locator('[data-od-total]').textContent()) ?? '').includes('188.00'), 'the total is the goods and the fee');
   await od.locator('[data-paymode="2"]').click();
-  await sleep(400);
   await shot(page, '07-order-detail-wallet');
   await od.locator('[data-od-pay]').click();
   await dismiss(page, '支付成功');
@@ -163,7 +162,6 @@ async function journey(service: Service, demo: Session): Promise<void> {
   await pullDown(page, frameSel('orderdetails', 'createorder_frm'));
   await od.locator('[data-od-state]', { hasText: '已发货' }).waitFor();
   check(((await od.locator('[data-od-delivery]').textContent()) ?? '').includes('SF1234567890'), 'the tracking number shows');
-  await sleep(800);
   await shot(page, '09-order-shipped');
   await od.locator('[data-od-receive]').click();
   seen = (await toasts(page)).length;
@@ -171,7 +169,6 @@ async function journey(service: Service, demo: Session): Promise<void> {
   await seeToast(page, '确认成功', seen);
   await od.locator('[data-od-state]', { hasText: '已完成' }).waitFor();
   await od.locator('[data-od-received]').waitFor();
-  await sleep(600);
   await shot(page, '10-order-completed');
   await back(page, 'orderdetails');
 
@@ -186,7 +183,6 @@ async function journey(service: Service, demo: Session): Promise<void> {
   await dismiss(page, '确定要取消当前订单');
   await seeToast(page, '取消成功', seen);
   await until('the cancelled order lapsed', async () => ((await list.locator(`[data-order="${unpaidNo}"] [data-order-label]`).textContent()) ?? '').includes('订单已失效'));
-  await sleep(600);
   await shot(page, '11-order-lapsed');
   await back(page, 'orderlist');
 
@@ -202,7 +198,6 @@ async function journey(service: Service, demo: Session): Promise<void> {
   await add.locator('[data-field="region"]').click();
   const area = page.locator('.bw-area-picker');
   await area.waitFor();
-  await sleep(400);
   await shot(page, '12-district-picker');
   await area.locator('.van-picker__confirm').click();
   await until('the region is filled', async () => ((await add.locator('[data-field="region"]').textContent()) ?? '').includes('管城回族区'));
@@ -230,7 +225,6 @@ async function journey(service: Service, demo: Session): Promise<void> {
   await tabItem(page, 'Borvel活动').click();
   const active = page.locator(frameSel('root', 'active'));
   await active.locator('[data-activity]').nth(2).waitFor();
-  await sleep(1500);
   await shot(page, '15-activities');
   await active.locator('[data-activity]').nth(1).click();
   await waitTop(page, 'details_win');

@@ -4,7 +4,7 @@
 // It also prints how long 2,000 markers take to draw on a slowed-down phone (a figure only).
 import type { Page } from 'playwright-core';
 import { loadLocalSettings } from '@server/settingsFile';
-import { apiGet, apiLogin, apiPost, check, newPhone, okData, shot, sleep, startService, until } from '../harness';
+import { apiGet, apiLogin, apiPost, check, newPhone, okData, settled, shot, startService, until } from '../harness';
 import {
   bannerText,
   dialog,
@@ -12,6 +12,7 @@ import {
   mapSel,
   MAP_CENTER,
   navBack,
+  noToast,
   notice,
   outletPoint,
   readNotice,
@@ -66,7 +67,30 @@ const recordToasts = `(() => {
       return t;
     });
   };
+  // When the map asked for the outlets, and when it looked whether the start-up notice was
+  // read: the map's start (and each reload) does the one, then the other some time later.
+  const fetchFn = window.fetch;
+  window.fetch = function (input, init) {
+    if (String(input && input.url ? input.url : input).includes('bespeak/selectShopList')) performance.mark('e2e:list-asked');
+    return fetchFn.call(this, input, init);
+  };
+  const getItem = Storage.prototype.getItem;
+  Storage.prototype.getItem = function (key) {
+    if (key === 'notices') performance.mark('e2e:notice-check');
+    return getItem.call(this, key);
+  };
 })();`
+
+/** Waits until the map has looked for the start-up notice since it last asked for the outlets. */
+async function noticeChecked(page: Page): Promise<void> {
+  await until('the notice check after the last start of the map', () =>
+    page.evaluate(() => {
+      // No helper functions in here: the page would lack what the runner's transpiler adds to them.
+      const [asked, checked] = ['e2e:list-asked', 'e2e:notice-check'].map((n) => performance.getEntriesByName(n, 'mark').pop()?.startTime ?? -1);
+      return asked >= 0 && checked > asked;
+    }),
+  );
+}
 
 async function markersOnMap(page: Page): Promise<number> {
   return page.$eval(mapSel, (el) => Number((el as HTMLElement).dataset.markers ?? 0)).catch(() => 0);
@@ -80,8 +104,8 @@ async function openSheet(page: Page, outlet: Outlet, center: { lon: number; lat:
   const p = await outletPoint(page, outlet, center);
   await page.mouse.click(p.x, p.y);
   await until('the outlet sheet shows', () => rootFrameShown(page, 'mapshops_infos_frm'));
-  // The sheet slides in over 500 ms.
-  await sleep(600);
+  // The sheet slides in.
+  await settled(page);
 }
 
 async function closeSheet(page: Page): Promise<void> {
@@ -141,7 +165,7 @@ export default async function mapJourney(): Promise<void> {
   check(await rootFrameShown(page, 'bmap_info_frm'), 'a rider without deposit sees the status banner');
   const banner = await bannerText(page);
   check(banner.includes('您还没有支付押金'), `banner text: ${banner}`);
-  await sleep(2100);
+  await noToast(page);
   await shot(page, '02-map-banner');
 
   // ---- three outlets in a row: each sheet shows the outlet tapped, with its level icons ----
@@ -176,12 +200,17 @@ export default async function mapJourney(): Promise<void> {
     const b = byScore(12);
     const pa = await outletPoint(page, a, center);
     const pb = await outletPoint(page, b, center);
+    const outletReply = (o: Outlet) =>
+      page.waitForResponse((r) => r.url().includes('bespeak/selectShop.json') && new URL(r.url()).searchParams.get('shopid') === String(o.id));
+    const firstReply = outletReply(a);
     await page.mouse.click(pa.x, pa.y);
     await until('the sheet shows', () => rootFrameShown(page, 'mapshops_infos_frm'));
     await closeSheet(page);
     await page.mouse.click(pb.x, pb.y);
     await until('the second outlet shown', async () => (await sheetName(page)) === details.get(b.id)!.name);
-    await sleep(1500);
+    // The first outlet's reply has come and been handled.
+    await firstReply;
+    await settled(page);
     check((await sheetName(page)) === details.get(b.id)!.name, 'a late reply must not bring back the first outlet');
     await closeSheet(page);
   }
@@ -198,7 +227,7 @@ export default async function mapJourney(): Promise<void> {
   for (let i = 0; i < 3; i++) await reload.click();
   // Each reload asks for the outlets again ("重新加载地图" is at once replaced by the map's own toast).
   await until('three reloads', () => listRequests - listsBefore === 3);
-  await sleep(2600);
+  await noticeChecked(page);
   await until('one map after three reloads', async () => (await page.locator('.bw-map').count()) === 1);
   await until('each marker once', async () => (await markersOnMap(page)) === outlets.length);
   check((await page.locator('.van-dialog:visible').count()) === 0, 'the notice must not pop up again after reloads');
@@ -206,7 +235,7 @@ export default async function mapJourney(): Promise<void> {
   // Nor when the app starts again.
   await page.reload();
   await until('markers after a restart', async () => (await markersOnMap(page)) === outlets.length);
-  await sleep(2600);
+  await noticeChecked(page);
   check((await page.locator('.van-dialog:visible').count()) === 0, 'the notice pops up once per installation');
 
   // ---- with a deposit and no battery: install lines follow the outlet's stock ----
@@ -255,7 +284,7 @@ export default async function mapJourney(): Promise<void> {
   await until('the panel counts down', async () => /后失效$/.test(((await panel.locator('.bw-appoint__state').textContent()) ?? '').trim()));
   check((await panel.textContent())?.includes(details.get(withStock.id)!.name), 'the panel names the booked outlet');
   await until('the banner hidden under the panel', async () => !(await rootFrameShown(page, 'bmap_info_frm')));
-  await sleep(2100);
+  await noToast(page);
   await shot(page, '08-appointment-panel');
   // Its navigation icon hands off (no directions page set: the app reports success itself).
   await panel.locator('.bw-appoint__navi').click();
@@ -285,13 +314,11 @@ export default async function mapJourney(): Promise<void> {
   await page.locator(`${rootFrameSel('bmap_sos_frm')} [data-test="help"]`).click();
   const help = win(page, 'hemlpagewe');
   await help.locator('.bw-help__section').first().waitFor();
-  await sleep(400);
   await shot(page, '09-help');
   await help.getByText('客服', { exact: true }).click();
   const sheet = page.locator('.van-action-sheet', { hasText: '平台客服' });
   await sheet.waitFor();
   await sheet.getByText(settings.serviceTel).waitFor();
-  await sleep(400);
   await shot(page, '10-help-service');
   await sheet.getByText(settings.serviceTel).click();
   await dialog(page, settings.serviceTel.replace(/ /g, '')).waitFor();
@@ -304,13 +331,12 @@ export default async function mapJourney(): Promise<void> {
   await post('customer/updateInfoBirthday', { birthday: `1996-${today.month}-${today.day}` });
   await reload.click();
   await until('the birthday bar', () => rootFrameShown(page, 'birthdayAct-frm'));
-  await sleep(2100);
+  await noToast(page);
   await shot(page, '11-birthday-bar');
   await page.locator(`${rootFrameSel('birthdayAct-frm')} .bw-birthday-bar`).click();
   const gift = win(page, 'birthGift_win');
   await gift.getByText('点击领取').waitFor();
   await until('the gift amount', async () => /赠予您[1-9]\d*Borvel币/.test((await gift.textContent()) ?? ''));
-  await sleep(400);
   await shot(page, '12-gift');
   const beforeGift = (await toasts(page)).length;
   await gift.getByText('点击领取').click();
@@ -318,7 +344,6 @@ export default async function mapJourney(): Promise<void> {
   await until('the gift window closes', async () => (await windowCount(page, 'birthGift_win')) === 0, 5000);
   await page.locator(`${rootFrameSel('birthdayAct-frm')} .bw-birthday-bar`).click();
   await win(page, 'birthGift_win').getByText('已领取').waitFor();
-  await sleep(400);
   await shot(page, '13-gift-received');
   await navBack(page, 'birthGift_win');
 

@@ -6,7 +6,7 @@
 // withdrawal, is refused, and gets the money back.
 
 import type { Page } from 'playwright-core';
-import { apiGet, apiLogin, apiPost, check, newPhone, okData, shot, sleep, until, waitForSmsCode, type Rider, type Service, type Session, withStaffedService } from '../harness';
+import { apiGet, apiLogin, apiPost, check, newPhone, okData, shot, until, waitForSmsCode, type Rider, type Service, type Session, withStaffedService } from '../harness';
 import { closeNotice, dialog, dismiss, navBack, recordToasts, seeToast, tabItem, toasts, touchDrag, waitTop as waitWindowTop, win, windowSel } from '../screens';
 
 const waitTop = (page: Page, name: string) => waitWindowTop(page, name, 15_000);
@@ -139,7 +139,6 @@ async function journey(service: Service, demoRider: Rider): Promise<void> {
   await shot(page, '02-topup-cashier');
   await cashierPay(page);
   await dialog(page, '缴纳成功').waitFor();
-  await sleep(400);
   await shot(page, '03-topup-paid');
   await dismiss(page, '缴纳成功');
   await waitTop(page, 'rechargesuccess');
@@ -171,13 +170,11 @@ async function journey(service: Service, demoRider: Rider): Promise<void> {
   await typeCoins(page, tooMuch);
   await recharge.locator('[data-recharge-pay]').click();
   await dialog(page, '余额不足！').waitFor();
-  await sleep(400);
   await shot(page, '06-wallet-short');
   await dismiss(page, '余额不足！');
   await typeCoins(page, '1050');
   await recharge.locator('[data-recharge-pay]').click();
   await dialog(page, '充值整数金额！').waitFor();
-  await sleep(400);
   await shot(page, '07-wallet-whole-yuan');
   await dismiss(page, '充值整数金额！');
   check((await walletOf(service, demo)) === walletStart, 'nothing left the wallet');
@@ -199,7 +196,6 @@ async function journey(service: Service, demoRider: Rider): Promise<void> {
   await shot(page, '08-withdraw-form');
   await withdraw.locator('[data-withdraw-submit]').click();
   await dialog(page, '提现申请成功，请等待审核').waitFor();
-  await sleep(400);
   await shot(page, '09-withdraw-requested');
   await dismiss(page, '提现申请成功，请等待审核');
   await waitTop(page, 'wallet');
@@ -207,7 +203,6 @@ async function journey(service: Service, demoRider: Rider): Promise<void> {
   const lowered = `¥ ${(walletStart - 100).toLocaleString('en-US', { minimumFractionDigits: 2 })}`;
   await until(`the wallet reads ${lowered}`, async () => (await text(page, `${windowSel('wallet')} [data-wallet-balance]`)) === lowered);
   await until('the withdrawal record', async () => ((await wallet.locator('[data-wallet-record]').first().textContent()) ?? '').includes('提现：'));
-  await sleep(700);
   await shot(page, '10-wallet-lowered');
 
   // ---- the operator approves it on the desk ----
@@ -262,7 +257,6 @@ async function journey(service: Service, demoRider: Rider): Promise<void> {
   await members.locator('[data-member]').first().waitFor();
   const memberLine = ((await members.locator('[data-member]').first().textContent()) ?? '').replace(/\s+/g, ' ');
   check(memberLine.includes(mobile) && memberLine.includes('+2000'), `the member with its coins: ${memberLine}`);
-  await sleep(400);
   await shot(page, '14-members');
 
   // ---- the member asks for a withdrawal, the operator refuses, the money comes back ----
@@ -302,6 +296,5 @@ async function journey(service: Service, demoRider: Rider): Promise<void> {
   const back = `¥ ${model.deposit.toFixed(2)}`;
   await until(`the wallet reads ${back} again`, async () => (await text(phone, `${windowSel('wallet')} [data-wallet-balance]`)).replace(/,/g, '') === back);
   await until('the return record', async () => ((await win(phone, 'wallet').locator('[data-wallet-record]').first().textContent()) ?? '').includes('提现退回：'));
-  await sleep(700);
   await shot(phone, '17-wallet-returned');
 }

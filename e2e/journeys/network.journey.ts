@@ -7,7 +7,7 @@
 // the deposit and books an install at the new outlet; the new staff completes it; the report
 // shows the deposit and the audit log every change.
 import type { Browser, Page } from 'playwright-core';
-import { apiGet, check, newPhone, shot, sleep, until, waitForSmsCode, withStaffedService, type Service } from '../harness';
+import { apiGet, check, newPhone, settled, shot, until, waitForSmsCode, withStaffedService, type Service } from '../harness';
 import { bannerText, closeNotice, dialog, dismiss, frame, mapSel, navBack, outletPoint, recordToasts, rootFrame, rootFrameShown, seeToast, toasts, topWindow, waitTop as waitWindowTop, win } from '../screens';
 
 const waitTop = (page: Page, name: string) => waitWindowTop(page, name, 15_000);
@@ -183,7 +183,7 @@ async function journey(service: Service): Promise<void> {
   await reg.locator('input[name="birthday"]').click();
   const picker = phone.locator('.van-popup .van-picker');
   await picker.waitFor();
-  await sleep(400);
+  await settled(phone);
   await picker.locator('.van-picker__confirm').click();
   await until('a birthday in the field', async () => /^\d{4}-\d{2}-\d{2}$/.test(await reg.locator('input[name="birthday"]').inputValue()));
   await reg.getByText('《Borvel网服务条款》').click();
@@ -235,7 +235,6 @@ async function journey(service: Service): Promise<void> {
   await until('the outlet sheet shows', () => rootFrameShown(phone, 'mapshops_infos_frm'));
   const sheet = rootFrame(phone, 'mapshops_infos_frm');
   await until('the sheet of the new outlet', async () => ((await sheet.locator('.bw-sheet__name').textContent()) ?? '').includes('东明路Borvel服务站'));
-  await sleep(700); // the sheet's slide from the right
   await shot(phone, '11-new-outlet-sheet');
   await sheet.locator('.bw-sheet__line', { hasText: '安装电池' }).click();
   await waitTop(phone, 'battery_isinstall');

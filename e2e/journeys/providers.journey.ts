@@ -5,7 +5,7 @@
 // result sheet shows the payment the notification settled. Then the same with WeChat Pay's
 // H5 cashier.
 import type { Page } from 'playwright-core';
-import { apiLogin, check, newPhone, shot, sleep, startService, until, type Service } from '../harness';
+import { apiLogin, check, newPhone, shot, startService, until, type Service } from '../harness';
 import { closeNotice, tabItem, waitTop, win, windowSel } from '../screens';
 import { startProviderStandIn, type ProviderStandIn } from '../../server/test/providerStandIn';
 
@@ -39,7 +39,6 @@ async function topUpThroughCashier(page: Page, service: Service, standIn: Provid
   const sheet = page.locator('[data-payresult]:visible');
   await until('the result sheet says paid', async () => (await sheet.getAttribute('data-state').catch(() => null)) === 'paid', 15_000);
   check(((await sheet.locator('[data-payresult-title]').textContent()) ?? '').includes('支付成功'), 'the result reads 支付成功');
-  await sleep(400);
   await shot(page, `${prefix}-2-result`);
   await sheet.locator('[data-payresult-action="done"]').click();
   await sheet.waitFor({ state: 'hidden' });

@@ -5,7 +5,7 @@
 // second request and a coin top-up are refused; the rider's list (after pull-to-refresh) offers the payment,
 // the wallet pays, and the desk completes the order. Staff of another outlet never see it.
 import type { Browser, Page } from 'playwright-core';
-import { apiGet, apiLogin, apiPost, check, newPhone, shot, sleep, until, withStaffedService, type Rider, type Service, type Session } from '../harness';
+import { apiGet, apiLogin, apiPost, check, newPhone, shot, until, withStaffedService, type Rider, type Service, type Session } from '../harness';
 import { closeNotice, dialog, dismiss, frameSel, navBack, recordToasts, rootFrame, tabItem, touchDrag, waitTop as waitWindowTop, win, windowSel } from '../screens';
 
 const waitTop = (page: Page, name: string) => waitWindowTop(page, name, 15_000);
@@ -138,7 +138,6 @@ async function rescue(service: Service, demo: Session, page: Page, desk: Page, o
   await rootFrame(page, 'bmap_sos_frm').locator('[data-test="sos"]').waitFor();
   await shot(page, '01-map-sos');
   const { km } = await openRequest(page);
-  await sleep(400); // the sheet's slide
   await shot(page, '02-selector-opened-by-itself');
   const items = await page.locator('[data-multi-selector]:visible [data-selector-item]').allTextContents();
   check(items.map((t) => t.trim()).includes('拖车'), `the faults offered: ${items.join()}`);
@@ -168,7 +167,6 @@ async function rescue(service: Service, demo: Session, page: Page, desk: Page, o
   // ---- the order, then the outlet's number over the map ----
   await request.locator('[data-rescue-order]').click();
   await dialog(page, '下单成功，系统已经生成订单，请联系网点通知进行救援。').waitFor();
-  await sleep(300);
   await shot(page, '06-order-placed');
   await dismiss(page, '下单成功，系统已经生成订单，请联系网点通知进行救援。');
   await waitTop(page, 'root');
@@ -176,7 +174,6 @@ async function rescue(service: Service, demo: Session, page: Page, desk: Page, o
   await sheet.waitFor();
   const sheetText = (await sheet.textContent()) ?? '';
   check(sheetText.includes(OUTLET.name) && sheetText.includes(OUTLET.tel) && sheetText.includes('地址：'), `the action sheet names the outlet and its number: ${sheetText}`);
-  await sleep(300);
   await shot(page, '07-call-the-outlet');
   await sheet.locator('.van-action-sheet__cancel').click();
   await sheet.waitFor({ state: 'hidden' });
@@ -189,7 +186,11 @@ async function rescue(service: Service, demo: Session, page: Page, desk: Page, o
   check(cardText.includes('拖车') && cardText.includes('13912345678') && cardText.includes(`${km.toFixed(2)} 公里`), `the desk card: ${cardText}`);
   await until('the small map is drawn', async () => (await card.locator('.rescue-map.leaflet-container path').count()) > 0);
   await shot(desk, '08-desk-new-request');
-  await sleep(3500);
+  // The other desk asks for its queue every few seconds: one answer after the order exists,
+  // and the next ask, which starts only once that answer is on its page.
+  const queue = (u: string) => new URL(u).pathname === '/desk/rescue/queue';
+  await otherDesk.waitForResponse((r) => queue(r.url()));
+  await otherDesk.waitForRequest((r) => queue(r.url()));
   check((await otherDesk.locator('[data-rescue-id]').count()) === 0, 'the other outlet sees no order');
   check((await otherDesk.content()).includes('13912345678') === false, 'the other outlet never sees the number');
 
@@ -200,7 +201,6 @@ async function rescue(service: Service, demo: Session, page: Page, desk: Page, o
   await until('"下单"', () => orderButtonShown(page));
   await request.locator('[data-rescue-order]').click();
   await dialog(page, NOT_AGAIN).waitFor();
-  await sleep(300);
   await shot(page, '09-second-request-refused');
   const direct = await apiPost(service, 'rescue/addRescue', { shopid: '1', distance: '1', cellphone: '13912345678', x: '113.7066', y: '34.725', faulttype: '补胎', amount: '10', mileage: '7' }, demo);
   check(direct.code === 0 && direct.message === NOT_AGAIN, `the service refuses a second order itself: ${JSON.stringify(direct)}`);
@@ -222,7 +222,6 @@ async function rescue(service: Service, demo: Session, page: Page, desk: Page, o
   await until('the list shows the order accepted', async () => ((await entry.locator('[data-rescue-state]').textContent()) ?? '').includes('网点已接单'));
   check(await entry.locator('[data-rescue-pay]').isVisible(), '"支付订单" shows');
   check(!(await entry.locator('[data-rescue-revoke]').isVisible()), 'an accepted order cannot be revoked by the rider');
-  await sleep(300);
   await shot(page, '11-list-accepted');
 
   // ---- while it is unpaid, a coin top-up is refused; "支付订单" leads back to the list ----
@@ -237,7 +236,6 @@ async function rescue(service: Service, demo: Session, page: Page, desk: Page, o
   await waitTop(page, 'rechargeborvel');
   await win(page, 'rechargeborvel').locator('[data-recharge-pay]').click();
   await dialog(page, TOPUP_REFUSED).waitFor();
-  await sleep(300);
   await shot(page, '12-topup-refused');
   await dialog(page, TOPUP_REFUSED).locator('.van-button', { hasText: '支付订单' }).click();
   await waitTop(page, 'rescuelist');
@@ -248,12 +246,10 @@ async function rescue(service: Service, demo: Session, page: Page, desk: Page, o
   await waitTop(page, 'rescueshop');
   const afford = win(page, 'rescueshop');
   await afford.locator('[data-paymode="2"]').click();
-  await sleep(300);
-  check(((await afford.locator('[data-afford-total]').textContent()) ?? '').trim() === `¥ ${total}`, 'the payment shows the order\'s cost');
+  await until("the payment shows the order's cost", async () => ((await afford.locator('[data-afford-total]').textContent()) ?? '').trim() === `¥ ${total}`);
   await shot(page, '13-pay-with-wallet');
   await afford.locator('[data-afford-pay]').click();
   await dialog(page, '救援单支付成功').waitFor();
-  await sleep(300);
   await shot(page, '14-paid');
   await dismiss(page, '救援单支付成功');
   await waitTop(page, 'root');
@@ -272,7 +268,6 @@ async function rescue(service: Service, demo: Session, page: Page, desk: Page, o
   const done = win(page, 'rescuelist').locator(`[data-rescue-id="${rescueId}"] [data-rescue-state]`);
   await until('the order shows completed', async () => ((await done.textContent()) ?? '').includes('订单已完成'));
   check((await win(page, 'rescuelist').locator(`[data-rescue-id="${rescueId}"] [data-rescue-pay]`).count()) === 0, 'no pay button on a completed order');
-  await sleep(300);
   await shot(page, '16-list-completed');
   check(deskErrors(desk).length === 0, `the desk page ran without errors: ${deskErrors(desk).join(' | ')}`);
 }

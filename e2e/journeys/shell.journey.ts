@@ -2,7 +2,7 @@
 // whenever it is shown again, while "我的" and "Borvel商城" keep what they showed.
 import type { Page } from 'playwright-core';
 import { loadLocalSettings } from '@server/settingsFile';
-import { apiLogin, check, newPhone, shot, startService, until } from '../harness';
+import { apiLogin, check, newPhone, settled, shot, startService, until } from '../harness';
 import { groupFrameSel, notice, openWindows, readNotice, tabItem, touchDrag } from '../screens';
 import { SCREEN_TO_COME_TEXT } from '@app/core/screensToCome';
 
@@ -146,7 +146,8 @@ export default async function shellJourney(): Promise<void> {
   const box = await page.locator(frame('my')).boundingBox();
   check(box, 'the "我的" frame has a box');
   await swipe(page, box.x + box.width * 0.85, box.y + box.height / 2, box.x + box.width * 0.1);
-  await page.waitForTimeout(400);
+  // Whatever the swipe set moving has stopped.
+  await settled(page);
   check((await shownFrames(page)).join() === 'my', 'a sideways swipe should not change the tab');
   check((await activeTab(page)).join() === '我的', 'a sideways swipe should not change the active tab');
 

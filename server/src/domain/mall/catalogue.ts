@@ -80,6 +80,8 @@ export interface CartRequest {
  * (rider, standard) makes two concurrent first adds end in one line.
  */
 export async function setCartLine(db: Db, customerId: number, req: CartRequest, now: Date): Promise<number> {
+  // Whole pieces only, whatever reading of the request let a fraction through.
+  if (!Number.isSafeInteger(req.count)) throw new Refusal('商品数量不正确');
   if (req.count < 1) throw new Refusal('订购数量最低为 1');
   return db.transaction(async (tx) => {
     const g = await goodsRow(tx, req.goodsId);
