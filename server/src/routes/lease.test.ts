@@ -144,7 +144,7 @@ describe('overdue and renewal', () => {
     expect(log.data).toMatchObject({ totalCount: 1, totalPage: 1, datas: [{ leaseterm: 1, paymode: 2, amount: 420, begintime: '2026-04-01 10:00:00', endtime: '2026-07-01 10:00:00' }] });
   });
 
-  it('a renewal while an activity runs gives the coins of the battery's voltage class and term', async () => {
+  it('a renewal while an activity runs gives the coins of the battery voltage class and term', async () => {
     await s.db.query(`UPDATE battery_model SET mode = '60V20AH'`);
     const now = s.clock.now().getTime();
     const pas = { monthlyA: 10, seasonA: 30, annualRentA: 100, monthlyB: 20, seasonB: 60, annualRentB: 200, monthlyC: 30, seasonC: 90, annualRentC: 300 };
