@@ -10,11 +10,11 @@
 //   BENCH_CONNECTIONS (default 64), BENCH_SECONDS (default 5), BENCH_LOADERS (load processes;
 //   default: found as above), BENCH_WORKERS (every endpoint; default "1,4"), BENCH_SCALING
 //   (the status read; default "1,2,4,8"), BENCH_WRITE_WORKERS (default 4; 0 skips the write
-//   path), BENCH_PORTS=<from>-<to> (the ports the bench may listen on; default: free ones),
+//   path), BENCH_WRITE_OUTLETS (the outlets it books at; default one a connection), BENCH_PORTS=<from>-<to> (the ports the bench may listen on; default: free ones),
 //   BENCH_POSTGRES=0 skips PostgreSQL, BENCH_ONLY=<path>[,<path>] measures only those endpoints,
 //   BENCH_PROFILE=<folder> has every service process write a CPU profile there.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -30,6 +30,7 @@ import { createSession } from '../server/src/http/sessions';
 import { migrate } from '../server/src/migrate';
 import { allEndpoints } from '../server/src/routes';
 import { root, tsNode } from '../scripts/proc.mjs';
+import { buildService, serviceEntry } from '../scripts/build.mjs';
 import { findPostgresBin, freePort, startPrivatePostgres } from '../scripts/privatePostgres.mjs';
 import { benchEndpoints, benchPayment, type BenchFigure } from './endpoints';
 import { mergeFigures, type LoadFigures, type LoadSpec } from './load';
@@ -46,6 +47,8 @@ const writeWorkers = Number(process.env.BENCH_WRITE_WORKERS ?? 4);
 const writeLanes = connections;
 const writeRidersPerLane = 16;
 const writeLateMs = 250;
+/** The outlets the write path books at (one a lane; BENCH_WRITE_OUTLETS=1 books all at one). */
+const writeOutlets = Math.max(1, Math.min(writeLanes, Number(process.env.BENCH_WRITE_OUTLETS ?? writeLanes) || writeLanes));
 const payers = connections;
 const startCoins = 1000;
 
@@ -223,6 +226,19 @@ async function startBare(processes: number, replies: Record<string, unknown>): P
   };
 }
 
+let compiled: { dir: string; entry: string } | undefined;
+/** The service compiled as `npm start` runs it, built once for the bench's own use. */
+async function compiledService(): Promise<string> {
+  if (!compiled) {
+    mkdirSync(join(root, 'dist'), { recursive: true });
+    const dir = mkdtempSync(join(root, 'dist', 'bench-service-'));
+    const failed = await buildService(dir);
+    if (failed) throw new Error(failed);
+    compiled = { dir, entry: serviceEntry(dir) };
+  }
+  return compiled.entry;
+}
+
 /** `npm start` with n service processes, on the default database or on PostgreSQL. */
 async function startService(database: { url: string } | { dataDir: string }, workers: number): Promise<Running> {
   const port = await benchPort();
@@ -240,7 +256,7 @@ async function startService(database: { url: string } | { dataDir: string }, wor
   };
   // BENCH_PROFILE=<folder>: each service process writes its CPU profile there when it ends.
   const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_PROFILE] : [];
-  return startChild([...profile, ...tsNode(join('server', 'src', 'main.ts'))], env, 'Borvel app:', `http://127.0.0.1:${port}`, 'the service');
+  return startChild([...profile, await compiledService()], env, 'Borvel app:', `http://127.0.0.1:${port}`, 'the service');
 }
 
 /** The resident memory of a process's children (the service's workers), in bytes. */
@@ -406,7 +422,7 @@ async function main(): Promise<void> {
     try {
       const pdb = await openPostgres(pg.url);
       const pf = await prepare(pdb);
-      const writeRiders: WriteRiders | undefined = writeWorkers > 0 ? await prepareWriteRiders(pdb, writeLanes * writeRidersPerLane) : undefined;
+      const writeRiders: WriteRiders | undefined = writeWorkers > 0 ? await prepareWriteRiders(pdb, writeLanes * writeRidersPerLane, writeOutlets) : undefined;
       await pdb.close();
       const serverConfig = loadServerConfig(process.env);
       const pgTargets = targetsOf(pf, serverConfig.appifycode);
@@ -519,7 +535,7 @@ async function main(): Promise<void> {
   if (writes?.f) {
     const w = writes.f;
     console.log(
-      `    write path, ${writeWorkers} workers (install bookings paid by Alipay, each notification delivered twice up to ${writeLateMs} ms late): ` +
+      `    write path, ${writeWorkers} workers (install bookings at ${writeOutlets} outlet${writeOutlets > 1 ? 's' : ''} paid by Alipay, each notification delivered twice up to ${writeLateMs} ms late): ` +
         `${w.settledPerSecond.toFixed(0)} settled bookings/s (target at least 500), p99 ${w.p99Ms.toFixed(2)} ms of ${w.writes} writes (target at most 50 ms), median ${w.medianMs.toFixed(2)} ms` +
         (w.faults ? `   ${w.faults} faults, first: ${w.firstFault}` : ''),
     );
@@ -529,4 +545,8 @@ async function main(): Promise<void> {
   if (profile) console.log(`    authenticated read:                        ${String(statements.get(profile.t)).padStart(6)} statements (target at most 1)`);
 }
 
-await main();
+try {
+  await main();
+} finally {
+  if (compiled) rmSync(compiled.dir, { recursive: true, force: true });
+}
