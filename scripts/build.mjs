@@ -27,8 +27,8 @@ export async function buildAll({ logLevel, appDir, signupDir } = {}) {
 export const serviceEntry = (outDir) => join(outDir, 'main.mjs');
 
 /**
- * Compiles the service (server/src/main.ts and what it imports from the tree) into one
- * JavaScript file, `<outDir>/main.mjs`, with the same esbuild transform tsx applies at run
+ * Compiles the service (server/src/main.ts and what it imports from the tree) into
+ * `<outDir>/main.mjs` (and the chunks it loads on demand), with the same esbuild transform tsx applies at run
  * time; packages stay imports of node_modules. A service process run from it does not hold
  * the TypeScript loader (its thread, its compile caches: some 45 MB a process). Paths a
  * module finds beside itself (new URL(..., import.meta.url): migrations, desk scripts, the
@@ -54,7 +54,12 @@ export async function buildService(outDir) {
     await esbuild.build({
       absWorkingDir: root,
       entryPoints: [join('server', 'src', 'main.ts')],
-      outfile: serviceEntry(outDir),
+      outdir: outDir,
+      entryNames: '[name]',
+      outExtension: { '.js': '.mjs' },
+      // What the sources import only when needed (the embedded database's driver) stays a
+      // chunk of its own, loaded then.
+      splitting: true,
       bundle: true,
       platform: 'node',
       format: 'esm',
