@@ -413,7 +413,7 @@ async function main(): Promise<void> {
   }
 
   const memory = new Map<number, number>();
-  let writes: { f?: WriteFigures; error?: string } | undefined;
+  let writes: { f?: WriteFigures; error?: string; cpuSeconds?: () => number; cpuUs?: number } | undefined;
   let postgresNote = '';
   if (process.env.BENCH_POSTGRES === '0') postgresNote = 'PostgreSQL: skipped (BENCH_POSTGRES=0)';
   else if (!findPostgresBin()) postgresNote = 'PostgreSQL: not measured (no PostgreSQL server programs: install postgresql or set PG_BIN)';
@@ -438,8 +438,10 @@ async function main(): Promise<void> {
           }
           if (n === writeWorkers && writeRiders) {
             const wdb = await openPostgres(pg.url);
+            const cpu0 = cpuSeconds(service.pid);
             try {
               writes = {
+                cpuSeconds: () => cpuSeconds(service.pid) - cpu0,
                 f: await writePath({
                   base: service.base,
                   appifycode: serverConfig.appifycode,
@@ -451,6 +453,8 @@ async function main(): Promise<void> {
                   db: wdb,
                 }),
               };
+              // The service's CPU over the whole run (its warm-up second and the last deliveries included), by booking settled.
+              writes.cpuUs = (writes.cpuSeconds!() / Math.max(1, writes.f!.settledPerSecond * (seconds + 1))) * 1e6;
             } catch (e) {
               writes = { error: (e as Error).message };
             } finally {
@@ -537,6 +541,7 @@ async function main(): Promise<void> {
     console.log(
       `    write path, ${writeWorkers} workers (install bookings at ${writeOutlets} outlet${writeOutlets > 1 ? 's' : ''} paid by Alipay, each notification delivered twice up to ${writeLateMs} ms late): ` +
         `${w.settledPerSecond.toFixed(0)} settled bookings/s (target at least 500), p99 ${w.p99Ms.toFixed(2)} ms of ${w.writes} writes (target at most 50 ms), median ${w.medianMs.toFixed(2)} ms` +
+        (writes.cpuUs !== undefined ? `, service CPU ${(writes.cpuUs / 1000).toFixed(2)} ms a booking` : '') +
         (w.faults ? `   ${w.faults} faults, first: ${w.firstFault}` : ''),
     );
   } else if (writes?.error) console.log(`    write path: could not run: ${writes.error}`);
