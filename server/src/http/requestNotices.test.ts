@@ -66,7 +66,21 @@ describe('one round trip on the notice connection per request', () => {
     expect(trips).toBe(2);
   });
 
-  it('shares nothing between requests, nor outside one', async () => {
+  it('shares one round trip among the requests that arrive together, and none with a later one', async () => {
+    const { db, state } = fakeDb();
+    const notices = requestNotices(db);
+    const sessions = await notices.db.listen('session_change', () => {});
+    const app = Fastify();
+    notices.register(app);
+    app.get('/', async () => (await sessions.sync(), 'ok'));
+    await Promise.all([1, 2, 3].map(() => app.inject({ method: 'GET', url: '/' })));
+    expect(state.syncs).toBe(1);
+    await app.inject({ method: 'GET', url: '/' });
+    expect(state.syncs).toBe(2);
+    await app.close();
+  });
+
+  it('shares nothing between requests one after the other, nor outside one', async () => {
     const { db, state } = fakeDb();
     const notices = requestNotices(db);
     const sessions = await notices.db.listen('session_change', () => {});

@@ -1,4 +1,5 @@
-// One round trip on the notice connection per request, however many caches it reads.
+// One round trip on the notice connection per request, however many caches it reads, and
+// one for all the requests read in the same turn of the event loop.
 // A cache hit first hears the notices committed before it (Listening.sync): a round trip
 // that began after the request arrived already covers every notice committed before the
 // request, so the session cache and the status cache of one request can share it. Any
@@ -30,22 +31,34 @@ export function requestNotices(inner: Db): RequestNotices {
     drop();
     return run().finally(drop);
   };
-  const sharedSync = (listening: Listening): Listening => ({
-    live: () => listening.live(),
-    stop: () => listening.stop(),
-    sync: () => {
-      const scope = scopes.getStore();
-      if (!scope) return listening.sync();
-      if (scope.synced) return scope.synced;
-      const synced = listening.sync();
-      scope.synced = synced;
-      // A failed round trip is not shared: the next read tries again.
-      synced.catch(() => {
-        if (scope.synced === synced) scope.synced = undefined;
-      });
-      return synced;
-    },
-  });
+  const sharedSync = (listening: Listening): Listening => {
+    // A round trip starts on the next turn of the event loop, after every request read in
+    // this turn has asked: they all share it, and it still begins after each of them arrived.
+    let gathering: Promise<void> | undefined;
+    const gathered = () =>
+      (gathering ??= new Promise<void>((resolve, reject) => {
+        setImmediate(() => {
+          gathering = undefined;
+          listening.sync().then(resolve, reject);
+        });
+      }));
+    return {
+      live: () => listening.live(),
+      stop: () => listening.stop(),
+      sync: () => {
+        const scope = scopes.getStore();
+        if (!scope) return listening.sync();
+        if (scope.synced) return scope.synced;
+        const synced = gathered();
+        scope.synced = synced;
+        // A failed round trip is not shared: the next read tries again.
+        synced.catch(() => {
+          if (scope.synced === synced) scope.synced = undefined;
+        });
+        return synced;
+      },
+    };
+  };
   const stamp = (tx: Tx): Tx => {
     const wrapped: Tx = {
       inTransaction: true,
