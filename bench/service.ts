@@ -10,12 +10,13 @@
 //   BENCH_CONNECTIONS (default 64), BENCH_SECONDS (default 5), BENCH_LOADERS (load processes;
 //   default: found as above), BENCH_WORKERS (every endpoint; default "1,4"), BENCH_SCALING
 //   (the status read; default "1,2,4,8"), BENCH_WRITE_WORKERS (default 4; 0 skips the write
-//   path), BENCH_PORTS=<from>-<to> (the ports the bench may listen on; default: free ones),
-//   BENCH_POSTGRES=0 skips PostgreSQL, BENCH_ONLY=<path>[,<path>] measures only those endpoints.
+//   path), BENCH_WRITE_OUTLETS (the outlets it books at; default one a connection), BENCH_PORTS=<from>-<to> (the ports the bench may listen on; default: free ones),
+//   BENCH_POSTGRES=0 skips PostgreSQL, BENCH_ONLY=<path>[,<path>] measures only those endpoints,
+//   BENCH_PROFILE=<folder> has every service process write a CPU profile there.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { availableParallelism, tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../server/src/app';
 import { loadServerConfig } from '../server/src/config';
@@ -29,6 +30,7 @@ import { createSession } from '../server/src/http/sessions';
 import { migrate } from '../server/src/migrate';
 import { allEndpoints } from '../server/src/routes';
 import { root, tsNode } from '../scripts/proc.mjs';
+import { buildService, serviceEntry } from '../scripts/build.mjs';
 import { findPostgresBin, freePort, startPrivatePostgres } from '../scripts/privatePostgres.mjs';
 import { benchEndpoints, benchPayment, type BenchFigure } from './endpoints';
 import { mergeFigures, type LoadFigures, type LoadSpec } from './load';
@@ -45,6 +47,8 @@ const writeWorkers = Number(process.env.BENCH_WRITE_WORKERS ?? 4);
 const writeLanes = connections;
 const writeRidersPerLane = 16;
 const writeLateMs = 250;
+/** The outlets the write path books at (one a lane; BENCH_WRITE_OUTLETS=1 books all at one). */
+const writeOutlets = Math.max(1, Math.min(writeLanes, Number(process.env.BENCH_WRITE_OUTLETS ?? writeLanes) || writeLanes));
 const payers = connections;
 const startCoins = 1000;
 
@@ -222,6 +226,19 @@ async function startBare(processes: number, replies: Record<string, unknown>): P
   };
 }
 
+let compiled: { dir: string; entry: string } | undefined;
+/** The service compiled as `npm start` runs it, built once for the bench's own use. */
+async function compiledService(): Promise<string> {
+  if (!compiled) {
+    mkdirSync(join(root, 'dist'), { recursive: true });
+    const dir = mkdtempSync(join(root, 'dist', 'bench-service-'));
+    const failed = await buildService(dir);
+    if (failed) throw new Error(failed);
+    compiled = { dir, entry: serviceEntry(dir) };
+  }
+  return compiled.entry;
+}
+
 /** `npm start` with n service processes, on the default database or on PostgreSQL. */
 async function startService(database: { url: string } | { dataDir: string }, workers: number): Promise<Running> {
   const port = await benchPort();
@@ -237,7 +254,9 @@ async function startService(database: { url: string } | { dataDir: string }, wor
     SMS_SENDER: process.env.SMS_SENDER || 'dev',
     APP_DIR: join(root, 'dist', 'no-app-in-bench'),
   };
-  return startChild(tsNode(join('server', 'src', 'main.ts')), env, 'Borvel app:', `http://127.0.0.1:${port}`, 'the service');
+  // BENCH_PROFILE=<folder>: each service process writes its CPU profile there when it ends.
+  const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_PROFILE] : [];
+  return startChild([...profile, await compiledService()], env, 'Borvel app:', `http://127.0.0.1:${port}`, 'the service');
 }
 
 /** The resident memory of a process's children (the service's workers), in bytes. */
@@ -249,6 +268,26 @@ function workersRss(pid: number): number[] {
   } catch {
     return [];
   }
+}
+
+/** CPU seconds (user and system) a process and its children (the service's workers) have used. */
+function cpuSeconds(pid: number): number {
+  const of = (p: string) => {
+    try {
+      // utime and stime, in clock ticks (100 a second on Linux), after the command's closing parenthesis.
+      const fields = readFileSync(`/proc/${p}/stat`, 'utf8').split(') ')[1].split(' ');
+      return (Number(fields[11]) + Number(fields[12])) / 100;
+    } catch {
+      return 0;
+    }
+  };
+  let children: string[] = [];
+  try {
+    children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean);
+  } catch {
+    // no such process any more
+  }
+  return of(String(pid)) + children.reduce((sum, c) => sum + of(c), 0);
 }
 
 /** Samples the workers' memory every 250 ms until stopped; answers the highest a worker reached. */
@@ -287,6 +326,7 @@ function line(name: string, f: LoadFigures, bare?: LoadFigures): string {
 }
 
 async function main(): Promise<void> {
+  const loadAtStart = loadavg()[0];
   // What the service answers, and the statements it costs, on the embedded database.
   const raw = await openMemoryDb();
   const fixture = await prepare(raw);
@@ -312,7 +352,7 @@ async function main(): Promise<void> {
   // The machine is shared and busy at times: each measurement has its bare route (of the same
   // number of processes, from as many load processes) measured just before it, and its ratio
   // is taken to that one.
-  const results = new Map<Target, { mode: string; f: LoadFigures; bare: LoadFigures; processes: number; loaders: number }[]>(targets.map((t) => [t, []]));
+  const results = new Map<Target, { mode: string; f: LoadFigures; bare: LoadFigures; processes: number; loaders: number; cpuUs: number }[]>(targets.map((t) => [t, []]));
   const replies: Record<string, unknown> = {};
   for (const t of targets) replies[t.url.split('?')[0]] = JSON.parse(bodies.get(t)!) as unknown;
   const calibrationTarget = targets.find((t) => t.figure === 'status') ?? targets[0];
@@ -338,9 +378,13 @@ async function main(): Promise<void> {
     loaders = best;
     calibrations.push(`    bare route in ${n} process${n > 1 ? 'es' : ''}: ${loaders} load processes (tried ${tried.join(', ')})`);
   };
-  const measure = async (mode: string, t: Target, base: string, served: Target = t) => {
+  const measure = async (mode: string, t: Target, base: string, served: Target = t, pid?: number) => {
     const b = await loadFrom(bare!.base, t, loaders);
-    results.get(t)!.push({ mode, f: await loadFrom(base, served, loaders), bare: b, processes: bare!.processes, loaders });
+    const cpu0 = pid ? cpuSeconds(pid) : NaN;
+    const f = await loadFrom(base, served, loaders);
+    // CPU per request: the service's processes over the whole load (warm-up included).
+    const cpuUs = pid ? ((cpuSeconds(pid) - cpu0) / (f.perSecond * (seconds + 1))) * 1e6 : NaN;
+    results.get(t)!.push({ mode, f, bare: b, processes: bare!.processes, loaders, cpuUs });
   };
 
   await app.close();
@@ -358,7 +402,7 @@ async function main(): Promise<void> {
     const service = await startService({ dataDir }, 1);
     try {
       for (let i = 0; i < targets.length; i++) {
-        await measure('default database', targets[i], service.base, dTargets[i]);
+        await measure('default database', targets[i], service.base, dTargets[i], service.pid);
         if (targets[i].figure === 'status') defaultMemory = memoryOf(service.pid, dataDir);
       }
     } finally {
@@ -369,7 +413,7 @@ async function main(): Promise<void> {
   }
 
   const memory = new Map<number, number>();
-  let writes: { f?: WriteFigures; error?: string } | undefined;
+  let writes: { f?: WriteFigures; error?: string; cpuSeconds?: () => number; cpuUs?: number } | undefined;
   let postgresNote = '';
   if (process.env.BENCH_POSTGRES === '0') postgresNote = 'PostgreSQL: skipped (BENCH_POSTGRES=0)';
   else if (!findPostgresBin()) postgresNote = 'PostgreSQL: not measured (no PostgreSQL server programs: install postgresql or set PG_BIN)';
@@ -378,7 +422,7 @@ async function main(): Promise<void> {
     try {
       const pdb = await openPostgres(pg.url);
       const pf = await prepare(pdb);
-      const writeRiders: WriteRiders | undefined = writeWorkers > 0 ? await prepareWriteRiders(pdb, writeLanes * writeRidersPerLane) : undefined;
+      const writeRiders: WriteRiders | undefined = writeWorkers > 0 ? await prepareWriteRiders(pdb, writeLanes * writeRidersPerLane, writeOutlets) : undefined;
       await pdb.close();
       const serverConfig = loadServerConfig(process.env);
       const pgTargets = targetsOf(pf, serverConfig.appifycode);
@@ -390,12 +434,14 @@ async function main(): Promise<void> {
         try {
           for (let i = 0; i < targets.length; i++) {
             if (!workerCounts.includes(n) && !(scalingCounts.includes(n) && targets[i].figure === 'status')) continue;
-            await measure(`PostgreSQL, ${n} worker${n > 1 ? 's' : ''}`, targets[i], service.base, pgTargets[i]);
+            await measure(`PostgreSQL, ${n} worker${n > 1 ? 's' : ''}`, targets[i], service.base, pgTargets[i], service.pid);
           }
           if (n === writeWorkers && writeRiders) {
             const wdb = await openPostgres(pg.url);
+            const cpu0 = cpuSeconds(service.pid);
             try {
               writes = {
+                cpuSeconds: () => cpuSeconds(service.pid) - cpu0,
                 f: await writePath({
                   base: service.base,
                   appifycode: serverConfig.appifycode,
@@ -407,6 +453,8 @@ async function main(): Promise<void> {
                   db: wdb,
                 }),
               };
+              // The service's CPU over the whole run (its warm-up second and the last deliveries included), by booking settled.
+              writes.cpuUs = (writes.cpuSeconds!() / Math.max(1, writes.f!.settledPerSecond * (seconds + 1))) * 1e6;
             } catch (e) {
               writes = { error: (e as Error).message };
             } finally {
@@ -425,6 +473,8 @@ async function main(): Promise<void> {
   await bare?.stop();
 
   console.log(`\nService (${connections} keep-alive connections, ${seconds} s each after 1 s warm-up, loopback; ${availableParallelism()} CPUs, shared)`);
+  // The machine may be shared: how busy it was (a load above the CPU count lowers every figure).
+  console.log(`  machine load (1-minute average): ${loadAtStart.toFixed(1)} at the start, ${loadavg()[0].toFixed(1)} at the end`);
   if (fixedLoaders) console.log(`  load processes: ${fixedLoaders} (BENCH_LOADERS)`);
   else {
     console.log('  load processes, doubled while the bare route gained 10 % or more (2 s runs):');
@@ -436,7 +486,7 @@ async function main(): Promise<void> {
     console.log(`  ${t.label}, ${bodies.get(t)!.length} B, ${st} statement${st === 1 ? '' : 's'} a request (counted in memory)`);
     for (const r of results.get(t)!) {
       console.log(line(`bare route, ${r.processes} process${r.processes > 1 ? 'es' : ''}, before`, r.bare));
-      console.log(line(r.mode, r.f, r.bare));
+      console.log(line(r.mode, r.f, r.bare) + (Number.isFinite(r.cpuUs) ? `   ${r.cpuUs.toFixed(0)} µs CPU a request` : ''));
     }
   }
   if (postgresNote) console.log(`  ${postgresNote}`);
@@ -489,8 +539,9 @@ async function main(): Promise<void> {
   if (writes?.f) {
     const w = writes.f;
     console.log(
-      `    write path, ${writeWorkers} workers (install bookings paid by Alipay, each notification delivered twice up to ${writeLateMs} ms late): ` +
+      `    write path, ${writeWorkers} workers (install bookings at ${writeOutlets} outlet${writeOutlets > 1 ? 's' : ''} paid by Alipay, each notification delivered twice up to ${writeLateMs} ms late): ` +
         `${w.settledPerSecond.toFixed(0)} settled bookings/s (target at least 500), p99 ${w.p99Ms.toFixed(2)} ms of ${w.writes} writes (target at most 50 ms), median ${w.medianMs.toFixed(2)} ms` +
+        (writes.cpuUs !== undefined ? `, service CPU ${(writes.cpuUs / 1000).toFixed(2)} ms a booking` : '') +
         (w.faults ? `   ${w.faults} faults, first: ${w.firstFault}` : ''),
     );
   } else if (writes?.error) console.log(`    write path: could not run: ${writes.error}`);
@@ -499,4 +550,8 @@ async function main(): Promise<void> {
   if (profile) console.log(`    authenticated read:                        ${String(statements.get(profile.t)).padStart(6)} statements (target at most 1)`);
 }
 
-await main();
+try {
+  await main();
+} finally {
+  if (compiled) rmSync(compiled.dir, { recursive: true, force: true });
+}

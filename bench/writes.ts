@@ -1,7 +1,8 @@
 // The write path under load: install bookings paid by Alipay (the sandbox provider), each
 // order's paid notification delivered late and twice, the booking cancelled once it is
 // made so that the rider can book again. Lanes of keep-alive connections each serve their
-// own riders in turn; the notifications go out beside them as a provider sends them.
+// own riders in turn, each lane at an outlet of its own (riders of a city book at many
+// outlets, not all at one); the notifications go out beside them as a provider sends them.
 // Figures: bookings settled a second (counted in the database), and the latency of the
 // write requests (order, notifications, cancel).
 import { Agent, request } from 'node:http';
@@ -10,16 +11,18 @@ import { paidNotification } from '../server/src/domain/payment/sandboxProvider';
 import { notifyPath } from '../server/src/domain/payment/settings';
 import { createSession } from '../server/src/http/sessions';
 import { percentile } from './load';
-import { riderWithDeposit, someOutlet } from './seed';
+import { riderWithDeposit, seedOutlets } from './seed';
 
 export interface WriteRiders {
   tokens: string[];
-  outletId: number;
+  /** The outlets the lanes book at, lane i at outletIds[i % length]. */
+  outletIds: number[];
 }
 
-/** `count` riders with a deposit and no battery, and an outlet with batteries enough for the run. */
-export async function prepareWriteRiders(db: Db, count: number): Promise<WriteRiders> {
-  const outletId = await someOutlet(db);
+/** `count` riders with a deposit and no battery, and `outlets` outlets with batteries enough for the run. */
+export async function prepareWriteRiders(db: Db, count: number, outlets: number): Promise<WriteRiders> {
+  await seedOutlets(db, outlets);
+  const outletIds = (await db.query<{ id: number }>('SELECT id FROM outlet ORDER BY id LIMIT $1', [outlets])).rows.map((r) => Number(r.id));
   const riders = await db.query<{ id: number }>(
     `INSERT INTO customer (mobile, password_hash, nickname)
      SELECT '1381' || lpad(n::text, 7, '0'), 'not-a-login', 'bench writer ' || n FROM generate_series(1, $1::int) AS n
@@ -35,11 +38,11 @@ export async function prepareWriteRiders(db: Db, count: number): Promise<WriteRi
   }
   await db.query(
     `INSERT INTO outlet_stock (outlet_id, model_id, installablenum, fullpowernum)
-     SELECT $1, id, 1000000000, 0 FROM battery_model
+     SELECT o, m.id, 1000000000, 0 FROM unnest($1::bigint[]) AS o, battery_model m
      ON CONFLICT (outlet_id, model_id) DO UPDATE SET installablenum = 1000000000`,
-    [outletId],
+    [outletIds],
   );
-  return { tokens, outletId };
+  return { tokens, outletIds };
 }
 
 export interface WriteFigures {
@@ -117,7 +120,7 @@ export async function writePath(o: Options): Promise<WriteFigures> {
     return answer;
   };
 
-  const info = await api('GET', 'batteryService/selectAppointInfo', o.riders.tokens[0], { shopid: String(o.riders.outletId) }, false);
+  const info = await api('GET', 'batteryService/selectAppointInfo', o.riders.tokens[0], { shopid: String(o.riders.outletIds[0]) }, false);
   const rent = (info.data as { monthrent?: number } | undefined)?.monthrent;
   if (rent === undefined) throw new Error(`the write path cannot quote a booking: ${JSON.stringify(info).slice(0, 200)}`);
 
@@ -135,7 +138,7 @@ export async function writePath(o: Options): Promise<WriteFigures> {
     ).then(() => {});
   };
 
-  const lane = async (tokens: string[]) => {
+  const lane = async (tokens: string[], outletId: number) => {
     const delivered = new Map<string, Promise<void>>();
     while (!stop) {
       for (const token of tokens) {
@@ -150,7 +153,7 @@ export async function writePath(o: Options): Promise<WriteFigures> {
             else fault('a paid booking was not made');
           }
           const order = await api('POST', 'batteryService/installAppoint', token, {
-            shopid: String(o.riders.outletId),
+            shopid: String(outletId),
             appointid: '',
             leaseTerm: '0',
             cost: String(rent),
@@ -175,7 +178,8 @@ export async function writePath(o: Options): Promise<WriteFigures> {
   };
 
   const share = Math.floor(o.riders.tokens.length / o.lanes);
-  const lanes = Array.from({ length: o.lanes }, (_, i) => lane(o.riders.tokens.slice(i * share, (i + 1) * share)));
+  const outlets = o.riders.outletIds;
+  const lanes = Array.from({ length: o.lanes }, (_, i) => lane(o.riders.tokens.slice(i * share, (i + 1) * share), outlets[i % outlets.length]));
   await sleep(1000);
   const startedAt = (await o.db.query<{ now: Date }>('SELECT now() AS now')).rows[0].now;
   recording = true;

@@ -207,7 +207,9 @@ export async function startService(options: { env?: Record<string, string>; envO
   let child: ChildProcess;
 
   const launch = async () => {
-    child = spawn(process.execPath, tsNode(join('server', 'src', 'main.ts')), { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    // The compiled service when the run built one (e2e/run.ts), else its sources through tsx.
+    const entry = process.env.E2E_SERVICE_ENTRY;
+    child = spawn(process.execPath, entry ? [entry] : tsNode(join('server', 'src', 'main.ts')), { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
     child.stdout!.on('data', (d: Buffer) => (output += d.toString()));
     child.stderr!.on('data', (d: Buffer) => (output += d.toString()));
     const deadline = Date.now() + 60_000;

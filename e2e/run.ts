@@ -3,14 +3,14 @@
 // A journey file's default export is an async function that throws on failure.
 // The app and the sign-up site are built once per run into a folder of the run's own, so
 // that two runs in one tree never rebuild under each other; E2E_SKIP_BUILD=1 serves
-// dist/app and dist/signup as they are.
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+// dist/app and dist/signup as they are, with the service run from its sources.
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { findChromium } from '../scripts/chromium.mjs';
 import { root } from '../scripts/proc.mjs';
-import { buildAll } from '../scripts/build.mjs';
+import { buildAll, buildService, serviceEntry } from '../scripts/build.mjs';
 import { closeBrowser, runJourney, screenshotsDir } from './harness';
 
 const journeysDir = join(root, 'e2e', 'journeys');
@@ -50,6 +50,13 @@ if (process.env.E2E_SKIP_BUILD !== '1') {
   console.log('[e2e] building the app and the sign-up site ...');
   const failed = await buildAll({ logLevel: 'warn', appDir: process.env.APP_DIR, signupDir: process.env.SIGNUP_DIR });
   if (failed) fail(failed);
+  // The journeys' services run compiled, as npm start runs it (inside the tree, beside node_modules).
+  mkdirSync(join(root, 'dist'), { recursive: true });
+  const service = mkdtempSync(join(root, 'dist', 'e2e-service-'));
+  process.on('exit', () => rmSync(service, { recursive: true, force: true }));
+  const serviceFailed = await buildService(service);
+  if (serviceFailed) fail(serviceFailed);
+  process.env.E2E_SERVICE_ENTRY = serviceEntry(service);
 }
 
 function withTimeout(p: Promise<void>, ms: number, name: string): Promise<void> {

@@ -23,6 +23,9 @@ if (unknown.length) {
 }
 
 ensureDeps();
+// A local run unless BORVEL_DEPLOYMENT says otherwise: the service part reads the settings
+// file that only a local run generates.
+process.env.BORVEL_DEPLOYMENT ??= 'local';
 
 let failed = false;
 for (const part of wanted.length ? parts.filter((p) => wanted.includes(p.name)) : parts) {

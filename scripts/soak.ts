@@ -12,7 +12,10 @@
 // PostgreSQL: TEST_DATABASE_URL/DATABASE_URL's server (in a database of its own), or a private one.
 import { randomBytes } from 'node:crypto';
 import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { buildService, serviceEntry } from './build.mjs';
 import { loadLocalSettings, projectRoot } from '@server/settingsFile';
 import { freePort } from './privatePostgres.mjs';
 import { startTestDatabase } from './testPostgres.mjs';
@@ -43,7 +46,7 @@ const OUTBOX_TOKEN = randomBytes(16).toString('hex');
 
 async function startInstance(databaseUrl: string): Promise<Instance> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const child = spawn(process.execPath, [serviceEntry(serviceDir)], {
     cwd: projectRoot,
     env: {
       ...process.env,
@@ -201,6 +204,15 @@ function percentile(sorted: number[], p: number): number {
   return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : 0;
 }
 
+// The service compiled, as npm start runs it, into a folder of this run's own.
+mkdirSync(join(projectRoot, 'dist'), { recursive: true });
+const serviceDir = mkdtempSync(join(projectRoot, 'dist', 'soak-service-'));
+const buildFailed = await buildService(serviceDir);
+if (buildFailed) {
+  rmSync(serviceDir, { recursive: true, force: true });
+  console.error(`[soak] ${buildFailed}`);
+  process.exit(1);
+}
 const database = await startTestDatabase(process.env);
 const instances: Instance[] = [];
 let code: number | undefined;
@@ -248,5 +260,6 @@ try {
   for (const inst of instances) inst.child.kill('SIGTERM');
   await Promise.all(instances.map((i) => i.exited));
   await database.stop();
+  rmSync(serviceDir, { recursive: true, force: true });
 }
 process.exit(code ?? 1);

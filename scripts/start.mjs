@@ -1,5 +1,5 @@
-// npm start: install what is missing, build the app (and the sign-up site once it exists),
-// then run the reference service until stopped. PORT, HOST and DATA_DIR pass through.
+// npm start: install what is missing, build the app (and the sign-up site once it exists)
+// and the service, then run the reference service until stopped. PORT, HOST and DATA_DIR pass through.
 // Only the standard library and ensureDeps are imported statically: on a fresh clone the
 // rest can only load once the dependencies are installed.
 import './nodeVersion.mjs';
@@ -26,15 +26,19 @@ if (process.env.BORVEL_DEPLOYMENT === 'local') {
   );
 }
 
-const { root, runForwardingSignals, tsNode } = await import('./proc.mjs');
-const { buildAll } = await import('./build.mjs');
+const { root, runForwardingSignals } = await import('./proc.mjs');
+const { buildAll, buildService, serviceEntry } = await import('./build.mjs');
 console.log('[start] building the app and the sign-up site ...');
 const buildFailed = await buildAll({ logLevel: 'warn' });
 if (buildFailed) fail(buildFailed);
 
 const main = join('server', 'src', 'main.ts');
 if (!existsSync(join(root, main))) fail(`${main} is missing: the service cannot start.`);
+// The service runs compiled: a process through the TypeScript loader holds the compiler too.
+const serviceDir = join(root, 'dist', 'service');
+const serviceFailed = await buildService(serviceDir);
+if (serviceFailed) fail(serviceFailed);
 
 console.log('[start] starting the reference service ...');
-const code = await runForwardingSignals(tsNode(main));
+const code = await runForwardingSignals([serviceEntry(serviceDir)]);
 process.exit(code);

@@ -29,6 +29,7 @@ import { registerMetrics } from './http/metricsRoute';
 import { Readiness, registerHealth } from './http/health';
 import { watchPool } from './metrics';
 import { settleBody } from './http/settleBody';
+import { requestNotices } from './http/requestNotices';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -57,7 +58,9 @@ export interface BuildServerOptions {
 export async function buildServer(options: BuildServerOptions): Promise<FastifyInstance> {
   const { config } = options;
   const now = options.now ?? (() => new Date());
-  const db = withClock(options.db, now);
+  // The caches of one request share one round trip on the notice connection.
+  const notices = requestNotices(withClock(options.db, now));
+  const db = notices.db;
   const app = Fastify({
     logger: loggerOptions(options.logger),
     // One line per request, written by registerRequestLog once the reply is sent.
@@ -88,6 +91,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   });
   app.decorate('servedRoutes', servedRoutes);
   registerRequestLog(app);
+  notices.register(app);
   registerMetrics(app, { token: options.metricsToken, trustProxy: config.trustProxy });
 
   const services: Services = {

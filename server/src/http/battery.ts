@@ -51,7 +51,7 @@ export function sendEnvelope(reply: FastifyReply, body: ResultEnvelope): Fastify
   return sendJson(reply, JSON.stringify(body));
 }
 
-function sendJson(reply: FastifyReply, json: string): FastifyReply {
+function sendJson(reply: FastifyReply, json: string | Buffer): FastifyReply {
   return reply.code(200).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(json);
 }
 
@@ -66,6 +66,15 @@ export function failureEnvelope(err: unknown, req: FastifyRequest): ResultEnvelo
     requestFailures.inc({ route: req.routeOptions.url ?? 'unmatched' });
   }
   return envelope(ResultCode.refused, fault.message);
+}
+
+// The last JSON text answered, in its envelope: a large list answered many times a second is
+// then not copied into a new string and buffer for every reply (which grew the heap by
+// hundreds of MB under load).
+let lastJson: { json: string; body: Buffer } | undefined;
+function envelopedJson(json: string): Buffer {
+  if (lastJson?.json !== json) lastJson = { json, body: Buffer.from(`{"code":${ResultCode.ok},"message":${JSON.stringify(MESSAGES.ok)},"data":${json}}`) };
+  return lastJson.body;
 }
 
 async function serve(def: EndpointDef, services: Services, req: FastifyRequest, reply: FastifyReply): Promise<void> {
@@ -94,7 +103,7 @@ async function serve(def: EndpointDef, services: Services, req: FastifyRequest, 
     };
     const result = await def.handler(ctx);
     if (result instanceof JsonText) {
-      sendJson(reply, `{"code":${ResultCode.ok},"message":${JSON.stringify(MESSAGES.ok)},"data":${result.json}}`);
+      sendJson(reply, envelopedJson(result.json));
       return;
     }
     const body = result instanceof Success ? envelope(ResultCode.ok, result.message, result.data) : envelope(ResultCode.ok, MESSAGES.ok, result);

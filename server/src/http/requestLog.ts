@@ -82,8 +82,21 @@ export function requestIdGenerator(trustProxy: string | undefined): (req: Incomi
   return (req) => {
     const given = req.headers['x-request-id'];
     if (typeof given === 'string' && PROXY_ID.test(given) && trusted(req.socket?.remoteAddress)) return given;
-    return randomBytes(8).toString('hex');
+    return randomId();
   };
+}
+
+// Ids are cut from a block of randomness drawn once per 512 requests: a draw per request
+// cost a few per cent of a read.
+let randomBlock = Buffer.alloc(0);
+let randomAt = 0;
+function randomId(): string {
+  if (randomAt + 8 > randomBlock.length) {
+    randomBlock = randomBytes(4096);
+    randomAt = 0;
+  }
+  randomAt += 8;
+  return randomBlock.toString('hex', randomAt - 8, randomAt);
 }
 
 const MAX_LOGGED_PATH = 300;

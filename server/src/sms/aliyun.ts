@@ -1,17 +1,23 @@
 // Aliyun SMS through its official SDK: the sign name and a template per message, the values
 // as the template's parameters. A refused send throws an error that names the gateway's
 // answer but never the code.
-import * as dysmsapi from '@alicloud/dysmsapi20170525';
-import { $OpenApiUtil } from '@alicloud/openapi-core';
+import { createRequire } from 'node:module';
+import type * as dysmsapi from '@alicloud/dysmsapi20170525';
+import type * as OpenApiCore from '@alicloud/openapi-core';
 import type { SmsGatewaySettings } from '../domain/payment/providers/settings';
 import type { LeaseReminderSms, SmsSender, SmsTemplate } from './sender';
 
 export class SmsRefused extends Error {}
 
 type Client = dysmsapi.default;
-// The SDK is CommonJS: loaded from an ES module its class is one default deeper than its types say.
-const ClientClass: typeof dysmsapi.default =
-  (dysmsapi.default as unknown as { default?: typeof dysmsapi.default }).default ?? dysmsapi.default;
+// The SDK is loaded when a sender is made: a service without Aliyun SMS never holds it (some
+// 35 MB a process). It is CommonJS: its class may sit one default deeper than its types say.
+function loadSdk(): { sms: typeof dysmsapi; Client: typeof dysmsapi.default; OpenApiUtil: typeof OpenApiCore.$OpenApiUtil } {
+  const require = createRequire(import.meta.url);
+  const sms = require('@alicloud/dysmsapi20170525') as typeof dysmsapi;
+  const Client = (sms.default as unknown as { default?: typeof dysmsapi.default }).default ?? sms.default;
+  return { sms, Client, OpenApiUtil: (require('@alicloud/openapi-core') as typeof OpenApiCore).$OpenApiUtil };
+}
 
 /** The address setting as the SDK takes it: a host, with http:// only for a stand-in. */
 function endpointOf(text: string): { endpoint: string; protocol: 'http' | 'https' } {
@@ -21,10 +27,11 @@ function endpointOf(text: string): { endpoint: string; protocol: 'http' | 'https
 
 export class AliyunSmsSender implements SmsSender {
   private readonly client: Client;
+  private readonly sdk = loadSdk();
 
   constructor(private readonly settings: SmsGatewaySettings) {
-    this.client = new ClientClass(
-      new $OpenApiUtil.Config({
+    this.client = new this.sdk.Client(
+      new this.sdk.OpenApiUtil.Config({
         accessKeyId: settings.accessKeyId,
         accessKeySecret: settings.accessKeySecret,
         ...endpointOf(settings.endpoint),
@@ -39,7 +46,7 @@ export class AliyunSmsSender implements SmsSender {
     let answer: { code?: string; message?: string } | undefined;
     try {
       const res = await this.client.sendSms(
-        new dysmsapi.SendSmsRequest({ phoneNumbers: mobile, signName: this.settings.signName, templateCode, templateParam: JSON.stringify(params) }),
+        new this.sdk.sms.SendSmsRequest({ phoneNumbers: mobile, signName: this.settings.signName, templateCode, templateParam: JSON.stringify(params) }),
       );
       answer = res.body;
     } catch (err) {

@@ -3,7 +3,8 @@
 // through the gateway (answers verified with the Alipay public key), and the notification's
 // RSA2 signature.
 import { createPublicKey, createVerify } from 'node:crypto';
-import { AlipaySdk } from 'alipay-sdk';
+import { createRequire } from 'node:module';
+import type * as AlipayModule from 'alipay-sdk';
 import { formatDateTime } from '../../map/chinaTime';
 import { fenToYuanText, parseYuanToFen } from '../money';
 import { GatewayError, NoticeRefused, type GatewayOrder, type PaymentGateway, type ProviderTrade, type VerifiedNotice } from './gateway';
@@ -37,16 +38,20 @@ interface AlipayAnswer {
   out_trade_no?: string;
 }
 
+// The SDK is loaded when a gateway is made: a service without Alipay settings never holds it
+// (some 30 MB a process).
+const loadSdk = () => createRequire(import.meta.url)('alipay-sdk') as typeof AlipayModule;
+
 export class AlipayGateway implements PaymentGateway {
   readonly provider = 'alipay' as const;
   readonly appId: string;
   readonly returnBase: string;
-  private readonly sdk: AlipaySdk;
+  private readonly sdk: AlipayModule.AlipaySdk;
 
   constructor(private readonly settings: AlipaySettings) {
     this.appId = settings.appId;
     this.returnBase = settings.returnUrl;
-    this.sdk = new AlipaySdk({
+    this.sdk = new (loadSdk().AlipaySdk)({
       appId: settings.appId,
       privateKey: settings.privateKey,
       keyType: 'PKCS8',

@@ -5,7 +5,8 @@
 // platform key (the library itself does not). Notifications are verified the same way, then
 // their resource is decrypted with the API v3 key (AES-256-GCM).
 import { createVerify } from 'node:crypto';
-import WxPay from 'wechatpay-node-v3';
+import { createRequire } from 'node:module';
+import type WxPay from 'wechatpay-node-v3';
 import type { WechatPrepay } from '@contract/records/payment';
 import { GatewayError, NoticeRefused, type GatewayOrder, type PaymentGateway, type ProviderTrade, type VerifiedNotice } from './gateway';
 import type { WechatSettings } from './settings';
@@ -124,6 +125,10 @@ function errorCode(out: Output): string {
 }
 
 
+// The SDK is loaded when a gateway is made: a service without WeChat Pay settings never holds
+// it (some 20 MB a process).
+const loadSdk = () => createRequire(import.meta.url)('wechatpay-node-v3') as typeof WxPay;
+
 export class WechatGateway implements PaymentGateway {
   readonly provider = 'wechat' as const;
   readonly appId: string;
@@ -138,7 +143,7 @@ export class WechatGateway implements PaymentGateway {
     this.appId = settings.appId;
     this.returnBase = settings.returnUrl;
     this.mchId = settings.mchId;
-    this.pay = new WxPay({
+    this.pay = new (loadSdk())({
       appid: settings.appId,
       mchid: settings.mchId,
       serial_no: settings.certSerial,
