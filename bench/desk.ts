@@ -1,11 +1,11 @@
 // The operators' console with a network of 2,000 outlets, on the embedded database in this
 // process: the import of a 2,000-line CSV file through the desk's form, then the outlet list
 // page (first, middle and a searched page), timed inside the service. Figures only.
-import { buildServer } from '../server/src/app';
-import { testConfig } from '../server/test/testConfig';
+import { buildServer } from '@server/app';
+import { testConfig } from '@server-test/testConfig';
 import { openMemoryDb } from '@server-test/memoryDb';
-import { migrate } from '../server/src/migrate';
-import { createStaff } from '../server/src/desk/staff';
+import { migrate } from '@server/migrate';
+import { createStaff } from '@server/desk/staff';
 
 const OUTLETS = 2000;
 const RUNS = 30;

@@ -4,7 +4,7 @@
 // query parameters that name what it seeded. Setups run in this order on one database.
 // `figure` marks the endpoints whose figures have targets (bench/service.ts).
 import type { EndpointPath } from '@contract/endpoints';
-import type { Db } from '../server/src/db/types';
+import type { Db } from '@server/db/types';
 import { riderWithDeposit, seedOutlets, someOutlet } from './seed';
 
 export type BenchFigure = 'profile' | 'status' | 'outlets';

@@ -1,6 +1,6 @@
 // What the bench endpoints stand on, seeded into the bench's own database (never the demo
 // data): outlets spread over a city, and a rider with a deposit and a battery on lease.
-import type { Db } from '../server/src/db/types';
+import type { Db } from '@server/db/types';
 
 /** The app's default map centre. */
 export const benchCentre = { x: 113.7051, y: 34.7427 };

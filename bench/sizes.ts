@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { root } from '../scripts/proc.mjs';
-import { routeTable, tabScreens, type RouteRow } from '../app/src/core/routes';
+import { routeTable, tabScreens, type RouteRow } from '@app/core/routes';
 
 interface ManifestChunk {
   file: string;

@@ -6,10 +6,10 @@
 // Figures: bookings settled a second (counted in the database), and the latency of the
 // write requests (order, notifications, cancel).
 import { Agent, request } from 'node:http';
-import type { Db } from '../server/src/db/types';
-import { paidNotification } from '../server/src/domain/payment/sandboxProvider';
-import { notifyPath } from '../server/src/domain/payment/settings';
-import { createSession } from '../server/src/http/sessions';
+import type { Db } from '@server/db/types';
+import { paidNotification } from '@server/domain/payment/sandboxProvider';
+import { notifyPath } from '@server/domain/payment/settings';
+import { createSession } from '@server/http/sessions';
 import { percentile } from './load';
 import { riderWithDeposit, seedOutlets } from './seed';
 

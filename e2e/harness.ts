@@ -13,9 +13,9 @@ import AxeBuilder from '@axe-core/playwright';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { root, tsNode } from '../scripts/proc.mjs';
 import { loadLocalSettings } from '@server/settingsFile';
-import { LOGIN_SUCCESS, PrefKey, StorageKey } from '../app/src/core/storageKeys';
-import { DEMO_MOBILE } from '../server/src/demo/accounts';
-import { encryptField } from '../server/src/http/fieldCrypto';
+import { LOGIN_SUCCESS, PrefKey, StorageKey } from '@app/core/storageKeys';
+import { DEMO_MOBILE } from '@server/demo/accounts';
+import { encryptField } from '@server/http/fieldCrypto';
 import { createLocalStorage, createPreferences } from '@app/web/storage';
 import { RESEND_INTERVAL_MS } from '@server/domain/accounts/smsCodes';
 

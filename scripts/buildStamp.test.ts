@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildStamp } from './buildStamp';
 import { BUILD_STAMP_FILE, deploymentStamp, readBuildStamp } from '@server/buildStamp';
-import { buildStampRefusal } from '../server/src/staticFiles';
+import { buildStampRefusal } from '@server/staticFiles';
 
 const dir = mkdtempSync(join(tmpdir(), 'borvel-stamp-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));

@@ -1,5 +1,5 @@
 // What the test host records, in order, for every screen of the test app.
-import type { FrameAnimation, PageParams, Rect } from '../src/host/types';
+import type { FrameAnimation, PageParams, Rect } from '@app/host/types';
 
 export type LogEntry =
   | { kind: 'toast'; msg: string; duration: number | undefined; location: string | undefined; info?: true }

@@ -11,11 +11,11 @@
 //   await vi.advanceTimersByTimeAsync(300);
 //   expect(app.toasts()).toEqual([]); expect(app.routesOpened()).toEqual([...]);
 import { onTestFinished } from 'vitest';
-import type { Clock } from '../src/core/clock';
-import { createScreenContext, type Platform, type ScreenContext } from '../src/core/context';
-import { createEventBus, type EventBus } from '../src/core/events';
-import { passedParams, routeRow, SHELL_PREFIX, type RouteName } from '../src/core/routes';
-import type { DeploymentSettings } from '../src/core/settings';
+import type { Clock } from '@app/core/clock';
+import { createScreenContext, type Platform, type ScreenContext } from '@app/core/context';
+import { createEventBus, type EventBus } from '@app/core/events';
+import { passedParams, routeRow, SHELL_PREFIX, type RouteName } from '@app/core/routes';
+import type { DeploymentSettings } from '@app/core/settings';
 import type {
   ActionSheetOptions,
   ConfirmOptions,
@@ -33,9 +33,9 @@ import type {
   ScreenHost,
   ToastOptions,
   WindowMetrics,
-} from '../src/host/types';
+} from '@app/host/types';
 import { ROOT_WINDOW } from '@app/host/types';
-import type { Modules } from '../src/host/modules';
+import type { Modules } from '@app/host/modules';
 import { testDeployment } from './fixtures/deployment';
 import type { EntryOf, LogEntry, LogKind } from './log';
 import { createFakeModules, type FakeEnv, type FakeModules } from './modules';

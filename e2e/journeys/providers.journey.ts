@@ -7,7 +7,7 @@
 import type { Page } from 'playwright-core';
 import { apiLogin, check, newPhone, shot, startService, until, type Service } from '../harness';
 import { closeNotice, tabItem, waitTop, win, windowSel } from '../screens';
-import { startProviderStandIn, type ProviderStandIn } from '../../server/test/providerStandIn';
+import { startProviderStandIn, type ProviderStandIn } from '@server-test/providerStandIn';
 
 const my = `${windowSel('root')} .bw-my`;
 

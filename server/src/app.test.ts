@@ -3,7 +3,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestServer, type TestServer } from '../test/testServer';
+import { buildTestServer, type TestServer } from '@server-test/testServer';
 import { anyEndpoint } from '@server-test/anyEndpoint';
 
 const root = mkdtempSync(join(tmpdir(), 'borvel-static-'));

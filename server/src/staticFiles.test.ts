@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressFolder } from '../../scripts/precompress';
-import { buildTestServer, type TestServer } from '../test/testServer';
+import { buildTestServer, type TestServer } from '@server-test/testServer';
 import { IMMUTABLE, REVALIDATE } from './staticFiles';
 
 const root = mkdtempSync(join(tmpdir(), 'borvel-precompressed-'));

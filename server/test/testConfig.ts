@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { projectRoot } from '@server/settingsFile';
-import type { ServerConfig } from '../src/config';
+import type { ServerConfig } from '@server/config';
 
 let dataDir: string | undefined;
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ResultEnvelope } from '@contract/envelope';
 import { wire } from '@app-test/wireApi';
 import { fromWire, type WireRecord } from '@app-test/wireRecord';
-import type { HttpModule } from '../host/types';
+import type { HttpModule } from '@app/host/types';
 import type { ApiClient } from './api';
 import { createTestApp, envelope, httpFailure, rawReply, type TestApp } from '@app-test/testHost';
 import { TEST_API_ROOT, testDeployment } from '@app-test/fixtures/deployment';

@@ -2,8 +2,8 @@
 // the result-code dispatcher and the transport-failure table. Screens hold only success paths.
 import type { EndpointPath, GetPath, ParamsOf, PostPath, ReplyOf, UploadPath } from '@contract/endpoints';
 import { ResultCode, type ResultEnvelope } from '@contract/envelope';
-import type { DevConsole, HttpModule, HttpRequest, HttpResult, LocalStorage, ScreenHost } from '../host/types';
-import { HttpErrorCode } from '../host/types';
+import type { DevConsole, HttpModule, HttpRequest, HttpResult, LocalStorage, ScreenHost } from '@app/host/types';
+import { HttpErrorCode } from '@app/host/types';
 import type { Clock } from './clock';
 import type { GlobalConfig } from './settings';
 import { StorageKey } from './storageKeys';

@@ -1,5 +1,5 @@
 // The birthday wheel: 1 January 1910 to today, answered as "YYYY-MM-DD".
-import type { PickerDate } from '../host/modules/datePicker';
+import type { PickerDate } from '@app/host/modules/datePicker';
 import { localDay } from './clock';
 import type { ScreenContext } from './context';
 

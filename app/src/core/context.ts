@@ -7,8 +7,8 @@ import type {
   PageParams,
   Preferences,
   ScreenHost,
-} from '../host/types';
-import type { Modules } from '../host/modules';
+} from '@app/host/types';
+import type { Modules } from '@app/host/modules';
 import { createApi, type ApiClient } from './api';
 import { systemClock, type Clock } from './clock';
 import type { AppEvents, EventBus, ScreenEvents } from './events';

@@ -1,5 +1,5 @@
 // The password rules of the account forms, shared with the referral sign-up site.
-import type { ScreenHost } from '../host/types';
+import type { ScreenHost } from '@app/host/types';
 
 /** The message of the first rule the password breaks, or undefined when it passes. No upper limit. */
 export function passwordFault(password: string): string | undefined {

@@ -3,7 +3,7 @@
 // fixed names the screens and the host open windows by, so they keep their spelling
 // (`hemlpagewe`, `battesucess`, `backbatterysucess`, `appoinid`); a screen file named after one
 // (`BatteSucessFrm`) keeps it too.
-import type { PageParams } from '../host/types';
+import type { PageParams } from '@app/host/types';
 
 export interface RouteRow {
   route: string;

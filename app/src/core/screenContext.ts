@@ -1,6 +1,6 @@
 // How a view reaches the context of the screen it renders.
 import { inject, type InjectionKey } from 'vue';
-import type { PageParams } from '../host/types';
+import type { PageParams } from '@app/host/types';
 import type { ScreenContext } from './context';
 
 export const SCREEN_CONTEXT: InjectionKey<ScreenContext> = Symbol('ScreenContext');

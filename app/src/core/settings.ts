@@ -1,5 +1,5 @@
 // The settings record every screen copies when it loads, and the deployment values it is built from.
-import type { LocalStorage } from '../host/types';
+import type { LocalStorage } from '@app/host/types';
 import type { MapDatum } from '@contract/datum';
 import { StorageKey } from './storageKeys';
 

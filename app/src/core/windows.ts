@@ -1,5 +1,5 @@
 // The two frame-opening operations of the app, on top of the ScreenHost.
-import { ROOT_WINDOW, type PageParams } from '../host/types';
+import { ROOT_WINDOW, type PageParams } from '@app/host/types';
 import type { ScreenContext } from './context';
 
 /** Height of a window header below the status-bar extension (theme.css: --bv-header-bar-height). */

@@ -7,15 +7,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
-import { projectRoot } from '../settingsFile';
+import { projectRoot } from '@server/settingsFile';
 import { newTestSchemaUrl, testDriver } from '@server-test/testServer';
 import { testConfig } from '@server-test/testConfig';
 import { prepareRider, seedNetwork } from '@server-test/bookingFixture';
-import { openDb } from '../db/open';
-import type { Db } from '../db/types';
-import { loadDemoData } from '../demo';
-import { changeWallet } from '../domain/payment/ledger';
-import { migrate } from '../migrate';
+import { openDb } from '@server/db/open';
+import type { Db } from '@server/db/types';
+import { loadDemoData } from '@server/demo';
+import { changeWallet } from '@server/domain/payment/ledger';
+import { migrate } from '@server/migrate';
 
 const dirs: string[] = [];
 const tmp = (what: string) => {

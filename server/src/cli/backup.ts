@@ -5,10 +5,10 @@
 // never overwritten. Uploaded images stay in <DATA_DIR>/uploads: copy that folder as well.
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
-import { loadServerConfig } from '../config';
-import { BackupError, writeBackupFile } from '../db/backup';
-import { clusterDir } from '../db/embeddedServer';
-import { openDb } from '../db/open';
+import { loadServerConfig } from '@server/config';
+import { BackupError, writeBackupFile } from '@server/db/backup';
+import { clusterDir } from '@server/db/embeddedServer';
+import { openDb } from '@server/db/open';
 import { runCommand } from './runCommand';
 
 async function main(): Promise<number> {

@@ -8,11 +8,11 @@
 // Uses the service's own database (DATABASE_URL, or the data folder's server under DATA_DIR),
 // also while the service runs; with the service stopped it starts the server for itself.
 import { parseArgs } from 'node:util';
-import { loadServerConfig } from '../config';
-import { openDb } from '../db/open';
-import { migrate } from '../migrate';
-import { loadDemoData } from '../demo';
-import { createStaff, StaffError } from '../desk/staff';
+import { loadServerConfig } from '@server/config';
+import { openDb } from '@server/db/open';
+import { migrate } from '@server/migrate';
+import { loadDemoData } from '@server/demo';
+import { createStaff, StaffError } from '@server/desk/staff';
 import { runCommand } from './runCommand';
 
 const usage = 'Usage: npx tsx server/src/cli/createStaff.ts (--outlet <shopno> | --operator [--outlet <shopno>]) --name <login> [--password <pw>] [--with-demo]';

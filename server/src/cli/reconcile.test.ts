@@ -6,10 +6,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDb } from '../db/open';
-import { appliedMigrations } from '../migrate';
-import { migrate } from '../migrate';
-import { changeWallet } from '../domain/payment/ledger';
+import { openDb } from '@server/db/open';
+import { appliedMigrations } from '@server/migrate';
+import { migrate } from '@server/migrate';
+import { changeWallet } from '@server/domain/payment/ledger';
 
 const dirs: string[] = [];
 afterEach(() => {

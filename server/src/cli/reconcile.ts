@@ -4,10 +4,10 @@
 // It only reads: on a database with migrations pending it says so and exits with 3 (the
 // service applies them at its start). Uses the service's own database (DATABASE_URL, or the
 // data folder's server, also while the service runs).
-import { loadServerConfig } from '../config';
-import { openDb } from '../db/open';
-import { MigrationMismatch, pendingMigrations } from '../migrate';
-import { reconcile } from '../domain/payment/reconcile';
+import { loadServerConfig } from '@server/config';
+import { openDb } from '@server/db/open';
+import { MigrationMismatch, pendingMigrations } from '@server/migrate';
+import { reconcile } from '@server/domain/payment/reconcile';
 import { runCommand } from './runCommand';
 
 async function main(): Promise<number> {

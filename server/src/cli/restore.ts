@@ -5,11 +5,11 @@
 // must be empty (a new DATA_DIR, or a new database): a database with data is refused.
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { loadServerConfig } from '../config';
-import { BackupError, isEmptyDatabase, readBackupFile, restoreDatabase } from '../db/backup';
-import { openDb } from '../db/open';
-import { serviceOwner } from '../db/serviceLock';
-import { migrate } from '../migrate';
+import { loadServerConfig } from '@server/config';
+import { BackupError, isEmptyDatabase, readBackupFile, restoreDatabase } from '@server/db/backup';
+import { openDb } from '@server/db/open';
+import { serviceOwner } from '@server/db/serviceLock';
+import { migrate } from '@server/migrate';
 import { runCommand } from './runCommand';
 
 async function main(): Promise<number> {

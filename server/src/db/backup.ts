@@ -14,7 +14,7 @@ import { pipeline } from 'node:stream/promises';
 import { Readable } from 'node:stream';
 import { createGunzip, createGzip } from 'node:zlib';
 import pg from 'pg';
-import { appliedMigrations, migrate, migrationFiles, migrationsDir, type AppliedMigration } from '../migrate';
+import { appliedMigrations, migrate, migrationFiles, migrationsDir, type AppliedMigration } from '@server/migrate';
 import type { Db, Queryable, Tx } from './types';
 
 export const BACKUP_FORMAT = 'borvel-backup';

@@ -1,6 +1,6 @@
 // Finds the database: PostgreSQL at DATABASE_URL, or else the data folder's own server
 // (see embeddedServer.ts), started when it does not run. Both are reached the same way.
-import type { ServerConfig } from '../config';
+import type { ServerConfig } from '@server/config';
 import type { Db } from './types';
 import { clusterDir, runningEmbeddedServer, startEmbeddedServer, type EmbeddedServer } from './embeddedServer';
 import { openPostgres } from './postgres';

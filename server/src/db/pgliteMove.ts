@@ -4,8 +4,8 @@
 // both sides), and only then is the old folder renamed, never deleted.
 import { existsSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import type { ServerConfig } from '../config';
-import { reconcile } from '../domain/payment/reconcile';
+import type { ServerConfig } from '@server/config';
+import { reconcile } from '@server/domain/payment/reconcile';
 import { isEmptyDatabase, readBackupFile, restoreDatabase, writeBackupFile } from './backup';
 import type { Db, Queryable } from './types';
 

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { watchQueries } from '@server-test/countingDb';
 import { buildTestServer, type TestServer } from '@server-test/testServer';
 import { findPgbouncer, startPgbouncer, type Pgbouncer } from '../../../scripts/pgbouncer.mjs';
-import { migrate } from '../migrate';
+import { migrate } from '@server/migrate';
 import { noticesOffReason } from './open';
 import { openPostgres } from './postgres';
 

@@ -1,10 +1,10 @@
 // The demo rider: a known number, the demo riders' password (DEMO_PASSWORD, or the data
 // folder's file), and a wallet to pay the deposit from.
-import type { Tx } from '../db/types';
-import type { BaseServices } from '../http/endpoint';
-import { hashPassword } from '../domain/passwords';
-import { changeWallet } from '../domain/payment/ledger';
-import { WalletKind } from '../domain/payment/recordKinds';
+import type { Tx } from '@server/db/types';
+import type { BaseServices } from '@server/http/endpoint';
+import { hashPassword } from '@server/domain/passwords';
+import { changeWallet } from '@server/domain/payment/ledger';
+import { WalletKind } from '@server/domain/payment/recordKinds';
 import type { DemoLoader } from './loader';
 import { demoPassword } from './demoPassword';
 

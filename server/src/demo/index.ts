@@ -1,7 +1,7 @@
 // Demo data, loaded on start: each subsystem adds one loader (server/src/demo/<subsystem>.ts)
 // with one line below. A loader runs once per database, in its own transaction, in the
 // order of this list; its name is recorded in demo_loaded when it succeeds.
-import type { BaseServices } from '../http/endpoint';
+import type { BaseServices } from '@server/http/endpoint';
 import { networkDemo } from './network';
 import { accountsDemo } from './accounts';
 import { bookingDemo } from './booking';

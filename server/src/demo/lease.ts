@@ -2,17 +2,17 @@
 // late fees show at once: one whose lease is due in two days, one five days overdue (the lease
 // clock takes those days from the deposit at the first read). Also a running renewal activity
 // and the models' voltage and capacity.
-import type { Tx } from '../db/types';
-import type { BaseServices } from '../http/endpoint';
-import { hashPassword } from '../domain/passwords';
+import type { Tx } from '@server/db/types';
+import type { BaseServices } from '@server/http/endpoint';
+import { hashPassword } from '@server/domain/passwords';
 import { demoPassword } from './demoPassword';
-import { changeCoins, changeDeposit, changeWallet } from '../domain/payment/ledger';
-import { CoinKind, WalletKind } from '../domain/payment/recordKinds';
-import { insertTerm } from '../domain/lease/lease';
-import { addMonthsChina, DAY_MS } from '../domain/lease/leaseClock';
-import { renewActivityKey } from '../domain/lease/renewal';
-import { writeSysSet } from '../domain/map/platformSettings';
-import { newBookingNo, newIdentcode } from '../domain/booking/codes';
+import { changeCoins, changeDeposit, changeWallet } from '@server/domain/payment/ledger';
+import { CoinKind, WalletKind } from '@server/domain/payment/recordKinds';
+import { insertTerm } from '@server/domain/lease/lease';
+import { addMonthsChina, DAY_MS } from '@server/domain/lease/leaseClock';
+import { renewActivityKey } from '@server/domain/lease/renewal';
+import { writeSysSet } from '@server/domain/map/platformSettings';
+import { newBookingNo, newIdentcode } from '@server/domain/booking/codes';
 import type { DemoLoader } from './loader';
 
 export const DEMO_SOON_MOBILE = '13800000001';

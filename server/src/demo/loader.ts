@@ -1,6 +1,6 @@
 // What one subsystem's demo data is: demo/index.ts runs the list of them.
-import type { Tx } from '../db/types';
-import type { BaseServices } from '../http/endpoint';
+import type { Tx } from '@server/db/types';
+import type { BaseServices } from '@server/http/endpoint';
 
 export interface DemoLoader {
   name: string;

@@ -1,10 +1,10 @@
 // Demo mall and content: goods with standards (chargers, helmets, locks, rain covers, and
 // one item taken off sale), the demo rider's favourites, a cart line, two addresses and an
 // order in every state; activities with pictures and common problems.
-import type { Tx } from '../db/types';
-import { districtByCodes } from '../domain/mall/addresses';
-import { createOrder, payOrder, shipOrder } from '../domain/mall/orders';
-import { paymentSettings } from '../domain/payment/settings';
+import type { Tx } from '@server/db/types';
+import { districtByCodes } from '@server/domain/mall/addresses';
+import { createOrder, payOrder, shipOrder } from '@server/domain/mall/orders';
+import { paymentSettings } from '@server/domain/payment/settings';
 import { DEMO_MOBILE } from './accounts';
 import { activityPicturePath, goodsPicturePath, type GoodsKind } from './goodsArt';
 import type { DemoLoader } from './loader';

@@ -1,8 +1,8 @@
 // Demo money settings and a running top-up campaign (a year from the first start).
-import type { Tx } from '../db/types';
-import type { BaseServices } from '../http/endpoint';
-import { writeSysSet } from '../domain/map/platformSettings';
-import { defaultMoneySettings, moneySettingKeys } from '../domain/payment/moneySettings';
+import type { Tx } from '@server/db/types';
+import type { BaseServices } from '@server/http/endpoint';
+import { writeSysSet } from '@server/domain/map/platformSettings';
+import { defaultMoneySettings, moneySettingKeys } from '@server/domain/payment/moneySettings';
 import type { DemoLoader } from './loader';
 
 export const demoCampaignTiers = {

@@ -1,9 +1,9 @@
 // Demo network: battery models, outlets around the app's default centre in Zhengzhou with
 // photos, levels, activities and stock, a published platform notice and the birthday activity.
-import type { Tx } from '../db/types';
+import type { Tx } from '@server/db/types';
 import type { DemoLoader } from './loader';
 import { batteryPicturePath, outletPhotoPath } from './photoArt';
-import { sysSetKeys, writeSysSet } from '../domain/map/platformSettings';
+import { sysSetKeys, writeSysSet } from '@server/domain/map/platformSettings';
 
 export const demoBatteryModels = [
   { name: '4820锂电', groupnum: 4, deposit_fen: 50_000, day_rent_fen: 300 },

@@ -1,5 +1,5 @@
 // The demo network's rescue prices and fault table.
-import { RESCUE_SETTINGS_KEY } from '../domain/rescue/prices';
+import { RESCUE_SETTINGS_KEY } from '@server/domain/rescue/prices';
 import type { DemoLoader } from './loader';
 
 /** Fault and fee in fen; 0: the fee follows from the mileage fee. */

@@ -1,8 +1,8 @@
 // 操作日志: who changed what and when, with the values before and after; searchable by
 // operator, kind and date. Read only: the desk has no way to change an entry.
 import type { FastifyInstance } from 'fastify';
-import type { Services } from '../http/endpoint';
-import { auditKinds, searchAudit } from '../domain/network/audit';
+import type { Services } from '@server/http/endpoint';
+import { auditKinds, searchAudit } from '@server/domain/network/audit';
 import { html, type SafeHtml } from './html';
 import { consolePage, operatorGet, pageNumber, queryText, type OperatorRequest } from './operatorKit';
 

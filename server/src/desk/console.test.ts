@@ -6,9 +6,9 @@ import { buildTestServer, type TestServer } from '@server-test/testServer';
 import { logInToDesk } from '@server-test/deskLogin';
 import { createStaff } from './staff';
 import { prepareRider } from '@server-test/bookingFixture';
-import { changeWallet } from '../domain/payment/ledger';
-import { WalletKind } from '../domain/payment/recordKinds';
-import { STALE_MESSAGE } from '../domain/network/versions';
+import { changeWallet } from '@server/domain/payment/ledger';
+import { WalletKind } from '@server/domain/payment/recordKinds';
+import { STALE_MESSAGE } from '@server/domain/network/versions';
 
 let s: TestServer;
 const dataDir = mkdtempSync(join(tmpdir(), 'borvel-console-'));

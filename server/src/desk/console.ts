@@ -1,7 +1,7 @@
 // The operators' console: the pages that run the network from the desk, each in its own
 // module, registered here with their links in the operators' section.
 import type { FastifyInstance } from 'fastify';
-import type { Services } from '../http/endpoint';
+import type { Services } from '@server/http/endpoint';
 import { deskNav } from './pages';
 import { consoleAssetRoutes } from './consoleAssets';
 import { staffPageRoutes } from './staffPage';

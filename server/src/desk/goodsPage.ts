@@ -1,13 +1,13 @@
 // 商品管理: goods with their pictures, standards and stock, the detail text, on and off sale.
 import type { FastifyInstance } from 'fastify';
-import type { Services } from '../http/endpoint';
-import type { FormData } from '../http/formReader';
-import { Refusal } from '../domain/refusal';
-import { createGoods, goodsById, listGoods, readGoodsForm, setGoodsOnSale, updateGoods, type GoodsRecord } from '../domain/network/goods';
-import { storeStaffImages } from '../domain/network/staffImages';
-import { sentVersion } from '../domain/network/versions';
-import { fenToYuanText } from '../domain/payment/money';
-import { MAX_IMAGES_PER_UPLOAD } from '../uploads/storage';
+import type { Services } from '@server/http/endpoint';
+import type { FormData } from '@server/http/formReader';
+import { Refusal } from '@server/domain/refusal';
+import { createGoods, goodsById, listGoods, readGoodsForm, setGoodsOnSale, updateGoods, type GoodsRecord } from '@server/domain/network/goods';
+import { storeStaffImages } from '@server/domain/network/staffImages';
+import { sentVersion } from '@server/domain/network/versions';
+import { fenToYuanText } from '@server/domain/payment/money';
+import { MAX_IMAGES_PER_UPLOAD } from '@server/uploads/storage';
 import { html, type SafeHtml } from './html';
 import { consolePage, csrfField, doneMessage, idParam, operatorGet, operatorPost, sendOperatorPage, type OperatorRequest } from './operatorKit';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestServer, type TestServer } from '@server-test/testServer';
 import { logInToDesk } from '@server-test/deskLogin';
 import { seedNetwork } from '@server-test/bookingFixture';
-import { changeWallet } from '../domain/payment/ledger';
+import { changeWallet } from '@server/domain/payment/ledger';
 import { createStaff } from './staff';
 
 let s: TestServer;

@@ -3,15 +3,15 @@
 // common problems. Pages are built with the escaping html template.
 import cookie from '@fastify/cookie';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Services } from '../http/endpoint';
-import { Refusal } from '../domain/refusal';
-import { recordAudit } from '../domain/network/audit';
-import { cartLines } from '../domain/mall/catalogue';
-import { listAddresses } from '../domain/mall/addresses';
-import { createOrder, deliveryModes, deskOrders, orderStateText, shipOrder } from '../domain/mall/orders';
-import { createContent, deskContent, setPublished, type ContentKind } from '../domain/content/content';
-import { formatDateTime } from '../domain/map/chinaTime';
-import { fenToYuanText, parseWhole, parseYuanToFen } from '../domain/payment/money';
+import type { Services } from '@server/http/endpoint';
+import { Refusal } from '@server/domain/refusal';
+import { recordAudit } from '@server/domain/network/audit';
+import { cartLines } from '@server/domain/mall/catalogue';
+import { listAddresses } from '@server/domain/mall/addresses';
+import { createOrder, deliveryModes, deskOrders, orderStateText, shipOrder } from '@server/domain/mall/orders';
+import { createContent, deskContent, setPublished, type ContentKind } from '@server/domain/content/content';
+import { formatDateTime } from '@server/domain/map/chinaTime';
+import { fenToYuanText, parseWhole, parseYuanToFen } from '@server/domain/payment/money';
 import { html, type SafeHtml } from './html';
 import { deskHeader, deskNav, layout, loginPage, notices } from './pages';
 import { deskSessionOf, readDeskForm, requireOperator, sameOrigin, sendPage } from './routes';

@@ -1,11 +1,11 @@
 // 电池型号与套餐: the battery models with their voltage and capacity, deposit and rents. A change
 // applies to deposits and terms bought after it; what was paid keeps its amount.
 import type { FastifyInstance } from 'fastify';
-import type { Services } from '../http/endpoint';
-import type { FormData } from '../http/formReader';
-import { createBatteryModel, listBatteryModels, readBatteryModelForm, updateBatteryModel, type BatteryModelRecord } from '../domain/network/batteryModels';
-import { fenToYuanText } from '../domain/payment/money';
-import { sentVersion } from '../domain/network/versions';
+import type { Services } from '@server/http/endpoint';
+import type { FormData } from '@server/http/formReader';
+import { createBatteryModel, listBatteryModels, readBatteryModelForm, updateBatteryModel, type BatteryModelRecord } from '@server/domain/network/batteryModels';
+import { fenToYuanText } from '@server/domain/payment/money';
+import { sentVersion } from '@server/domain/network/versions';
 import { html, type SafeHtml } from './html';
 import { consolePage, csrfField, doneMessage, idParam, operatorGet, operatorPost, type OperatorRequest } from './operatorKit';
 

@@ -2,10 +2,10 @@
 // with its token checked, a refusal shown on the page it came from with what was typed, and
 // the wider layout that tables need. Pages stay in their own modules.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Services } from '../http/endpoint';
-import type { FormData } from '../http/formReader';
-import { Refusal } from '../domain/refusal';
-import type { Actor } from '../domain/network/audit';
+import type { Services } from '@server/http/endpoint';
+import type { FormData } from '@server/http/formReader';
+import { Refusal } from '@server/domain/refusal';
+import type { Actor } from '@server/domain/network/audit';
 import { html, SafeHtml, trusted } from './html';
 import { deskHeader, layout, loginPage, notices } from './pages';
 import { deskSessionOf, readDeskForm, requireOperator, sameOrigin, sendPage } from './routes';

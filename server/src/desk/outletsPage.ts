@@ -2,16 +2,16 @@
 // picked on the map or typed, closing and opening again, and CSV import and export. An
 // import is all or nothing; a refused file is answered with every bad line.
 import type { FastifyInstance } from 'fastify';
-import type { Services } from '../http/endpoint';
-import type { FormData } from '../http/formReader';
-import { Refusal } from '../domain/refusal';
-import { outletServices, readOutletForm, type OutletFields } from '../domain/network/outletFields';
-import { createOutlet, outletById, outletList, setOutletClosed, setOutletImages, updateOutlet, type OutletRecord } from '../domain/network/outlets';
-import { storeStaffImages } from '../domain/network/staffImages';
-import { photoUrl } from '../domain/map/outlets';
-import { MAX_IMAGES_PER_UPLOAD } from '../uploads/storage';
-import { exportOutletCsv, ImportRefused, importOutletCsv, type ImportProblem } from '../domain/network/outletCsv';
-import { sentVersion } from '../domain/network/versions';
+import type { Services } from '@server/http/endpoint';
+import type { FormData } from '@server/http/formReader';
+import { Refusal } from '@server/domain/refusal';
+import { outletServices, readOutletForm, type OutletFields } from '@server/domain/network/outletFields';
+import { createOutlet, outletById, outletList, setOutletClosed, setOutletImages, updateOutlet, type OutletRecord } from '@server/domain/network/outlets';
+import { storeStaffImages } from '@server/domain/network/staffImages';
+import { photoUrl } from '@server/domain/map/outlets';
+import { MAX_IMAGES_PER_UPLOAD } from '@server/uploads/storage';
+import { exportOutletCsv, ImportRefused, importOutletCsv, type ImportProblem } from '@server/domain/network/outletCsv';
+import { sentVersion } from '@server/domain/network/versions';
 import { areaList } from '@vant/area-data';
 import { html, trusted, type SafeHtml } from './html';
 import { consolePage, csrfField, doneMessage, idParam, operatorGet, operatorPost, pageNumber, queryText, sendOperatorPage, type OperatorRequest } from './operatorKit';

@@ -1,8 +1,8 @@
 // The desk's pages: plain server-rendered HTML without scripts, written with html`...`,
 // which escapes every value it is given. Element ids are stable: the end-to-end journeys
 // drive the desk by them.
-import type { DeskBooking } from '../domain/booking/outletDesk';
-import { stateText, typeText } from '../domain/booking/outletDesk';
+import type { DeskBooking } from '@server/domain/booking/outletDesk';
+import { stateText, typeText } from '@server/domain/booking/outletDesk';
 import { html, trusted, type SafeHtml } from './html';
 import type { Staff } from './staff';
 

@@ -2,11 +2,11 @@
 // completed bookings per outlet, deposits held, overdue riders and pending withdrawals; each
 // table downloadable as CSV. Everything is read from the ledgers the reconcile command checks.
 import type { FastifyInstance } from 'fastify';
-import type { Services } from '../http/endpoint';
-import { chinaDay } from '../domain/map/chinaTime';
-import { fenToYuanText } from '../domain/payment/money';
-import { formatCsv } from '../domain/network/csv';
-import { bookingsPerOutlet, depositsHeld, overdueRiders, pendingWithdrawals, takingKinds, takingsPerDay, takingText } from '../domain/network/reports';
+import type { Services } from '@server/http/endpoint';
+import { chinaDay } from '@server/domain/map/chinaTime';
+import { fenToYuanText } from '@server/domain/payment/money';
+import { formatCsv } from '@server/domain/network/csv';
+import { bookingsPerOutlet, depositsHeld, overdueRiders, pendingWithdrawals, takingKinds, takingsPerDay, takingText } from '@server/domain/network/reports';
 import { html, trusted, type SafeHtml } from './html';
 import { consolePage, operatorGet, queryText, type OperatorRequest } from './operatorKit';
 

@@ -8,8 +8,8 @@ import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import cookie from '@fastify/cookie';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { Services } from '../http/endpoint';
-import { Refusal } from '../domain/refusal';
+import type { Services } from '@server/http/endpoint';
+import { Refusal } from '@server/domain/refusal';
 import {
   deskRescueStateText,
   deskRescueSteps,
@@ -17,7 +17,7 @@ import {
   outletRescueStep,
   type DeskRescueOrder,
   type DeskRescueStep,
-} from '../domain/rescue/outletRescue';
+} from '@server/domain/rescue/outletRescue';
 import { html, trusted, type SafeHtml } from './html';
 import { deskHeader, deskNav, layout, loginPage, notices } from './pages';
 import { deskSessionOf, readDeskForm, requireOutlet, sameOrigin } from './routes';

@@ -5,11 +5,11 @@
 // only when the account is given an outlet.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import cookie from '@fastify/cookie';
-import type { Services, UploadedFile } from '../http/endpoint';
-import { Refusal } from '../domain/refusal';
-import { readForm, type FormData } from '../http/formReader';
+import type { Services, UploadedFile } from '@server/http/endpoint';
+import { Refusal } from '@server/domain/refusal';
+import { readForm, type FormData } from '@server/http/formReader';
 import type { SafeHtml } from './html';
-import { clearFailures, takeAttempt } from '../domain/accounts/loginThrottle';
+import { clearFailures, takeAttempt } from '@server/domain/accounts/loginThrottle';
 import {
   completeBooking,
   confirmDamagedWithPhoto,
@@ -19,7 +19,7 @@ import {
   findByIdentcode,
   markModelMismatch,
   reportDamage,
-} from '../domain/booking/outletDesk';
+} from '@server/domain/booking/outletDesk';
 import { deskMessagePage, deskPage, loginPage, operatorPage } from './pages';
 import { closeDeskSession, csrfMatches, DESK_COOKIE, openDeskSession, readDeskSession, SESSION_HOURS, type DeskSession } from './sessions';
 import { checkStaffPassword, type StaffOutlet } from './staff';

@@ -1,7 +1,7 @@
 // Desk sessions: a random token in an HttpOnly, SameSite=Strict cookie; the table keeps its
 // SHA-256 and the session's form token, which every form posts back.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { Db } from '../db/types';
+import type { Db } from '@server/db/types';
 import { staffColumns, staffOf, type Staff, type StaffRow } from './staff';
 
 export const DESK_COOKIE = 'borvel_desk';

@@ -1,10 +1,10 @@
 // 网络设置: rescue prices, radius and faults; rewards and withdrawal limits.
 import type { FastifyInstance } from 'fastify';
-import type { Services } from '../http/endpoint';
-import type { FormData } from '../http/formReader';
-import { faultLinesOf, fingerprint, readRenewGiftForm, readRenewGifts, readRescueForm, readRescueSettings, readRewardForm, readRewardSettings, renewGiftFields, saveRenewGifts, saveRescueSettings, saveRewardSettings } from '../domain/network/networkSettings';
-import { fenToYuanText } from '../domain/payment/money';
-import { campaignLabels, createCampaign, endCampaign, listCampaigns, readCampaignForm, tierFields } from '../domain/network/campaigns';
+import type { Services } from '@server/http/endpoint';
+import type { FormData } from '@server/http/formReader';
+import { faultLinesOf, fingerprint, readRenewGiftForm, readRenewGifts, readRescueForm, readRescueSettings, readRewardForm, readRewardSettings, renewGiftFields, saveRenewGifts, saveRescueSettings, saveRewardSettings } from '@server/domain/network/networkSettings';
+import { fenToYuanText } from '@server/domain/payment/money';
+import { campaignLabels, createCampaign, endCampaign, listCampaigns, readCampaignForm, tierFields } from '@server/domain/network/campaigns';
 import { html, type SafeHtml } from './html';
 import { consolePage, csrfField, doneMessage, idParam, operatorGet, operatorPost, type OperatorRequest } from './operatorKit';
 

@@ -2,8 +2,8 @@
 // Created with the createStaff command (or the e2e set-up through the same function); the
 // password is the one given or generated here and handed back once. Only its scrypt hash is kept.
 import { randomBytes } from 'node:crypto';
-import type { Db } from '../db/types';
-import { hashPassword, verifyPassword } from '../domain/passwords';
+import type { Db } from '@server/db/types';
+import { hashPassword, verifyPassword } from '@server/domain/passwords';
 
 export const MIN_PASSWORD_LENGTH = 8;
 const LOGIN = /^[A-Za-z0-9_.-]{3,32}$/;

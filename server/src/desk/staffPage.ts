@@ -1,11 +1,11 @@
 // 员工账号: operators create outlet staff and other operators, disable or enable an account
 // (its sessions end at once) and set a new password, while the service runs.
 import type { FastifyInstance } from 'fastify';
-import type { Services } from '../http/endpoint';
-import { createStaffAccount, generatedStaffPassword, listStaff, resetStaffPassword, setStaffDisabled, STAFF_MIN_PASSWORD } from '../domain/network/staffAccounts';
+import type { Services } from '@server/http/endpoint';
+import { createStaffAccount, generatedStaffPassword, listStaff, resetStaffPassword, setStaffDisabled, STAFF_MIN_PASSWORD } from '@server/domain/network/staffAccounts';
 import { html, type SafeHtml } from './html';
 import { consolePage, csrfField, doneMessage, idParam, operatorGet, operatorPost, sendOperatorPage, type OperatorRequest } from './operatorKit';
-import type { FormData } from '../http/formReader';
+import type { FormData } from '@server/http/formReader';
 
 export const STAFF_PATH = '/desk/staff';
 

@@ -1,9 +1,9 @@
 // 库存管理: an outlet's stock per model, adjusted with a reason or moved to another outlet.
 import type { FastifyInstance } from 'fastify';
-import type { Services } from '../http/endpoint';
-import type { FormData } from '../http/formReader';
-import { Refusal } from '../domain/refusal';
-import { adjustStock, moveStock, outletStock, stockKindText, type StockKind } from '../domain/network/stock';
+import type { Services } from '@server/http/endpoint';
+import type { FormData } from '@server/http/formReader';
+import { Refusal } from '@server/domain/refusal';
+import { adjustStock, moveStock, outletStock, stockKindText, type StockKind } from '@server/domain/network/stock';
 import { html, type SafeHtml } from './html';
 import { consolePage, csrfField, doneMessage, operatorGet, operatorPost, queryText, type OperatorRequest } from './operatorKit';
 

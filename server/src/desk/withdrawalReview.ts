@@ -4,11 +4,11 @@
 // review, so a second click (or a second operator) finds it decided and changes nothing.
 import cookie from '@fastify/cookie';
 import type { FastifyInstance } from 'fastify';
-import type { Services } from '../http/endpoint';
-import { Refusal } from '../domain/refusal';
-import { recordAudit } from '../domain/network/audit';
-import { fenToYuanText } from '../domain/payment/money';
-import { approveWithdrawal, decidedWithdrawals, MAX_REASON_LENGTH, rejectWithdrawal, targetNames, withdrawalQueue, type DecidedWithdrawal, type QueuedWithdrawal } from '../domain/payment/withdrawals';
+import type { Services } from '@server/http/endpoint';
+import { Refusal } from '@server/domain/refusal';
+import { recordAudit } from '@server/domain/network/audit';
+import { fenToYuanText } from '@server/domain/payment/money';
+import { approveWithdrawal, decidedWithdrawals, MAX_REASON_LENGTH, rejectWithdrawal, targetNames, withdrawalQueue, type DecidedWithdrawal, type QueuedWithdrawal } from '@server/domain/payment/withdrawals';
 import { html, trusted, type SafeHtml } from './html';
 import { deskHeader, layout, loginPage, notices } from './pages';
 import { deskSessionOf, readDeskForm, requireOperator, sameOrigin, sendPage } from './routes';

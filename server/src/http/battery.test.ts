@@ -201,7 +201,7 @@ describe('uploads', () => {
 describe('logging', () => {
   it('never writes tokens, passwords or bodies to the log', async () => {
     const withLog = await (async () => {
-      const { buildServer } = await import('../app');
+      const { buildServer } = await import('@server/app');
       return buildServer({
         config: t.config,
         db: t.db,

@@ -8,7 +8,7 @@ import { JsonText, Refusal, Success, type EndpointDef, type RequestContext, type
 import { describeFault, MESSAGES } from './faults';
 import { decryptField } from './fieldCrypto';
 import { readMultipart, textFields, type FormData } from './formReader';
-import { requestFailures } from '../metrics';
+import { requestFailures } from '@server/metrics';
 import { settleBody } from './settleBody';
 
 export const COMMON_PARAMS = ['userToken', 'appifycode'] as const;

@@ -4,13 +4,13 @@
 // with a generic message, never a stack trace.
 import * as v from 'valibot';
 import { inputSchemaOf, type EndpointPath, type InputOf, type ReplyOf } from '@contract/endpoints';
-import type { Db } from '../db/types';
-import type { ServerConfig } from '../config';
-import type { NoticedValue } from '../db/noticedValue';
-import type { NoticedRows } from '../db/noticedRows';
-import type { Profile } from '../domain/accounts/riders';
-import type { StatusRecord } from '../domain/service/status';
-import type { UploadedFile } from '../uploads/storage';
+import type { Db } from '@server/db/types';
+import type { ServerConfig } from '@server/config';
+import type { NoticedValue } from '@server/db/noticedValue';
+import type { NoticedRows } from '@server/db/noticedRows';
+import type { Profile } from '@server/domain/accounts/riders';
+import type { StatusRecord } from '@server/domain/service/status';
+import type { UploadedFile } from '@server/uploads/storage';
 import type { SessionCache } from './sessions';
 
 export type { UploadedFile };
@@ -59,7 +59,7 @@ export interface EndpointDef<P extends EndpointPath = EndpointPath> {
 }
 
 // The refusal and success types are the domain's; the HTTP layer uses them as they are.
-import { Refusal, Success } from '../domain/refusal';
+import { Refusal, Success } from '@server/domain/refusal';
 export { Refusal, Success };
 
 /**

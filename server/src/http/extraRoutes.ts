@@ -3,17 +3,17 @@
 // in its own Fastify scope, so its hooks, parsers and error handler stay its own.
 import type { FastifyInstance } from 'fastify';
 import type { Services } from './endpoint';
-import { referralQrRoutes } from '../routes/accounts';
-import { smsOutboxRoutes } from '../sms';
-import { uploadRoutes } from '../uploads/routes';
-import { mapMediaRoutes } from '../demo/photoArt';
-import { sandboxPayRoutes } from '../sandbox/routes';
+import { referralQrRoutes } from '@server/routes/accounts';
+import { smsOutboxRoutes } from '@server/sms';
+import { uploadRoutes } from '@server/uploads/routes';
+import { mapMediaRoutes } from '@server/demo/photoArt';
+import { sandboxPayRoutes } from '@server/sandbox/routes';
 import { paymentProviderRoutes } from './paymentProviderRoutes';
-import { deskRoutes } from '../desk/routes';
-import { deskRescueRoutes } from '../desk/rescue';
-import { withdrawalReviewRoutes } from '../desk/withdrawalReview';
-import { goodsMediaRoutes } from '../demo/goodsArt';
-import { mallDeskRoutes } from '../desk/mall';
+import { deskRoutes } from '@server/desk/routes';
+import { deskRescueRoutes } from '@server/desk/rescue';
+import { withdrawalReviewRoutes } from '@server/desk/withdrawalReview';
+import { goodsMediaRoutes } from '@server/demo/goodsArt';
+import { mallDeskRoutes } from '@server/desk/mall';
 import { signupSiteRoutes } from './signupSite';
 
 export type ExtraRoutes = (app: FastifyInstance, services: Services) => void | Promise<void>;

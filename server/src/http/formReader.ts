@@ -1,8 +1,8 @@
 // The one reader of forms: the API's query, form and multipart parameters and the desk's
 // forms. Texts only; a value that is not one, or a '__proto__' name, is refused.
 import type { FastifyRequest } from 'fastify';
-import { Refusal } from '../domain/refusal';
-import type { UploadedFile } from '../uploads/storage';
+import { Refusal } from '@server/domain/refusal';
+import type { UploadedFile } from '@server/uploads/storage';
 import { MESSAGES, textFault } from './faults';
 
 export interface FormData {

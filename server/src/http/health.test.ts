@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildTestServer, openTestDb, type TestServer } from '@server-test/testServer';
-import type { Db, Listening } from '../db/types';
-import { openPostgres } from '../db/postgres';
-import { migrate } from '../migrate';
+import type { Db, Listening } from '@server/db/types';
+import { openPostgres } from '@server/db/postgres';
+import { migrate } from '@server/migrate';
 import { findPostgresBin, startPrivatePostgres } from '../../../scripts/privatePostgres.mjs';
 
 let s: TestServer | undefined;

@@ -5,9 +5,9 @@
 // alone, whichever driver is under it.
 import { readdirSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
-import type { Db, Listening } from '../db/types';
-import { migrationsDir } from '../migrate';
-import { noticeReconnects } from '../metrics';
+import type { Db, Listening } from '@server/db/types';
+import { migrationsDir } from '@server/migrate';
+import { noticeReconnects } from '@server/metrics';
 import { SESSION_CHANNEL } from './sessions';
 
 /** A database that has not answered by then counts as down. */

@@ -3,8 +3,8 @@
 // its own pool and notice connection, so the notices travel through PostgreSQL itself.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../app';
-import type { Db } from '../db/types';
+import { buildServer } from '@server/app';
+import type { Db } from '@server/db/types';
 import { createClock, openTestDb, sameDatabase, testDriver } from '@server-test/testServer';
 import { testConfig } from '@server-test/testConfig';
 import { createSession } from './sessions';

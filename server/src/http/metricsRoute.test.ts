@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildTestServer, type TestServer } from '@server-test/testServer';
 import { prepareRider } from '@server-test/bookingFixture';
-import { paidNotification } from '../domain/payment/sandboxProvider';
+import { paidNotification } from '@server/domain/payment/sandboxProvider';
 
 let s: TestServer | undefined;
 afterEach(async () => {

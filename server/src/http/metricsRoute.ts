@@ -9,7 +9,7 @@ import cluster from 'node:cluster';
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AggregatorRegistry } from 'prom-client';
-import { httpDuration, httpRequests, httpServerErrors, serviceRegistry } from '../metrics';
+import { httpDuration, httpRequests, httpServerErrors, serviceRegistry } from '@server/metrics';
 import { CLIENT_ADDRESS_HEADERS, isLoopbackAddress } from './proxies';
 
 const ASK = 'borvel:metrics?';

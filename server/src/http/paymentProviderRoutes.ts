@@ -13,13 +13,13 @@ import type { FastifyInstance } from 'fastify';
 import type { Services } from './endpoint';
 import { textFieldsOrNone } from './formReader';
 import { sendEnvelope } from './plainEnvelope';
-import { Refusal } from '../domain/refusal';
-import type { Provider } from '../domain/payment/payments';
-import { fenToYuan } from '../domain/payment/money';
-import { NotificationRejected } from '../domain/payment/settlement';
-import { NoticeRefused } from '../domain/payment/providers/gateway';
-import { checkWithProvider, gatewaysFor, returnTokenMatches, settleTrade, sweepProviderOrders, webCashier, type LiveGateways } from '../domain/payment/providers';
-import { alipayNotifyPath, wechatNotifyPath } from '../domain/payment/providers/settings';
+import { Refusal } from '@server/domain/refusal';
+import type { Provider } from '@server/domain/payment/payments';
+import { fenToYuan } from '@server/domain/payment/money';
+import { NotificationRejected } from '@server/domain/payment/settlement';
+import { NoticeRefused } from '@server/domain/payment/providers/gateway';
+import { checkWithProvider, gatewaysFor, returnTokenMatches, settleTrade, sweepProviderOrders, webCashier, type LiveGateways } from '@server/domain/payment/providers';
+import { alipayNotifyPath, wechatNotifyPath } from '@server/domain/payment/providers/settings';
 import type { PaymentResult } from '@contract/records/payment';
 
 function rejectedReason(err: unknown): string | null {

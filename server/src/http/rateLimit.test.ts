@@ -2,7 +2,7 @@
 // count together, per caller address and per number.
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildTestServer, sameDatabase, type TestServer } from '@server-test/testServer';
-import { TOO_FREQUENT } from '../domain/limits';
+import { TOO_FREQUENT } from '@server/domain/limits';
 
 let servers: TestServer[] = [];
 afterEach(async () => {

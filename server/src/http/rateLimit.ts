@@ -4,8 +4,8 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import type { EndpointPath } from '@contract/endpoints';
-import { ACCOUNT_CHECK_WINDOW_MS, countHit, DEFAULT_LIMITS, TOO_FREQUENT, type Limits } from '../domain/limits';
-import { Refusal } from '../domain/refusal';
+import { ACCOUNT_CHECK_WINDOW_MS, countHit, DEFAULT_LIMITS, TOO_FREQUENT, type Limits } from '@server/domain/limits';
+import { Refusal } from '@server/domain/refusal';
 import type { Services } from './endpoint';
 
 export function limitsOf(services: Pick<Services, 'config'>): Limits {

@@ -1,6 +1,6 @@
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
-import type { Db, Listening, QueryResult } from '../db/types';
+import type { Db, Listening, QueryResult } from '@server/db/types';
 import { requestNotices } from './requestNotices';
 
 /** A database whose round trips on the notice connection are counted (and may fail). */

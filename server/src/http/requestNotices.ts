@@ -7,7 +7,7 @@
 // shared round trip, so a read after it syncs afresh.
 import { AsyncLocalStorage } from 'node:async_hooks';
 import type { FastifyInstance } from 'fastify';
-import type { Db, Listening, Tx } from '../db/types';
+import type { Db, Listening, Tx } from '@server/db/types';
 
 interface Scope {
   synced?: Promise<void>;

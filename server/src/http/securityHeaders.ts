@@ -7,7 +7,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import helmet, { type HelmetOptions } from 'helmet';
 import type { FastifyInstance } from 'fastify';
-import type { ServerConfig } from '../config';
+import type { ServerConfig } from '@server/config';
 
 /** The origin of a configured address, with template parts of the host ({s}) as a wildcard. */
 export function originOf(url: string | undefined): string | null {

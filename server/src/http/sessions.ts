@@ -6,7 +6,7 @@
 // session that ends or goes (migration 090) to every instance on it, which forgets the
 // session at once; while that announcement channel is down nothing is answered from memory.
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db, Listening } from '../db/types';
+import type { Db, Listening } from '@server/db/types';
 
 export const SESSION_DAYS = 30;
 export const SESSION_CHANNEL = 'session_change';

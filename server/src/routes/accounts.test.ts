@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { buildTestServer, type TestServer } from '@server-test/testServer';
-import { accountsDemo, DEMO_MOBILE } from '../demo/accounts';
-import { referralQrPng, referralSignupUrl } from '../domain/accounts/referralQr';
-import { encryptField } from '../http/fieldCrypto';
-import { quotaFullMessage } from '../uploads/quota';
+import { accountsDemo, DEMO_MOBILE } from '@server/demo/accounts';
+import { referralQrPng, referralSignupUrl } from '@server/domain/accounts/referralQr';
+import { encryptField } from '@server/http/fieldCrypto';
+import { quotaFullMessage } from '@server/uploads/quota';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'borvel-accounts-'));
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));

@@ -2,10 +2,10 @@
 // balances and the battery record of the "我的" tab.
 import type { FastifyInstance } from 'fastify';
 import type { CustomerInfo, LoginReply, UploadedAttachment } from '@contract/records/account';
-import { batteryInfo, coinBalance, walletBalance } from '../domain/accounts/balances';
-import { parseMobile } from '../domain/accounts/fields';
-import { numberChangedFields, numberChangedNotice, requireFreshLogin } from '../domain/accounts/numberChange';
-import { referralQrPng, referralQrUrl, referralSignupUrl } from '../domain/accounts/referralQr';
+import { batteryInfo, coinBalance, walletBalance } from '@server/domain/accounts/balances';
+import { parseMobile } from '@server/domain/accounts/fields';
+import { numberChangedFields, numberChangedNotice, requireFreshLogin } from '@server/domain/accounts/numberChange';
+import { referralQrPng, referralQrUrl, referralSignupUrl } from '@server/domain/accounts/referralQr';
 import {
   changeMobile,
   changePassword,
@@ -17,16 +17,16 @@ import {
   resetPassword,
   setBirthday,
   updateProfile,
-} from '../domain/accounts/riders';
-import { issueSmsCode, withdrawSmsCode } from '../domain/accounts/smsCodes';
-import { endpoint, Refusal, type EndpointDef, type RequestContext, type Services } from '../http/endpoint';
-import { decryptField } from '../http/fieldCrypto';
-import { limitsOf } from '../http/rateLimit';
-import { ACCOUNT_CHECK_WINDOW_MS, takeHit } from '../domain/limits';
-import { createSession, sessionStartedAt } from '../http/sessions';
-import { smsSenderFor } from '../sms';
-import { storeWithinAllowance } from '../uploads/quota';
-import { storedNameOfUrl, uploadUrl } from '../uploads/storage';
+} from '@server/domain/accounts/riders';
+import { issueSmsCode, withdrawSmsCode } from '@server/domain/accounts/smsCodes';
+import { endpoint, Refusal, type EndpointDef, type RequestContext, type Services } from '@server/http/endpoint';
+import { decryptField } from '@server/http/fieldCrypto';
+import { limitsOf } from '@server/http/rateLimit';
+import { ACCOUNT_CHECK_WINDOW_MS, takeHit } from '@server/domain/limits';
+import { createSession, sessionStartedAt } from '@server/http/sessions';
+import { smsSenderFor } from '@server/sms';
+import { storeWithinAllowance } from '@server/uploads/quota';
+import { storedNameOfUrl, uploadUrl } from '@server/uploads/storage';
 
 /**
  * The number of an SMS request: the app sends Encrypt(phone marker + number), the sign-up

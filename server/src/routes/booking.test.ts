@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestServer, type TestServer } from '@server-test/testServer';
 import { reconcileBalances } from '@server/domain/payment/reconcile';
 import { prepareRider, seedNetwork, stockOf, walletOf, type BookingFixture } from '@server-test/bookingFixture';
-import { paidNotification, signFields } from '../domain/payment/sandboxProvider';
+import { paidNotification, signFields } from '@server/domain/payment/sandboxProvider';
 
 let s: TestServer;
 let net: BookingFixture;

@@ -1,13 +1,13 @@
 // Battery service bookings: opening with a deposit, the install booking, the pass, its
 // cancellation and rating.
-import { endpoint, Refusal, type EndpointDef } from '../http/endpoint';
+import { endpoint, Refusal, type EndpointDef } from '@server/http/endpoint';
 import type { NoData } from '@contract/endpoints';
-import { batterySelect, depositRequestOf, orderDeposit } from '../domain/booking/deposit';
-import { installRequestOf, orderInstall } from '../domain/booking/install';
-import { appointInfo } from '../domain/booking/outletBooking';
-import { evaluate, serviceInfo, undoService } from '../domain/booking/riderBookings';
-import { parseWhole, wholeOf } from '../domain/payment/money';
-import { paymentSettings } from '../domain/payment/settings';
+import { batterySelect, depositRequestOf, orderDeposit } from '@server/domain/booking/deposit';
+import { installRequestOf, orderInstall } from '@server/domain/booking/install';
+import { appointInfo } from '@server/domain/booking/outletBooking';
+import { evaluate, serviceInfo, undoService } from '@server/domain/booking/riderBookings';
+import { parseWhole, wholeOf } from '@server/domain/payment/money';
+import { paymentSettings } from '@server/domain/payment/settings';
 
 function idParam(text: string, what = '预约编号'): number {
   const id = parseWhole(text);

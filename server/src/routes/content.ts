@@ -1,7 +1,7 @@
 // The app's content: activities (notices) and common problems, public like the map's notice.
-import { endpoint, Refusal, type EndpointDef } from '../http/endpoint';
-import { problemDetails, problemPage, publishedNotices } from '../domain/content/content';
-import { parseWhole } from '../domain/payment/money';
+import { endpoint, Refusal, type EndpointDef } from '@server/http/endpoint';
+import { problemDetails, problemPage, publishedNotices } from '@server/domain/content/content';
+import { parseWhole } from '@server/domain/payment/money';
 import { pageQuery } from './paging';
 
 export const contentEndpoints: EndpointDef[] = [

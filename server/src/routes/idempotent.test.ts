@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestServer, type TestServer } from '@server-test/testServer';
 import { prepareRider, walletOf } from '@server-test/bookingFixture';
-import { keyReusedMessage } from '../domain/payment/idempotency';
+import { keyReusedMessage } from '@server/domain/payment/idempotency';
 
 let s: TestServer;
 beforeEach(async () => {

@@ -1,14 +1,14 @@
 // Order calls carry the app's idempotency key (`idempotencyKey`, one per tap on a pay
 // button): a repeat answers the first call's reply; a call without a key is served as ever.
 import { paramsOf, type EndpointPath } from '@contract/endpoints';
-import { Success, type EndpointDef, type RequestContext } from '../http/endpoint';
+import { Success, type EndpointDef, type RequestContext } from '@server/http/endpoint';
 import {
   claimIdempotencyKey,
   keepIdempotentReply,
   parseIdempotencyKey,
   releaseIdempotencyKey,
   requestFingerprint,
-} from '../domain/payment/idempotency';
+} from '@server/domain/payment/idempotency';
 
 export const IDEMPOTENCY_FIELD = 'idempotencyKey';
 

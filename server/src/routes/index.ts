@@ -1,5 +1,5 @@
 // Every endpoint the service serves, gathered from the service modules.
-import type { EndpointDef } from '../http/endpoint';
+import type { EndpointDef } from '@server/http/endpoint';
 import { mapEndpoints } from './map';
 import { accountEndpoints } from './accounts';
 import { bookingEndpoints } from './booking';

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestServer, type TestServer } from '@server-test/testServer';
 import { prepareRider, seedNetwork, walletOf, type BookingFixture } from '@server-test/bookingFixture';
-import { completeBooking } from '../domain/booking/outletDesk';
-import { changeCoins } from '../domain/payment/ledger';
-import { writeSysSet } from '../domain/map/platformSettings';
+import { completeBooking } from '@server/domain/booking/outletDesk';
+import { changeCoins } from '@server/domain/payment/ledger';
+import { writeSysSet } from '@server/domain/map/platformSettings';
 import { reconcileBalances } from '@server/domain/payment/reconcile';
-import { paidNotification } from '../domain/payment/sandboxProvider';
+import { paidNotification } from '@server/domain/payment/sandboxProvider';
 
 const DAY = 86_400_000;
 let s: TestServer;

@@ -1,13 +1,13 @@
 // The lease after installation: swap, renewal, return, the deposit and the records.
-import { endpoint, Refusal, type EndpointDef } from '../http/endpoint';
+import { endpoint, Refusal, type EndpointDef } from '@server/http/endpoint';
 import type { NoData } from '@contract/endpoints';
-import { orderSwap, swapRequestOf } from '../domain/booking/swap';
-import { orderRenewal, renewActivity, renewBatteryInfo, renewRequestOf } from '../domain/lease/renewal';
-import { orderReturn, rentAppointInfo, returnRequestOf } from '../domain/lease/batteryReturn';
-import { redeemDeposit } from '../domain/lease/redeem';
-import { leaseTerm, leaseTermLog, servicePage } from '../domain/lease/leaseRecords';
-import { parseWhole } from '../domain/payment/money';
-import { paymentSettings } from '../domain/payment/settings';
+import { orderSwap, swapRequestOf } from '@server/domain/booking/swap';
+import { orderRenewal, renewActivity, renewBatteryInfo, renewRequestOf } from '@server/domain/lease/renewal';
+import { orderReturn, rentAppointInfo, returnRequestOf } from '@server/domain/lease/batteryReturn';
+import { redeemDeposit } from '@server/domain/lease/redeem';
+import { leaseTerm, leaseTermLog, servicePage } from '@server/domain/lease/leaseRecords';
+import { parseWhole } from '@server/domain/payment/money';
+import { paymentSettings } from '@server/domain/payment/settings';
 import { pageQuery } from './paging';
 
 export const leaseEndpoints: EndpointDef[] = [

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestServer, type TestServer } from '@server-test/testServer';
-import { changeWallet } from '../domain/payment/ledger';
-import { createOrder, shipOrder } from '../domain/mall/orders';
+import { changeWallet } from '@server/domain/payment/ledger';
+import { createOrder, shipOrder } from '@server/domain/mall/orders';
 
 let s: TestServer;
 

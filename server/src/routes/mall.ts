@@ -1,9 +1,9 @@
 // The mall as the rider reaches it: goods detail, cart, favourites, orders and their
 // payment, delivery addresses. Every request acts only on the rider's own records.
-import { endpoint, Refusal, type EndpointDef } from '../http/endpoint';
-import { walletBalance } from '../domain/accounts/balances';
-import { addFavorite, deleteFavorite, favorites, goodsDetails, setCartLine } from '../domain/mall/catalogue';
-import { cancelOrder, orderDetails, orderPage, payOrder, readOrderFilter, receiveOrder } from '../domain/mall/orders';
+import { endpoint, Refusal, type EndpointDef } from '@server/http/endpoint';
+import { walletBalance } from '@server/domain/accounts/balances';
+import { addFavorite, deleteFavorite, favorites, goodsDetails, setCartLine } from '@server/domain/mall/catalogue';
+import { cancelOrder, orderDetails, orderPage, payOrder, readOrderFilter, receiveOrder } from '@server/domain/mall/orders';
 import {
   deleteAddress,
   districtByCodes,
@@ -13,9 +13,9 @@ import {
   saveAddress,
   setDefaultAddress,
   updateAddress,
-} from '../domain/mall/addresses';
-import { parseWhole, wholeOf, yuanToFen } from '../domain/payment/money';
-import { paymentSettings } from '../domain/payment/settings';
+} from '@server/domain/mall/addresses';
+import { parseWhole, wholeOf, yuanToFen } from '@server/domain/payment/money';
+import { paymentSettings } from '@server/domain/payment/settings';
 import { pageQuery } from './paging';
 
 function idParam(text: string, what: string): number {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestServer, type TestServer } from '@server-test/testServer';
-import type { Db } from '../db/types';
+import type { Db } from '@server/db/types';
 
 let t: TestServer;
 afterEach(async () => {

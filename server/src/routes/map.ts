@@ -1,12 +1,12 @@
 // Outlet map: outlets, the rider's status over the map, the birthday gift, settings, notices.
-import { endpoint, JsonText, Refusal, type EndpointDef } from '../http/endpoint';
-import { serviceFlagsOf } from '../domain/service/status';
-import { serviceStatusNow } from '../domain/service/statusNow';
-import { outletDetail, outletPage } from '../domain/map/outlets';
-import { birthdayGiftState, birthdayOpenInfo, receiveBirthdayGift } from '../domain/map/birthdayGift';
-import { readSysSet } from '../domain/map/platformSettings';
-import { latestNotice } from '../domain/map/notices';
-import { formatDateTime } from '../domain/map/chinaTime';
+import { endpoint, JsonText, Refusal, type EndpointDef } from '@server/http/endpoint';
+import { serviceFlagsOf } from '@server/domain/service/status';
+import { serviceStatusNow } from '@server/domain/service/statusNow';
+import { outletDetail, outletPage } from '@server/domain/map/outlets';
+import { birthdayGiftState, birthdayOpenInfo, receiveBirthdayGift } from '@server/domain/map/birthdayGift';
+import { readSysSet } from '@server/domain/map/platformSettings';
+import { latestNotice } from '@server/domain/map/notices';
+import { formatDateTime } from '@server/domain/map/chinaTime';
 import type { ShopAndServiceReply } from '@contract/records/service';
 import { pageQuery } from './paging';
 

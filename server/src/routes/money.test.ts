@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestServer, type TestServer } from '@server-test/testServer';
 import { prepareRider, seedNetwork, walletOf } from '@server-test/bookingFixture';
-import { paidNotification } from '../domain/payment/sandboxProvider';
-import { approveWithdrawal, rejectWithdrawal } from '../domain/payment/withdrawals';
-import { reconcile } from '../domain/payment/reconcile';
-import { demoCampaignTiers } from '../demo/money';
-import { rewardReferral } from '../domain/accounts/referral';
+import { paidNotification } from '@server/domain/payment/sandboxProvider';
+import { approveWithdrawal, rejectWithdrawal } from '@server/domain/payment/withdrawals';
+import { reconcile } from '@server/domain/payment/reconcile';
+import { demoCampaignTiers } from '@server/demo/money';
+import { rewardReferral } from '@server/domain/accounts/referral';
 
 let s: TestServer;
 

@@ -1,12 +1,12 @@
 // Money the rider holds: balances are in accounts.ts; here the coin top-up, the wallet and
 // coin records, withdrawals and members.
 import type { NoData } from '@contract/endpoints';
-import { endpoint, type EndpointDef } from '../http/endpoint';
-import { memberList } from '../domain/accounts/referral';
-import { coinRecords, walletRecords } from '../domain/payment/records';
-import { paymentSettings } from '../domain/payment/settings';
-import { orderTopUp, rechargeCampaign, topUpRequestOf } from '../domain/payment/topUp';
-import { cashRegister, requestWithdrawal, withdrawalRequestOf } from '../domain/payment/withdrawals';
+import { endpoint, type EndpointDef } from '@server/http/endpoint';
+import { memberList } from '@server/domain/accounts/referral';
+import { coinRecords, walletRecords } from '@server/domain/payment/records';
+import { paymentSettings } from '@server/domain/payment/settings';
+import { orderTopUp, rechargeCampaign, topUpRequestOf } from '@server/domain/payment/topUp';
+import { cashRegister, requestWithdrawal, withdrawalRequestOf } from '@server/domain/payment/withdrawals';
 import { pageQuery } from './paging';
 
 export const moneyEndpoints: EndpointDef[] = [

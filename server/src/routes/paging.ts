@@ -1,5 +1,5 @@
 // The page a paged list asks for: whole numbers from 1, the size capped.
-import { Refusal } from '../http/endpoint';
+import { Refusal } from '@server/http/endpoint';
 
 const maxPageSize = 50;
 

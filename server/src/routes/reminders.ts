@@ -1,6 +1,6 @@
 // The rider's switch for lease reminders by SMS (account settings, "租期提醒").
-import { endpoint, Refusal, type EndpointDef } from '../http/endpoint';
-import { setLeaseReminders } from '../domain/reminders/leaseReminders';
+import { endpoint, Refusal, type EndpointDef } from '@server/http/endpoint';
+import { setLeaseReminders } from '@server/domain/reminders/leaseReminders';
 
 export const reminderEndpoints: EndpointDef[] = [
   endpoint('customer/updateLeaseReminder', async (ctx) => {

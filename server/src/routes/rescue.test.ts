@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestServer, type TestServer } from '@server-test/testServer';
 import { logInToDesk } from '@server-test/deskLogin';
-import type { Db } from '../db/types';
-import { rescueDemo } from '../demo/rescue';
+import type { Db } from '@server/db/types';
+import { rescueDemo } from '@server/demo/rescue';
 import { prepareRider, walletOf } from '@server-test/bookingFixture';
-import { paidNotification } from '../domain/payment/sandboxProvider';
-import { distanceKm, greatCircleMetres } from '../domain/rescue/distance';
-import { assertNoUnpaidRescue } from '../domain/rescue/unpaid';
-import { createStaff } from '../desk/staff';
+import { paidNotification } from '@server/domain/payment/sandboxProvider';
+import { distanceKm, greatCircleMetres } from '@server/domain/rescue/distance';
+import { assertNoUnpaidRescue } from '@server/domain/rescue/unpaid';
+import { createStaff } from '@server/desk/staff';
 
 let t: TestServer;
 afterEach(async () => {

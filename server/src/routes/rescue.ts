@@ -1,8 +1,8 @@
 // Roadside rescue: the outlet, prices and faults, the rider's orders and their payment.
-import { endpoint, Refusal, Success, type EndpointDef } from '../http/endpoint';
-import { fenToYuan } from '../domain/payment/money';
-import { paymentSettings } from '../domain/payment/settings';
-import { positionOf } from '../domain/rescue/distance';
+import { endpoint, Refusal, Success, type EndpointDef } from '@server/http/endpoint';
+import { fenToYuan } from '@server/domain/payment/money';
+import { paymentSettings } from '@server/domain/payment/settings';
+import { positionOf } from '@server/domain/rescue/distance';
 import {
   addRescue,
   listRescueOrders,
@@ -13,9 +13,9 @@ import {
   rescueRequestOf,
   revokeByRider,
   unpaidRescueOrders,
-} from '../domain/rescue/orders';
-import { listFaults, pricesReply, readRescuePrices } from '../domain/rescue/prices';
-import { readRescueOutlet, rescueOutletInfo } from '../domain/rescue/rescueOutlet';
+} from '@server/domain/rescue/orders';
+import { listFaults, pricesReply, readRescuePrices } from '@server/domain/rescue/prices';
+import { readRescueOutlet, rescueOutletInfo } from '@server/domain/rescue/rescueOutlet';
 import type { FaultType } from '@contract/records';
 
 function outletIdParam(text: string): number {

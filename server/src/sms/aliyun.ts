@@ -4,7 +4,7 @@
 import { createRequire } from 'node:module';
 import type * as dysmsapi from '@alicloud/dysmsapi20170525';
 import type * as OpenApiCore from '@alicloud/openapi-core';
-import type { SmsGatewaySettings } from '../domain/payment/providers/settings';
+import type { SmsGatewaySettings } from '@server/domain/payment/providers/settings';
 import type { LeaseReminderSms, SmsSender, SmsTemplate } from './sender';
 
 export class SmsRefused extends Error {}

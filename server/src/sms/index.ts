@@ -3,8 +3,8 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { ResultCode } from '@contract/envelope';
-import type { Services } from '../http/endpoint';
-import { isMobile } from '../domain/accounts/fields';
+import type { Services } from '@server/http/endpoint';
+import { isMobile } from '@server/domain/accounts/fields';
 import { DevSmsSender, NoSmsSender, type SmsSender } from './sender';
 import { AliyunSmsSender } from './aliyun';
 

@@ -1,8 +1,8 @@
 // What one rider may upload: a few requests a minute, and a fixed amount kept in all, so no
 // account can fill the service's disk.
 import type { Db } from '@server/db/types';
-import { takeHit, type Limits } from '../domain/limits';
-import { Refusal } from '../domain/refusal';
+import { takeHit, type Limits } from '@server/domain/limits';
+import { Refusal } from '@server/domain/refusal';
 import { removeStored, storeImages, type StoredImage, type UploadedFile } from './storage';
 
 export const UPLOADS_TOO_FAST = '上传过于频繁，请稍后再试';

@@ -1,6 +1,6 @@
 // Serves uploaded images back at /uploads/<generated name>.
 import type { FastifyInstance } from 'fastify';
-import type { Services } from '../http/endpoint';
+import type { Services } from '@server/http/endpoint';
 import { readStoredImage } from './storage';
 
 export function uploadRoutes(app: FastifyInstance, services: Services): void {

@@ -3,8 +3,8 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Queryable } from '../db/types';
-import { Refusal } from '../domain/refusal';
+import type { Queryable } from '@server/db/types';
+import { Refusal } from '@server/domain/refusal';
 import { kindOfName, sniffImage, type ImageKind } from './images';
 
 /** An uploaded file part, already held in memory. */

@@ -2,7 +2,7 @@
 // and, once warm, runs on a cached generic plan (no parse or plan per request).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '@server/db/types';
-import { openTestDb, testDriver } from '../../../test/testServer';
+import { openTestDb, testDriver } from '@server-test/testServer';
 import { serviceStatusNow } from './statusNow';
 
 describe.runIf(testDriver === 'PostgreSQL')('status read on PostgreSQL', () => {

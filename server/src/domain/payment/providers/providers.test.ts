@@ -10,7 +10,7 @@ import { createServer } from 'node:net';
 import { createVerify, randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AlipaySdk } from 'alipay-sdk';
-import { projectRoot } from '../../../settingsFile';
+import { projectRoot } from '@server/settingsFile';
 import { buildTestServer, type TestServer } from '@server-test/testServer';
 import { prepareRider } from '@server-test/bookingFixture';
 import { startProviderStandIn, WECHAT_APP_ID, type ProviderStandIn } from '@server-test/providerStandIn';
