@@ -14,6 +14,10 @@ import { CLIENT_ADDRESS_HEADERS, isLoopbackAddress } from './proxies';
 
 const ASK = 'borvel:metrics?';
 const ANSWER = 'borvel:metrics';
+// A worker says so once its registry answers the primary: prom-client asks every worker and
+// gives up on the whole scrape when one that is still starting does not answer.
+const LISTENING = 'borvel:metrics-listening';
+const START_WAIT_MS = 8_000;
 
 interface MetricsMessage {
   type?: string;
@@ -26,9 +30,39 @@ interface MetricsMessage {
 export function serveClusterMetrics(): void {
   AggregatorRegistry.setRegistries([serviceRegistry]);
   const aggregator = new AggregatorRegistry();
+  const listening = new Set<number>();
+  let changed: (() => void)[] = [];
+  const settle = () => {
+    const wakes = changed;
+    changed = [];
+    for (const wake of wakes) wake();
+  };
+  cluster.on('exit', (worker) => {
+    listening.delete(worker.id);
+    settle();
+  });
+  /** Until every live worker listens, or the start wait is over. */
+  const allListening = async () => {
+    const deadline = Date.now() + START_WAIT_MS;
+    const live = () => Object.values(cluster.workers ?? {}).filter((w) => w && !w.isDead());
+    while (live().some((w) => !listening.has(w!.id)) && Date.now() < deadline) {
+      await new Promise<void>((wake) => {
+        const timer = setTimeout(wake, deadline - Date.now());
+        changed.push(() => {
+          clearTimeout(timer);
+          wake();
+        });
+      });
+    }
+  };
   cluster.on('message', (worker, message: MetricsMessage) => {
+    if (message?.type === LISTENING) {
+      listening.add(worker.id);
+      settle();
+      return;
+    }
     if (message?.type !== ASK) return;
-    aggregator.clusterMetrics().then(
+    allListening().then(() => aggregator.clusterMetrics()).then(
       (text) => worker.isConnected() && worker.send({ type: ANSWER, id: message.id, text }),
       (err: Error) => worker.isConnected() && worker.send({ type: ANSWER, id: message.id, error: err.message }),
     );
@@ -50,6 +84,7 @@ function workerSide(): void {
     waiting.get(message.id)?.(message);
     waiting.delete(message.id);
   });
+  process.send?.({ type: LISTENING });
 }
 
 function clusterText(): Promise<string> {
@@ -58,7 +93,7 @@ function clusterText(): Promise<string> {
     const timer = setTimeout(() => {
       waiting.delete(id);
       reject(new Error('the primary did not answer'));
-    }, 10_000);
+    }, 20_000);
     waiting.set(id, (m) => {
       clearTimeout(timer);
       if (m.error !== undefined) reject(new Error(m.error));
