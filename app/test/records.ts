@@ -1,7 +1,8 @@
 // Whole reply records from the fields a test cares about. `filled(path, { nickname: 'x' })`
 // gives the path's full reply record: the fields given (records inside records and lists of
 // them are filled the same way), every other required field at a plain value of its kind
-// (empty text, 0, the first of a set of values, an empty list), optional fields left out.
+// (empty text, 0, the first of a set of values, an empty list, the empty member of a choice
+// such as "an appointment or ''"), optional fields left out.
 // The result matches the path's reply schema, so the test host's reply check lets it pass.
 import type * as v from 'valibot';
 import type { EndpointPath, ReplyOf } from '@contract/endpoints';
@@ -57,7 +58,8 @@ function fill(schema: SchemaNode, given: unknown): unknown {
       return Array.isArray(given) ? given.map((entry) => fill(schema.item!, entry)) : (given ?? []);
     case 'union': {
       const options = schema.options as SchemaNode[];
-      if (given === undefined) return fill(options[0], undefined);
+      // Nothing given: the union's empty member ('' or null) where it has one, else its first.
+      if (given === undefined) return fill(options.find((o) => o.type === 'literal' || o.type === 'null') ?? options[0], undefined);
       // A record given fills the union's record member; anything else is taken as it is.
       const member = isPlainRecord(given) ? options.find((o) => o.type.endsWith('object')) : undefined;
       return member ? fill(member, given) : given;

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, envelope, httpFailure, type RecordedRequest, type TestApp } from '@app-test/testHost';
+import { createTestApp, envelope, httpFailure, offRecord, type RecordedRequest, type TestApp } from '@app-test/testHost';
 import { createPageLoader, pageDataF5 } from './paging';
 
 const ENDPOINT = 'wallet/incomeRecord';
 
+// The served entries carry only an id, whatever the list's own record: the loader reads no
+// field of them, so they go off the record.
 /** A server list of `count` entries served in pages of the requested size. */
 function pagedServer(count: number) {
   return (req: RecordedRequest) => {
@@ -11,11 +13,10 @@ function pagedServer(count: number) {
     const pageSize = Number(req.params.pageSize);
     const all = Array.from({ length: count }, (_, i) => ({ id: i + 1 }));
     const totalPage = Math.ceil(count / pageSize);
-    return envelope({ datas: all.slice((pageNo - 1) * pageSize, pageNo * pageSize), totalPage, totalCount: count });
+    return offRecord(envelope({ datas: all.slice((pageNo - 1) * pageSize, pageNo * pageSize), totalPage, totalCount: count }));
   };
 }
 
-// The served entries carry only an id, whatever the list's own record.
 const ids = (list: object[]) => list.map((e) => ('id' in e ? e.id : undefined));
 
 let app: TestApp;
@@ -70,7 +71,7 @@ describe('PageLoader', () => {
   });
 
   it('drops empty entries of the first page', async () => {
-    app.reply(ENDPOINT, envelope({ datas: [{ id: 1 }, null, {}, '', { id: 2 }], totalPage: 1, totalCount: 2 }));
+    app.reply(ENDPOINT, offRecord(envelope({ datas: [{ id: 1 }, null, {}, '', { id: 2 }], totalPage: 1, totalCount: 2 })));
     const { loader } = openList();
     await loader.reload();
     expect(ids(loader.state.list)).toEqual([1, 2]);
@@ -155,7 +156,7 @@ describe('PageLoader', () => {
 
   it('a plain list replaces the whole list; only page 1 is ever asked for', async () => {
     let orders = [{ id: 7 }, { id: 8 }];
-    app.reply('rescue/selectRescueList', () => envelope(orders));
+    app.reply('rescue/selectRescueList', () => offRecord(envelope(orders)));
     const screen = app.open('battery/rescueshop/RescueListFrm');
     const loader = createPageLoader(screen.ctx, { endpoint: 'rescue/selectRescueList', plainList: true });
     await loader.reload();
