@@ -1,6 +1,6 @@
 import { createDecipheriv } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, envelope, type TestApp } from '@app-test/testHost';
+import { createTestApp, envelope, offRecord, type TestApp } from '@app-test/testHost';
 import { testDeployment } from '@app-test/fixtures/deployment';
 import { useRegFrm } from './regFrm';
 import { useAgreementFrm } from './agreementFrm';
@@ -73,7 +73,7 @@ describe('registration checks, in order', () => {
   });
 
   it('a success without data shows nothing and stays', async () => {
-    app.reply(REGISTER, envelope(null));
+    app.reply(REGISTER, offRecord(envelope()));
     const { model } = openReg();
     Object.assign(model.state, valid);
     await model.registerBtn();
