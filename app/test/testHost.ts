@@ -45,7 +45,7 @@ import type { EndpointPath } from '@contract/endpoints';
 
 export type { LogEntry, LogKind, EntryOf } from './log';
 export { envelope, httpFailure, rawReply, type RecordedRequest } from './modules/http';
-export { offRecord, type CannedReply, type CannedResponder } from './cannedReply';
+export { isOffRecord, offRecord, type CannedReply, type CannedResponder, type OffRecord } from './cannedReply';
 
 export interface TestAppOptions {
   deployment?: Partial<DeploymentSettings>;
