@@ -4,7 +4,7 @@ import { fromWire } from './wireRecord';
 import { cannedReplyFault } from './cannedReply';
 import { createTestApp, envelope, httpFailure, offRecord, rawReply, type TestApp } from './testHost';
 import { customerInfo, filled, shopPoint } from './records';
-import type { CustomerInfo } from '@contract/records/account';
+import type { CustomerInfo, WalletBalance } from '@contract/records/account';
 
 let app: TestApp;
 beforeEach(() => {
@@ -71,7 +71,7 @@ describe('the reply check', () => {
   });
 
   it("a function's reply off its record fails the test and reaches no screen", async () => {
-    app.reply('wallet/balance', () => envelope({ wallet: '5' } as never));
+    app.reply('wallet/balance', () => envelope(fromWire<WalletBalance>({ wallet: '5' })));
     const handler = vi.fn();
     await app.openRoute('wallet').ctx.api.axget('wallet/balance', {}, handler);
     expect(handler).not.toHaveBeenCalled();

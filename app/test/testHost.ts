@@ -185,6 +185,7 @@ export class TestApp {
   readonly failures: string[] = [];
   /** Canned replies given by a function that did not match their record (checked when the test ends). */
   readonly replyFaults: string[] = [];
+  private replyFaultsAtEnd = false;
   readonly deployment: DeploymentSettings;
   readonly storage: MemoryStorage;
   readonly prefs: MemoryPrefs;
@@ -249,6 +250,7 @@ export class TestApp {
       onTestFinished(() => {
         if (this.replyFaults.length) throw new Error('test host: ' + this.replyFaults.join('\n'));
       });
+      this.replyFaultsAtEnd = true;
     } catch {
       // Made outside a test: a fault is thrown when the reply is given.
     }
@@ -418,6 +420,11 @@ export class TestApp {
         const value = this.checked(path, responder(request));
         if (typeof value !== 'string') return value.reply;
         this.replyFaults.push(value);
+        if (!this.replyFaultsAtEnd) {
+          queueMicrotask(() => {
+            throw new Error('test host: ' + value);
+          });
+        }
         return { ok: false, code: 0, msg: value };
       },
       options,
