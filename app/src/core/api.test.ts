@@ -236,9 +236,9 @@ describe('transport failures', () => {
 describe('the POST spinner', () => {
   it('is centred, closes at 3000 ms while the success handler still runs at 8 s', async () => {
     const s = app.open('test/Screen');
-    app.reply('customer/updateInfo', envelope(null), { delayMs: 8000 });
+    app.reply('rescue/addRescue', envelope({ rescueid: 41 }), { delayMs: 8000 });
     const success = vi.fn();
-    const sent = wire(s.ctx.api).axpost('customer/updateInfo', { a: 1 }, success);
+    const sent = wire(s.ctx.api).axpost('rescue/addRescue', { a: 1 }, success);
 
     expect(app.entries('spinner')).toEqual([{ kind: 'spinner', op: 'show', id: 1, size: 30, x: 187.5, y: 333.5, fixed: true }]);
     await vi.advanceTimersByTimeAsync(2999);
@@ -248,7 +248,7 @@ describe('the POST spinner', () => {
     expect(success).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(5000);
     await sent;
-    expect(success).toHaveBeenCalledWith(null);
+    expect(success).toHaveBeenCalledWith({ rescueid: 41 });
     expect(app.fakes.spinner.closeCount.get(1)).toBe(1);
   });
 
