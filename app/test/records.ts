@@ -110,5 +110,6 @@ export const appointInfo = record(records.AppointInfo);
 export const appointment = record(records.Appointment);
 export const rescueOrder = record(records.RescueOrder);
 export const walletRecord = record(records.WalletRecord);
+export const orderSummary = record(records.OrderSummary);
 export const returnInfo = record(records.ReturnInfo);
 export const renewActivity = record(records.RenewActivity);
