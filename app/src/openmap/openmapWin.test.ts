@@ -4,7 +4,7 @@ import { filled } from '@app-test/records';
 import type { BirthdayOpenInfo, ShopAndServiceReply, UserNotice } from '@contract/records';
 import { useOpenmapWin } from './openmapWin';
 
-// The second outlet's coordinates come as text, as older outlet records do.
+// Off the record on purpose: the second outlet's coordinates come as text.
 const shops = [
   { id: 1, x: 113.70, y: 34.74, isActive: 1 },
   { id: 2, x: '113.71', y: '34.75', isActive: 0 },
