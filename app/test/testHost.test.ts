@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { wire } from '@app-test/wireApi';
+import type { ShopPoint } from '@contract/records';
 import { createTestApp, envelope, type TestApp } from './testHost';
+import { customerInfo, shopPoint } from './records';
 
 let app: TestApp;
 beforeEach(() => {
@@ -114,15 +116,16 @@ describe('dialogs', () => {
 describe('canned replies', () => {
   it('records what was sent, answers after the delay, and times out at the request time-out', async () => {
     const s = app.open('x/Frm');
-    app.reply('customer/selectInfo', envelope({ n: 1 }), { delayMs: 4000 });
-    app.reply('wallet/balance', envelope(5), { delayMs: 20000 });
+    const info = customerInfo({ nickname: 'n1' });
+    app.reply('customer/selectInfo', envelope(info), { delayMs: 4000 });
+    app.reply('wallet/balance', envelope({ wallet: 5 }), { delayMs: 20000 });
     const got = vi.fn();
     void wire(s.ctx.api).axget('customer/selectInfo', { a: 1 }, got);
     void wire(s.ctx.api).axget('wallet/balance', {}, got);
     await vi.advanceTimersByTimeAsync(3999);
     expect(got).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    expect(got).toHaveBeenCalledWith({ n: 1 });
+    expect(got).toHaveBeenCalledWith(info);
     await vi.advanceTimersByTimeAsync(6000);
     expect(app.toasts()).toEqual(['网络不给力哦，请稍候重试']);
     expect(app.requestsTo('customer/selectInfo')[0]).toMatchObject({ method: 'GET', params: { a: '1' } });
@@ -130,19 +133,20 @@ describe('canned replies', () => {
 
   it('once-replies are used first, then the standing one; replies are copies', async () => {
     const s = app.open('x/Frm');
-    const fixture = { list: [1] };
-    app.reply('customer/selectInfo', envelope(fixture));
-    app.reply('customer/selectInfo', { code: 0, message: '忙' }, { once: true });
+    const [first, second] = [shopPoint({ id: 1 }), shopPoint({ id: 2 })];
+    const fixture = [first];
+    app.reply('bespeak/selectShopList', envelope(fixture));
+    app.reply('bespeak/selectShopList', { code: 0, message: '忙' }, { once: true });
     const got: unknown[] = [];
-    await wire(s.ctx.api).axget('customer/selectInfo', null, (d) => got.push(d));
-    await wire(s.ctx.api).axget('customer/selectInfo', null, (d) => {
-      const reply = d as { list: number[] };
-      reply.list.push(2);
+    await wire(s.ctx.api).axget('bespeak/selectShopList', null, (d) => got.push(d));
+    await wire(s.ctx.api).axget('bespeak/selectShopList', null, (d) => {
+      const reply = d as ShopPoint[];
+      reply.push(second);
       got.push(reply);
     });
     expect(app.toasts()).toEqual(['忙']);
-    expect(got).toEqual([{ list: [1, 2] }]);
-    expect(fixture.list).toEqual([1]);
+    expect(got).toEqual([[first, second]]);
+    expect(fixture).toEqual([first]);
   });
 
   it('a request nobody answers is a fault of the test', async () => {

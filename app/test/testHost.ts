@@ -39,10 +39,13 @@ import type { Modules } from '@app/host/modules';
 import { testDeployment } from './fixtures/deployment';
 import type { EntryOf, LogEntry, LogKind } from './log';
 import { createFakeModules, type FakeEnv, type FakeModules } from './modules';
-import type { RecordedRequest, ReplyOptions, Responder } from './modules/http';
+import type { RecordedRequest, ReplyOptions, ReplyValue } from './modules/http';
+import { cannedReplyFault, isOffRecord, type CannedReply, type CannedResponder } from './cannedReply';
+import type { EndpointPath } from '@contract/endpoints';
 
 export type { LogEntry, LogKind, EntryOf } from './log';
 export { envelope, httpFailure, rawReply, type RecordedRequest } from './modules/http';
+export { isOffRecord, offRecord, type CannedReply, type CannedResponder, type OffRecord } from './cannedReply';
 
 export interface TestAppOptions {
   deployment?: Partial<DeploymentSettings>;
@@ -180,6 +183,9 @@ export class TestApp {
   readonly consoleLines: string[] = [];
   /** Faults raised by the fakes (a request nobody answers...). */
   readonly failures: string[] = [];
+  /** Canned replies given by a function that did not match their record (checked when the test ends). */
+  readonly replyFaults: string[] = [];
+  private replyFaultsAtEnd = false;
   readonly deployment: DeploymentSettings;
   readonly storage: MemoryStorage;
   readonly prefs: MemoryPrefs;
@@ -240,6 +246,14 @@ export class TestApp {
       console,
     };
     this.stack.push({ name: ROOT_WINDOW, url: ROOT_WINDOW, pageParam: {}, screens: new Set(), frames: new Map() });
+    try {
+      onTestFinished(() => {
+        if (this.replyFaults.length) throw new Error('test host: ' + this.replyFaults.join('\n'));
+      });
+      this.replyFaultsAtEnd = true;
+    } catch {
+      // Made outside a test: a fault is thrown when the reply is given.
+    }
     if (this.strict) {
       try {
         onTestFinished(() => {
@@ -388,9 +402,39 @@ export class TestApp {
 
   // ---- requests ----
 
-  /** Canned reply for an endpoint path: an envelope, a host result, or a function of the request. */
-  reply(path: string, responder: Responder, options?: ReplyOptions): void {
-    this.fakes.http.reply(path, responder, options);
+  /**
+   * Canned reply for an endpoint path: its envelope, a host result, an `offRecord(...)` reply,
+   * or a function of the request giving one. A success that does not match the path's reply
+   * schema fails the test: at once for a fixed reply, when the test ends for a function's.
+   */
+  reply<P extends EndpointPath>(path: P, responder: CannedResponder<P>, options?: ReplyOptions): void {
+    if (typeof responder !== 'function') {
+      const value = this.checked(path, responder);
+      if (typeof value === 'string') throw new Error('test host: ' + value);
+      this.fakes.http.reply(path, value.reply, options);
+      return;
+    }
+    this.fakes.http.reply(
+      path,
+      (request) => {
+        const value = this.checked(path, responder(request));
+        if (typeof value !== 'string') return value.reply;
+        this.replyFaults.push(value);
+        if (!this.replyFaultsAtEnd) {
+          queueMicrotask(() => {
+            throw new Error('test host: ' + value);
+          });
+        }
+        return { ok: false, code: 0, msg: value };
+      },
+      options,
+    );
+  }
+
+  /** The reply to hand on, or what is wrong with it. */
+  private checked<P extends EndpointPath>(path: P, reply: CannedReply<P>): { reply: ReplyValue } | string {
+    if (isOffRecord(reply)) return { reply: reply.reply };
+    return cannedReplyFault(path, reply) ?? { reply };
   }
 
   get requests(): RecordedRequest[] {

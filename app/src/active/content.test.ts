@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, envelope, type TestApp } from '@app-test/testHost';
+import { filled } from '@app-test/records';
 import { dayText, problemTimeText } from '@app/core/dateText';
 import { cardPicture, useActiveWin } from './activeWin';
 import { useProblemListFrm } from './problemListFrm';
@@ -42,7 +43,7 @@ describe('common problems', () => {
   });
 
   it('pages five at a time and opens a problem by its id; the detail asks by the renamed parameter', async () => {
-    app.reply('commonProblemController/selectCommonProblemList', envelope({ datas: [1, 2, 3, 4, 5].map((id) => ({ id, title: '问题' + id, addtime: 0 })), totalPage: 2 }));
+    app.reply('commonProblemController/selectCommonProblemList', envelope(filled('commonProblemController/selectCommonProblemList', { datas: [1, 2, 3, 4, 5].map((id) => ({ id, title: '问题' + id, addtime: 0 })), totalPage: 2, totalCount: 10 })));
     const list = useProblemListFrm(app.openRoute('problem').ctx);
     await list.init();
     expect(app.requestsTo('commonProblemController/selectCommonProblemList')[0].query).toMatchObject({ pageNo: '1', pageSize: '5' });

@@ -4,7 +4,8 @@ import { wire } from '@app-test/wireApi';
 import { fromWire, type WireRecord } from '@app-test/wireRecord';
 import type { HttpModule } from '@app/host/types';
 import type { ApiClient } from './api';
-import { createTestApp, envelope, httpFailure, rawReply, type TestApp } from '@app-test/testHost';
+import { createTestApp, envelope, httpFailure, offRecord, rawReply, type TestApp } from '@app-test/testHost';
+import { customerInfo, filled } from '@app-test/records';
 import { TEST_API_ROOT, testDeployment } from '@app-test/fixtures/deployment';
 
 const NOW = new Date('2026-05-01T08:00:00Z').getTime();
@@ -44,7 +45,7 @@ export function callsTheTableRefuses(api: ApiClient): void {
 describe('typed calls', () => {
   it('send the path\'s parameters and hand its reply record to the success handler', async () => {
     const s = app.open('test/Screen');
-    app.reply('bespeak/selectShop', envelope({ id: 4, name: '东大街' }));
+    app.reply('bespeak/selectShop', envelope(filled('bespeak/selectShop', { id: 4, name: '东大街' })));
     const names: string[] = [];
     await s.ctx.api.axget('bespeak/selectShop', { shopid: 4 }, (shop) => names.push(shop.name));
     expect(names).toEqual(['东大街']);
@@ -61,7 +62,7 @@ describe('request form', () => {
     ['a record', { shopid: 12, name: '东区' }, { shopid: '12', name: '东区' }],
   ] as const)('GET with %s sends exactly its fields and the two common ones', async (_, params, fields) => {
     const s = app.open('test/Screen');
-    app.reply('customer/selectInfo', envelope({}));
+    app.reply('customer/selectInfo', envelope(customerInfo()));
     await wire(s.ctx.api).axget('customer/selectInfo', params, () => {});
     expect(app.requests).toEqual([
       expect.objectContaining({
@@ -76,8 +77,9 @@ describe('request form', () => {
 
   it('POST sends form fields with the settings token; upload sends only the common fields beside its files', async () => {
     const s = app.open('test/Screen');
-    app.reply('customer/updateInfo', envelope());
-    app.reply('attach/upload', envelope([{ url: 'u/1.png' }]));
+    app.reply('customer/updateInfo', envelope(null));
+    const attachments = filled('attach/upload', [{ url: 'u/1.png' }]);
+    app.reply('attach/upload', envelope(attachments));
     await wire(s.ctx.api).axpost('customer/updateInfo', { nickname: 'Li' }, () => {});
     const uploaded = vi.fn();
     await wire(s.ctx.api).axpostupload('attach/upload', { file: '/local/a.png' }, uploaded);
@@ -97,16 +99,16 @@ describe('request form', () => {
       timeoutMs: 10000,
     });
     expect(Object.keys(upload.form!)).toEqual(['userToken', 'appifycode']);
-    expect(uploaded).toHaveBeenCalledWith([{ url: 'u/1.png' }]);
+    expect(uploaded).toHaveBeenCalledWith(attachments);
   });
 
   it('GET and upload read the stored token at sending time, POST keeps the screen copy', async () => {
     // A screen loaded before the rider logged in.
     const before = createTestApp();
     const s = before.open('test/Screen');
-    before.reply('customer/selectInfo', envelope({}));
-    before.reply('customer/updateInfo', envelope());
-    before.reply('attach/upload', envelope());
+    before.reply('customer/selectInfo', envelope(customerInfo()));
+    before.reply('customer/updateInfo', envelope(null));
+    before.reply('attach/upload', envelope([]));
     before.storage.put('gloabluserToken', 'tok-after-login');
 
     await wire(s.ctx.api).axget('customer/selectInfo', {}, () => {});
@@ -120,8 +122,8 @@ describe('request form', () => {
     // After a logout the open screen still posts its old token; GET has none.
     const old = app.open('test/Other');
     app.storage.put('gloabluserToken', '');
-    app.reply('customer/updateInfo', envelope());
-    app.reply('customer/selectInfo', envelope({}));
+    app.reply('customer/updateInfo', envelope(null));
+    app.reply('customer/selectInfo', envelope(customerInfo()));
     await wire(old.ctx.api).axpost('customer/updateInfo', {}, () => {});
     await wire(old.ctx.api).axget('customer/selectInfo', {}, () => {});
     expect(app.requests[0].form?.userToken).toBe('tok-stored-1234');
@@ -147,7 +149,8 @@ describe('result codes', () => {
 
   it.each(rows)('code %s', async (_, reply, expected) => {
     const s = app.open('test/Screen');
-    app.reply('customer/selectInfo', fromWire<ResultEnvelope>(reply));
+    // Envelopes as the wire may carry them, a code as text among them.
+    app.reply('customer/selectInfo', offRecord(fromWire<ResultEnvelope>(reply)));
     const success = vi.fn();
     const codefn = vi.fn();
     await wire(s.ctx.api).axget('customer/selectInfo', null, success, codefn);
@@ -210,7 +213,7 @@ describe('transport failures', () => {
   });
 
   it.each([
-    ['a success', { code: 1, message: '', data: 1 }],
+    ['a success', envelope(filled('bespeak/selectShop'))],
     ['a refusal', { code: 0, message: '预约不存在' }],
     ['an ended login', { code: 1007, message: '' }],
   ])('%s is an answer of the service', async (_, reply) => {
@@ -233,9 +236,9 @@ describe('transport failures', () => {
 describe('the POST spinner', () => {
   it('is centred, closes at 3000 ms while the success handler still runs at 8 s', async () => {
     const s = app.open('test/Screen');
-    app.reply('customer/updateInfo', envelope({ saved: true }), { delayMs: 8000 });
+    app.reply('rescue/addRescue', envelope({ rescueid: 41 }), { delayMs: 8000 });
     const success = vi.fn();
-    const sent = wire(s.ctx.api).axpost('customer/updateInfo', { a: 1 }, success);
+    const sent = wire(s.ctx.api).axpost('rescue/addRescue', { a: 1 }, success);
 
     expect(app.entries('spinner')).toEqual([{ kind: 'spinner', op: 'show', id: 1, size: 30, x: 187.5, y: 333.5, fixed: true }]);
     await vi.advanceTimersByTimeAsync(2999);
@@ -245,13 +248,13 @@ describe('the POST spinner', () => {
     expect(success).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(5000);
     await sent;
-    expect(success).toHaveBeenCalledWith({ saved: true });
+    expect(success).toHaveBeenCalledWith({ rescueid: 41 });
     expect(app.fakes.spinner.closeCount.get(1)).toBe(1);
   });
 
   it('closes on the reply and is not closed again at 3000 ms', async () => {
     const s = app.open('test/Screen');
-    app.reply('customer/updateInfo', envelope(), { delayMs: 500 });
+    app.reply('customer/updateInfo', envelope(null), { delayMs: 500 });
     const sent = wire(s.ctx.api).axpost('customer/updateInfo', {}, () => {});
     await vi.advanceTimersByTimeAsync(500);
     await sent;
@@ -262,7 +265,7 @@ describe('the POST spinner', () => {
 
   it('a POST that times out: the spinner is gone and the time-out toast shows at 10 s', async () => {
     const s = app.open('test/Screen');
-    app.reply('customer/updateInfo', envelope(), { delayMs: 15000 });
+    app.reply('customer/updateInfo', envelope(null), { delayMs: 15000 });
     const success = vi.fn();
     wire(s.ctx.api).axpost('customer/updateInfo', {}, success);
     await vi.advanceTimersByTimeAsync(3000);
@@ -276,8 +279,8 @@ describe('the POST spinner', () => {
 
   it('GET and upload show none', async () => {
     const s = app.open('test/Screen');
-    app.reply('customer/selectInfo', envelope({}));
-    app.reply('attach/upload', envelope());
+    app.reply('customer/selectInfo', envelope(customerInfo()));
+    app.reply('attach/upload', envelope([]));
     await wire(s.ctx.api).axget('customer/selectInfo', null, () => {});
     await wire(s.ctx.api).axpostupload('attach/upload', { f: '/x.png' }, () => {});
     expect(app.entries('spinner')).toEqual([]);
@@ -288,7 +291,7 @@ describe('a screen that closed', () => {
   it('runs no handler, shows nothing, ends its spinner, and its requests still settle', async () => {
     const s = app.open('test/Screen');
     app.reply('customer/updateInfo', { code: 0, message: '失败' }, { delayMs: 1000 });
-    app.reply('customer/selectInfo', envelope({}), { delayMs: 1000 });
+    app.reply('customer/selectInfo', envelope(customerInfo()), { delayMs: 1000 });
     const success = vi.fn();
     const post = wire(s.ctx.api).axpost('customer/updateInfo', {}, success);
     const get = wire(s.ctx.api).axget('customer/selectInfo', null, success);
@@ -306,7 +309,8 @@ describe('a screen that closed', () => {
 describe('diagnostics', () => {
   it('write sent parameters, replies and errors without any token or password', async () => {
     const s = app.open('test/Screen');
-    app.reply('n/customerLogin/login', envelope({ userToken: 'tok-new-98765', isdeposit: 1, profile: { password: 'pw-in-reply' } }));
+    // A password inside a reply is masked too, though no record carries one.
+    app.reply('n/customerLogin/login', offRecord(envelope({ userToken: 'tok-new-98765', isdeposit: 1, profile: { password: 'pw-in-reply' } })));
     app.reply('customer/updatePassword', httpFailure(1, 'timeout userToken=tok-stored-1234'));
     const success = vi.fn();
     await wire(s.ctx.api).axpost('n/customerLogin/login', { username: '13800000000', password: 'pw-sent-1' }, success);
@@ -330,7 +334,7 @@ describe('diagnostics', () => {
   it('are not composed where nobody reads the console, and the reply is still handled', async () => {
     const quiet = createTestApp({ consoleEnabled: false });
     const s = quiet.open('test/Screen');
-    quiet.reply('bespeak/selectShopList', envelope([{ id: 1, x: 113.7, y: 34.7, isActive: 0 }]));
+    quiet.reply('bespeak/selectShopList', envelope([{ id: 1, x: 113.7, y: 34.7, isActive: 0 as const }]));
     const success = vi.fn();
     await wire(s.ctx.api).axget('bespeak/selectShopList', null, success);
     expect(success).toHaveBeenCalledWith([{ id: 1, x: 113.7, y: 34.7, isActive: 0 }]);

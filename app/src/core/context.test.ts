@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, type TestApp } from '@app-test/testHost';
+import { createTestApp, envelope, type TestApp } from '@app-test/testHost';
+import { filled } from '@app-test/records';
 import { createEventBus } from './events';
 import { TEST_API_ROOT, testDeployment } from '@app-test/fixtures/deployment';
 
@@ -182,7 +183,7 @@ describe('the screen clock', () => {
 
   it('dates the default parameter of a request', async () => {
     const at = createTestApp({ now: Date.UTC(2026, 11, 23, 2, 0, 0) });
-    at.reply('sysSet/select', { code: 1, message: '', data: {} });
+    at.reply('sysSet/select', envelope(filled('sysSet/select')));
     const screen = at.open('openmap/ShopSheet');
     await screen.ctx.api.axget('sysSet/select', null, () => undefined);
     expect(at.requests[0].query?.date).toBe(String(Date.UTC(2026, 11, 23, 2, 0, 0)));

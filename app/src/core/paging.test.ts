@@ -1,22 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, envelope, httpFailure, type RecordedRequest, type TestApp } from '@app-test/testHost';
+import { createTestApp, envelope, httpFailure, offRecord, type RecordedRequest, type TestApp } from '@app-test/testHost';
+import { orderSummary, rescueOrder } from '@app-test/records';
 import { createPageLoader, pageDataF5 } from './paging';
 
-const ENDPOINT = 'wallet/incomeRecord';
+const ENDPOINT = 'customerOrder/selectOrder';
 
-/** A server list of `count` entries served in pages of the requested size. */
+/** A server list of `count` orders, ids from 1, served in pages of the requested size. */
 function pagedServer(count: number) {
   return (req: RecordedRequest) => {
     const pageNo = Number(req.params.pageNo);
     const pageSize = Number(req.params.pageSize);
-    const all = Array.from({ length: count }, (_, i) => ({ id: i + 1 }));
+    const all = Array.from({ length: count }, (_, i) => orderSummary({ id: i + 1 }));
     const totalPage = Math.ceil(count / pageSize);
     return envelope({ datas: all.slice((pageNo - 1) * pageSize, pageNo * pageSize), totalPage, totalCount: count });
   };
 }
 
-// The served entries carry only an id, whatever the list's own record.
-const ids = (list: object[]) => list.map((e) => ('id' in e ? e.id : undefined));
+/** The ids of the entries: an order's id, a rescue order's rescueid. */
+const ids = (list: object[]) => list.map((e) => ('id' in e ? e.id : 'rescueid' in e ? e.rescueid : undefined));
 
 let app: TestApp;
 beforeEach(() => {
@@ -70,7 +71,8 @@ describe('PageLoader', () => {
   });
 
   it('drops empty entries of the first page', async () => {
-    app.reply(ENDPOINT, envelope({ datas: [{ id: 1 }, null, {}, '', { id: 2 }], totalPage: 1, totalCount: 2 }));
+    // Empty entries are no record the service sends.
+    app.reply(ENDPOINT, offRecord(envelope({ datas: [orderSummary({ id: 1 }), null, {}, '', orderSummary({ id: 2 })], totalPage: 1, totalCount: 2 })));
     const { loader } = openList();
     await loader.reload();
     expect(ids(loader.state.list)).toEqual([1, 2]);
@@ -154,13 +156,13 @@ describe('PageLoader', () => {
   });
 
   it('a plain list replaces the whole list; only page 1 is ever asked for', async () => {
-    let orders = [{ id: 7 }, { id: 8 }];
+    let orders = [rescueOrder({ rescueid: 7 }), rescueOrder({ rescueid: 8 })];
     app.reply('rescue/selectRescueList', () => envelope(orders));
     const screen = app.open('battery/rescueshop/RescueListFrm');
     const loader = createPageLoader(screen.ctx, { endpoint: 'rescue/selectRescueList', plainList: true });
     await loader.reload();
     expect(ids(loader.state.list)).toEqual([7, 8]);
-    orders = [{ id: 9 }];
+    orders = [rescueOrder({ rescueid: 9 })];
     loader.onBottom();
     screen.host.fireScrollToBottom();
     await loader.reload();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { createTestApp, envelope, httpFailure, type LogEntry, type TestApp } from '@app-test/testHost';
+import { createTestApp, envelope, httpFailure, offRecord, type LogEntry, type TestApp } from '@app-test/testHost';
 import { HttpErrorCode } from '@app/host/types';
 import { SHELL_PREFIX } from '@app/core/routes';
 import {
@@ -177,7 +177,7 @@ describe('Alipay step', () => {
 
   it('a reply that is no order string is not handed to Alipay', async () => {
     const { flow } = payingScreen('install');
-    app.reply('batteryService/installAppoint', envelope({ unexpected: true }));
+    app.reply('batteryService/installAppoint', offRecord(envelope({ unexpected: true })));
     await flow.order({});
     expect(app.moduleCalls('alipay')).toHaveLength(0);
     expect(story()).toEqual(['toast 请用支付宝付款', 'alert 收款方账户状态异常']);

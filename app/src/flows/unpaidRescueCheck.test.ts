@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { createTestApp, envelope, httpFailure, type TestApp } from '@app-test/testHost';
+import { createTestApp, envelope, httpFailure, offRecord, type CannedReply, type TestApp } from '@app-test/testHost';
+import { rescueOrder } from '@app-test/records';
 import { createUnpaidRescueCheck, unpaidRescueMessages, type UnpaidRescueCaller, type UnpaidRescueState } from './unpaidRescueCheck';
 
 let app: TestApp;
@@ -29,7 +30,7 @@ describe('the check on submit', () => {
 
   it.each(['renew', 'rent', 'rescue', 'recharge'] as const)('%s: two unpaid orders give one dialog with its message', async (name) => {
     const { state, check } = caller(name);
-    app.reply('rescue/selectNotPay', envelope([{ id: 1 }, { id: 2 }]));
+    app.reply('rescue/selectNotPay', envelope([rescueOrder({ rescueid: 1 }), rescueOrder({ rescueid: 2 })]));
     app.answerDialogs([2]);
     expect(await check.check()).toBe('unpaid');
     expect(app.entries('confirm')).toEqual([
@@ -41,7 +42,7 @@ describe('the check on submit', () => {
 
   it('"支付订单" opens the rescue list; a later tap asks the service again', async () => {
     const { check } = caller('recharge');
-    app.reply('rescue/selectNotPay', envelope([{ id: 1 }]), { once: true });
+    app.reply('rescue/selectNotPay', envelope([rescueOrder({ rescueid: 1 })]), { once: true });
     app.answerDialogs([1]);
     expect(await check.check()).toBe('unpaid');
     expect(app.routesOpened()).toEqual(['rescuelist']);
@@ -51,8 +52,8 @@ describe('the check on submit', () => {
     expect(app.requestsTo('rescue/selectNotPay')).toHaveLength(2);
   });
 
-  it.each([
-    ['no list', envelope(null)],
+  it.each<[string, CannedReply<'rescue/selectNotPay'>]>([
+    ['no list', offRecord(envelope(null))],
     ['a refusal', envelope(undefined, 0, '服务繁忙')],
     ['a transport failure', httpFailure(0)],
   ])('%s stops the action', async (_label, reply) => {
@@ -83,7 +84,7 @@ describe('the swap booking: the list kept from opening', () => {
     expect(await check.checkKept()).toBe('clear');
     expect(app.requestsTo('rescue/selectNotPay')).toHaveLength(1);
 
-    app.reply('rescue/selectNotPay', envelope([{ id: 9 }]));
+    app.reply('rescue/selectNotPay', envelope([rescueOrder({ rescueid: 9 })]));
     await check.load();
     expect(state.operation).toHaveLength(1);
     app.answerDialogs([2]);
@@ -93,10 +94,11 @@ describe('the swap booking: the list kept from opening', () => {
 
   it('a reply without a list keeps the list received before', async () => {
     const { state, check } = caller('replace');
-    app.reply('rescue/selectNotPay', envelope([{ id: 9 }]), { once: true });
+    const kept = rescueOrder({ rescueid: 9 });
+    app.reply('rescue/selectNotPay', envelope([kept]), { once: true });
     await check.load();
-    app.reply('rescue/selectNotPay', envelope(''));
+    app.reply('rescue/selectNotPay', offRecord(envelope('')));
     await check.load();
-    expect(state.operation).toEqual([{ id: 9 }]);
+    expect(state.operation).toEqual([kept]);
   });
 });

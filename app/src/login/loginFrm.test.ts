@@ -1,10 +1,13 @@
 import { createDecipheriv } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, envelope, type TestApp } from '@app-test/testHost';
+import { createTestApp, envelope, offRecord, type CannedReply, type TestApp } from '@app-test/testHost';
+import { fromWire } from '@app-test/wireRecord';
+import { loginReply } from '@app-test/records';
+import type { LoginReply } from '@contract/records';
 import { testDeployment } from '@app-test/fixtures/deployment';
 import { useLoginFrm } from './loginFrm';
 
-const LOGIN = 'n/customerLogin/login';
+const LOGIN = 'n/customerLogin/login' as const;
 
 function decrypt(b64: string): string {
   const d = createDecipheriv('aes-128-cbc', Buffer.from(testDeployment.aesKey), Buffer.from(testDeployment.aesIv));
@@ -42,7 +45,7 @@ describe('login checks', () => {
   });
 
   it('a six-character password is sent, encrypted, with the account as typed', async () => {
-    app.reply(LOGIN, envelope({ userToken: 't-abc', isdeposit: 1, isabnormal: 0 }));
+    app.reply(LOGIN, envelope(loginReply({ userToken: 't-abc', isdeposit: 1, isabnormal: 0 })));
     const { model } = openLogin();
     model.state.username = '13800138000';
     model.state.password = 'abc123';
@@ -59,7 +62,7 @@ describe('remembered account', () => {
   it('fills both fields, so a tap on 登录 logs in without typing', async () => {
     app.storage.put('appusername', '13900139000');
     await app.credentials.put('13900139000', 'secret99');
-    app.reply(LOGIN, envelope({ userToken: 't1', isdeposit: 1, isabnormal: 0 }));
+    app.reply(LOGIN, envelope(loginReply({ userToken: 't1', isdeposit: 1, isabnormal: 0 })));
     const { model } = openLogin();
     await app.flush();
     expect(model.state).toMatchObject({ username: '13900139000', password: 'secret99' });
@@ -75,8 +78,8 @@ describe('remembered account', () => {
 });
 
 describe('after a successful login', () => {
-  async function loginWith(reply: Record<string, unknown>) {
-    app.reply(LOGIN, envelope(reply));
+  async function loginWith(reply: CannedReply<typeof LOGIN>) {
+    app.reply(LOGIN, reply);
     const opened = openLogin();
     opened.model.state.username = '13800138000';
     opened.model.state.password = 'pass1234';
@@ -86,11 +89,12 @@ describe('after a successful login', () => {
   }
 
   it('stores token, account and reply; the password only in the credential store', async () => {
-    const { screen } = await loginWith({ userToken: 'tok-9', isdeposit: 0, isabnormal: 0 });
+    const reply = loginReply({ userToken: 'tok-9', isdeposit: 0, isabnormal: 0 });
+    const { screen } = await loginWith(envelope(reply));
     expect(screen.ctx.settings.gloabluserToken).toBe('tok-9');
     expect(app.storage.get('gloabluserToken')).toBe('tok-9');
     expect(app.storage.get('appusername')).toBe('13800138000');
-    expect(app.storage.get('borvel_userSetdata')).toEqual({ userToken: 'tok-9', isdeposit: 0, isabnormal: 0 });
+    expect(app.storage.get('borvel_userSetdata')).toEqual(reply);
     expect(app.prefs.data.get('loginStatus')).toBe('loginSuccess');
     expect(app.prefs.data.get('appusername')).toBe('13800138000');
     expect(app.prefs.data.get('gloabluserToken')).toBe('tok-9');
@@ -101,12 +105,12 @@ describe('after a successful login', () => {
   });
 
   it.each([
-    ['no deposit', { isdeposit: 0, isabnormal: 0 }, 'welcome'],
-    ['deposit paid', { isdeposit: 1, isabnormal: 0 }, 'tabs'],
-    ['damaged battery without deposit', { isdeposit: 0, isabnormal: 1 }, 'tabs'],
-    ['deposit flag as text "1"', { isdeposit: '1', isabnormal: 0 }, 'welcome'],
-  ] as const)('%s: lands on the %s', async (_name, flags, where) => {
-    await loginWith({ userToken: 'tk', ...flags });
+    ['no deposit', envelope(loginReply({ userToken: 'tk', isdeposit: 0, isabnormal: 0 })), 'welcome'],
+    ['deposit paid', envelope(loginReply({ userToken: 'tk', isdeposit: 1, isabnormal: 0 })), 'tabs'],
+    ['damaged battery without deposit', envelope(loginReply({ userToken: 'tk', isdeposit: 0, isabnormal: 1 })), 'tabs'],
+    ['deposit flag as text "1"', offRecord(envelope(fromWire<LoginReply>({ userToken: 'tk', isdeposit: '1', isabnormal: 0 }))), 'welcome'],
+  ] as const)('%s: lands on the %s', async (_name, reply, where) => {
+    await loginWith(reply);
     const names = app.broadcasts().map((b) => b.name);
     expect(names.slice(0, 3)).toEqual(['loginSuccess', 'loginsucesspst', 'setf5loadEvent']);
     expect(app.broadcasts('loginSuccess')[0].payload).toEqual({ username: '13800138000', userToken: 'tk' });

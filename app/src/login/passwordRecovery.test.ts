@@ -44,7 +44,7 @@ describe('recovery: verifying the phone', () => {
     expect(app.toasts()).toEqual(['请输入正确的手机号码']);
     expect(app.requests).toHaveLength(0);
 
-    app.reply('n/sms/sendAppSms', envelope());
+    app.reply('n/sms/sendAppSms', envelope(null));
     model.state.mobile = '16612345678';
     await model.sendsmsBtn();
     expect(decrypt(app.requests[0].params.mobile)).toBe(testDeployment.phoneMarker + '16612345678');
@@ -53,7 +53,7 @@ describe('recovery: verifying the phone', () => {
   });
 
   it('a valid code opens the reset with number and code', async () => {
-    app.reply('n/sms/validate', envelope());
+    app.reply('n/sms/validate', envelope(null));
     const model = openForget();
     Object.assign(model.state, { mobile: '13812345678', smsCode: '654321' });
     await model.validatePhoneBtn();
@@ -84,7 +84,7 @@ describe('recovery: the new password', () => {
   });
 
   it('sends number, code and the password as typed; alert, then login', async () => {
-    app.reply('n/customerRegister/forgetPassword', envelope());
+    app.reply('n/customerRegister/forgetPassword', envelope(null));
     const model = openReset();
     Object.assign(model.state, { password: ' newpass1 ', asspassword: ' newpass1 ' });
     await model.saveBtn();

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BatteryInfo } from '@contract/records/account';
+import type { BatteryInfo, CustomerInfo } from '@contract/records/account';
 import { createTestApp, envelope, type TestApp } from '@app-test/testHost';
 import { fromWire, type WireRecord } from '@app-test/wireRecord';
+import { batteryInfo, coinBalance, customerInfo } from '@app-test/records';
 import { batteryText, useMyWin } from './myWin';
 
 let app: TestApp;
@@ -11,13 +12,13 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-const base = { isdeposit: 0, isinstall: 0, isabnormal: 0, isoverdue: 0, batteryname: '48V20AH', groupnum: 2 };
+const base: Partial<BatteryInfo> = { isdeposit: 0, isinstall: 0, isabnormal: 0, isoverdue: 0, batteryname: '48V20AH', groupnum: 2 };
 
-function serve(battery: Record<string, unknown> = base, info: Record<string, unknown> = {}) {
-  app.reply('integral/balance', envelope({ integral: 1200 }));
+function serve(battery: Partial<BatteryInfo> = base, info: Partial<CustomerInfo> = {}) {
+  app.reply('integral/balance', envelope(coinBalance({ integral: 1200 })));
   app.reply('wallet/balance', envelope({ wallet: 12.5 }));
-  app.reply('customer/selectInfo', envelope({ username: '13812345678', nickname: '', headportrait: '', qrcode: '/qr/1.png', ...info }));
-  app.reply('renew/batteryInfo', envelope(battery));
+  app.reply('customer/selectInfo', envelope(customerInfo({ username: '13812345678', nickname: '', headportrait: '', qrcode: '/qr/1.png', ...info })));
+  app.reply('renew/batteryInfo', envelope(batteryInfo(battery)));
   app.reply('recharge/selectiPhone', envelope('13812345678'));
 }
 
@@ -66,7 +67,7 @@ describe('the 我的 tab', () => {
     expect(app.entries('openWin')).toHaveLength(0);
   });
 
-  it.each([
+  it.each<[Partial<BatteryInfo>, string, object | undefined]>([
     [{ isdeposit: 0, isabnormal: 0 }, 'welcome_nobatteries', {}],
     [{ isdeposit: 1, isinstall: 1 }, 'welcome_havebatteries', { batteryjson: { name: '48V20AH', groupnum: 2 } }],
     [{ isdeposit: 1, isinstall: 0, isabnormal: 0, isoverdue: 1 }, 'mybatteries', undefined],
@@ -106,7 +107,7 @@ describe('the 我的 tab', () => {
 
   it('the QR icon opens the referral viewer over the whole window, afresh, with the referral figures', async () => {
     serve();
-    app.reply('integral/balance', envelope({ integral: 1200, referrercoins: 3000, membercoins: 500 }));
+    app.reply('integral/balance', envelope(coinBalance({ integral: 1200, referrercoins: 3000, membercoins: 500 })));
     const { model } = await openMy();
     model.openQrcode();
     const [frame] = app.entries('frame');
@@ -135,7 +136,7 @@ describe('the 我的 tab', () => {
 describe('login timeout', () => {
   it('without a login: 登录超时 for each reply and one login window', async () => {
     app = createTestApp();
-    for (const path of ['integral/balance', 'wallet/balance', 'customer/selectInfo', 'renew/batteryInfo', 'recharge/selectiPhone']) {
+    for (const path of ['integral/balance', 'wallet/balance', 'customer/selectInfo', 'renew/batteryInfo', 'recharge/selectiPhone'] as const) {
       app.reply(path, envelope(undefined, 1007, 'token expired'));
     }
     await openMy();
@@ -148,10 +149,10 @@ describe('login timeout', () => {
 describe('the 我的 tab with what it showed last time', () => {
   const slow = { delayMs: 500 };
   function serveSlowly(wallet: number) {
-    app.reply('integral/balance', envelope({ integral: 1300 }), slow);
+    app.reply('integral/balance', envelope(coinBalance({ integral: 1300 })), slow);
     app.reply('wallet/balance', envelope({ wallet }), slow);
-    app.reply('customer/selectInfo', envelope({ username: '13812345678', nickname: '小王', headportrait: '', qrcode: '' }), slow);
-    app.reply('renew/batteryInfo', envelope({ ...base, isdeposit: 1, isinstall: 1 }), slow);
+    app.reply('customer/selectInfo', envelope(customerInfo({ username: '13812345678', nickname: '小王', headportrait: '', qrcode: '' })), slow);
+    app.reply('renew/batteryInfo', envelope(batteryInfo({ ...base, isdeposit: 1, isinstall: 1 })), slow);
     app.reply('recharge/selectiPhone', envelope('13812345678'), slow);
   }
   async function openAgain() {

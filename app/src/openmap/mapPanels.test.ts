@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Appointment, AppointmentState, ShopAndServicedata } from '@contract/records';
-import { createTestApp, envelope } from '@app-test/testHost';
+import { createTestApp, envelope, offRecord } from '@app-test/testHost';
+import { customerInfo } from '@app-test/records';
 import { useBmapAppointInfoFrm } from './bmapAppointInfoFrm';
 import { useBmapInfoFrm } from './bmapInfoFrm';
 import { useBirthGiftFrm } from './birthGiftFrm';
@@ -172,11 +173,11 @@ describe('map controls, SOS and help, birthday bar', () => {
 });
 
 describe('birthday gift', () => {
-  function gift(receive: number) {
+  function gift(receive: 0 | 1) {
     const app = createTestApp();
     app.reply('sysSet/select', envelope({ birthdaygift: 500, isbirthdayopen: 1 }));
     app.reply('customer/selectisBirthday', envelope({ receive, isbirthday: 1, isbirthdayopen: 1, birthday: '1996-12-23', birthdaygift: 500 }));
-    app.reply('customer/selectInfo', envelope({ nickname: '小李' }));
+    app.reply('customer/selectInfo', envelope(customerInfo({ nickname: '小李' })));
     const screen = app.openRoute('giftPage');
     const model = useBirthGiftFrm(screen.ctx);
     model.start();
@@ -203,7 +204,7 @@ describe('birthday gift', () => {
   it('a receipt whose msg is not the number 1 leaves the screen as it was', async () => {
     const { app, model } = gift(0);
     await vi.advanceTimersByTimeAsync(0);
-    app.reply('customer/receiveBirthdayGift', envelope({ msg: '1', coins: 500, balance: 500 }));
+    app.reply('customer/receiveBirthdayGift', offRecord(envelope({ msg: '1', coins: 500, balance: 500 })));
     model.receiveBtn();
     await vi.advanceTimersByTimeAsync(3000);
     expect(app.toasts()).toEqual([]);

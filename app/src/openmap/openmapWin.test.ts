@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, envelope, type TestApp } from '@app-test/testHost';
+import { createTestApp, envelope, offRecord, type TestApp } from '@app-test/testHost';
+import { filled } from '@app-test/records';
+import type { BirthdayOpenInfo, ShopAndServiceReply, UserNotice } from '@contract/records';
 import { useOpenmapWin } from './openmapWin';
 
+// Off the record on purpose: the second outlet's coordinates come as text.
 const shops = [
   { id: 1, x: 113.70, y: 34.74, isActive: 1 },
   { id: 2, x: '113.71', y: '34.75', isActive: 0 },
@@ -9,13 +12,16 @@ const shops = [
   { id: 2, x: 113.71, y: 34.75, isActive: 0 },
 ];
 const notice = { id: 1, title: 'Borvel网服务公告', content: '逾期每日扣除12元。', addtime: 0 };
-const noDeposit = { isdeposit: 0, isinstall: 0, isabnormal: 0, isoverdue: 0, isSoon: 0, bespeak: '', sysDate: '2026-12-23 10:00:00' };
+const noDeposit: ShopAndServiceReply = { isdeposit: 0, isinstall: 0, isabnormal: 0, isoverdue: 0, isSoon: 0, bespeak: '', sysDate: '2026-12-23 10:00:00' };
+const withAppointment = filled('bespeak/selectShopAndService', { ...noDeposit, isdeposit: 1, bespeak: { id: 9, type: 0, state: 0 } });
 
-function mapApp(options: { status?: unknown; notice?: unknown; birthday?: unknown; storage?: Record<string, unknown> } = {}): TestApp {
+function mapApp(options: { status?: ShopAndServiceReply | ''; notice?: UserNotice | ''; birthday?: BirthdayOpenInfo; storage?: Record<string, unknown> } = {}): TestApp {
   const app = createTestApp({ storage: { gloabluserToken: 'tok-1', ...options.storage } });
   app.reply('userPlatformNoticeController/selectOneUserNotice', envelope(options.notice ?? notice));
-  app.reply('bespeak/selectShopList', envelope(shops));
-  app.reply('bespeak/selectShopAndService', envelope(options.status ?? noDeposit));
+  app.reply('bespeak/selectShopList', offRecord(envelope(shops)));
+  // An empty status is no record the service sends.
+  const status = options.status ?? noDeposit;
+  app.reply('bespeak/selectShopAndService', status === '' ? offRecord(envelope(status)) : envelope(status));
   app.reply('customer/selectisBirthdayOpen', envelope(options.birthday ?? { isbirthdayopen: 1, birthday: '' }));
   return app;
 }
@@ -157,9 +163,9 @@ describe('map home screen', () => {
 
   it.each([
     ['no deposit', noDeposit, 'banner'],
-    ['an appointment', { ...noDeposit, isdeposit: 1, bespeak: { id: 9, type: 0, state: 0 } }, 'appointment'],
+    ['an appointment', withAppointment, 'appointment'],
     ['nothing due', { ...noDeposit, isdeposit: 1 }, 'none'],
-  ])('status rule 600 ms after the reply: %s', async (_, status, expected) => {
+  ] as const)('status rule 600 ms after the reply: %s', async (_, status, expected) => {
     const app = mapApp({ status });
     openMap(app);
     await vi.advanceTimersByTimeAsync(599);
@@ -225,7 +231,7 @@ describe('map home screen', () => {
     const { model } = openMap(app);
     await vi.advanceTimersByTimeAsync(10);
     // The list of the second reload comes late, after the third has started.
-    app.reply('bespeak/selectShopList', envelope(shops), { delayMs: 50, once: true });
+    app.reply('bespeak/selectShopList', offRecord(envelope(shops)), { delayMs: 50, once: true });
     for (let i = 0; i < 3; i++) {
       app.bus.broadcast('setf5loadEvent');
       await app.flush();
@@ -262,7 +268,7 @@ describe('map home screen', () => {
     expect(app.toasts()).not.toContain('重新加载地图');
   });
 
-  it.each([
+  it.each<[string, BirthdayOpenInfo, string[]]>([
     ['on the birthday', { isbirthdayopen: 1, birthday: '1995-12-23' }, ['close', 'open']],
     ['another day', { isbirthdayopen: 1, birthday: '1995-12-24' }, ['close']],
     ['activity off', { isbirthdayopen: 0, birthday: '1995-12-23' }, ['close']],
@@ -275,8 +281,7 @@ describe('map home screen', () => {
   });
 
   it('moves the birthday bar under the appointment panel while the panel is shown', async () => {
-    const withBooking = { ...noDeposit, isdeposit: 1, bespeak: { id: 9, type: 0, state: 0 } };
-    const app = mapApp({ status: withBooking, birthday: { isbirthdayopen: 1, birthday: '1995-12-23' } });
+    const app = mapApp({ status: withAppointment, birthday: { isbirthdayopen: 1, birthday: '1995-12-23' } });
     openMap(app);
     await vi.advanceTimersByTimeAsync(600);
     const bars = app.entries('frame').filter((e) => e.name === 'birthdayAct-frm' && e.op === 'open');

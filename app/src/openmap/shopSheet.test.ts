@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, envelope, httpFailure, type TestApp } from '@app-test/testHost';
 import { useShopSheet } from './shopSheet';
+import type { ShopDetail } from '@contract/records';
 
-const shop = (id: number, extra: Record<string, unknown> = {}) => ({
+const shop = (id: number, extra: Partial<ShopDetail> = {}): ShopDetail => ({
   id,
   name: `门店${id}`,
   no: `G${id}`,

@@ -1,6 +1,6 @@
 import { createDecipheriv } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, envelope, type TestApp } from '@app-test/testHost';
+import { createTestApp, envelope, offRecord, type TestApp } from '@app-test/testHost';
 import { testDeployment } from '@app-test/fixtures/deployment';
 import { useRegFrm } from './regFrm';
 import { useAgreementFrm } from './agreementFrm';
@@ -73,7 +73,7 @@ describe('registration checks, in order', () => {
   });
 
   it('a success without data shows nothing and stays', async () => {
-    app.reply(REGISTER, envelope());
+    app.reply(REGISTER, offRecord(envelope()));
     const { model } = openReg();
     Object.assign(model.state, valid);
     await model.registerBtn();
@@ -123,7 +123,7 @@ describe('birthday picker', () => {
 
 describe('SMS code and resend countdown', () => {
   it('sends the marked number encrypted, without a check, and counts down after success', async () => {
-    app.reply(SMS, envelope());
+    app.reply(SMS, envelope(null));
     const { model } = openReg();
     model.state.mobile = '12';
     await model.sendsmsBtn();
@@ -150,7 +150,7 @@ describe('SMS code and resend countdown', () => {
   });
 
   it('a tap in the first second (label still idle) sends no second code', async () => {
-    app.reply(SMS, envelope());
+    app.reply(SMS, envelope(null));
     const { model } = openReg();
     model.state.mobile = '13812345678';
     await model.sendsmsBtn();
@@ -160,7 +160,7 @@ describe('SMS code and resend countdown', () => {
   });
 
   it('a failed request leaves the button idle and tappable at once', async () => {
-    app.reply(SMS, envelope());
+    app.reply(SMS, envelope(null));
     app.reply(SMS, envelope(undefined, 0, '发送过于频繁'), { once: true });
     const { model } = openReg();
     model.state.mobile = '13812345678';
@@ -173,7 +173,7 @@ describe('SMS code and resend countdown', () => {
   });
 
   it('the countdown ends with its screen', async () => {
-    app.reply(SMS, envelope());
+    app.reply(SMS, envelope(null));
     const { screen, model } = openReg();
     model.state.mobile = '13812345678';
     await model.sendsmsBtn();
@@ -201,7 +201,7 @@ describe('service terms', () => {
   });
 
   it('agreed: only the common parameters, toast, event, closes 1000 ms later', async () => {
-    app.reply('n/shopRegister/signTreaty', envelope());
+    app.reply('n/shopRegister/signTreaty', envelope(null));
     const { model } = openTerms();
     await model.saveBtn();
     await app.flush();

@@ -27,7 +27,7 @@ const detail = (extra: Partial<GoodsDetail> = {}): GoodsDetail => ({
   ...extra,
 });
 
-async function open(reply: unknown = detail()) {
+async function open(reply: GoodsDetail = detail()) {
   app.reply('product/getGoodsDetails', envelope(reply));
   const screen = app.openRoute('goods_detail', { summaryId: 7, goodsId: 5 });
   const model = useGoodsDetailFrm(screen.ctx);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, envelope, type TestApp } from '@app-test/testHost';
+import { createTestApp, envelope, offRecord, type TestApp } from '@app-test/testHost';
 import { DEFAULT_BATTERY_INFO, useOpenFrm } from './openFrm';
 
 let app: TestApp;
@@ -73,7 +73,7 @@ describe('service opening', () => {
   });
 
   it('a reply without a wallet shows the balance 0.00; an empty list shows no card', async () => {
-    app.reply('battery/select', envelope({ batteryList: [] }));
+    app.reply('battery/select', offRecord(envelope({ batteryList: [] })));
     const model = opening();
     await model.init();
     expect(model.state.batteryselect.batteryList).toEqual([]);

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, envelope, type TestApp } from '@app-test/testHost';
+import { createTestApp, envelope, isOffRecord, offRecord, type OffRecord, type TestApp } from '@app-test/testHost';
+import { fromWire } from '@app-test/wireRecord';
+import type { Appointment } from '@contract/records';
 import { fakeQrImage } from '@app-test/modules/qr';
 import { HttpErrorCode } from '@app/host/types';
 import { httpFailure } from '@app-test/modules/http';
@@ -16,7 +18,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-const pending = {
+const pending: Appointment = {
   id: 31,
   no: 'YY202612230001',
   type: 0,
@@ -40,8 +42,9 @@ const pending = {
   finishtime: '',
 };
 
-async function pass(record: Record<string, unknown> = pending, params: Record<string, unknown> = { appointid: 31, sysDate: '' }) {
-  app.reply('batteryService/selectServiceInfo', envelope(record));
+/** Opens the pass on a booking record, or on an off-record reply. */
+async function pass(record: Appointment | OffRecord = pending, params: Record<string, unknown> = { appointid: 31, sysDate: '' }) {
+  app.reply('batteryService/selectServiceInfo', isOffRecord(record) ? record : envelope(record));
   const screen = app.openRoute('appointinfo', params);
   const model = useAppointInfoFrm(screen.ctx);
   await model.init();
@@ -125,10 +128,10 @@ describe('pending booking', () => {
 });
 
 describe('the pass by state', () => {
-  const table: [state: number, extra: Record<string, unknown>, timeLine: string, hint: string, canUndo: boolean, rating: boolean][] = [
+  const table: [state: Appointment['state'], extra: Partial<Appointment> | OffRecord, timeLine: string, hint: string, canUndo: boolean, rating: boolean][] = [
     [1, { isevaluate: 0 }, '预约已完成', '', false, true],
     [1, { isevaluate: 1 }, '预约已完成', '', false, false],
-    [1, { isevaluate: '0' }, '预约已完成', '', false, false],
+    [1, offRecord(envelope(fromWire<Appointment>({ ...pending, type: 1, state: 1, isevaluate: '0' }))), '预约已完成', '', false, false],
     [2, {}, '预约已过期', '预约已过期，请重新提交预约', true, false],
     [3, {}, '预约已撤销', '', false, false],
     [4, {}, '电池型号不符', '您的电池型号不符，无法提供服务', true, false],
@@ -137,7 +140,7 @@ describe('the pass by state', () => {
     [7, {}, '电池未损坏', '', true, false],
   ];
   it.each(table)('state %i %j', async (state, extra, timeLine, hint, canUndo, rating) => {
-    const { model } = await pass({ ...pending, type: 1, state, ...extra });
+    const { model } = await pass(isOffRecord(extra) ? extra : { ...pending, type: 1, state, ...extra });
     const v = model.view;
     expect(v.title).toBe('电池更换预约');
     expect(v.timeLine).toBe(timeLine);
@@ -151,7 +154,7 @@ describe('the pass by state', () => {
   });
 
   it('a return booking is "电池退租预约", waiting "等待退租电池"; flags as numeric text count', async () => {
-    const { model } = await pass({ ...pending, type: '2', state: '0' });
+    const { model } = await pass(offRecord(envelope(fromWire<Appointment>({ ...pending, type: '2', state: '0' }))));
     expect([model.view.title, model.view.statusLine, model.view.showQr]).toEqual(['电池退租预约', '等待退租电池', true]);
   });
 
@@ -175,7 +178,7 @@ describe('the pass by state', () => {
 });
 
 describe('rating', () => {
-  const completed = { ...pending, state: 1, isevaluate: 0 };
+  const completed: Appointment = { ...pending, state: 1, isevaluate: 0 };
 
   it('the star row is set up 1500 ms after the screen is ready', async () => {
     const { model } = await pass(completed);

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, envelope, type TestApp } from '@app-test/testHost';
+import { appointInfo } from '@app-test/records';
+import type { AppointInfo } from '@contract/records';
 import { arrivalLabel, useInstallFrm } from './installFrm';
 
 let app: TestApp;
@@ -9,7 +11,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-const info = {
+const info = appointInfo({
   shopid: 12,
   name: '郑东新区店',
   shopno: 'ZZ012',
@@ -24,9 +26,9 @@ const info = {
   annualrent: 960,
   bespeakTime: [{ time: 2 }, { time: 4 }, { time: 30 }],
   wallet: 1000.5,
-};
+});
 
-async function booking(reply: unknown = info, params: Record<string, unknown> = { shopid: 12, batteryIsstats: 'isinstall1' }) {
+async function booking(reply: AppointInfo = info, params: Record<string, unknown> = { shopid: 12, batteryIsstats: 'isinstall1' }) {
   app.reply('batteryService/selectAppointInfo', envelope(reply));
   const screen = app.openRoute('battery_isinstall', params);
   const model = useInstallFrm(screen.ctx);

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, envelope, type TestApp } from '@app-test/testHost';
+import { appointInfo, renewActivity, rescueOrder, returnInfo } from '@app-test/records';
+import type { RenewActivity, RenewInfo, RescueOrder } from '@contract/records';
 import { useReplaceFrm } from './replaceFrm';
 import { useRenewFrm } from './renewFrm';
 import { returnArrivalLabel, useRentFrm } from './rentFrm';
@@ -26,8 +28,8 @@ const outlet = {
 };
 
 describe('swap booking', () => {
-  async function swap(unpaid: unknown[] = []) {
-    app.reply('batteryService/selectAppointInfo', envelope({ ...outlet, powerrate: 5, integralunit: 100, integral: 1200 }));
+  async function swap(unpaid: RescueOrder[] = []) {
+    app.reply('batteryService/selectAppointInfo', envelope(appointInfo({ ...outlet, powerrate: 5, integralunit: 100, integral: 1200 })));
     app.reply('rescue/selectNotPay', envelope(unpaid));
     const screen = app.openRoute('battery_isreplace', { shopid: 7, batteryIsstats: 'isreplace1' });
     const model = useReplaceFrm(screen.ctx);
@@ -57,7 +59,7 @@ describe('swap booking', () => {
   });
 
   it('an unpaid rescue order kept from the opening stops the booking; "取消" leaves the screen as it was', async () => {
-    const model = await swap([{ id: 3 }]);
+    const model = await swap([rescueOrder({ rescueid: 3 })]);
     model.paymodeBtn(2);
     app.answerDialogs([2]);
     await model.saveBtn();
@@ -70,10 +72,10 @@ describe('swap booking', () => {
 });
 
 describe('lease renewal', () => {
-  const info = { duedate: '2026-04-01', isoverdue: 0, batteryname: '6020锂电', groupnum: 5, mode: '60V20AH', monthrent: 100, quarterrent: 300, annualrent: 1200, unpaidlatefee: 0, wallet: 500 };
+  const info: RenewInfo = { duedate: '2026-04-01', isoverdue: 0, batteryname: '6020锂电', groupnum: 5, mode: '60V20AH', monthrent: 100, quarterrent: 300, annualrent: 1200, unpaidlatefee: 0, wallet: 500 };
   const pas = { monthlyA: 1, seasonA: 2, annualRentA: 3, monthlyB: 150, seasonB: 450, annualRentB: 1800, monthlyC: 7, seasonC: 8, annualRentC: 9 };
 
-  async function renew(reply: Record<string, unknown> = info, activity: unknown = { number: 1, pas }) {
+  async function renew(reply: RenewInfo = info, activity: RenewActivity = renewActivity({ number: 1, pas })) {
     app.reply('renew/selectBatteryInfo', envelope(reply));
     app.reply('renew/selectBeetleInformation', envelope(activity));
     const screen = app.openRoute('battery_isrenew');
@@ -92,7 +94,7 @@ describe('lease renewal', () => {
 
   it('a battery voltage class outside the table shows no amount; no activity shows no gift line', async () => {
     expect((await renew({ ...info, mode: '36V10AH' })).view.giftAmount).toBe('');
-    expect((await renew(info, { number: 0, pas: '' })).view.giftShown).toBe(false);
+    expect((await renew(info, renewActivity({ number: 0, pas: '' }))).view.giftShown).toBe(false);
   });
 
   it('overdue with a late fee of 36 and a month rent of 100: bar and tag, 100 in the row, 136 in the footer, cost 100 sent', async () => {
@@ -132,7 +134,7 @@ describe('lease renewal', () => {
   it('not overdue: no late fee, the footer equals the rent; an unpaid rescue order stops it with its message', async () => {
     const model = await renew();
     expect([model.view.overdue, model.view.totalText]).toEqual([false, '¥ 100.00']);
-    app.reply('rescue/selectNotPay', envelope([{ id: 1 }]));
+    app.reply('rescue/selectNotPay', envelope([rescueOrder({ rescueid: 1 })]));
     app.answerDialogs([1]);
     await model.saveBtn();
     expect(app.entries('confirm')[0].msg).toBe('你有一个未支付的救援订单，支付完成"救援订单"之后才能续租，或者联系网点撤销订单。');
@@ -150,7 +152,8 @@ describe('battery return', () => {
   }
 
   async function choose(shopid: string | number, figures = { rent: 120.5, latefee: 0 }) {
-    app.reply('renew/rentAppoint', envelope({ ...outlet, rent: figures }));
+    const { shopid: _shopid, ...returnOutlet } = outlet;
+    app.reply('renew/rentAppoint', envelope(returnInfo({ ...returnOutlet, rent: figures })));
     app.bus.broadcast('setshopListidEvent', { shopid });
     await app.flush();
   }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, envelope, type TestApp, type RecordedRequest } from '@app-test/testHost';
+import { shopPageEntry } from '@app-test/records';
 import { NETWORK_CENTRE } from '@app/core/networkCentre';
 import { NO_MORE_TEXT } from '@app/core/paging';
 import { distanceLine, NO_POSITION_TEXT, useChooseShopListFrm } from './chooseShopListFrm';
@@ -10,20 +11,21 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-const shop = (id: number, distance?: number) => ({
-  id,
-  name: `门店${id}`,
-  provincename: '河南省',
-  cityname: '郑州市',
-  countyname: '金水区',
-  address: `花园路${id}号`,
-  ...(distance === undefined ? {} : { distance }),
-});
+const shop = (id: number, distance?: number) =>
+  shopPageEntry({
+    id,
+    name: `门店${id}`,
+    provincename: '河南省',
+    cityname: '郑州市',
+    countyname: '金水区',
+    address: `花园路${id}号`,
+    ...(distance === undefined ? {} : { distance }),
+  });
 
 function pages(list: ReturnType<typeof shop>[], pageSize = 5) {
   return (req: RecordedRequest) => {
     const pageNo = Number(req.query?.pageNo ?? 1);
-    return envelope({ datas: list.slice((pageNo - 1) * pageSize, pageNo * pageSize), totalPage: Math.ceil(list.length / pageSize) });
+    return envelope({ datas: list.slice((pageNo - 1) * pageSize, pageNo * pageSize), totalPage: Math.ceil(list.length / pageSize), totalCount: list.length });
   };
 }
 
@@ -119,7 +121,7 @@ describe('rescue mode', () => {
   it('pull-to-refresh reloads page 1 and keeps the selection', async () => {
     const { model, screen } = await chooser('sos_help');
     model.shoplistidBtn(model.view.entries[1].entry);
-    app.reply('bespeak/selectShopListByPage', envelope({ datas: [shop(9, 50)], totalPage: 1 }));
+    app.reply('bespeak/selectShopListByPage', envelope({ datas: [shop(9, 50)], totalPage: 1, totalCount: 1 }));
     screen.host.pullToRefresh();
     await app.flush();
     expect(model.view.entries.map((e) => e.id)).toEqual(['9']);

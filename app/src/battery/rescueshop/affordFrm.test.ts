@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, envelope, type TestApp } from '@app-test/testHost';
+import { rescueOrder } from '@app-test/records';
 import { RESCUE_WALLET_MESSAGE } from '@app/flows/paymentFlow';
 import { ALREADY_PAID_TEXT, useAffordFrm } from './affordFrm';
 
@@ -33,7 +34,7 @@ describe('rescue payment', () => {
   it('wallet: asks the paid state, pays with the order\'s figures, then the alert, the events and the shell', async () => {
     const model = await afford();
     model.paymodeBtn(2);
-    app.reply('rescue/selectRescueId', envelope({ rescueid: 7, paystate: 0 }));
+    app.reply('rescue/selectRescueId', envelope(rescueOrder({ rescueid: 7, paystate: 0 })));
     app.reply('rescue/updateRescue', envelope(''));
     await model.affordBtn();
     expect(app.requestsTo('rescue/updateRescue')[0].form).toMatchObject({ shopid: '3', distance: '1.3', paymode: '2', rescueid: '7', cost: '34' });
@@ -45,7 +46,7 @@ describe('rescue payment', () => {
 
   it('an order already paid never reaches the payment request; "返回订单" opens the list', async () => {
     const model = await afford();
-    app.reply('rescue/selectRescueId', envelope({ rescueid: 7, paystate: 1 }));
+    app.reply('rescue/selectRescueId', envelope(rescueOrder({ rescueid: 7, paystate: 1 })));
     app.answerDialogs([1]);
     await model.affordBtn();
     expect(app.entries('confirm')[0]).toMatchObject({ title: '消息提醒', msg: ALREADY_PAID_TEXT, buttons: ['返回订单', '取消'] });

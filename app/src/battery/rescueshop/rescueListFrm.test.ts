@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, envelope, type TestApp } from '@app-test/testHost';
+import { createTestApp, envelope, offRecord, type TestApp } from '@app-test/testHost';
+import { filled } from '@app-test/records';
+import type { RescueOrder } from '@contract/records';
 import { distanceText, REVOKE_TITLE, useRescueListFrm } from './rescueListFrm';
 
 let app: TestApp;
@@ -9,7 +11,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-const order = (extra: Record<string, unknown>) => ({
+const order = (extra: Partial<RescueOrder>): RescueOrder => ({
   rescueid: 7,
   shopid: 3,
   addtime: '2026-12-23 10:00:00',
@@ -25,7 +27,7 @@ const order = (extra: Record<string, unknown>) => ({
   ...extra,
 });
 
-async function list(orders: unknown[]) {
+async function list(orders: RescueOrder[]) {
   app.reply('rescue/selectRescueList', envelope(orders));
   const screen = app.openRoute('rescuelist');
   const model = useRescueListFrm(screen.ctx);
@@ -44,7 +46,7 @@ describe('rescue list', () => {
   });
 
 
-  it.each([
+  it.each<[Partial<RescueOrder>, string[], boolean, boolean]>([
     [{ istakestate: 2, orderstate: 0 }, ['等待网点接单'], false, true],
     [{ istakestate: 1, orderstate: 0 }, ['网点已接单'], true, false],
     [{ istakestate: 1, orderstate: 1 }, ['订单已完成'], false, false],
@@ -67,7 +69,7 @@ describe('rescue list', () => {
 
   it('"支付订单" hands the order and its outlet to the payment screen', async () => {
     const { model } = await list([order({ istakestate: 1 })]);
-    const shop = { id: 3, name: '未来路换电站', no: 'G4007', contactcellphone: '0371-66661234' };
+    const shop = filled('rescue/selectShop', { id: 3, name: '未来路换电站', no: 'G4007', contactcellphone: '0371-66661234' });
     app.reply('rescue/selectShop', envelope(shop));
     await model.jumphelpDetails(model.view.cards[0].order);
     expect(app.requestsTo('rescue/selectShop')[0].query).toMatchObject({ shopid: '3' });
@@ -84,7 +86,7 @@ describe('rescue list', () => {
 
   it('an empty outlet reply opens nothing', async () => {
     const { model } = await list([order({ istakestate: 1 })]);
-    app.reply('rescue/selectShop', envelope(''));
+    app.reply('rescue/selectShop', offRecord(envelope('')));
     await model.jumphelpDetails(model.view.cards[0].order);
     expect(app.routesOpened()).toEqual([]);
   });

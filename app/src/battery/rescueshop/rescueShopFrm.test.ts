@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, envelope, type TestApp } from '@app-test/testHost';
+import { rescueOrder } from '@app-test/records';
+import type { FaultType, RescueOrder, ShopInfo } from '@contract/records';
 import { isMobile } from './rescueFee';
 import { RESCUE_TEXTS, SELECTOR_TITLE, useRescueShopFrm } from './rescueShopFrm';
 
@@ -10,7 +12,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-const faults = [
+const faults: FaultType[] = [
   { type: '补胎', amount: 10 },
   { type: '换电池', amount: 20 },
   { type: '补漆', amount: 30 },
@@ -18,7 +20,7 @@ const faults = [
   { type: '其它问题', amount: 0 },
   { type: '链条松了', amount: '' },
 ];
-const shop = {
+const shop: ShopInfo = {
   id: 8,
   name: '未来路换电站',
   no: 'G4007',
@@ -30,7 +32,7 @@ const shop = {
   contactcellphone: '0371-66661234',
 };
 
-async function request(shopdistance: string, opts: { notPay?: unknown[] } = {}) {
+async function request(shopdistance: string, opts: { notPay?: RescueOrder[] } = {}) {
   app.reply('rescue/selectPrice', envelope({ prices: 7, price: 5 }));
   app.reply('rescue/selectShop', envelope(shop));
   app.reply('rescue/selectRepairList', envelope(faults));
@@ -221,7 +223,7 @@ describe('placing the order', () => {
   it('an unpaid order: the refusal dialog, nothing sent, and the button usable again', async () => {
     const { model } = await request('1.00');
     model.changephone('13912345678');
-    app.reply('rescue/selectNotPay', envelope([{ rescueid: 1 }]));
+    app.reply('rescue/selectNotPay', envelope([rescueOrder({ rescueid: 1 })]));
     app.answerDialogs([2]);
     await model.saveBtn();
     expect(app.entries('confirm').map((c) => c.msg)).toEqual(['您有一个未完成的救援订单，不可以重复下单。']);

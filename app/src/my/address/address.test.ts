@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, envelope, type TestApp } from '@app-test/testHost';
 import type { AreaPickerResult } from '@app/host/modules/areaPicker';
+import type { DeliveryAddress } from '@contract/records';
 import { useAddressFrm } from './addressFrm';
 import { useAddAddressFrm } from './addAddressFrm';
 import { useUpdateAddressFrm } from './updateAddressFrm';
@@ -12,7 +13,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-const entry = (id: number, isdefault: number) => ({
+const entry = (id: number, isdefault: 0 | 1): DeliveryAddress => ({
   id,
   customername: '',
   countryid: 100000,

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LeaseTermRecord } from '@contract/records/booking';
 import { createTestApp, envelope, type TestApp } from '@app-test/testHost';
+import { appointment, batteryInfo } from '@app-test/records';
+import type { BatteryInfo, LeaseTermState } from '@contract/records';
 import { useMyBatteriesFrm } from './myBatteriesFrm';
 import { useForegiftFrm } from './foregiftFrm';
 import { useLeaseTermFrm } from './leaseTermFrm';
@@ -14,7 +16,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-const inUse = { isdeposit: 1, isinstall: 0, isabnormal: 0, isoverdue: 0, isrefund: 0, batteryname: '6020锂电', groupnum: 5, deposit: 600, begindate: '2026-03-01', duedate: '2026-04-01', reTime: 2, overDay: 0, unpaidlatefee: 0, rent: 12 };
+const inUse = batteryInfo({ isdeposit: 1, isinstall: 0, isabnormal: 0, isoverdue: 0, isrefund: 0, batteryname: '6020锂电', groupnum: 5, deposit: 600, begindate: '2026-03-01', duedate: '2026-04-01', reTime: 2, overDay: 0, unpaidlatefee: 0, rent: 12 });
 
 describe('my battery', () => {
   function battery(record: Record<string, unknown>) {
@@ -43,8 +45,8 @@ describe('my battery', () => {
 });
 
 describe('battery deposit', () => {
-  async function deposit(record: Record<string, unknown>) {
-    app.reply('renew/batteryInfo', envelope(record));
+  async function deposit(record: Partial<BatteryInfo>) {
+    app.reply('renew/batteryInfo', envelope(batteryInfo(record)));
     const model = useForegiftFrm(app.openRoute('foregift').ctx);
     await model.init();
     return model;
@@ -80,7 +82,7 @@ describe('battery deposit', () => {
 });
 
 describe('lease term', () => {
-  it.each([
+  it.each<[LeaseTermState, string, string, boolean]>([
     [{ leaseType: 0, isoverdue: 0, duedate: '' }, '未租', '无', false],
     [{ leaseType: 1, isoverdue: 0, duedate: '2026-07-01' }, '已租', '至2026-07-01', true],
     [{ leaseType: 1, isoverdue: 1, duedate: '2026-04-01' }, '逾期', '至2026-04-01', true],
@@ -104,7 +106,7 @@ describe('renewal records', () => {
   });
 
   it('pages of 5 with the footer line', async () => {
-    app.reply('renew/selectLeaseTermLog', envelope({ datas: [{ id: 1, leaseterm: 2, paymode: 2, amount: 1460, begintime: '2026-04-01 10:00:00', endtime: '2027-04-01 10:00:00', addtime: '2026-03-20 09:00:00' }], totalPage: 2, totalCount: 6 }));
+    app.reply('renew/selectLeaseTermLog', envelope({ datas: [{ leaseterm: 2, paymode: 2, amount: 1460, begintime: '2026-04-01 10:00:00', endtime: '2027-04-01 10:00:00', addtime: '2026-03-20 09:00:00' }], totalPage: 2, totalCount: 6 }));
     const model = useLeaseRecordFrm(app.openRoute('leaserecord').ctx);
     await model.init();
     expect(app.requestsTo('renew/selectLeaseTermLog')[0].query).toMatchObject({ pageNo: '1', pageSize: '5' });
@@ -122,7 +124,14 @@ describe('appointment records', () => {
     const now = Date.UTC(2026, 2, 1, 2, 0, 0);
     app.reply('batteryService/selectServicePage', (req) =>
       req.query?.type === '1'
-        ? envelope({ datas: [{ id: 5, no: 'GH1', addtime: '2026-03-01 09:00:00', state: 0, endtime: '2026-03-01 11:30:00' }, { id: 4, no: 'GH0', state: 1, isevaluate: 0 }], totalPage: 3, totalCount: 12 })
+        ? envelope({
+            datas: [
+              appointment({ id: 5, no: 'GH1', type: 1, addtime: '2026-03-01 09:00:00', state: 0, endtime: '2026-03-01 11:30:00' }),
+              appointment({ id: 4, no: 'GH0', type: 1, state: 1, isevaluate: 0 }),
+            ],
+            totalPage: 3,
+            totalCount: 12,
+          })
         : envelope({ datas: [], totalPage: 0, totalCount: 0 }),
     );
     app.setNow(now);

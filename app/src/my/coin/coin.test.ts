@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CoinRecord } from '@contract/records/money';
 import { createTestApp, envelope, type TestApp } from '@app-test/testHost';
+import { coinBalance, filled } from '@app-test/records';
 import { fromWire, type WireRecord } from '@app-test/wireRecord';
 import { coinRecordRow, useBvcoinFrm } from './bvcoinFrm';
 import { useMyAssociatorFrm } from './myAssociatorFrm';
@@ -26,8 +27,8 @@ describe('coin records', () => {
 
   it('asks for the balance with every page', async () => {
     let balance = 1100;
-    app.reply('integral/balance', () => envelope({ integral: balance }));
-    app.reply('integral/incomeRecord', (req) => envelope({ datas: [{ category: 8, type: 0, remark: String(req.query?.pageNo), integral: 1 }], totalPage: 2, totalCount: 2 }));
+    app.reply('integral/balance', () => envelope(coinBalance({ integral: balance })));
+    app.reply('integral/incomeRecord', (req) => envelope(filled('integral/incomeRecord', { datas: [{ category: 8, type: 0, remark: String(req.query?.pageNo), integral: 1 }], totalPage: 2, totalCount: 2 })));
     const screen = app.openRoute('bvcoin');
     const model = useBvcoinFrm(screen.ctx);
     await model.init();

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, envelope, type TestApp } from '@app-test/testHost';
 import { useCollectFrm } from './collectFrm';
+import type { GoodsSummary } from '@contract/records';
 
 let app: TestApp;
 beforeEach(() => {
@@ -9,7 +10,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-const favs = (list: Record<string, unknown>[]) => envelope({ datas: list, totalPage: 1, totalCount: list.length });
+const favs = (list: GoodsSummary[]) => envelope({ datas: list, totalPage: 1, totalCount: list.length });
 const helmet = { goodsId: 5, summaryId: 7, name: '头盔', imgurl: '', price: 89, putway: 1 as const };
 const old = { goodsId: 6, summaryId: 8, name: '旧款充电器', imgurl: '/old.svg', price: 99, putway: 0 as const };
 

@@ -40,7 +40,7 @@ function story(log: LogEntry[] = app.log): string[] {
   return out;
 }
 
-async function topUp(opts: { wallet?: number; campaign?: unknown; integral?: number } = {}) {
+async function topUp(opts: { wallet?: number; campaign?: TopUpCampaign; integral?: number } = {}) {
   app.reply('integral/balance', envelope<CoinBalance>({ integral: opts.integral ?? 300, referrercoins: 2000, membercoins: 1000 }));
   app.reply('wallet/balance', envelope({ wallet: opts.wallet ?? 100 }));
   app.reply('recharge/selectBeetleInformation', envelope(opts.campaign ?? running));

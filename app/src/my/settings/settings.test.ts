@@ -1,6 +1,8 @@
 import { createDecipheriv } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, envelope, type TestApp } from '@app-test/testHost';
+import { createTestApp, envelope, offRecord, type CannedReply, type TestApp } from '@app-test/testHost';
+import { customerInfo } from '@app-test/records';
+import type { CustomerInfo } from '@contract/records/account';
 import { testDeployment } from '@app-test/fixtures/deployment';
 import { useChangePhoneFrm } from './changePhoneFrm';
 import { useModifyPwdFrm } from './modifyPwdFrm';
@@ -11,7 +13,7 @@ function decrypt(b64: string): string {
   return Buffer.concat([d.update(Buffer.from(b64, 'base64')), d.final()]).toString('utf8');
 }
 
-const INFO = 'customer/selectInfo';
+const INFO = 'customer/selectInfo' as const;
 const profile = { username: '13812345678', nickname: '小王', headportrait: '', birthday: '', qrcode: '/q.png' };
 
 let app: TestApp;
@@ -21,8 +23,8 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-async function openSettings(info: Record<string, unknown> = profile) {
-  app.reply(INFO, envelope(info));
+async function openSettings(info: Partial<CustomerInfo> = profile, reply: CannedReply<typeof INFO> = envelope(customerInfo(info))) {
+  app.reply(INFO, reply);
   const screen = app.open('my/settings/SettingsFrm', {}, { winName: 'settings', frameName: 'settings_frm' });
   const model = useSettingsFrm(screen.ctx);
   model.init();
@@ -31,17 +33,18 @@ async function openSettings(info: Record<string, unknown> = profile) {
 }
 
 describe('account settings', () => {
-  it.each([
-    [true, 1, { leasereminder: 1 }],
-    [false, 0, { leasereminder: 0 }],
-    [true, undefined, {}],
-  ])('the 租期提醒 switch shows %s for leasereminder %s', async (shown, _value, fields) => {
-    const { model } = await openSettings({ ...profile, ...fields });
+  it.each<[boolean, number | undefined, CannedReply<typeof INFO>]>([
+    [true, 1, envelope(customerInfo({ ...profile, leasereminder: 1 }))],
+    [false, 0, envelope(customerInfo({ ...profile, leasereminder: 0 }))],
+    // A profile without the switch at all.
+    [true, undefined, offRecord(envelope(profile))],
+  ])('the 租期提醒 switch shows %s for leasereminder %s', async (shown, _value, reply) => {
+    const { model } = await openSettings(profile, reply);
     expect(model.state.leasereminder).toBe(shown);
   });
 
   it('switching 租期提醒 off sends it, keeps it, and tells the rider', async () => {
-    app.reply('customer/updateLeaseReminder', envelope());
+    app.reply('customer/updateLeaseReminder', envelope(null));
     const { model } = await openSettings({ ...profile, leasereminder: 1 });
     await model.leaseReminderSwitch(false);
     await app.flush();
@@ -79,7 +82,7 @@ describe('account settings', () => {
   });
 
   it('an empty name from the prompt is saved as empty, with the current avatar', async () => {
-    app.reply('customer/updateInfo', envelope());
+    app.reply('customer/updateInfo', envelope(null));
     const { model } = await openSettings({ ...profile, headportrait: '/a.png' });
     app.answerDialogs([{ buttonIndex: 1, text: '' }]);
     await model.editnameBrn();
@@ -102,7 +105,7 @@ describe('account settings', () => {
   });
 
   it('the avatar row opens the picker; its event shows and saves the picture with the current name', async () => {
-    app.reply('customer/updateInfo', envelope());
+    app.reply('customer/updateInfo', envelope(null));
     const { model } = await openSettings();
     model.headportraitTap();
     expect(app.routesOpened()).toEqual(['upimgattach']);
@@ -117,11 +120,11 @@ describe('account settings', () => {
   });
 
   it('birthday: picked, confirmed once, sent; afterwards the row opens nothing', async () => {
-    app.reply('customer/updateInfoBirthday', envelope());
+    app.reply('customer/updateInfoBirthday', envelope(null));
     const { model } = await openSettings();
     app.fakes.datePicker.answer({ status: 'ok', date: { year: 1991, month: 2, day: 3 } });
     app.answerDialogs([1]);
-    app.reply(INFO, envelope({ ...profile, birthday: '1991-02-03' }));
+    app.reply(INFO, envelope(customerInfo({ ...profile, birthday: '1991-02-03' })));
     await model.birthdayTap();
     await app.flush();
     expect(app.entries('confirm')[0]).toMatchObject({ title: undefined, msg: '生日一旦设置不可更改', buttons: ['确定', '取消'] });
@@ -149,7 +152,7 @@ describe('account settings', () => {
   });
 
   it('logout: confirm, token emptied, event, preference removed, login opened', async () => {
-    app.reply('n/customerLogin/logout', envelope());
+    app.reply('n/customerLogin/logout', envelope(null));
     app.storage.put('appusername', '13812345678');
     const { model } = await openSettings();
     app.answerDialogs([1]);
@@ -193,7 +196,7 @@ describe('change of password', () => {
   });
 
   it('a three-character new password is sent; success alerts, empties and closes', async () => {
-    app.reply('customer/updatePassword', envelope());
+    app.reply('customer/updatePassword', envelope(null));
     const model = openModify();
     Object.assign(model.state, { oldpwd: 'old-pass', newpwd: 'abc', confirmpwd: 'abc' });
     await model.saveBtn();
@@ -244,8 +247,8 @@ describe('change of phone number', () => {
   });
 
   it('success: 修改成功, then logout without a dialog and the login screen', async () => {
-    app.reply('customer/updateUserName', envelope());
-    app.reply('n/customerLogin/logout', envelope());
+    app.reply('customer/updateUserName', envelope(null));
+    app.reply('n/customerLogin/logout', envelope(null));
     const model = openChange();
     Object.assign(model.state, { mobile: '13912345678', smsCode: '111111', password: 'Cur-pass 1' });
     await model.validatePhoneBtn();

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WalletRecord, WithdrawalRecord } from '@contract/records/money';
 import { createTestApp, envelope, type TestApp } from '@app-test/testHost';
+import { filled } from '@app-test/records';
 import { fromWire, type WireRecord } from '@app-test/wireRecord';
 import { cashRecordRow, useCashRegisterFrm } from './cashRegisterFrm';
 import { useWalletFrm, walletRecordRow } from './walletFrm';
@@ -55,7 +56,7 @@ describe('withdrawal records', () => {
   });
 
   it('three pages reach "暂无更多记录" on the third and then ask for no more', async () => {
-    const page = (n: number) => envelope({ datas: [{ result: 0, amount: n, type: 0, accounts: 'x' }], totalPage: 3, totalCount: 3 });
+    const page = (n: number) => envelope(filled('wallet/cashRegister', { datas: [{ result: 0, amount: n, type: 0, accounts: 'x' }], totalPage: 3, totalCount: 3 }));
     app.reply('wallet/cashRegister', (req) => page(Number(req.query?.pageNo)));
     const screen = app.openRoute('cashregister');
     const model = useCashRegisterFrm(screen.ctx);
