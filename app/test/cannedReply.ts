@@ -7,10 +7,10 @@
 // A test that feeds the screen what the service never sends (coordinates as text, a missing
 // field, an empty text where a list was due) says so with `offRecord(...)`: such a reply is
 // exempt from the check, and only such a reply.
-import * as v from 'valibot';
 import type { EndpointPath, ReplyOf } from '@contract/endpoints';
 import { ResultCode, type ResultEnvelope } from '@contract/envelope';
 import { replySchemas } from '@contract/replies';
+import { recordFault } from '@contract/replyFault';
 import type { HttpResult } from '@app/host/types';
 import type { RecordedRequest, ReplyValue } from './modules/http';
 
@@ -46,16 +46,6 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Fields of `sent` that the schema dropped from `read` (an object schema keeps only those it names). */
-function unnamedFields(sent: unknown, read: unknown, at: string): string[] {
-  if (Array.isArray(sent) && Array.isArray(read)) return sent.flatMap((item, i) => unnamedFields(item, read[i], `${at}[${i}]`));
-  if (!isRecord(sent) || !isRecord(read)) return [];
-  return Object.keys(sent).flatMap((key) => {
-    const name = at ? `${at}.${key}` : key;
-    return key in read ? unnamedFields(sent[key], read[key], name) : [name];
-  });
-}
-
 /**
  * What is wrong with a canned reply to `path`, or undefined. Only a success carries a record:
  * a refusal, a transport failure and a body that is no envelope (HTML, a bare text) pass.
@@ -69,16 +59,8 @@ export function cannedReplyFault(path: EndpointPath, value: ReplyValue): string 
   }
   if (!isRecord(body) || body.code !== ResultCode.ok) return undefined;
   const sent: unknown = body.data === undefined ? undefined : JSON.parse(JSON.stringify(body.data));
-  const schema: v.GenericSchema = replySchemas[path];
-  const parsed = v.safeParse(schema, sent);
-  if (!parsed.success) {
-    const issues = parsed.issues.map((issue) => `  ${v.getDotPath(issue) ?? '(data)'}: ${issue.message}`);
-    return (
-      `canned reply to ${path} does not match its record (mark a deliberate one with offRecord):\n` +
-      `${issues.join('\n')}\ndata: ${String(JSON.stringify(sent)).slice(0, 400)}`
-    );
-  }
-  const unnamed = unnamedFields(sent, parsed.output, '');
-  if (unnamed.length > 0) return `canned reply to ${path} carries fields its record does not name: ${unnamed.join(', ')}`;
-  return undefined;
+  const fault = recordFault(replySchemas[path], sent);
+  if (fault === undefined) return undefined;
+  const hint = fault.startsWith('does not match') ? ' (mark a deliberate one with offRecord)' : '';
+  return `canned reply to ${path} ${fault}${hint}`;
 }

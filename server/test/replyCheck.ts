@@ -6,6 +6,7 @@ import * as v from 'valibot';
 import { isEndpointPath } from '@contract/endpoints';
 import { ResultCode } from '@contract/envelope';
 import { payRouteReplySchemas, replySchemas } from '@contract/replies';
+import { recordFault } from '@contract/replyFault';
 
 /** The schema of the reply to `url` and the path it names, or undefined for an address without one. */
 function schemaOf(url: string): { path: string; schema: v.GenericSchema } | undefined {
@@ -31,30 +32,6 @@ export function replyFault(url: string, body: string): string | undefined {
     return `${path}: the reply is not JSON: ${body.slice(0, 200)}`;
   }
   if (typeof envelope !== 'object' || envelope === null || (envelope as { code?: unknown }).code !== ResultCode.ok) return undefined;
-  const data = (envelope as { data?: unknown }).data;
-  const parsed = v.safeParse(schema, data);
-  if (!parsed.success) {
-    const issues = parsed.issues.map((issue) => `  ${v.getDotPath(issue) ?? '(data)'}: ${issue.message}`);
-    return `${path}: the reply does not match its record:\n${issues.join('\n')}\ndata: ${String(JSON.stringify(data)).slice(0, 400)}`;
-  }
-  const unnamed = unnamedFields(data, parsed.output, '');
-  if (unnamed.length > 0) return `${path}: the reply carries fields its record does not name: ${unnamed.join(', ')}`;
-  return undefined;
-}
-
-/**
- * Fields of `sent` that the schema dropped from `read`: an object schema keeps only the
- * fields its record names, so whatever is missing from the output was not named.
- */
-function unnamedFields(sent: unknown, read: unknown, at: string): string[] {
-  if (Array.isArray(sent) && Array.isArray(read)) return sent.flatMap((item, i) => unnamedFields(item, read[i], `${at}[${i}]`));
-  if (!isRecord(sent) || !isRecord(read)) return [];
-  return Object.keys(sent).flatMap((key) => {
-    const name = at ? `${at}.${key}` : key;
-    return key in read ? unnamedFields(sent[key], read[key], name) : [name];
-  });
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  const fault = recordFault(schema, (envelope as { data?: unknown }).data);
+  return fault === undefined ? undefined : `${path}: the reply ${fault}`;
 }
