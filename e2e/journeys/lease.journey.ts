@@ -82,17 +82,14 @@ async function openMyTab(page: Page): Promise<void> {
   await myTab(page).locator('.bw-my__profile').waitFor();
 }
 
-/** "我的" and its battery row. On a busy machine the window can be closed again by the history
- * catching up with a window closed just before: the row is tapped again until the window stays. */
+/** "我的" and its battery row, once the tab has what the row needs (the battery's state). */
 async function openMyBattery(page: Page): Promise<void> {
   await openMyTab(page);
-  await until('my battery window', async () => {
-    await myTab(page).locator('.van-cell', { hasText: '电池' }).first().click();
-    return waitWindowTop(page, 'mybatteries', 4000).then(
-      () => settled(page).then(async () => (await topWindow(page)) === 'mybatteries'),
-      () => false,
-    );
-  }, 30_000);
+  await settled(page);
+  await myTab(page).locator('.van-cell', { hasText: '电池' }).first().click();
+  await waitTop(page, 'mybatteries');
+  await settled(page);
+  check((await topWindow(page)) === 'mybatteries', 'the battery window stays on top');
 }
 
 export default async function leaseJourney(): Promise<void> {
