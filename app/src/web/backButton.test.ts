@@ -200,6 +200,25 @@ describe('browser back button', () => {
     expect(s.closedByBack).toEqual([c]);
   });
 
+  it('entries left by an earlier load of the page close nothing', () => {
+    // The page reloads with its history three entries deep: the new root stands on the last.
+    const b = fakeBrowser();
+    b.history.pushState({ borvelDepth: 2, borvelWin: 1 }, '');
+    b.history.pushState({ borvelDepth: 3, borvelWin: 2 }, '');
+    const s = fakeStack();
+    const bb = createBackButton(b.history, b.source, () => s.open, s.keyBack);
+    expect(b.history.state).toEqual({ borvelDepth: 1 });
+    const first = s.openWin(); // the same id as the earlier load's first window
+    bb.sync();
+    expect(b.history.state).toEqual({ borvelDepth: 2, borvelWin: first });
+    b.back();
+    expect(s.closedByBack).toEqual([first]);
+    b.back(); // onto the earlier load's entry of its window 1
+    b.landAll();
+    expect(s.closedByBack).toEqual([first]);
+    expect(s.open).toEqual([0]);
+  });
+
   it('a back press on a window with another opened above it before the popstate leaves both', () => {
     // The back lands after a window opened on top of the one whose entry it took.
     const { b, s, sync } = setup();

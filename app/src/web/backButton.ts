@@ -29,11 +29,6 @@ function depthOf(state: unknown): number {
   return typeof d === 'number' && Number.isInteger(d) && d >= 1 ? d : 1;
 }
 
-function winOf(state: unknown): number | undefined {
-  const w = field(state, WIN);
-  return typeof w === 'number' ? w : undefined;
-}
-
 export interface BackButton {
   /** Brings the history in line with the windows now open. */
   sync(): void;
@@ -55,7 +50,10 @@ export function createBackButton(
   // A history.go() of ours is on its way: push nothing until it has landed.
   let travelling = false;
 
-  history.replaceState({ ...((history.state as object | null) ?? {}), [DEPTH]: 1 }, '');
+  // The page's own entry is the root's; a window named there by an earlier load is gone.
+  const first: Record<string, unknown> = { ...((history.state as object | null) ?? {}) };
+  delete first[WIN];
+  history.replaceState({ ...first, [DEPTH]: 1 }, '');
 
   function sync() {
     if (travelling) return;
@@ -78,9 +76,9 @@ export function createBackButton(
     const d = depthOf(event.state);
     // Entries above the one landed on, topmost first.
     const popped = held.splice(d - 1).reverse();
-    // Forward into entries beyond what we knew: their windows are unknown but the landed one.
+    // Forward into entries beyond what we knew: theirs are windows that have closed (or of an
+    // earlier load of the page), so they count as no window's and are gone back over.
     while (held.length < d - 1) held.push(undefined);
-    if (d > 1 && held[d - 2] === undefined) held[d - 2] = winOf(event.state);
     for (const id of popped) {
       const open = windows();
       // Only the window whose entry went, and only while it is on top: a window that has
