@@ -667,6 +667,7 @@ export class TestApp {
       },
 
       firstShown: () => firstShown,
+      onTop: () => app.stack[app.stack.length - 1]?.name === winName,
       show() {
         shown();
       },

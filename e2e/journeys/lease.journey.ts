@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_SOON_MOBILE } from '@server/demo/lease';
 import { formatMoney } from '@app/core/money';
 import { apiGet, apiLogin, check, newPhone, settled, shot, until, type Service, type Session, withStaffedService } from '../harness';
-import { bannerText, closeNotice, dialog, dismiss, frame, outletPoint, recordToasts, rootFrame, rootFrameShown, tabItem, topWindow, touchDrag, waitTop as waitWindowTop, win } from '../screens';
+import { bannerText, closeNotice, dialog, dismiss, frame, outletPoint, recordToasts, rootFrame, rootFrameShown, tabItem, toasts, topWindow, touchDrag, waitTop as waitWindowTop, win } from '../screens';
 
 const waitTop = (page: Page, name: string) => waitWindowTop(page, name, 15_000);
 const DAY = 86_400_000;
@@ -82,17 +82,14 @@ async function openMyTab(page: Page): Promise<void> {
   await myTab(page).locator('.bw-my__profile').waitFor();
 }
 
-/** "我的" and its battery row. On a busy machine the window can be closed again by the history
- * catching up with a window closed just before: the row is tapped again until the window stays. */
+/** "我的" and its battery row, once the tab has what the row needs (the battery's state). */
 async function openMyBattery(page: Page): Promise<void> {
   await openMyTab(page);
-  await until('my battery window', async () => {
-    await myTab(page).locator('.van-cell', { hasText: '电池' }).first().click();
-    return waitWindowTop(page, 'mybatteries', 4000).then(
-      () => settled(page).then(async () => (await topWindow(page)) === 'mybatteries'),
-      () => false,
-    );
-  }, 30_000);
+  await settled(page);
+  await myTab(page).locator('.van-cell', { hasText: '电池' }).first().click();
+  await waitTop(page, 'mybatteries');
+  await settled(page);
+  check((await topWindow(page)) === 'mybatteries', 'the battery window stays on top');
 }
 
 export default async function leaseJourney(): Promise<void> {
@@ -152,11 +149,16 @@ async function journey(service: Service, rider: { mobile: string; password: stri
   await swap.locator('[data-paymode="3"]').click();
   await until('500 coins again', async () => (await text(page, '[data-window="battery_isreplace"] [data-swap-total]')) === '500');
   await shot(page, '02-swap-booking');
+  const toastsBefore = (await toasts(page)).length;
   await swap.locator('[data-swap-pay]').click();
   await dialog(page, '支付成功').waitFor();
   await dismiss(page, '支付成功');
   await waitTop(page, 'battesucess');
   check((await win(page, 'battesucess').textContent())?.includes('更换电池预约成功'), 'the swap result');
+  // The map reloads beneath the result window without telling it there.
+  await settled(page);
+  const mapNews = (await toasts(page)).slice(toastsBefore).filter((t) => ['重新加载地图', '回到当前位置', '地图加载成功'].includes(t));
+  check(mapNews.length === 0, `no map toast over the result window: ${mapNews.join(' | ')}`);
   await shot(page, '03-swap-result');
   await win(page, 'battesucess').locator('[data-result-sure]').click();
   await waitTop(page, 'root');

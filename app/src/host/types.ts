@@ -164,6 +164,8 @@ export interface ScreenHost {
    * first showing (while the app was idle), which waits until the rider opens it.
    */
   firstShown(): Promise<void>;
+  /** True while this screen's window is the one on top (no other window covers it). */
+  onTop(): boolean;
 }
 
 // ---- platform services shared by every screen ----

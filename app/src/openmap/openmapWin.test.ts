@@ -252,6 +252,30 @@ describe('map home screen', () => {
     expect(app.moduleCalls('map').map((c) => c.call)).toEqual(['showUserLocation', 'setCenter']);
   });
 
+  it('a reload beneath another window reloads quietly; on top again the map tells its news', async () => {
+    const app = mapApp();
+    const { screen } = openMap(app);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(app.toasts()).toContain('回到当前位置');
+    // A payment opens its result window over the shell and asks the map to reload.
+    screen.ctx.host.openWin({ name: 'battesucess', url: 'shell/battesucess' });
+    const statusReads = app.requestsTo('bespeak/selectShopAndService').length;
+    app.clearLog();
+    app.bus.broadcast('setf5loadEvent');
+    app.bus.broadcast('setMapGpsEvent');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(app.requestsTo('bespeak/selectShopAndService')).toHaveLength(statusReads + 1);
+    expect(app.moduleCalls('map').map((c) => c.call)).toEqual(expect.arrayContaining(['close', 'open', 'showUserLocation']));
+    expect(app.fakes.map.isOpen).toBe(true);
+    expect(app.toasts()).toEqual([]);
+    // Back on the shell, the map's toasts come as before.
+    screen.ctx.host.closeToWin('root');
+    app.clearLog();
+    app.bus.broadcast('setf5loadEvent');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(app.toasts()).toEqual(expect.arrayContaining(['重新加载地图', '回到当前位置']));
+  });
+
   it('the help event opens the help window; a closed map screen no longer reacts', async () => {
     const app = mapApp();
     const { screen } = openMap(app);

@@ -47,8 +47,11 @@ export const MAP_TEXTS = {
   locationError: '定位异常码：',
 } as const;
 
-// The map's own news: a rider's answer replaces it at once.
-const toastMiddle = (ctx: ScreenContext, msg: string) => ctx.host.toast({ msg, duration: 2000, location: 'middle', info: true });
+// The map's own news, told only while the map's window is on top: a reload beneath a
+// payment's result window stays quiet. A rider's answer replaces it at once.
+const toastMiddle = (ctx: ScreenContext, msg: string) => {
+  if (ctx.host.onTop()) ctx.host.toast({ msg, duration: 2000, location: 'middle', info: true });
+};
 
 /**
  * The frames' rectangles in window pixels. They sit under a 20-pixel status bar; a taller

@@ -56,6 +56,18 @@ describe('web host back key', () => {
 });
 
 describe('web host screens behind another window', () => {
+  it('a screen is on top only while no window covers its own', () => {
+    const web = setup();
+    const root = mount(web, 'root');
+    const wallet = mount(web, 'wallet');
+    const login = mount(web, 'login');
+    expect([root.onTop(), wallet.onTop(), login.onTop()]).toEqual([false, false, true]);
+    web.keyBack();
+    expect([root.onTop(), wallet.onTop()]).toEqual([false, true]);
+    web.keyBack();
+    expect(root.onTop()).toBe(true);
+  });
+
   it('raise no notice over the window in front; the front one does', async () => {
     const web = setup();
     const wallet = mount(web, 'wallet');

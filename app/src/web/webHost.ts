@@ -140,7 +140,7 @@ export function createWebHost(platform: Platform, rootUrl: string, painted: () =
       return () => set.delete(entry);
     },
     start() {
-      back = createBackButton(window.history, window, () => stack.wins.length, pressBack);
+      back = createBackButton(window.history, window, () => stack.wins.map((w) => w.id), pressBack);
       back.sync();
     },
     noteMounted(winName, frameName) {
@@ -216,6 +216,7 @@ export function createWebHost(platform: Platform, rootUrl: string, painted: () =
           stack.setFrameGroupIndex(winId, name, index);
         },
         firstShown: () => firstShown,
+        onTop: () => stack.top().id === winId,
         closeWidget() {
           exited.value = true;
           dialogs.dropClosed();

@@ -66,17 +66,32 @@ describe('takings per China day', () => {
 });
 
 describe('overdue riders', () => {
-  it('counts each begun day past the due date and the late fees taken since it', async () => {
+  const due = new Date('2026-06-01T02:00:00Z');
+  beforeAll(async () => {
     const late = (await db.query<{ id: number }>("INSERT INTO customer (mobile, password_hash) VALUES ('13800000002', 'x') RETURNING id")).rows[0].id;
-    const due = new Date('2026-06-01T02:00:00Z');
     await db.query('INSERT INTO service_account (customer_id, isdeposit, has_battery, deposit_fen, duedate) VALUES ($1, 1, 1, 57600, $2)', [late, due]);
     await db.query(
       "INSERT INTO deposit_record (customer_id, kind, amount_fen, balance_fen, title, created_at) VALUES ($1, 'late_fee', -1200, 58800, 'x', $2), ($1, 'late_fee', -1200, 57600, 'x', $3), ($1, 'late_fee', -1200, 0, 'before', $4)",
       [late, '2026-06-02T02:00:00Z', '2026-06-03T02:00:00Z', '2026-05-01T02:00:00Z'],
     );
+  });
+
+  it('counts the whole days past the due date, as the lease clock charges them, and the late fees taken since it', async () => {
     expect(await overdueRiders(db, due)).toEqual([]);
     expect(await overdueRiders(db, new Date('2026-06-03T03:00:00Z'))).toEqual([
-      { mobile: '13800000002', duedate: '2026-06-01 10:00:00', days: 3, feesTakenFen: 2400, depositLeftFen: 57_600 },
+      { mobile: '13800000002', duedate: '2026-06-01 10:00:00', days: 2, feesTakenFen: 2400, depositLeftFen: 57_600 },
     ]);
+  });
+
+  it.each([
+    ['an hour past the due date', '2026-06-01T03:00:00Z', 0],
+    ['a millisecond before the first whole day', '2026-06-02T01:59:59.999Z', 0],
+    ['exactly one day', '2026-06-02T02:00:00Z', 1],
+    ['a millisecond before the second whole day', '2026-06-03T01:59:59.999Z', 1],
+    ['exactly two days', '2026-06-03T02:00:00Z', 2],
+    ['two days and 23 hours', '2026-06-04T01:00:00Z', 2],
+  ])('%s is %i overdue days', async (_, at, days) => {
+    const rows = await overdueRiders(db, new Date(at));
+    expect(rows.map((r) => [r.mobile, r.days])).toEqual([['13800000002', days]]);
   });
 });

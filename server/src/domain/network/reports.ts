@@ -5,6 +5,7 @@
 import type { Queryable } from '@server/db/types';
 import { WalletKind } from '../payment/recordKinds';
 import { formatDateTime } from '../map/chinaTime';
+import { overdueDays } from '../lease/leaseClock';
 
 export const takingKinds = ['deposit', 'rent', 'swap', 'rescue', 'topup', 'mall'] as const;
 export type TakingKind = (typeof takingKinds)[number];
@@ -110,8 +111,8 @@ export interface OverdueRider {
 
 /** Riders holding a battery past the end of their lease, longest overdue first. */
 export async function overdueRiders(db: Queryable, now: Date): Promise<OverdueRider[]> {
-  const { rows } = await db.query<{ mobile: string; duedate: Date; days: number; fees: number; deposit_fen: number }>(
-    `SELECT c.mobile, sa.duedate, ceil(extract(epoch FROM ($1::timestamptz - sa.duedate)) / 86400)::int AS days,
+  const { rows } = await db.query<{ mobile: string; duedate: Date; fees: number; deposit_fen: number }>(
+    `SELECT c.mobile, sa.duedate,
             COALESCE((SELECT -sum(d.amount_fen) FROM deposit_record d WHERE d.customer_id = c.id AND d.kind = 'late_fee' AND d.created_at >= sa.duedate), 0)::bigint AS fees,
             sa.deposit_fen
        FROM service_account sa JOIN customer c ON c.id = sa.customer_id
@@ -119,7 +120,14 @@ export async function overdueRiders(db: Queryable, now: Date): Promise<OverdueRi
       ORDER BY sa.duedate, c.id`,
     [now],
   );
-  return rows.map((r) => ({ mobile: r.mobile, duedate: formatDateTime(r.duedate), days: r.days, feesTakenFen: r.fees, depositLeftFen: r.deposit_fen }));
+  // The days the lease clock charges (whole days past the due date), so the desk and the rider's late fees agree.
+  return rows.map((r) => ({
+    mobile: r.mobile,
+    duedate: formatDateTime(r.duedate),
+    days: overdueDays(r.duedate, now),
+    feesTakenFen: r.fees,
+    depositLeftFen: r.deposit_fen,
+  }));
 }
 
 export interface PendingWithdrawal {
