@@ -81,6 +81,40 @@ describe('the 我的 tab', () => {
     else expect(opened.ShopAndServicedata).toMatchObject({ isoverdue: 1 });
   });
 
+  it('a tap on the battery row before its status arrived opens the window once the status comes', async () => {
+    serve();
+    app.reply('renew/batteryInfo', envelope(batteryInfo({ ...base, isdeposit: 1, isinstall: 1 })), { delayMs: 500 });
+    const screen = app.open('my/MyWin', {}, { winName: 'root', frameName: 'my' });
+    const model = useMyWin(screen.ctx);
+    model.init();
+    await vi.advanceTimersByTimeAsync(100);
+    model.getmybatteryBtn();
+    expect(app.routesOpened()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(500);
+    await app.flush();
+    expect(app.routesOpened()).toEqual(['welcome_havebatteries']);
+    model.getmybatteryBtn();
+    expect(app.routesOpened()).toEqual(['welcome_havebatteries', 'welcome_havebatteries']);
+  });
+
+  it('a waiting tap is dropped when the status cannot be had', async () => {
+    serve();
+    app.reply('renew/batteryInfo', { ok: false, code: 0, msg: 'offline' }, { delayMs: 300 });
+    const screen = app.open('my/MyWin', {}, { winName: 'root', frameName: 'my' });
+    const model = useMyWin(screen.ctx);
+    model.init();
+    model.getmybatteryBtn();
+    await vi.advanceTimersByTimeAsync(300);
+    await app.flush();
+    expect(app.routesOpened()).toEqual([]);
+    // The next load answers, long after the tap: nothing opens by itself.
+    app.reply('renew/batteryInfo', envelope(batteryInfo({ ...base, isdeposit: 1, isinstall: 1 })));
+    app.bus.broadcast('loginsucesspst');
+    await app.flush();
+    expect(model.state.ShopAndServicedata.isdeposit).toBe(1);
+    expect(app.routesOpened()).toEqual([]);
+  });
+
   it('a damaged battery opens nothing', async () => {
     serve({ ...base, isdeposit: 1, isabnormal: 1 });
     const { model } = await openMy();

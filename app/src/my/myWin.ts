@@ -112,10 +112,12 @@ export function useMyWin(ctx: ScreenContext) {
         state.shopUserInfodata = recordOf(d);
         keptInfo.write(state.shopUserInfodata);
       }),
-      ctx.api.axget('renew/batteryInfo', null, (d) => {
-        applyBattery(recordOf(d));
-        keep();
-      }),
+      ctx.api
+        .axget('renew/batteryInfo', null, (d) => {
+          applyBattery(recordOf(d));
+          keep();
+        })
+        .finally(answerBatteryTap),
       ctx.api.axget('recharge/selectiPhone', null, (d) => {
         if (typeof d === 'string' && d !== '') state.userPhone = d;
         else if (typeof d === 'number') state.userPhone = String(d);
@@ -124,8 +126,21 @@ export function useMyWin(ctx: ScreenContext) {
     ]);
   }
 
+  // A tap on "电池" before the first battery status arrived (nothing kept yet) is answered
+  // when it does, instead of being lost.
+  let batteryTapWaiting = false;
+  function answerBatteryTap(): void {
+    if (!batteryTapWaiting) return;
+    batteryTapWaiting = false;
+    if (state.ShopAndServicedata.isdeposit !== undefined) getmybatteryBtn();
+  }
+
   function getmybatteryBtn(): void {
     const s = state.ShopAndServicedata;
+    if (s.isdeposit === undefined) {
+      batteryTapWaiting = true;
+      return;
+    }
     if (s.isdeposit === 0 && s.isabnormal === 0) return ctx.routes.welcome_nobatteries();
     if (s.isdeposit === 1 && s.isinstall === 1) return ctx.routes.welcome_havebatteries({ batteryjson: { ...state.batteryjson } });
     if (s.isdeposit === 1 && s.isabnormal === 1) {
