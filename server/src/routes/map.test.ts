@@ -260,6 +260,18 @@ describe('bespeak/selectShopListByPage', () => {
     expect('distance' in res.data.datas[0]).toBe(false);
   });
 
+  it.each([
+    ['a subnormal latitude', { x: '0', y: '-5e-324' }],
+    ['a subnormal longitude', { x: '5e-324', y: '0' }],
+    ['a value finer than a centimetre', { x: '113.6253000000001', y: '34.7466000000001' }],
+  ])('reads %s as a position near it', async (_case, position) => {
+    const r = await rider();
+    const res = await t.get('bespeak/selectShopListByPage', { ...position, name: '', pageNo: 1, pageSize: 5 }, r.token);
+    expect(res.code).toBe(1);
+    expect(res.data.totalCount).toBe(3);
+    expect(typeof res.data.datas[0].distance).toBe('number');
+  });
+
   it('refuses a bad page number', async () => {
     const r = await rider();
     expect(await t.get('bespeak/selectShopListByPage', { ...centre, pageNo: 'x', pageSize: 5 }, r.token)).toEqual({ code: 0, message: '页码无效' });

@@ -18,7 +18,13 @@ function positionParam(x: string | undefined, y: string | undefined): { x: numbe
   const lon = Number(tx);
   const lat = Number(ty);
   if (!Number.isFinite(lon) || !Number.isFinite(lat) || Math.abs(lon) > 180 || Math.abs(lat) > 90) return null;
-  return { x: lon, y: lat };
+  // A ten-millionth of a degree is about a centimetre, finer than any phone's fix; rounding
+  // there also keeps values PostgreSQL's float8 refuses (subnormals such as 5e-324) out.
+  return { x: roundCoordinate(lon), y: roundCoordinate(lat) };
+}
+
+function roundCoordinate(degrees: number): number {
+  return Math.round(degrees * 1e7) / 1e7 || 0;
 }
 
 export const mapEndpoints: EndpointDef[] = [
