@@ -550,11 +550,7 @@ export async function shot(page: Page, name: string): Promise<string> {
 const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 const BLOCKING_IMPACTS = new Set(['serious', 'critical']);
 
-/**
- * axe-core over the page as the screenshot shows it; a serious or critical violation fails
- * the journey, named with the rule, the elements and what it needs.
- */
-export async function checkAccessibility(page: Page, screen: string): Promise<void> {
+async function blockingViolations(page: Page) {
   // Colours are judged as they stand, not halfway through a fade (at most a second's wait).
   await page
     .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity), undefined, {
@@ -564,7 +560,17 @@ export async function checkAccessibility(page: Page, screen: string): Promise<vo
     })
     .catch(() => undefined);
   const { violations } = await new AxeBuilder({ page }).withTags(AXE_TAGS).analyze();
-  const blocking = violations.filter((v) => BLOCKING_IMPACTS.has(v.impact ?? ''));
+  return violations.filter((v) => BLOCKING_IMPACTS.has(v.impact ?? ''));
+}
+
+/**
+ * axe-core over the page as the screenshot shows it; a serious or critical violation fails
+ * the journey, named with the rule, the elements and what it needs.
+ */
+export async function checkAccessibility(page: Page, screen: string): Promise<void> {
+  let blocking = await blockingViolations(page);
+  // A fade that began while axe read the page (a toast timing out) is judged again at rest.
+  if (blocking.length > 0) blocking = await blockingViolations(page);
   if (blocking.length === 0) return;
   const lines = blocking.map((v) => {
     const nodes = v.nodes.slice(0, 4).map((n) => `      ${n.target.join(' ')}: ${n.failureSummary?.split('\n').slice(1).join(' ').trim() ?? ''}`);
