@@ -6,7 +6,7 @@
 // then Lighthouse's mobile run when it is installed, for a first start and for a later one
 // after the start-up notice was read (cache emptied).
 // Figures only.
-//   BENCH_TAP_RUNS (default 5); BENCH_LIGHTHOUSE=0 skips Lighthouse
+//   BENCH_TAP_RUNS (default 5); BENCH_LIGHTHOUSE=0 skips Lighthouse; BENCH_APP_DIR: a build to measure instead
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
@@ -245,9 +245,11 @@ async function main(): Promise<void> {
   const chromium = findChromium();
   if (!chromium) throw new Error('no Chromium found: set CHROMIUM_PATH or put chromium on PATH (npm test installs it on Debian as root).');
   process.env.CHROMIUM_PATH = chromium;
-  const appDir = mkdtempSync(join(tmpdir(), 'borvel-bench-app-'));
+  // BENCH_APP_DIR measures a build made before (another commit's, to set two side by side).
+  const given = process.env.BENCH_APP_DIR;
+  const appDir = given ?? mkdtempSync(join(tmpdir(), 'borvel-bench-app-'));
   try {
-    await buildApp(appDir);
+    if (!given) await buildApp(appDir);
     process.env.APP_DIR = appDir;
     const gz = (path: string) => {
       const file = join(appDir, path.replace(/^\//, ''));
@@ -345,7 +347,7 @@ async function main(): Promise<void> {
     console.log(`    first start, its notice shown 2 s after the map starts: ${shown.lighthouse[0]?.line ?? 'not measured'}`);
     console.log(`    a later start on an emptied cache, the notice read:    ${shown.lighthouse[1]?.line ?? 'not measured'}`);
   } finally {
-    rmSync(appDir, { recursive: true, force: true });
+    if (!given) rmSync(appDir, { recursive: true, force: true });
   }
 }
 

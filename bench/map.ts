@@ -5,15 +5,15 @@
 // measure (set by the web map after it has drawn the markers' canvas). Figures only.
 // Two ways the list comes in: a page reload (the app starting, the map opening beside the
 // list request) and the map's own reload control (the map opened again, the app warm).
-//   BENCH_MAP_RUNS (default 5): measured runs of each, after one that is not counted.
-import { mkdtempSync, rmSync } from 'node:fs';
+//   BENCH_MAP_RUNS (default 5): measured runs of each, after one that is not counted; BENCH_APP_DIR: see the app part.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
 import { apiLogin, closeBrowser, newPhone, runJourney, startService, until } from '../e2e/harness';
 import { benchCentre } from './seed';
-import { buildApp, firstScreenOf } from './sizes';
+import { buildApp, firstScreenOf, type Manifest } from './sizes';
 
 const runs = Math.max(1, Number(process.env.BENCH_MAP_RUNS ?? 5) || 5);
 const outletCount = 2000;
@@ -112,9 +112,11 @@ async function main(): Promise<void> {
   if (!chromium) throw new Error('no Chromium found: set CHROMIUM_PATH or put chromium on PATH (npm test installs it on Debian as root).');
   process.env.CHROMIUM_PATH = chromium;
 
-  const appDir = mkdtempSync(join(tmpdir(), 'borvel-bench-map-'));
+  // BENCH_APP_DIR measures a build made before by the bench (with its manifest).
+  const given = process.env.BENCH_APP_DIR;
+  const appDir = given ?? mkdtempSync(join(tmpdir(), 'borvel-bench-map-'));
   try {
-    const manifest = await buildApp(appDir);
+    const manifest = given ? (JSON.parse(readFileSync(join(appDir, '.vite', 'manifest.json'), 'utf8')) as Manifest) : await buildApp(appDir);
     const first = firstScreenOf(manifest, appDir);
     // The service started below serves this build.
     process.env.APP_DIR = appDir;
@@ -173,7 +175,7 @@ async function main(): Promise<void> {
     }
     console.log(`  first screen (gzip, level 9): JavaScript ${kb(first.js)} (target at most 100 KB until the map is laid out), CSS ${kb(first.css)}, ${first.chunks.size} chunks`);
   } finally {
-    rmSync(appDir, { recursive: true, force: true });
+    if (!given) rmSync(appDir, { recursive: true, force: true });
   }
 }
 

@@ -1,13 +1,14 @@
 // The Leaflet map view: tiles from the deployment's address (or a plain local background),
 // the rider's position mark, and outlet markers drawn on one canvas so that thousands of
 // outlets cost one drawing pass instead of thousands of elements.
-import L from 'leaflet';
+import type * as L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import './leafletMap.css';
 import type { AddAnnotationsOptions, MapOpenOptions, MapPoint, MarkerImage } from '@app/host/modules/map';
 import hdShopicon from '@app/assets/map/hdShopicon.svg';
 import ptShopicon from '@app/assets/map/ptShopicon.svg';
 import { lastBrowserFix, onBrowserFix, browserFix } from './location';
+import { DivIcon, DomUtil, GridLayer, LeafletMap, Layer, Marker, TileLayer, toLatLng } from './leafletParts';
 
 const MARKER_W = 28;
 const MARKER_H = 36;
@@ -54,7 +55,7 @@ interface MarkerGroup {
 }
 
 /** All outlet markers of the map on one canvas, redrawn when the view settles. */
-class MarkerCanvas extends L.Layer {
+class MarkerCanvas extends Layer {
   private canvas: HTMLCanvasElement | undefined;
   private groups: MarkerGroup[] = [];
   private view: L.Map | undefined;
@@ -64,7 +65,7 @@ class MarkerCanvas extends L.Layer {
     this.view = map;
     const pane = map.getPane('bwMarkers') ?? map.createPane('bwMarkers');
     pane.style.zIndex = '450';
-    this.canvas = L.DomUtil.create('canvas', 'leaflet-zoom-hide bw-map__markers', pane);
+    this.canvas = DomUtil.create('canvas', 'leaflet-zoom-hide bw-map__markers', pane);
     map.on('moveend zoomend resize viewreset', this.redraw, this);
     map.on('click', this.onClick, this);
     map.on('mousemove', this.onMouseMove, this);
@@ -87,7 +88,7 @@ class MarkerCanvas extends L.Layer {
     const img = markerImage(options.icon, () => this.redraw());
     const points: MarkerGroup['points'] = [];
     for (const a of options.annotations) {
-      if (Number.isFinite(a.lat) && Number.isFinite(a.lon)) points.push({ id: a.id, at: L.latLng(a.lat, a.lon) });
+      if (Number.isFinite(a.lat) && Number.isFinite(a.lon)) points.push({ id: a.id, at: toLatLng(a.lat, a.lon) });
     }
     this.groups.push({ img, points, onTap });
   }
@@ -102,7 +103,7 @@ class MarkerCanvas extends L.Layer {
     const w = size.x + 2 * pad.x;
     const h = size.y + 2 * pad.y;
     const dpr = Math.min(3, window.devicePixelRatio || 1);
-    L.DomUtil.setPosition(canvas, map.containerPointToLayerPoint([-pad.x, -pad.y]));
+    DomUtil.setPosition(canvas, map.containerPointToLayerPoint([-pad.x, -pad.y]));
     if (canvas.width !== Math.round(w * dpr) || canvas.height !== Math.round(h * dpr)) {
       canvas.width = Math.round(w * dpr);
       canvas.height = Math.round(h * dpr);
@@ -161,7 +162,7 @@ class MarkerCanvas extends L.Layer {
 }
 
 /** A background drawn here, so the map works without any outside network. */
-const PlainBackground = L.GridLayer.extend({
+const PlainBackground = GridLayer.extend({
   createTile(): HTMLElement {
     const tile = document.createElement('div');
     tile.className = 'bw-map__plain-tile';
@@ -191,7 +192,7 @@ export function createMapView(host: HTMLElement, options: MapOpenOptions, tileUr
   host.appendChild(el);
 
   const tiles = tileUrl.trim();
-  const map = L.map(el, {
+  const map = new LeafletMap(el, {
     center: [options.center.lat, options.center.lon],
     zoom: options.zoom,
     zoomControl: false,
@@ -201,7 +202,7 @@ export function createMapView(host: HTMLElement, options: MapOpenOptions, tileUr
     // The observer below follows the map's own box, which also covers window resizes.
     trackResize: false,
   });
-  if (tiles) L.tileLayer(tiles, { maxZoom: 19 }).addTo(map);
+  if (tiles) new TileLayer(tiles, { maxZoom: 19 }).addTo(map);
   // Large tiles with the 128 px grid drawn inside: each tile is a layer of its own for the
   // compositor, and a few large ones cost each frame far less than many small ones.
   else new PlainBackground({ tileSize: 512 }).addTo(map);
@@ -213,11 +214,11 @@ export function createMapView(host: HTMLElement, options: MapOpenOptions, tileUr
   let meShown = false;
   const placeMe = (fix: MapPoint | undefined) => {
     if (!meShown || !fix) return;
-    const at = L.latLng(fix.lat, fix.lon);
+    const at = toLatLng(fix.lat, fix.lon);
     if (me) me.setLatLng(at);
     else {
-      me = L.marker(at, {
-        icon: L.divIcon({ className: 'bw-map__me', iconSize: [18, 18] }),
+      me = new Marker(at, {
+        icon: new DivIcon({ className: 'bw-map__me', iconSize: [18, 18] }),
         interactive: false,
         keyboard: false,
         zIndexOffset: 1000,
