@@ -73,10 +73,15 @@ export async function recordToasts(page: Page): Promise<void> {
   await page.addInitScript(`
     const seen = [];
     window.__toasts = seen;
+    // What each toast element last showed: Vant shows every toast in the same element, so a
+    // toast is a new one when the element comes back into view or changes its text.
+    const showing = new WeakMap();
     const note = () => {
       for (const el of document.querySelectorAll('.van-toast')) {
         const t = (el.textContent || '').trim();
-        if (t && getComputedStyle(el).display !== 'none' && seen[seen.length - 1] !== t) seen.push(t);
+        const shown = t && getComputedStyle(el).display !== 'none' ? t : '';
+        if (shown && showing.get(el) !== shown) seen.push(shown);
+        showing.set(el, shown);
       }
     };
     new MutationObserver(note).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
