@@ -17,9 +17,10 @@ export interface RequestNotices {
 }
 
 export function requestNotices(inner: Db): RequestNotices {
+  const key = Symbol('notice round trip');
   const drop = () => {
     const scope = currentScope();
-    if (scope) scope.synced = undefined;
+    if (scope) scope[key] = undefined;
   };
   /** Runs a statement with the shared round trip dropped before and after it. */
   const statement = <T>(run: () => Promise<T>): Promise<T> => {
@@ -43,12 +44,13 @@ export function requestNotices(inner: Db): RequestNotices {
       sync: () => {
         const scope = currentScope();
         if (!scope) return listening.sync();
-        if (scope.synced) return scope.synced;
+        const shared = scope[key];
+        if (shared) return shared;
         const synced = gathered();
-        scope.synced = synced;
+        scope[key] = synced;
         // A failed round trip is not shared: the next read tries again.
         synced.catch(() => {
-          if (scope.synced === synced) scope.synced = undefined;
+          if (scope[key] === synced) scope[key] = undefined;
         });
         return synced;
       },

@@ -6,8 +6,12 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 
 export interface RequestScope {
   log: FastifyBaseLogger;
-  /** The round trip on the notice connection the request's cache reads share (see requestNotices). */
-  synced?: Promise<void>;
+  /**
+   * The round trip on the notice connection the request's cache reads share, under the key of
+   * the database wrapper that shares it (see requestNotices): one wrapper may stand on
+   * another's, and each keeps its own.
+   */
+  [shared: symbol]: Promise<void> | undefined;
 }
 
 const scopes = new AsyncLocalStorage<RequestScope>();
