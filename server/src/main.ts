@@ -94,6 +94,17 @@ async function serve(config: ServerConfig, prepare: boolean, server: DatabaseSer
   return typeof address === 'object' && address ? address.port : config.port;
 }
 
+/**
+ * A worker's young generation is kept small: a request's garbage dies young either way, and
+ * V8's default lets each worker hold tens of MB of it under load. Flags given to the service
+ * itself win.
+ */
+function workerExecArgv(execArgv: string[]): string[] {
+  const given = [...execArgv, ...(process.env.NODE_OPTIONS ?? '').split(/\s+/)].some((a) => a.replaceAll('_', '-').startsWith('--max-semi-space-size'));
+  return given ? execArgv : [...execArgv, `--max-semi-space-size=${WORKER_SEMI_SPACE_MB}`];
+}
+const WORKER_SEMI_SPACE_MB = 4;
+
 /** Prepares the database once, then starts the workers and keeps them running. */
 async function runCluster(config: ServerConfig, workers: number, server: DatabaseServer): Promise<void> {
   const db = await server.open();
@@ -113,6 +124,7 @@ async function runCluster(config: ServerConfig, workers: number, server: Databas
 
   let stopping = false;
   let listening = 0;
+  cluster.setupPrimary({ execArgv: workerExecArgv(process.execArgv) });
   const start = () => {
     const worker = cluster.fork({ BORVEL_WORKER: '1' });
     worker.on('message', (m: { listening?: number }) => {

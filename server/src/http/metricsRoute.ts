@@ -126,6 +126,27 @@ function allowed(request: FastifyRequest, options: MetricsOptions): boolean {
   return fromThisMachine(request, options.trustProxy);
 }
 
+interface Series {
+  requests: { inc(): void };
+  duration: { observe(seconds: number): void };
+}
+
+// The series of each method, route and status, looked up once: finding a series by its
+// labels hashes them, which cost a few per cent of a read when done for every reply.
+// Routes are patterns and methods the few HTTP knows, so the map stays small.
+const seriesByLabels = new Map<string, Series>();
+
+function seriesOf(method: string, route: string, statusCode: number): Series {
+  const key = `${method} ${statusCode} ${route}`;
+  let series = seriesByLabels.get(key);
+  if (!series) {
+    const labels = { method, route, status: String(statusCode) };
+    series = { requests: httpRequests.labels(labels), duration: httpDuration.labels(labels) };
+    seriesByLabels.set(key, series);
+  }
+  return series;
+}
+
 export interface MetricsOptions {
   token?: string;
   trustProxy?: string;
@@ -134,13 +155,13 @@ export interface MetricsOptions {
 export function registerMetrics(app: FastifyInstance, options: MetricsOptions): void {
   if (cluster.isWorker) workerSide();
 
-  app.addHook('onResponse', async (request: FastifyRequest, reply: FastifyReply) => {
+  app.addHook('onResponse', (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
     const route = request.routeOptions.url ?? 'unmatched';
-    const status = String(reply.statusCode);
-    const labels = { method: request.method, route, status };
-    httpRequests.inc(labels);
-    httpDuration.observe(labels, reply.elapsedTime / 1000);
+    const series = seriesOf(request.method, route, reply.statusCode);
+    series.requests.inc();
+    series.duration.observe(reply.elapsedTime / 1000);
     if (reply.statusCode >= 500) httpServerErrors.inc({ route });
+    done();
   });
 
   app.get('/metrics', async (request, reply) => {

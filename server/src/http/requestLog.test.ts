@@ -80,6 +80,30 @@ describe('the request log', () => {
     }
   });
 
+  it('at the warn level writes the line of a server fault and none of an ordinary answer, with what the service logs meanwhile', async () => {
+    const log = capture();
+    s = await buildTestServer({
+      logger: { level: 'warn', format: 'json', stream: log.stream },
+      extraRoutes: [
+        async (scope, services) => {
+          scope.get('/fails', async (_req, reply) => {
+            services.log.warn('stock count off');
+            return reply.code(503).send('down');
+          });
+          scope.get('/fine', async () => 'ok');
+        },
+      ],
+    });
+    const fine = await s.app.inject({ method: 'GET', url: '/fine' });
+    const fails = await s.app.inject({ method: 'GET', url: '/fails' });
+    expect(fine.statusCode).toBe(200);
+    const records = log.lines.map((l) => JSON.parse(l) as { msg: string; reqId?: string; res?: { statusCode: number } });
+    expect(records.map((r) => r.msg)).toEqual(['stock count off', expect.stringMatching(/^GET \/fails 503 [\d.]+ ms$/)]);
+    // Both carry the id of the request they belong to.
+    expect(records.map((r) => r.reqId)).toEqual([fails.headers['x-request-id'], fails.headers['x-request-id']]);
+    expect(records[1].res?.statusCode).toBe(503);
+  });
+
   it('prints a short readable line per request in the pretty format', async () => {
     const log = capture();
     s = await buildTestServer({ logger: { level: 'info', format: 'pretty', stream: log.stream } });

@@ -6,12 +6,12 @@
 // Secrets never reach the log: requests are logged by method and path only (a GET's query
 // may carry userToken or password), bodies never, errors without the fields a driver adds
 // (a PostgreSQL error's detail may quote a row).
-import { AsyncLocalStorage } from 'node:async_hooks';
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import type { FastifyBaseLogger, FastifyInstance, FastifyServerOptions } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import { prettyFactory } from 'pino-pretty';
 import { trustedProxies } from './proxies';
+import { currentScope, openRequestScopes } from './requestScope';
 
 export type LogFormat = 'json' | 'pretty';
 
@@ -101,28 +101,35 @@ function randomId(): string {
 
 const MAX_LOGGED_PATH = 300;
 
-/** The logger of the request being served (its lines carry the request's id). */
-const requestLogs = new AsyncLocalStorage<FastifyBaseLogger>();
-
-/** The current request's logger, or `fallback` outside a request (start, timers). */
+/** The current request's logger (its lines carry the request's id), or `fallback` outside a request (start, timers). */
 export function currentLog(fallback: FastifyBaseLogger): FastifyBaseLogger {
-  return requestLogs.getStore() ?? fallback;
+  return currentScope()?.log ?? fallback;
 }
 
 /** The id goes back in the reply header; one line is written per answered request. */
 export function registerRequestLog(app: FastifyInstance): void {
   app.addHook('onRequest', (request, reply, done) => {
     reply.header('x-request-id', request.id);
-    // What the services log while serving this request carries its id.
-    requestLogs.run(request.log, done);
+    done();
   });
-  app.addHook('onResponse', async (request, reply) => {
-    const path = request.url.split('?')[0].slice(0, MAX_LOGGED_PATH);
-    const status = reply.statusCode;
-    const ms = Math.round(reply.elapsedTime * 10) / 10;
-    const line = { req: { method: request.method, path, ip: request.ip }, res: { statusCode: status }, responseTime: ms };
-    const text = `${request.method} ${path} ${status} ${ms} ms`;
-    if (status >= 500) request.log.warn(line, text);
-    else request.log.info(line, text);
+  // What the services log while serving this request carries its id.
+  openRequestScopes(app);
+  app.addHook('onResponse', (request, reply, done) => {
+    logAnswer(request, reply);
+    done();
   });
+}
+
+function logAnswer(request: FastifyRequest, reply: FastifyReply): void {
+  const status = reply.statusCode;
+  // Nothing is put together for a line that would not be written.
+  // (pino's loggers know their level; Fastify's silent one does not.)
+  const enabled = (request.log as { isLevelEnabled?: (level: string) => boolean }).isLevelEnabled;
+  if (enabled?.call(request.log, status >= 500 ? 'warn' : 'info') === false) return;
+  const path = request.url.split('?')[0].slice(0, MAX_LOGGED_PATH);
+  const ms = Math.round(reply.elapsedTime * 10) / 10;
+  const line = { req: { method: request.method, path, ip: request.ip }, res: { statusCode: status }, responseTime: ms };
+  const text = `${request.method} ${path} ${status} ${ms} ms`;
+  if (status >= 500) request.log.warn(line, text);
+  else request.log.info(line, text);
 }

@@ -96,6 +96,21 @@ describe('one round trip on the notice connection per request', () => {
     await app.close();
   });
 
+  it('lets a wrapper stand on another in the same request, each sharing its own round trip', async () => {
+    const { db, state } = fakeDb();
+    const inner = requestNotices(db);
+    const outer = requestNotices(inner.db);
+    const sessions = await outer.db.listen('session_change', () => {});
+    const app = Fastify();
+    inner.register(app);
+    outer.register(app);
+    app.get('/', async () => (await sessions.sync(), await sessions.sync(), 'ok'));
+    const res = await app.inject({ method: 'GET', url: '/' });
+    await app.close();
+    expect(res.body).toBe('ok');
+    expect(state.syncs).toBe(1);
+  });
+
   it('passes statements through to the database', async () => {
     const { db, state } = fakeDb();
     const notices = requestNotices(db);

@@ -5,26 +5,22 @@
 // request, so the session cache and the status cache of one request can share it. Any
 // statement the request runs (a write, whose own notice the next read must hear) drops the
 // shared round trip, so a read after it syncs afresh.
-import { AsyncLocalStorage } from 'node:async_hooks';
 import type { FastifyInstance } from 'fastify';
 import type { Db, Listening, Tx } from '@server/db/types';
-
-interface Scope {
-  synced?: Promise<void>;
-}
+import { currentScope, openRequestScopes } from './requestScope';
 
 export interface RequestNotices {
   /** The database whose listeners share one round trip per request. */
   db: Db;
-  /** Opens the scope of each request (an onRequest hook). */
+  /** Opens the scope of each request (an onRequest hook, shared with the request log). */
   register(app: FastifyInstance): void;
 }
 
 export function requestNotices(inner: Db): RequestNotices {
-  const scopes = new AsyncLocalStorage<Scope>();
+  const key = Symbol('notice round trip');
   const drop = () => {
-    const scope = scopes.getStore();
-    if (scope) scope.synced = undefined;
+    const scope = currentScope();
+    if (scope) scope[key] = undefined;
   };
   /** Runs a statement with the shared round trip dropped before and after it. */
   const statement = <T>(run: () => Promise<T>): Promise<T> => {
@@ -46,14 +42,15 @@ export function requestNotices(inner: Db): RequestNotices {
       live: () => listening.live(),
       stop: () => listening.stop(),
       sync: () => {
-        const scope = scopes.getStore();
+        const scope = currentScope();
         if (!scope) return listening.sync();
-        if (scope.synced) return scope.synced;
+        const shared = scope[key];
+        if (shared) return shared;
         const synced = gathered();
-        scope.synced = synced;
+        scope[key] = synced;
         // A failed round trip is not shared: the next read tries again.
         synced.catch(() => {
-          if (scope.synced === synced) scope.synced = undefined;
+          if (scope[key] === synced) scope[key] = undefined;
         });
         return synced;
       },
@@ -81,7 +78,7 @@ export function requestNotices(inner: Db): RequestNotices {
   return {
     db,
     register(app) {
-      app.addHook('onRequest', (_req, _reply, done) => scopes.run({}, done));
+      openRequestScopes(app);
     },
   };
 }

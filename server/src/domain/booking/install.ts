@@ -12,7 +12,7 @@ import { parseWhole, wholeOf, yuanToFen } from '../payment/money';
 import type { InstallRequest } from '../payment/orderRequests';
 import { checkPaymode, createProviderPayment, providerOf, type PaymentSettings, type SettledPayment } from '../payment/payments';
 import { expireDueAppointments, expireDueNow } from './expiry';
-import { arrivalWindowMs, insertPendingAppointment, refuseSecondPending } from './codes';
+import { arrivalWindowMs, insertPendingAppointment, pendingBookingExists } from './codes';
 import { leaseTermOf, modelRentColumns, modelTermRentFen, type ModelRents } from './leaseTerms';
 import { bespeakTimesOf } from './outletBooking';
 
@@ -51,32 +51,36 @@ interface InstallQuote {
  * term; answers what the booking will hold. Takes nothing yet.
  */
 export async function quoteInstall(tx: Tx, customerId: number, req: InstallRequest): Promise<InstallQuote> {
-  const rider = await tx.query<{ isabnormal: number; isdeposit: number | null; has_battery: number | null; model_id: number | null } & ModelRents>(
-    `SELECT c.isabnormal, sa.isdeposit, sa.has_battery, sa.model_id, ${modelRentColumns}
+  // The rider, a pending booking of theirs and the outlet in one statement: a settlement
+  // runs this too, and each round trip of it holds the payment's row lock a little longer.
+  const found = await tx.query<
+    { isabnormal: number; isdeposit: number | null; has_battery: number | null; model_id: number | null; pending: boolean } & ModelRents & {
+      outlet_id: number | null;
+      bespeak_times: unknown;
+      installablenum: number | null;
+    }
+  >(
+    `SELECT c.isabnormal, sa.isdeposit, sa.has_battery, sa.model_id, ${modelRentColumns},
+            EXISTS (SELECT 1 FROM appointment p WHERE p.customer_id = c.id AND p.state = 0) AS pending,
+            o.id AS outlet_id, o.bespeak_times, s.installablenum
        FROM customer c
        LEFT JOIN service_account sa ON sa.customer_id = c.id
        LEFT JOIN battery_model m ON m.id = sa.model_id
+       LEFT JOIN outlet o ON o.id = $2 AND o.closed_at IS NULL
+       LEFT JOIN outlet_stock s ON s.outlet_id = o.id AND s.model_id = sa.model_id
       WHERE c.id = $1`,
-    [customerId],
+    [customerId, req.outletId],
   );
-  const r = rider.rows[0];
+  const r = found.rows[0];
   if (!r) throw new Refusal('账号不存在');
   if ((r.isdeposit ?? 0) !== 1 || r.model_id === null) throw new Refusal('请先缴纳电池押金，开通服务后再预约安装');
   if (r.isabnormal === 1) throw new Refusal('您的电池已确认损坏，暂不能预约');
   if ((r.has_battery ?? 0) === 1) throw new Refusal('您已安装电池，无需再预约安装');
-  await refuseSecondPending(tx, customerId);
+  if (r.pending) throw new Refusal(pendingBookingExists);
 
-  const outlet = await tx.query<{ bespeak_times: unknown; installablenum: number | null }>(
-    `SELECT o.bespeak_times, s.installablenum
-       FROM outlet o
-       LEFT JOIN outlet_stock s ON s.outlet_id = o.id AND s.model_id = $2
-      WHERE o.id = $1 AND o.closed_at IS NULL`,
-    [req.outletId, r.model_id],
-  );
-  const o = outlet.rows[0];
-  if (!o) throw new Refusal('门店不存在');
-  if (!bespeakTimesOf(o.bespeak_times).includes(req.timerange)) throw new Refusal('请选择门店提供的预约安装时间');
-  if ((o.installablenum ?? 0) < 1) throw new Refusal(noStockMessage);
+  if (r.outlet_id === null) throw new Refusal('门店不存在');
+  if (!bespeakTimesOf(r.bespeak_times).includes(req.timerange)) throw new Refusal('请选择门店提供的预约安装时间');
+  if ((r.installablenum ?? 0) < 1) throw new Refusal(noStockMessage);
 
   const term = leaseTermOf(req.leaseTerm)!;
   const rentFen = modelTermRentFen(r, term) * req.days;

@@ -91,8 +91,9 @@ export async function honourPayment(tx: Tx, payment: SettledPayment, now: Date):
   const def = purposeOf(payment.purpose) as PurposeDef<PaymentPurpose>;
   await tx.query('SAVEPOINT purpose_settle');
   try {
+    // Left standing rather than released: the commit ends it, and a release is one more
+    // round trip while the payment's row lock is held.
     await def.settle(tx, payment as SettledPayment<never>, now);
-    await tx.query('RELEASE SAVEPOINT purpose_settle');
     return 'created';
   } catch (err) {
     if (!(err instanceof Refusal)) throw err;
