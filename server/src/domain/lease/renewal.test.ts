@@ -23,7 +23,7 @@ describe('the coins a renewal gives', () => {
     ['48V20AH', 2, 1200],
     ['60V20AH', 1, 450],
     ['72V20AH', 2, 2400],
-    // The battery's specification as operators type it.
+    // The battery's rating as operators type it: spaces and lower case.
     [' 60v20ah ', 0, 150],
     ['48V12AH', 0, 0],
     ['', 1, 0],
