@@ -1,6 +1,6 @@
 // A small network for the booking tests: one model, outlets with chosen stock, riders with
 // chosen wallets and service accounts.
-import type { Db } from '@server/db/types';
+import type { Db, Queryable } from '@server/db/types';
 import { changeDeposit, changeWallet } from '@server/domain/payment/ledger';
 
 export interface BookingFixture {
@@ -27,6 +27,15 @@ export async function seedNetwork(db: Db, stock = 3): Promise<BookingFixture> {
     return id;
   };
   return { modelId, outletId: await mk('A001', stock, [30, 1, 2]), otherOutletId: await mk('B002', 5, [1]) };
+}
+
+let ridersMade = 0;
+
+/** A new rider with a number of its own (1990000…), for rules that need nothing else of them. */
+export async function insertRider(db: Queryable): Promise<number> {
+  ridersMade += 1;
+  const mobile = `1990000${String(ridersMade).padStart(4, '0')}`;
+  return (await db.query<{ id: number }>("INSERT INTO customer (mobile, password_hash) VALUES ($1, 'x') RETURNING id", [mobile])).rows[0].id;
 }
 
 /** Adds to a rider's wallet through its ledger and, optionally, opens the service with a paid deposit of 600.00 for the model. */

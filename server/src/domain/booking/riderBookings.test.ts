@@ -1,13 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '@server/db/types';
 import { openTestDb } from '@server-test/testServer';
-import { seedNetwork, stockOf, walletOf, type BookingFixture } from '@server-test/bookingFixture';
+import { insertRider, seedNetwork, stockOf, walletOf, type BookingFixture } from '@server-test/bookingFixture';
 import { reconcileBalances } from '../payment/reconcile';
 import { cancellableStates, evaluate, notFoundMessage, ratingCoins, undoService } from './riderBookings';
 
 let db: Db;
 let net: BookingFixture;
-let riders = 0;
 let bookings = 0;
 const now = new Date('2026-06-01T02:00:00Z');
 
@@ -21,8 +20,7 @@ afterAll(async () => {
 });
 
 async function rider(): Promise<number> {
-  riders += 1;
-  return (await db.query<{ id: number }>("INSERT INTO customer (mobile, password_hash) VALUES ($1, 'x') RETURNING id", [`1340000${String(riders).padStart(4, '0')}`])).rows[0].id;
+  return await insertRider(db);
 }
 
 /** A booking in `state`; a pending one still holds its new battery, paid 120.00 from the wallet or in coins. */

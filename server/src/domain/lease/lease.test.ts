@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '@server/db/types';
 import { Refusal } from '@server/domain/refusal';
 import { openTestDb } from '@server-test/testServer';
-import { prepareRider, seedNetwork, type BookingFixture } from '@server-test/bookingFixture';
+import { insertRider, prepareRider, seedNetwork, type BookingFixture } from '@server-test/bookingFixture';
 import { writeSysSet } from '../map/platformSettings';
 import { reconcileBalances } from '../payment/reconcile';
 import { DAY_MS } from './leaseClock';
@@ -10,7 +10,6 @@ import { defaultLateFeeFen, insertTerm, lateFeeKey, lateFeePerDayFen, lockLease,
 
 let db: Db;
 let net: BookingFixture;
-let riders = 0;
 const due = new Date('2026-06-01T02:00:00Z');
 const at = (days: number, ms = 0) => new Date(due.getTime() + days * DAY_MS + ms);
 
@@ -25,8 +24,7 @@ afterAll(async () => {
 
 /** A rider holding a battery of the fixture's model since a month before `due`, with a deposit of 600.00. */
 async function installedRider(withTerm = true): Promise<number> {
-  riders += 1;
-  const id = (await db.query<{ id: number }>("INSERT INTO customer (mobile, password_hash) VALUES ($1, 'x') RETURNING id", [`1330000${String(riders).padStart(4, '0')}`])).rows[0].id;
+  const id = await insertRider(db);
   await prepareRider(db, id, { depositFor: net.modelId });
   const begin = new Date(due.getTime() - 31 * DAY_MS);
   await db.query('UPDATE service_account SET has_battery = 1, begindate = $2, duedate = $3 WHERE customer_id = $1', [id, begin, due]);

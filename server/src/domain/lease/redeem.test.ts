@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '@server/db/types';
 import { openTestDb } from '@server-test/testServer';
-import { prepareRider, seedNetwork, walletOf, type BookingFixture } from '@server-test/bookingFixture';
+import { insertRider, prepareRider, seedNetwork, walletOf, type BookingFixture } from '@server-test/bookingFixture';
 import { changeDeposit } from '../payment/ledger';
 import { reconcileBalances } from '../payment/reconcile';
 import { DAY_MS } from './leaseClock';
@@ -9,7 +9,6 @@ import { redeemDeposit } from './redeem';
 
 let db: Db;
 let net: BookingFixture;
-let riders = 0;
 const now = new Date('2026-06-01T02:00:00Z');
 
 beforeAll(async () => {
@@ -23,8 +22,7 @@ afterAll(async () => {
 
 /** A rider with a paid deposit of 600.00 whose battery went back; `account` changes the service account. */
 async function returnedRider(account: Record<string, unknown> = {}): Promise<number> {
-  riders += 1;
-  const id = (await db.query<{ id: number }>("INSERT INTO customer (mobile, password_hash) VALUES ($1, 'x') RETURNING id", [`1320000${String(riders).padStart(4, '0')}`])).rows[0].id;
+  const id = await insertRider(db);
   await prepareRider(db, id, { depositFor: net.modelId });
   for (const [column, value] of Object.entries(account)) {
     if (!/^[a-z_]+$/.test(column)) throw new Error(`not a column: ${column}`);

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '@server/db/types';
 import { Refusal } from '@server/domain/refusal';
 import { openTestDb } from '@server-test/testServer';
+import { insertRider } from '@server-test/bookingFixture';
 import {
   deleteAddress,
   districtByCodes,
@@ -54,7 +55,6 @@ describe('districts as the picker knows them', () => {
 
 describe('the default address', () => {
   let db: Db;
-  let riders = 0;
   let clock = Date.parse('2026-05-01T02:00:00Z');
   // Each save a second later, so "newest" is never a tie.
   const tick = () => new Date((clock += 1000));
@@ -65,9 +65,7 @@ describe('the default address', () => {
   afterAll(() => db.close());
 
   async function rider(): Promise<number> {
-    riders += 1;
-    const r = await db.query<{ id: number }>("INSERT INTO customer (mobile, password_hash) VALUES ($1, 'x') RETURNING id", [`1380000${String(riders).padStart(4, '0')}`]);
-    return r.rows[0].id;
+    return insertRider(db);
   }
 
   const fields = (receiver: string): AddressFields => ({ customername: '', district: guancheng, address: '航海路1号', receiver, cellphone: '13912345678', postcode: '' });

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '@server/db/types';
 import { openTestDb } from '@server-test/testServer';
+import { insertRider } from '@server-test/bookingFixture';
 import { addFavorite, deleteFavorite, favorites, noStockMessage, offSaleMessage, setCartLine } from './catalogue';
 
 let db: Db;
-let riders = 0;
 let goods: { helmet: number; helmetStd: number; charger: number; chargerStd: number };
 const now = new Date('2026-06-01T02:00:00Z');
 
@@ -22,8 +22,7 @@ beforeAll(async () => {
 afterAll(() => db.close());
 
 async function rider(): Promise<number> {
-  riders += 1;
-  return (await db.query<{ id: number }>("INSERT INTO customer (mobile, password_hash) VALUES ($1, 'x') RETURNING id", [`1300000${String(riders).padStart(4, '0')}`])).rows[0].id;
+  return await insertRider(db);
 }
 const lines = async (id: number) => (await db.query<{ count: number }>('SELECT count FROM goods_cart WHERE customer_id = $1', [id])).rows.map((r) => r.count);
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '@server/db/types';
 import { openTestDb } from '@server-test/testServer';
+import { insertRider } from '@server-test/bookingFixture';
 import { districtByNames, saveAddress } from './addresses';
 import { cancelOrder, createOrder, noOrderMessage, orderDetails, orderStateText, receiveOrder, shipOrder } from './orders';
 
@@ -20,7 +21,6 @@ describe('the state an order shows', () => {
 
 describe('an order from the cart to the door', () => {
   let db: Db;
-  let riders = 0;
   let goods: { onSale: number; onSaleStd: number; offSale: number; offSaleStd: number };
   const now = new Date('2026-06-01T02:00:00Z');
   const carrier = { logistics: '顺丰速运', logisticsno: 'SF1234567890', dispatchname: '', dispatchphone: '' };
@@ -40,8 +40,7 @@ describe('an order from the cart to the door', () => {
 
   /** A rider with an address and a cart line of `count` of a goods. */
   async function shopper(count: number, which: 'onSale' | 'offSale' = 'onSale') {
-    riders += 1;
-    const id = (await db.query<{ id: number }>("INSERT INTO customer (mobile, password_hash) VALUES ($1, 'x') RETURNING id", [`1310000${String(riders).padStart(4, '0')}`])).rows[0].id;
+    const id = await insertRider(db);
     const district = districtByNames('河南省', '郑州市', '管城回族区')!;
     const addressId = await saveAddress(db, id, { customername: '', district, address: '紫荆山路66号', receiver: '李四', cellphone: '13912345678', postcode: '' }, now);
     const std = which === 'onSale' ? goods.onSaleStd : goods.offSaleStd;

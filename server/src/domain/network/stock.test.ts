@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '@server/db/types';
 import { openTestDb } from '@server-test/testServer';
-import { seedNetwork, type BookingFixture } from '@server-test/bookingFixture';
+import { insertRider, seedNetwork, type BookingFixture } from '@server-test/bookingFixture';
 import { adjustStock, MAX_STOCK_CHANGE, moveStock, outletStock, type StockKind } from './stock';
 
 const now = new Date('2026-06-01T02:00:00Z');
@@ -120,14 +120,13 @@ describe('moving stock between outlets', () => {
 
 describe('the stock list', () => {
   it('shows the batteries held by pending bookings beside the free counts, and only those', async () => {
-    let riders = 0;
     // A rider has one pending booking at most: one rider each.
     const book = async (no: string, state: number, reserved: number, outletId = net.outletId) => {
-      const c = await db.query<{ id: number }>("INSERT INTO customer (mobile, password_hash) VALUES ($1, 'x') RETURNING id", [`1360000000${++riders}`]);
+      const customerId = await insertRider(db);
       await db.query(
         `INSERT INTO appointment (no, customer_id, outlet_id, model_id, type, state, identcode, reserved, endtime)
          VALUES ($1, $2, $3, $4, 0, $5, $1, $6, $7)`,
-        [no, c.rows[0].id, outletId, net.modelId, state, reserved, now],
+        [no, customerId, outletId, net.modelId, state, reserved, now],
       );
     };
     await book('P1', 0, 1);

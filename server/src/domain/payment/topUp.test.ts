@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '@server/db/types';
 import { openTestDb } from '@server-test/testServer';
+import { insertRider } from '@server-test/bookingFixture';
 import { unpaidRescueMessages } from '../rescue/unpaid';
 import { changeWallet } from './ledger';
 import type { PaymentSettings } from './payments';
@@ -11,7 +12,6 @@ const settings: PaymentSettings = { paymentSecret: 'ab'.repeat(32), notifyUrl: '
 const WALLET = 2;
 
 let db: Db;
-let riders = 0;
 let outletId: number;
 // A campaign through June (China days): 1,000-5,000 coins +100, then +600, +1,500, +10,000.
 const tiers = { oneStageA: 1000, oneStageB: 5000, oneGiveMuch: 100, twoStageA: 5000, twoStageB: 10000, twoGiveMuch: 600, threeStageA: 10000, threeStageB: 50000, threeGiveMuch: 1500, fourStage: 50000, fourGiveMuch: 10000 };
@@ -37,8 +37,7 @@ afterAll(async () => {
 });
 
 async function riderWith(walletFen: number): Promise<number> {
-  riders += 1;
-  const id = (await db.query<{ id: number }>("INSERT INTO customer (mobile, password_hash) VALUES ($1, 'x') RETURNING id", [`1370099${String(riders).padStart(4, '0')}`])).rows[0].id;
+  const id = await insertRider(db);
   await db.transaction((tx) => changeWallet(tx, id, walletFen, '测试充值', { kind: 'test', id: null }));
   return id;
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '@server/db/types';
 import { openTestDb } from '@server-test/testServer';
+import { insertRider } from '@server-test/bookingFixture';
 import { changeWallet } from './ledger';
 import { moneySettingKeys } from './moneySettings';
 import { reconcileBalances } from './reconcile';
@@ -40,7 +41,6 @@ describe('withdrawal accounts', () => {
 describe('withdrawal requests and their review', () => {
   let db: Db;
   let staffId: number;
-  let riders = 0;
   // 10:00 China time on 1 June 2026.
   const morning = new Date('2026-06-01T02:00:00Z');
   const req = (amountFen: number) => ({ amountFen, type: 0 as const, accounts: '13912345678' });
@@ -60,9 +60,7 @@ describe('withdrawal requests and their review', () => {
   });
 
   async function riderWith(walletFen: number): Promise<number> {
-    riders += 1;
-    const r = await db.query<{ id: number }>("INSERT INTO customer (mobile, password_hash) VALUES ($1, 'x') RETURNING id", [`1370000${String(riders).padStart(4, '0')}`]);
-    const id = r.rows[0].id;
+    const id = await insertRider(db);
     if (walletFen > 0) await db.transaction((tx) => changeWallet(tx, id, walletFen, '测试充值', { kind: 'test', id: null }));
     return id;
   }
