@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '@server/db/types';
 import { openTestDb } from '@server-test/testServer';
+import { insertOperator } from '@server-test/deskLogin';
 import { writeSysSet } from '../map/platformSettings';
 import { lateFeeKey } from '../lease/lease';
 import { createBatteryModel, listBatteryModels, readBatteryModelForm, updateBatteryModel } from './batteryModels';
@@ -52,7 +53,7 @@ describe('saved battery models', () => {
   const now = new Date('2026-06-01T02:00:00Z');
   beforeAll(async () => {
     db = await openTestDb();
-    actor.id = (await db.query<{ id: number }>("INSERT INTO desk_staff (login, password_hash, operator) VALUES ('operator', 'x', true) RETURNING id")).rows[0].id;
+    actor.id = (await insertOperator(db)).id;
   });
   afterAll(() => db.close());
   const byId = async (id: number) => (await listBatteryModels(db)).find((m) => m.id === id)!;

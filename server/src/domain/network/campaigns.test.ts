@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '@server/db/types';
 import { openTestDb } from '@server-test/testServer';
+import { insertOperator } from '@server-test/deskLogin';
 import { bonusFor, rechargeCampaign } from '../payment/topUp';
 import { createCampaign, endCampaign, listCampaigns, readCampaignForm } from './campaigns';
 
@@ -80,8 +81,7 @@ describe('running campaigns', () => {
   let actor: { id: number; login: string };
   beforeAll(async () => {
     db = await openTestDb();
-    const st = await db.query<{ id: number }>("INSERT INTO desk_staff (login, password_hash, operator) VALUES ('operator', 'x', true) RETURNING id");
-    actor = { id: st.rows[0].id, login: 'operator' };
+    actor = await insertOperator(db);
   });
   afterAll(() => db.close());
 

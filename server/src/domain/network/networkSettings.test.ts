@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '@server/db/types';
 import { openTestDb } from '@server-test/testServer';
+import { insertOperator } from '@server-test/deskLogin';
 import { mileageFen, readRescuePrices, rescueCostFen } from '../rescue/prices';
 import { fingerprint, readFaultLines, readRescueForm, readRescueSettings, readRewardForm, readRewardSettings, saveRescueSettings, saveRewardSettings } from './networkSettings';
 import { STALE_MESSAGE } from './versions';
@@ -45,8 +46,7 @@ describe('the rescue prices', () => {
     const now = new Date('2026-06-01T02:00:00Z');
     beforeAll(async () => {
       db = await openTestDb();
-      actor.id = (await db.query<{ id: number }>("INSERT INTO desk_staff (login, password_hash, operator) VALUES ('operator', 'x', true) RETURNING id")).rows[0].id;
-      actor.login = 'operator';
+      Object.assign(actor, await insertOperator(db));
     });
     afterAll(() => db.close());
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '@server/db/types';
 import { openTestDb } from '@server-test/testServer';
+import { insertOperator } from '@server-test/deskLogin';
 import { checkOutletCsv, exportOutletCsv, ImportRefused, importOutletCsv, type ImportProblem } from './outletCsv';
 
 const head = '门店编号,门店名称,省份,城市,区县,详细地址,经度,纬度,联系电话';
@@ -50,7 +51,7 @@ describe('importing outlets', () => {
   const now = new Date('2026-06-01T02:00:00Z');
   beforeAll(async () => {
     db = await openTestDb();
-    actor.id = (await db.query<{ id: number }>("INSERT INTO desk_staff (login, password_hash, operator) VALUES ('operator', 'x', true) RETURNING id")).rows[0].id;
+    actor.id = (await insertOperator(db)).id;
   });
   afterAll(() => db.close());
   const names = async () => (await db.query<{ shopno: string; name: string }>('SELECT shopno, name FROM outlet ORDER BY shopno')).rows.map((r) => `${r.shopno} ${r.name}`);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '@server/db/types';
 import { openTestDb } from '@server-test/testServer';
+import { insertOperator } from '@server-test/deskLogin';
 import { insertRider, seedNetwork, type BookingFixture } from '@server-test/bookingFixture';
 import { adjustStock, MAX_STOCK_CHANGE, moveStock, outletStock, type StockKind } from './stock';
 
@@ -15,8 +16,7 @@ beforeAll(async () => {
   db = await openTestDb();
   // Outlet A: 3 new and 2 charged batteries; outlet B: 5 new and 2 charged.
   net = await seedNetwork(db, 3);
-  const st = await db.query<{ id: number }>("INSERT INTO desk_staff (login, password_hash, operator) VALUES ('operator', 'x', true) RETURNING id");
-  actor = { id: st.rows[0].id, login: 'operator' };
+  actor = await insertOperator(db);
 });
 afterAll(() => db.close());
 
