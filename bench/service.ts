@@ -11,7 +11,8 @@
 //   default: found as above), BENCH_WORKERS (every endpoint; default "1,4"), BENCH_SCALING
 //   (the status read; default "1,2,4,8"), BENCH_WRITE_WORKERS (default 4; 0 skips the write
 //   path), BENCH_WRITE_OUTLETS (the outlets it books at; default one a connection), BENCH_PORTS=<from>-<to> (the ports the bench may listen on; default: free ones),
-//   BENCH_POSTGRES=0 skips PostgreSQL, BENCH_ONLY=<path>[,<path>] measures only those endpoints,
+//   BENCH_POSTGRES=0 skips PostgreSQL, BENCH_ONLY=<path>[,<path>] measures only those endpoints
+//   (BENCH_ONLY=none BENCH_WORKERS= BENCH_SCALING= runs the write path alone),
 //   BENCH_PROFILE=<folder> has every service process write a CPU profile there.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -318,6 +319,9 @@ function memoryOf(servicePid: number, dataDir: string): string {
   return `service process ${(kb(servicePid, 'VmRSS') / 1024).toFixed(0)} MB RSS (target at most 250 MB), database server ${(serverKb / 1024).toFixed(0)} MB (${server.length} processes)`;
 }
 
+/** No endpoint is measured (BENCH_ONLY names none): only the write path runs. */
+class NothingToMeasure extends Error {}
+
 const ms = (n: number) => (Number.isFinite(n) ? n.toFixed(2) : '?').padStart(8) + ' ms';
 function line(name: string, f: LoadFigures, bare?: LoadFigures): string {
   const ratio = bare ? `   ${(f.perSecond / bare.perSecond).toFixed(2)}x bare` : '';
@@ -347,7 +351,7 @@ async function main(): Promise<void> {
     bodies.set(t, res.body);
     if (!res.body.startsWith('{"code":1')) console.log(`  note: ${t.label} answers ${res.body.slice(0, 120)}`);
   }
-  if (!targets.some((t) => t.figure === 'payment')) console.log(`  note: ${benchPayment.path} is not served yet: no wallet payment figure`);
+  if (!only.length && !targets.some((t) => t.figure === 'payment')) console.log(`  note: ${benchPayment.path} is not served yet: no wallet payment figure`);
 
   // The machine is shared and busy at times: each measurement has its bare route (of the same
   // number of processes, from as many load processes) measured just before it, and its ratio
@@ -391,10 +395,11 @@ async function main(): Promise<void> {
   await raw.close();
 
   // The default database: `npm start` with no DATABASE_URL, one service process.
-  await useBare(1);
   const dataDir = mkdtempSync(join(tmpdir(), 'borvel-bench-'));
   let defaultMemory = '';
   try {
+    if (!targets.length) throw new NothingToMeasure();
+    await useBare(1);
     const ddb = await openDb({ dataDir });
     const df = await prepare(ddb);
     await ddb.close();
@@ -408,6 +413,8 @@ async function main(): Promise<void> {
     } finally {
       await service.stop();
     }
+  } catch (e) {
+    if (!(e instanceof NothingToMeasure)) throw e;
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }
@@ -428,7 +435,8 @@ async function main(): Promise<void> {
       const pgTargets = targetsOf(pf, serverConfig.appifycode);
       const ns = [...new Set([...workerCounts, ...scalingCounts, ...(writeWorkers > 0 ? [writeWorkers] : [])])].sort((a, b) => a - b);
       for (const n of ns) {
-        await useBare(n);
+        const measured = targets.some((t) => workerCounts.includes(n) || (scalingCounts.includes(n) && t.figure === 'status'));
+        if (measured) await useBare(n);
         const service = await startService({ url: pg.url }, n);
         const topRss = sampleRss(service.pid);
         try {
