@@ -45,24 +45,36 @@ export interface NewAppointment {
   paymentId: number | null;
 }
 
+/** The columns of a pending booking's insert, in the order of `pendingAppointmentValues`. */
+export const pendingAppointmentColumns =
+  'no, customer_id, outlet_id, model_id, type, state, identcode, paid_fen, paid_coins, lease_days, lease_term, timerange, reserved, payment_id, addtime, endtime';
+
+/**
+ * A pending booking's values with fresh codes, as SQL placeholders from $first on (the
+ * state is 0) and their parameters.
+ */
+export function pendingAppointmentValues(a: NewAppointment, first = 1): { values: string; params: unknown[]; identcode: string; no: string } {
+  const identcode = newIdentcode();
+  const no = newBookingNo(a.type, a.addtime);
+  const params = [
+    no, a.customerId, a.outletId, a.modelId, a.type, identcode, a.paidFen, a.paidCoins,
+    a.leaseDays, a.leaseTerm, a.timerange, a.reserved ? 1 : 0, a.paymentId, a.addtime.toISOString(), a.endtime.toISOString(),
+  ];
+  const types = ['text', 'bigint', 'bigint', 'bigint', 'smallint', 'text', 'bigint', 'bigint', 'int', 'smallint', 'int', 'smallint', 'bigint', 'timestamptz', 'timestamptz'];
+  const p = types.map((t, i) => `$${first + i}::${t}`);
+  return { values: [...p.slice(0, 5), '0', ...p.slice(5)].join(', '), params, identcode, no };
+}
+
 /**
  * Inserts a pending booking with fresh codes. A clash of codes is retried; a second pending
  * booking of the same rider (the one-pending index) is refused.
  */
 export async function insertPendingAppointment(tx: Tx, a: NewAppointment): Promise<{ id: number; identcode: string; no: string }> {
   for (let attempt = 0; attempt < 6; attempt++) {
-    const identcode = newIdentcode();
-    const no = newBookingNo(a.type, a.addtime);
+    const { values, params, identcode, no } = pendingAppointmentValues(a);
     const res = await tx.query<{ id: number }>(
-      `INSERT INTO appointment (no, customer_id, outlet_id, model_id, type, state, identcode, paid_fen, paid_coins,
-                                lease_days, lease_term, timerange, reserved, payment_id, addtime, endtime)
-       VALUES ($1, $2, $3, $4, $5, 0, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15)
-       ON CONFLICT DO NOTHING
-       RETURNING id`,
-      [
-        no, a.customerId, a.outletId, a.modelId, a.type, identcode, a.paidFen, a.paidCoins,
-        a.leaseDays, a.leaseTerm, a.timerange, a.reserved ? 1 : 0, a.paymentId, a.addtime.toISOString(), a.endtime.toISOString(),
-      ],
+      `INSERT INTO appointment (${pendingAppointmentColumns}) VALUES (${values}) ON CONFLICT DO NOTHING RETURNING id`,
+      params,
     );
     if (res.rowCount > 0) return { id: res.rows[0].id, identcode, no };
     await refuseSecondPending(tx, a.customerId);

@@ -69,9 +69,6 @@ export async function settleAndRelease(
     const id = row.id;
     const customerId = row.customer_id;
     moved.push(id);
-    if (row.was_reserved === 1 && row.model_id !== null) {
-      await returnToStock(tx, row.outlet_id, row.model_id, row.type);
-    }
     if (row.was_refunded === 0) {
       const fen = row.paid_fen;
       const coins = row.paid_coins;
@@ -79,5 +76,11 @@ export async function settleAndRelease(
       if (coins > 0) await changeCoins(tx, customerId, coins, refundTitle, { kind: 'appointment', id, category: kinds.coins });
     }
   }
+  // The outlets' stock rows are what concurrent bookings wait for: taken last, so that they
+  // are held only until the commit, and in one order, so that two releases cannot deadlock.
+  const back = res.rows
+    .filter((row) => row.was_reserved === 1 && row.model_id !== null)
+    .sort((x, y) => x.outlet_id - y.outlet_id || x.model_id! - y.model_id! || x.type - y.type);
+  for (const row of back) await returnToStock(tx, row.outlet_id, row.model_id!, row.type);
   return moved;
 }

@@ -20,26 +20,36 @@ export const ledgers = {
 
 export type Ledger = keyof typeof ledgers;
 
+/** The SQL types of the record columns a change may add; fixed names, never input. */
+const extraColumnTypes: Record<string, string> = { kind: 'text', category: 'smallint' };
+
 async function changeBalance(tx: Tx, which: Ledger, customerId: number, amount: number, title: string, ref: LedgerRef, extra?: { column: string; value: string | number }): Promise<number> {
   if (!Number.isSafeInteger(amount)) throw new Error(`A ledger change needs a whole amount, got ${amount}`);
   const a = ledgers[which];
-  const res = await tx.query<Record<string, number>>(
-    `UPDATE ${a.table} SET ${a.column} = ${a.column} + $2
-      WHERE ${a.key} = $1 AND ${a.column} + $2 >= 0
-      RETURNING ${a.column}`,
-    [customerId, amount],
-  );
-  if (res.rowCount === 0) throw new Refusal(a.short);
-  const balance = res.rows[0][a.column];
   // The kind goes with wallet and coin records, which the screens label by it.
   const kind = ref.category !== undefined ? [{ column: 'category', value: ref.category }] : [];
   const more = [...(extra ? [extra] : []), ...kind];
   // Stamped by the service's clock, like every time the record is compared with.
   const at = (tx.now ? tx.now() : new Date()).toISOString();
   const columns = ['customer_id', a.amount, a.balance, 'title', 'ref_kind', 'ref_id', 'created_at', ...more.map((m) => m.column)];
-  const values = [customerId, amount, balance, title, ref.kind, ref.id, at, ...more.map((m) => m.value)];
-  await tx.query(`INSERT INTO ${a.records} (${columns.join(', ')}) VALUES (${values.map((_, i) => `$${i + 1}`).join(', ')})`, values);
-  return balance;
+  const values = [customerId, amount, title, ref.kind, ref.id, at, ...more.map((m) => m.value)];
+  const casts = ['bigint', 'bigint', 'text', 'text', 'bigint', 'timestamptz', ...more.map((m) => extraColumnTypes[m.column])];
+  const [p1, p2, ...rest] = casts.map((type, i) => `$${i + 1}::${type}`);
+  // The balance and its record in one statement: no record is written when the balance
+  // would go below zero, and the row lock is held one round trip less.
+  const res = await tx.query<{ balance: number }>(
+    `WITH changed AS (
+       UPDATE ${a.table} SET ${a.column} = ${a.column} + ${p2}
+        WHERE ${a.key} = ${p1} AND ${a.column} + ${p2} >= 0
+        RETURNING ${a.column} AS balance
+     )
+     INSERT INTO ${a.records} (${columns.join(', ')})
+     SELECT ${p1}, ${p2}, changed.balance, ${rest.join(', ')} FROM changed
+     RETURNING ${a.balance} AS balance`,
+    values,
+  );
+  if (res.rowCount === 0) throw new Refusal(a.short);
+  return res.rows[0].balance;
 }
 
 /** Adds (or with a negative amount takes) fen to the rider's wallet; refuses an overdraft. */

@@ -37,32 +37,55 @@ export interface ConfirmedPayment {
   tradeNo: string;
 }
 
+/** What a payment row must match for a confirmed payment; throws NotificationRejected when it does not. */
+function checkAgainstOrder(row: { gateway: string; amount_fen: number; state: string }, paid: ConfirmedPayment): 'paid' | 'open' {
+  if (row.gateway !== paid.gateway) throw new NotificationRejected('order of another provider');
+  if (row.amount_fen !== paid.amountFen) throw new NotificationRejected('amount does not match the order');
+  if (row.state === 'paid') return 'paid';
+  if (row.state !== 'pending' && row.state !== 'expired') throw new NotificationRejected(`order is ${row.state}`);
+  return 'open';
+}
+
 /**
  * Settles a confirmed payment once: checks it against the order (its gateway and amount),
  * moves it to paid under the row lock and runs its purpose in the same transaction.
  */
 export async function settlePaid(db: Db, paid: ConfirmedPayment, now: Date): Promise<'settled' | 'duplicate'> {
+  // Paid is final: a repeated notification is answered from one read, with no transaction
+  // and no lock. One that finds it open takes the row lock below and looks again.
+  const seen = await db.query<{ gateway: string; amount_fen: number; state: string }>(
+    'SELECT gateway, amount_fen, state FROM payment WHERE out_trade_no = $1',
+    [paid.outTradeNo],
+    'settle_payment_seen',
+  );
+  if (seen.rowCount === 0) throw new NotificationRejected('unknown order');
+  if (checkAgainstOrder(seen.rows[0], paid) === 'paid') return 'duplicate';
+
   let settled: { purpose: string; outcome: 'created' | 'refunded' } | undefined;
   const result = await db.transaction(async (tx): Promise<'settled' | 'duplicate'> => {
-    // The row lock makes a concurrent notification wait and then find the payment paid.
-    const found = await tx.query<PaymentRow & { expires_at: Date | null; gateway: string }>(
-      `SELECT id, out_trade_no, customer_id, provider, purpose, amount_fen, state, detail, expires_at, gateway
-         FROM payment WHERE out_trade_no = $1 FOR UPDATE`,
-      [paid.outTradeNo],
+    // The row lock makes a concurrent notification wait and then find the payment paid; the
+    // lock, the checks' row and the move to paid are one round trip. The payment moves only
+    // when the row as locked is still open and matches.
+    const found = await tx.query<PaymentRow & { expires_at: Date | null; gateway: string; moved: boolean }>(
+      `WITH old AS (
+         SELECT id, out_trade_no, customer_id, provider, purpose, amount_fen, state, detail, expires_at, gateway
+           FROM payment WHERE out_trade_no = $1 FOR UPDATE
+       ), moved AS (
+         UPDATE payment p SET state = 'paid', settled_at = $2::timestamptz, trade_no = $3,
+                detail = CASE WHEN old.state = 'expired' OR old.expires_at <= $2::timestamptz THEN p.detail || '{"late": true}'::jsonb ELSE p.detail END
+           FROM old
+          WHERE p.id = old.id AND old.state IN ('pending', 'expired') AND old.gateway = $4 AND old.amount_fen = $5
+          RETURNING p.id
+       )
+       SELECT old.*, EXISTS (SELECT 1 FROM moved) AS moved FROM old`,
+      [paid.outTradeNo, now.toISOString(), paid.tradeNo, paid.gateway, paid.amountFen],
+      'settle_payment_move',
     );
     if (found.rowCount === 0) throw new NotificationRejected('unknown order');
     const row = found.rows[0];
-    if (row.gateway !== paid.gateway) throw new NotificationRejected('order of another provider');
-    if (row.amount_fen !== paid.amountFen) throw new NotificationRejected('amount does not match the order');
-    if (row.state === 'paid') return 'duplicate';
-    if (row.state !== 'pending' && row.state !== 'expired') throw new NotificationRejected(`order is ${row.state}`);
+    if (checkAgainstOrder(row, paid) === 'paid') return 'duplicate';
+    if (!row.moved) throw new Error(`payment ${row.out_trade_no} did not move to paid`);
     const late = row.state === 'expired' || (row.expires_at !== null && new Date(row.expires_at).getTime() <= now.getTime());
-    await tx.query(
-      `UPDATE payment SET state = 'paid', settled_at = $2, trade_no = $3,
-              detail = CASE WHEN $4 THEN detail || '{"late": true}'::jsonb ELSE detail END
-        WHERE id = $1`,
-      [row.id, now.toISOString(), paid.tradeNo, late],
-    );
     const payment = { id: row.id, outTradeNo: row.out_trade_no, customerId: row.customer_id, purpose: row.purpose, amountFen: row.amount_fen, detail: detailOf(row) };
     // An order past its time is no longer made: the money is the rider's, in the wallet.
     if (late) {
