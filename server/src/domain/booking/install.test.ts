@@ -6,8 +6,8 @@ import { reconcileBalances } from '../payment/reconcile';
 import type { PaymentSettings } from '../payment/payments';
 import { paidNotification } from '../payment/sandboxProvider';
 import { acceptNotification, NotificationRejected, settlePaid } from '../payment/settlement';
-import { expiredRefundTitle } from './expiry';
-import { installPaidTitle, orderInstall, type InstallRequest } from './install';
+import { expireDueNow, expiredRefundTitle } from './expiry';
+import { bookingFailedRefundTitle, installPaidTitle, orderInstall, type InstallRequest } from './install';
 
 // The codes a booking gets can be forced, to make one clash with a booking already there.
 const forced = vi.hoisted(() => ({ values: [] as number[] }));
@@ -87,6 +87,30 @@ describe('a booking past its end gives way to a new one', () => {
     expect(payment).toMatchObject({ purpose_id: made.id, state: 'paid' });
     expect(await walletOf(db, a)).toMatchObject({ balance: 50_000 - 12_000 + 12_000, titles: ['测试充值', installPaidTitle, expiredRefundTitle] });
     expect(await stockOf(db, net.outletId, net.modelId)).toBe(9);
+  });
+
+  it('a paid one refused after the due one expired: all of it undone, the rent refunded once, the due one expired once later', async () => {
+    const a = await rider();
+    const outTradeNo = outTradeNoOf((await orderInstall(db, settings, a, req(0), t0)) as string);
+    await orderInstall(db, settings, a, req(2), t0);
+    // The outlet closes meanwhile: the check after the expiry refuses.
+    await db.query('UPDATE outlet SET closed_at = $2 WHERE id = $1', [net.outletId, minutes(1)]);
+    const note = paidNotification(settings.paymentSecret, outTradeNo, 12_000, minutes(31));
+    try {
+      expect(await acceptNotification(db, settings.paymentSecret, note, minutes(31))).toBe('settled');
+      expect(await acceptNotification(db, settings.paymentSecret, note, minutes(32))).toBe('duplicate');
+    } finally {
+      await db.query('UPDATE outlet SET closed_at = NULL WHERE id = $1', [net.outletId]);
+    }
+    expect(await linkOf(outTradeNo)).toMatchObject({ state: 'paid', purpose_id: null });
+    expect((await walletOf(db, a)).titles).toEqual(['测试充值', installPaidTitle, bookingFailedRefundTitle]);
+    // Undone with the refused booking, the expiry is made by the next reader, once.
+    expect((await bookingsOf(a)).map((b) => b.state)).toEqual([0]);
+    await expireDueNow(db, minutes(33), a);
+    await expireDueNow(db, minutes(33), a);
+    expect((await bookingsOf(a)).map((b) => b.state)).toEqual([2]);
+    expect(await walletOf(db, a)).toMatchObject({ balance: 62_000, recorded: 62_000, titles: ['测试充值', installPaidTitle, bookingFailedRefundTitle, expiredRefundTitle] });
+    expect(await stockOf(db, net.outletId, net.modelId)).toBe(10);
   });
 
   it('a pending booking not yet due still refuses the paid one, whose rent goes to the wallet', async () => {

@@ -3,8 +3,8 @@
 // the order: the battery is gone, the service was opened meanwhile, ...).
 //
 // A purpose's settle runs inside the settling transaction. When it cannot honour the
-// payment it throws a Refusal: everything it did is rolled back and `refund` runs instead,
-// since the rider's money has been taken.
+// payment it throws a Refusal: the transaction is rolled back with everything it did, and
+// the payment settles again in a new one with `refund`, since the rider's money has been taken.
 import type { Tx } from '@server/db/types';
 import { settleDeposit, depositRefundTitle } from '../booking/deposit';
 import { settleInstall, bookingFailedRefundTitle } from '../booking/install';
@@ -13,7 +13,6 @@ import { settleSwap, swapRefundTitle } from '../booking/swap';
 import { renewRefundTitle, settleRenewal } from '../lease/renewal';
 import { returnPenaltyRefundTitle, settleReturn } from '../lease/batteryReturn';
 import { orderRefundTitle, settleMallOrder } from '../mall/orders';
-import { Refusal } from '@server/domain/refusal';
 import { settleTopUp, topUpRefundTitle } from './topUp';
 import { WalletKind } from './recordKinds';
 import { changeWallet } from './ledger';
@@ -86,19 +85,14 @@ export function purposeOf<P extends PaymentPurpose>(purpose: P): PurposeDef<P> {
   return def;
 }
 
-/** Runs the purpose of a payment just settled; its refund when the purpose refuses. */
-export async function honourPayment(tx: Tx, payment: SettledPayment, now: Date): Promise<'created' | 'refunded'> {
+/**
+ * Runs the purpose of a payment just settled (`created`), or its refund (`refunded`). A
+ * purpose that refuses throws its Refusal: the settling transaction is rolled back whole
+ * and settles again with `refunded`, so no savepoint costs a round trip while the payment's
+ * row lock is held.
+ */
+export async function honourPayment(tx: Tx, payment: SettledPayment, now: Date, outcome: 'created' | 'refunded'): Promise<void> {
   const def = purposeOf(payment.purpose) as PurposeDef<PaymentPurpose>;
-  await tx.query('SAVEPOINT purpose_settle');
-  try {
-    // Left standing rather than released: the commit ends it, and a release is one more
-    // round trip while the payment's row lock is held.
-    await def.settle(tx, payment as SettledPayment<never>, now);
-    return 'created';
-  } catch (err) {
-    if (!(err instanceof Refusal)) throw err;
-    await tx.query('ROLLBACK TO SAVEPOINT purpose_settle');
-    await def.refund(tx, payment as SettledPayment<never>);
-    return 'refunded';
-  }
+  if (outcome === 'created') await def.settle(tx, payment as SettledPayment<never>, now);
+  else await def.refund(tx, payment as SettledPayment<never>);
 }

@@ -9,6 +9,7 @@ import { verifyFields } from './sandboxProvider';
 import { changeWallet } from './ledger';
 import { WalletKind } from './recordKinds';
 import { countSettledPayment } from '@server/metrics';
+import { Refusal } from '@server/domain/refusal';
 
 export class NotificationRejected extends Error {}
 
@@ -62,40 +63,52 @@ export async function settlePaid(db: Db, paid: ConfirmedPayment, now: Date): Pro
   if (checkAgainstOrder(seen.rows[0], paid) === 'paid') return 'duplicate';
 
   let settled: { purpose: string; outcome: 'created' | 'refunded' } | undefined;
-  const result = await db.transaction(async (tx): Promise<'settled' | 'duplicate'> => {
-    // The row lock makes a concurrent notification wait and then find the payment paid; the
-    // lock, the checks' row and the move to paid are one round trip. The payment moves only
-    // when the row as locked is still open and matches.
-    const found = await tx.query<PaymentRow & { expires_at: Date | null; gateway: string; moved: boolean }>(
-      `WITH old AS (
-         SELECT id, out_trade_no, customer_id, provider, purpose, amount_fen, state, detail, expires_at, gateway
-           FROM payment WHERE out_trade_no = $1 FOR UPDATE
-       ), moved AS (
-         UPDATE payment p SET state = 'paid', settled_at = $2::timestamptz, trade_no = $3,
-                detail = CASE WHEN old.state = 'expired' OR old.expires_at <= $2::timestamptz THEN p.detail || '{"late": true}'::jsonb ELSE p.detail END
-           FROM old
-          WHERE p.id = old.id AND old.state IN ('pending', 'expired') AND old.gateway = $4 AND old.amount_fen = $5
-          RETURNING p.id
-       )
-       SELECT old.*, EXISTS (SELECT 1 FROM moved) AS moved FROM old`,
-      [paid.outTradeNo, now.toISOString(), paid.tradeNo, paid.gateway, paid.amountFen],
-      'settle_payment_move',
-    );
-    if (found.rowCount === 0) throw new NotificationRejected('unknown order');
-    const row = found.rows[0];
-    if (checkAgainstOrder(row, paid) === 'paid') return 'duplicate';
-    if (!row.moved) throw new Error(`payment ${row.out_trade_no} did not move to paid`);
-    const late = row.state === 'expired' || (row.expires_at !== null && new Date(row.expires_at).getTime() <= now.getTime());
-    const payment = { id: row.id, outTradeNo: row.out_trade_no, customerId: row.customer_id, purpose: row.purpose, amountFen: row.amount_fen, detail: detailOf(row) };
-    // An order past its time is no longer made: the money is the rider's, in the wallet.
-    if (late) {
-      await changeWallet(tx, payment.customerId, payment.amountFen, latePaymentTitle, { kind: 'payment', id: payment.id, category: WalletKind.topUp });
-      settled = { purpose: payment.purpose, outcome: 'refunded' };
+  const settleAs = (outcome: 'created' | 'refunded') =>
+    db.transaction(async (tx): Promise<'settled' | 'duplicate'> => {
+      settled = undefined;
+      // The row lock makes a concurrent notification wait and then find the payment paid; the
+      // lock, the checks' row and the move to paid are one round trip. The payment moves only
+      // when the row as locked is still open and matches.
+      const found = await tx.query<PaymentRow & { expires_at: Date | null; gateway: string; moved: boolean }>(
+        `WITH old AS (
+           SELECT id, out_trade_no, customer_id, provider, purpose, amount_fen, state, detail, expires_at, gateway
+             FROM payment WHERE out_trade_no = $1 FOR UPDATE
+         ), moved AS (
+           UPDATE payment p SET state = 'paid', settled_at = $2::timestamptz, trade_no = $3,
+                  detail = CASE WHEN old.state = 'expired' OR old.expires_at <= $2::timestamptz THEN p.detail || '{"late": true}'::jsonb ELSE p.detail END
+             FROM old
+            WHERE p.id = old.id AND old.state IN ('pending', 'expired') AND old.gateway = $4 AND old.amount_fen = $5
+            RETURNING p.id
+         )
+         SELECT old.*, EXISTS (SELECT 1 FROM moved) AS moved FROM old`,
+        [paid.outTradeNo, now.toISOString(), paid.tradeNo, paid.gateway, paid.amountFen],
+        'settle_payment_move',
+      );
+      if (found.rowCount === 0) throw new NotificationRejected('unknown order');
+      const row = found.rows[0];
+      if (checkAgainstOrder(row, paid) === 'paid') return 'duplicate';
+      if (!row.moved) throw new Error(`payment ${row.out_trade_no} did not move to paid`);
+      const late = row.state === 'expired' || (row.expires_at !== null && new Date(row.expires_at).getTime() <= now.getTime());
+      const payment = { id: row.id, outTradeNo: row.out_trade_no, customerId: row.customer_id, purpose: row.purpose, amountFen: row.amount_fen, detail: detailOf(row) };
+      // An order past its time is no longer made: the money is the rider's, in the wallet.
+      if (late) {
+        await changeWallet(tx, payment.customerId, payment.amountFen, latePaymentTitle, { kind: 'payment', id: payment.id, category: WalletKind.topUp });
+        settled = { purpose: payment.purpose, outcome: 'refunded' };
+        return 'settled';
+      }
+      await honourPayment(tx, payment as SettledPayment, now, outcome);
+      settled = { purpose: payment.purpose, outcome };
       return 'settled';
-    }
-    settled = { purpose: payment.purpose, outcome: await honourPayment(tx, payment as SettledPayment, now) };
-    return 'settled';
-  });
+    });
+  let result: 'settled' | 'duplicate';
+  try {
+    result = await settleAs('created');
+  } catch (err) {
+    if (!(err instanceof Refusal)) throw err;
+    // The purpose cannot be honoured: all it did is rolled back, and the payment settles
+    // into its refund instead (or is found paid by a notification that came meanwhile).
+    result = await settleAs('refunded');
+  }
   // Counted once committed: a settlement rolled back never happened.
   if (settled) countSettledPayment(settled.purpose, settled.outcome);
   return result;
