@@ -9,6 +9,7 @@ import { Refusal } from '@server/domain/refusal';
 import { changeWallet } from '../payment/ledger';
 import { WalletKind } from '../payment/recordKinds';
 import { parseWhole, wholeOf, yuanToFen } from '../payment/money';
+import { moneySettingKeys, pendingPaymentMinutesOf } from '../payment/moneySettings';
 import type { InstallRequest } from '../payment/orderRequests';
 import { checkPaymode, createProviderPayment, providerOf, type PaymentSettings, type SettledPayment } from '../payment/payments';
 import { expireDueAppointments, expireDueNow } from './expiry';
@@ -40,6 +41,8 @@ export function installRequestOf(input: InputOf<'batteryService/installAppoint'>
 }
 
 interface InstallQuote {
+  /** Minutes a provider order stays payable, read with the quote. */
+  payableMinutes: number;
   modelId: number;
   rentFen: number;
   leaseDays: number;
@@ -62,11 +65,13 @@ async function quoteOrDue(tx: Tx, customerId: number, req: InstallRequest, now: 
       outlet_id: number | null;
       bespeak_times: unknown;
       installablenum: number | null;
+      payable_minutes: unknown;
     }
   >(
     `SELECT c.isabnormal, sa.isdeposit, sa.has_battery, sa.model_id, ${modelRentColumns},
             p.id IS NOT NULL AS pending, COALESCE(p.endtime <= $3::timestamptz, false) AS due,
-            o.id AS outlet_id, o.bespeak_times, s.installablenum
+            o.id AS outlet_id, o.bespeak_times, s.installablenum,
+            (SELECT value FROM sys_set WHERE key = $4) AS payable_minutes
        FROM customer c
        LEFT JOIN service_account sa ON sa.customer_id = c.id
        LEFT JOIN battery_model m ON m.id = sa.model_id
@@ -74,7 +79,7 @@ async function quoteOrDue(tx: Tx, customerId: number, req: InstallRequest, now: 
        LEFT JOIN outlet o ON o.id = $2 AND o.closed_at IS NULL
        LEFT JOIN outlet_stock s ON s.outlet_id = o.id AND s.model_id = sa.model_id
       WHERE c.id = $1`,
-    [customerId, req.outletId, now.toISOString()],
+    [customerId, req.outletId, now.toISOString(), moneySettingKeys.pendingPaymentMinutes],
     'install_quote',
   );
   const r = found.rows[0];
@@ -92,7 +97,7 @@ async function quoteOrDue(tx: Tx, customerId: number, req: InstallRequest, now: 
   const term = leaseTermOf(req.leaseTerm)!;
   const rentFen = modelTermRentFen(r, term) * req.days;
   if (req.costFen !== rentFen) throw new Refusal(priceMismatchMessage);
-  return { modelId: r.model_id, rentFen, leaseDays: term.days * req.days, windowMs: arrivalWindowMs(req.timerange) };
+  return { payableMinutes: pendingPaymentMinutesOf(r.payable_minutes), modelId: r.model_id, rentFen, leaseDays: term.days * req.days, windowMs: arrivalWindowMs(req.timerange) };
 }
 
 /**

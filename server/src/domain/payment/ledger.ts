@@ -47,6 +47,8 @@ async function changeBalance(tx: Tx, which: Ledger, customerId: number, amount: 
      SELECT ${p1}, ${p2}, changed.balance, ${rest.join(', ')} FROM changed
      RETURNING ${a.balance} AS balance`,
     values,
+    // One name for each form the statement takes: planned once per connection.
+    ['ledger', which, ...more.map((m) => m.column)].join('_'),
   );
   if (res.rowCount === 0) throw new Refusal(a.short);
   return res.rows[0].balance;

@@ -45,6 +45,11 @@ export function referralFiguresOf(referrer: unknown, member: unknown): { referre
   return { referrerCoins: wholeOr(referrer, d.referrerCoins, 0), memberCoins: wholeOr(member, d.memberCoins, 0) };
 }
 
+/** Minutes a provider order stays payable, from its stored value (a read that already holds it). */
+export function pendingPaymentMinutesOf(value: unknown): number {
+  return wholeOr(value, defaultMoneySettings.pendingPaymentMinutes, 1);
+}
+
 export async function readMoneySettings(db: Queryable): Promise<MoneySettings> {
   const keys = Object.values(moneySettingKeys);
   const { rows } = await db.query<{ key: string; value: unknown }>('SELECT key, value FROM sys_set WHERE key = ANY($1::text[])', [keys]);
@@ -55,6 +60,6 @@ export async function readMoneySettings(db: Queryable): Promise<MoneySettings> {
     withdrawDailyLimit: wholeOr(byKey.get(moneySettingKeys.withdrawDailyLimit), d.withdrawDailyLimit, 1),
     referrerCoins: wholeOr(byKey.get(moneySettingKeys.referrerCoins), d.referrerCoins, 0),
     memberCoins: wholeOr(byKey.get(moneySettingKeys.memberCoins), d.memberCoins, 0),
-    pendingPaymentMinutes: wholeOr(byKey.get(moneySettingKeys.pendingPaymentMinutes), d.pendingPaymentMinutes, 1),
+    pendingPaymentMinutes: pendingPaymentMinutesOf(byKey.get(moneySettingKeys.pendingPaymentMinutes)),
   };
 }

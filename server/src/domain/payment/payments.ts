@@ -77,14 +77,24 @@ function newOutTradeNo(now: Date): string {
 export async function createProviderPayment<P extends PaymentPurpose>(
   tx: Tx,
   settings: PaymentSettings,
-  order: { customerId: number; provider: Provider; purpose: P; amountFen: number; subject: string; detail: PurposeDetails[P]; now: Date },
+  order: {
+    customerId: number;
+    provider: Provider;
+    purpose: P;
+    amountFen: number;
+    subject: string;
+    detail: PurposeDetails[P];
+    now: Date;
+    /** The minutes the order stays payable, when the caller's own read already took them (pendingPaymentMinutesOf). */
+    payableMinutes?: number;
+  },
 ): Promise<OrderReply> {
   if (!(order.amountFen > 0)) throw new Error('A provider payment needs an amount above zero');
   const gateway = settings.live ? settings.live[order.provider] : undefined;
   if (settings.live && !gateway) throw new Refusal(PAYMODE_UNAVAILABLE[order.provider]);
   const outTradeNo = newOutTradeNo(order.now);
   const prepayId = order.provider === 'wechat' && !gateway ? newPrepayId() : null;
-  const { pendingPaymentMinutes } = await readMoneySettings(tx);
+  const pendingPaymentMinutes = order.payableMinutes ?? (await readMoneySettings(tx)).pendingPaymentMinutes;
   const expiresAt = new Date(order.now.getTime() + pendingPaymentMinutes * 60_000);
   await tx.query(
     `INSERT INTO payment (out_trade_no, customer_id, provider, purpose, amount_fen, detail, prepay_id, created_at, expires_at, gateway)
@@ -101,6 +111,7 @@ export async function createProviderPayment<P extends PaymentPurpose>(
       expiresAt.toISOString(),
       gateway ? order.provider : 'sandbox',
     ],
+    'payment_order',
   );
   if (gateway && settings.live) {
     let reply: OrderReply;
