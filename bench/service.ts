@@ -552,6 +552,7 @@ async function main(): Promise<void> {
         (writes.cpuUs !== undefined ? `, service CPU ${(writes.cpuUs / 1000).toFixed(2)} ms a booking` : '') +
         (w.faults ? `   ${w.faults} faults, first: ${w.firstFault}` : ''),
     );
+    console.log(`      by kind: ${w.byKind.map((k) => `${k.kind} p99 ${k.p99Ms.toFixed(2)} ms, median ${k.medianMs.toFixed(2)} ms (${k.writes})`).join('; ')}`);
   } else if (writes?.error) console.log(`    write path: could not run: ${writes.error}`);
   const status = targets.find((x) => x.figure === 'status');
   if (status) console.log(`    status read:                               ${String(statements.get(status)).padStart(6)} statements (target at most 2)`);

@@ -51,6 +51,8 @@ export interface WriteFigures {
   writes: number;
   medianMs: number;
   p99Ms: number;
+  /** The same figures by kind of write: the order, the provider's notification, the cancellation. */
+  byKind: { kind: WriteKind; writes: number; medianMs: number; p99Ms: number }[];
   /** Replies that were not code 1 (or a notification not answered "success"), and transport errors. */
   faults: number;
   firstFault?: string;
@@ -70,12 +72,16 @@ interface Options {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+type WriteKind = 'order' | 'notification' | 'cancel';
+const kindOf = (path: string): WriteKind => (path === notifyPath ? 'notification' : path.includes('undoService') ? 'cancel' : 'order');
+
 export async function writePath(o: Options): Promise<WriteFigures> {
   const agent = new Agent({ keepAlive: true, maxSockets: o.lanes * 2 });
   const url = new URL(o.base);
   let recording = false;
   let stop = false;
   const latencies: number[] = [];
+  const byKind = new Map<WriteKind, number[]>();
   let faults = 0;
   let firstFault: string | undefined;
   const fault = (what: string) => {
@@ -102,7 +108,13 @@ export async function writePath(o: Options): Promise<WriteFigures> {
           res.setEncoding('utf8');
           res.on('data', (d: string) => (text += d));
           res.on('end', () => {
-            if (timed && recording) latencies.push(performance.now() - t0);
+            if (timed && recording) {
+              const took = performance.now() - t0;
+              latencies.push(took);
+              const kind = kindOf(path);
+              if (!byKind.has(kind)) byKind.set(kind, []);
+              byKind.get(kind)!.push(took);
+            }
             if ((res.statusCode ?? 0) >= 500) fault(`${path}: ${res.statusCode} ${text.slice(0, 120)}`);
             resolve(text);
           });
@@ -205,6 +217,10 @@ export async function writePath(o: Options): Promise<WriteFigures> {
     writes: latencies.length,
     medianMs: percentile(latencies, 50),
     p99Ms: percentile(latencies, 99),
+    byKind: [...byKind].map(([kind, list]) => {
+      list.sort((a, b) => a - b);
+      return { kind, writes: list.length, medianMs: percentile(list, 50), p99Ms: percentile(list, 99) };
+    }),
     faults,
     firstFault,
   };
