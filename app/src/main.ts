@@ -35,7 +35,12 @@ if (visitor) {
 holdToasts(firstScreenDrawn);
 
 web.start();
-createApp(App).provide(WEB_HOST, web).mount('#app');
+const mount = () => void createApp(App).provide(WEB_HOST, web).mount('#app');
+// A visitor's app mounts once the login window's code is in: its first frame is that window
+// whole, not the tab bar behind it with the window's content a few frames later. The mount
+// is then a task of its own, after the entry's. Its preload settles also when it fails.
+if (visitor) void preloadScreen(SHELL_PREFIX + 'login').then(mount, mount);
+else mount();
 
 // The rest of the start (loading ahead, the offline store) once the first screen is drawn: at
 // most a few seconds late, should it never finish (its map library failing).

@@ -4,7 +4,7 @@
 import { prefetchOrder, visitorPrefetchOrder } from '@app/core/prefetchPlan';
 import { preloadScreen } from '@app/core/screens';
 import { INDEX_GROUP, tabItems } from '@app/core/shell/tabShell';
-import { prefetchWhenIdle } from './idlePrefetch';
+import { dialogShownOr, prefetchWhenIdle } from './idlePrefetch';
 import { preloadWebModules } from './modules';
 import { afterNextPaint } from './moments';
 import { swallowClicksAfterDrags } from './mouseDrag';
@@ -20,15 +20,19 @@ export interface StartedAs {
   drawn: Promise<unknown>;
 }
 
+/** How long a start may take to show its start-up dialog (the notice comes 2 s after the map). */
+const START_UP_DIALOG_MS = 3000;
+
 export function afterFirstScreen(web: WebHost, { visitor, loggedIn, drawn }: StartedAs): void {
   // While idle: what the first toast and dialog need and the windows the rider can reach next:
   // a visitor's login flow, and everything else once logged in (a phone on the login window
   // has better uses for its network and CPU than screens it cannot open yet).
   const preload = (paths: string[]) => paths.map((path) => () => preloadScreen(path));
-  const firstNeeds = prefetchWhenIdle(
-    [loadToast, () => import('./DialogLayer.vue'), ...(visitor ? preload(visitorPrefetchOrder()) : [])],
-    drawn,
-  );
+  const firstNeeds = prefetchWhenIdle([loadToast, () => import('./DialogLayer.vue')], drawn);
+  // A visitor's first start shows the start-up notice over the map a moment later: the login
+  // flow's windows wait until it is up (or a few seconds), so that the phone's network and
+  // CPU go to what is on screen first.
+  if (visitor) void prefetchWhenIdle(preload(visitorPrefetchOrder()), Promise.all([firstNeeds, dialogShownOr(web.dialogs, START_UP_DIALOG_MS).then(afterNextPaint)]));
   // The tabs not opened yet mount hidden right after their code, one per idle moment: a tap
   // on one then only shows it (each reads when first shown).
   const mountTabsAhead = tabItems.map((_, i) => () => {
