@@ -6,8 +6,10 @@
 // then Lighthouse's mobile run when it is installed, for a first start and for a later one
 // after the start-up notice was read (cache emptied).
 // Figures only.
-//   BENCH_TAP_RUNS (default 5); BENCH_LIGHTHOUSE=0 skips Lighthouse; BENCH_APP_DIR: a build to measure instead
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+//   BENCH_TAP_RUNS (default 5; 0 skips the taps); BENCH_LIGHTHOUSE=0 skips Lighthouse;
+//   BENCH_LIGHTHOUSE_RUNS (default 1): Lighthouse runs of each start, printed one by one;
+//   BENCH_LIGHTHOUSE_REPORTS=<dir> keeps their JSON reports there; BENCH_APP_DIR: a build to measure instead
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,7 +20,10 @@ import { root } from '../scripts/proc.mjs';
 import { apiLogin, closeBrowser, newPhone, runJourney, startService, until, type Service } from '../e2e/harness';
 import { buildApp } from './sizes';
 
-const tapRuns = Math.max(1, Number(process.env.BENCH_TAP_RUNS ?? 5) || 5);
+const tapRunsSetting = Number(process.env.BENCH_TAP_RUNS ?? 5);
+const tapRuns = Number.isFinite(tapRunsSetting) && tapRunsSetting >= 0 ? Math.floor(tapRunsSetting) : 5;
+const lighthouseRuns = Math.max(1, Math.floor(Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 1) || 1));
+const keptReports = process.env.BENCH_LIGHTHOUSE_REPORTS;
 const cpuSlowdown = 4;
 const targets = {
   firstScreenKb: 100,
@@ -174,7 +179,7 @@ interface LighthouseFigures {
  * Lighthouse's mobile run against the served app, when the package is installed. With
  * `profile`, in that browser profile as it stands (its stored data kept, see noticeReadProfile).
  */
-function lighthouse(url: string, chromium: string, profile?: string): LighthouseFigures {
+function lighthouse(url: string, chromium: string, profile?: string, name = 'report'): LighthouseFigures {
   const cli = join(root, 'node_modules', 'lighthouse', 'cli', 'index.js');
   if (!existsSync(join(root, 'node_modules', 'lighthouse'))) return { line: 'not measured (lighthouse not installed)' };
   const out = join(mkdtempSync(join(tmpdir(), 'borvel-lh-')), 'report.json');
@@ -198,6 +203,10 @@ function lighthouse(url: string, chromium: string, profile?: string): Lighthouse
     categories: Record<string, { score: number }>;
     audits: Record<string, { numericValue?: number; details?: { items?: { observedLargestContentfulPaint?: number }[] } }>;
   };
+  if (keptReports) {
+    mkdirSync(keptReports, { recursive: true });
+    copyFileSync(out, join(keptReports, `${name}.json`));
+  }
   rmSync(join(out, '..'), { recursive: true, force: true });
   const lcp = (report.audits['largest-contentful-paint']?.numericValue ?? NaN) / 1000;
   const tbt = report.audits['total-blocking-time']?.numericValue ?? NaN;
@@ -256,7 +265,14 @@ async function main(): Promise<void> {
       return existsSync(file + '.gz') ? readFileSync(file + '.gz').length : gzipSync(readFileSync(file), { level: 9 }).length;
     };
 
-    const shown: { rider?: Loaded; visitor?: Loaded; tab: Tapped[]; window: Tapped[]; mountedAhead: number; lighthouse: LighthouseFigures[] } = {
+    const shown: {
+      rider?: Loaded;
+      visitor?: Loaded;
+      tab: Tapped[];
+      window: Tapped[];
+      mountedAhead: number;
+      lighthouse: (LighthouseFigures & { later: boolean })[];
+    } = {
       tab: [],
       window: [],
       mountedAhead: 0,
@@ -285,7 +301,7 @@ async function main(): Promise<void> {
         await page.waitForTimeout(1500);
         return ahead;
       };
-      for (let i = 0; i <= tapRuns; i++) {
+      for (let i = 0; tapRuns > 0 && i <= tapRuns; i++) {
         await page.reload({ waitUntil: 'load' });
         const ahead = await settle();
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
@@ -303,12 +319,14 @@ async function main(): Promise<void> {
       await cdp.detach();
       shown.mountedAhead = mountedAhead;
       if (process.env.BENCH_LIGHTHOUSE !== '0') {
-        shown.lighthouse.push(lighthouse(service.url, chromium));
-        const profile = await noticeReadProfile(service.url, chromium);
-        try {
-          shown.lighthouse.push(lighthouse(service.url, chromium, profile));
-        } finally {
-          rmSync(profile, { recursive: true, force: true });
+        for (let run = 1; run <= lighthouseRuns; run++) {
+          shown.lighthouse.push({ ...lighthouse(service.url, chromium, undefined, `first-${run}`), later: false });
+          const profile = await noticeReadProfile(service.url, chromium);
+          try {
+            shown.lighthouse.push({ ...lighthouse(service.url, chromium, profile, `later-${run}`), later: true });
+          } finally {
+            rmSync(profile, { recursive: true, force: true });
+          }
         }
       }
     });
@@ -336,16 +354,22 @@ async function main(): Promise<void> {
     upTo('logged-in rider (map tab)', shown.rider!, markersAt, 'its markers drawn', targets.markersKb);
     upTo('new visitor (login window)', shown.visitor!, shown.visitor!.drawnMs, 'the login drawn');
     const f0 = (xs: number[]) => `median ${median(xs).toFixed(0)} ms, worst ${Math.max(...xs).toFixed(0)} ms (${xs.map((x) => x.toFixed(0)).join(', ')})`;
-    console.log(`  touch to frame, CPU slowed ${cpuSlowdown}x, taps sent as touch input, ${tapRuns} runs after one not counted:`);
-    console.log(
-      `    "我的" tab, content on screen         ${f0(shown.tab.map((t) => t.contentMs))}   (target at most ${targets.tabMs} ms; mounted ahead before ${shown.mountedAhead} of ${tapRuns} taps)`,
-    );
-    console.log(`    "我的" tab, window in place           ${f0(shown.tab.map((t) => t.placedMs))}`);
-    console.log(`    "账户信息" window, content on screen  ${f0(shown.window.map((t) => t.contentMs))}   (target at most ${targets.windowContentMs} ms)`);
-    console.log(`    "账户信息" window, window in place    ${f0(shown.window.map((t) => t.placedMs))}   (target at most ${targets.windowPlacedMs} ms)`);
-    console.log(`  Lighthouse mobile, a new visitor (the login window):`);
-    console.log(`    first start, its notice shown 2 s after the map starts: ${shown.lighthouse[0]?.line ?? 'not measured'}`);
-    console.log(`    a later start on an emptied cache, the notice read:    ${shown.lighthouse[1]?.line ?? 'not measured'}`);
+    if (tapRuns > 0) {
+      console.log(`  touch to frame, CPU slowed ${cpuSlowdown}x, taps sent as touch input, ${tapRuns} runs after one not counted:`);
+      console.log(
+        `    "我的" tab, content on screen         ${f0(shown.tab.map((t) => t.contentMs))}   (target at most ${targets.tabMs} ms; mounted ahead before ${shown.mountedAhead} of ${tapRuns} taps)`,
+      );
+      console.log(`    "我的" tab, window in place           ${f0(shown.tab.map((t) => t.placedMs))}`);
+      console.log(`    "账户信息" window, content on screen  ${f0(shown.window.map((t) => t.contentMs))}   (target at most ${targets.windowContentMs} ms)`);
+      console.log(`    "账户信息" window, window in place    ${f0(shown.window.map((t) => t.placedMs))}   (target at most ${targets.windowPlacedMs} ms)`);
+    } else console.log(`  taps: not measured (BENCH_TAP_RUNS=0)`);
+    console.log(`  Lighthouse mobile, a new visitor (the login window)${lighthouseRuns > 1 ? `, ${lighthouseRuns} runs each` : ''}:`);
+    const lighthouseLines = (later: boolean) => {
+      const lines = shown.lighthouse.filter((l) => l.later === later).map((l) => l.line);
+      return lines.length ? lines : ['not measured'];
+    };
+    for (const line of lighthouseLines(false)) console.log(`    first start, its notice shown 2 s after the map starts: ${line}`);
+    for (const line of lighthouseLines(true)) console.log(`    a later start on an emptied cache, the notice read:    ${line}`);
   } finally {
     if (!given) rmSync(appDir, { recursive: true, force: true });
   }

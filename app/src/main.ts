@@ -11,6 +11,9 @@ import { createWebPlatform } from './web/platform';
 import { holdToasts } from './web/toast';
 import { createWebHost, WEB_HOST } from './web/webHost';
 
+/** How long a visitor's start waits for the login window's code before showing it loading. */
+const LOGIN_CODE_WAIT_MS = 1000;
+
 const platform = createWebPlatform();
 const web = createWebHost(platform, ROOT_SCREEN);
 
@@ -35,7 +38,20 @@ if (visitor) {
 holdToasts(firstScreenDrawn);
 
 web.start();
-createApp(App).provide(WEB_HOST, web).mount('#app');
+let mounted = false;
+const mount = () => {
+  if (mounted) return;
+  mounted = true;
+  createApp(App).provide(WEB_HOST, web).mount('#app');
+};
+// A visitor's app mounts once the login window's code is in: its first frame is that window
+// whole, not the tab bar behind it with the window's content a few frames later. The mount
+// is then a task of its own, after the entry's. The preload settles also when it fails; on a
+// network slow enough to keep it longer than a second, the app shows the window loading.
+if (visitor) {
+  void preloadScreen(SHELL_PREFIX + 'login').then(mount, mount);
+  setTimeout(mount, LOGIN_CODE_WAIT_MS);
+} else mount();
 
 // The rest of the start (loading ahead, the offline store) once the first screen is drawn: at
 // most a few seconds late, should it never finish (its map library failing).

@@ -4,7 +4,7 @@
 import { prefetchOrder, visitorPrefetchOrder } from '@app/core/prefetchPlan';
 import { preloadScreen } from '@app/core/screens';
 import { INDEX_GROUP, tabItems } from '@app/core/shell/tabShell';
-import { prefetchWhenIdle } from './idlePrefetch';
+import { dialogShownOr, prefetchWhenIdle } from './idlePrefetch';
 import { preloadWebModules } from './modules';
 import { afterNextPaint } from './moments';
 import { swallowClicksAfterDrags } from './mouseDrag';
@@ -20,15 +20,26 @@ export interface StartedAs {
   drawn: Promise<unknown>;
 }
 
+/** How long a start may take to show its start-up dialog (the notice comes 2 s after the map). */
+const START_UP_DIALOG_MS = 3000;
+
 export function afterFirstScreen(web: WebHost, { visitor, loggedIn, drawn }: StartedAs): void {
   // While idle: what the first toast and dialog need and the windows the rider can reach next:
   // a visitor's login flow, and everything else once logged in (a phone on the login window
   // has better uses for its network and CPU than screens it cannot open yet).
   const preload = (paths: string[]) => paths.map((path) => () => preloadScreen(path));
-  const firstNeeds = prefetchWhenIdle(
-    [loadToast, () => import('./DialogLayer.vue'), ...(visitor ? preload(visitorPrefetchOrder()) : [])],
-    drawn,
-  );
+  const dialogs = () => import('./DialogLayer.vue');
+  // Mouse drags as touches, for desktop browsers.
+  const touches = () => import('@vant/touch-emulator');
+  // A visitor's first start shows the start-up notice over the map a moment later: until it is
+  // up (or a few seconds have passed) only the dialogs' code loads ahead, so that the phone's
+  // network and CPU go to what is on screen; the toast, the mouse emulation and the login
+  // flow's windows come after it.
+  const firstNeeds = prefetchWhenIdle(visitor ? [dialogs] : [loadToast, dialogs], drawn);
+  if (visitor) {
+    const noticeUp = dialogShownOr(web.dialogs, START_UP_DIALOG_MS).then(afterNextPaint);
+    void prefetchWhenIdle([loadToast, touches, ...preload(visitorPrefetchOrder())], Promise.all([firstNeeds, noticeUp]));
+  } else void touches().catch(() => {});
   // The tabs not opened yet mount hidden right after their code, one per idle moment: a tap
   // on one then only shows it (each reads when first shown).
   const mountTabsAhead = tabItems.map((_, i) => () => {
@@ -42,9 +53,8 @@ export function afterFirstScreen(web: WebHost, { visitor, loggedIn, drawn }: Sta
     Promise.all([firstNeeds, loggedIn]),
   );
 
-  // Mouse drags as touches, for desktop browsers; a drag then ends in no click.
+  // A mouse drag ends in no click.
   swallowClicksAfterDrags();
-  void import('@vant/touch-emulator').catch(() => {});
 
   // A built app keeps its files for opening without the network (public/sw.js), registered
   // once the page has loaded so that neither its script nor its start-up is in the way.

@@ -2,6 +2,7 @@
 // piece per idle moment, after the page has loaded: taps then open screens without waiting
 // for the network. Skipped when the browser asks to save data.
 
+import { watch } from 'vue';
 import { whenIdle } from './moments';
 
 type Task = () => Promise<unknown>;
@@ -29,5 +30,28 @@ export function prefetchWhenIdle(tasks: Task[], after: Promise<unknown> = Promis
     const begin = () => void after.catch(() => {}).then(() => whenIdle(step));
     if (document.readyState === 'complete') begin();
     else window.addEventListener('load', begin, { once: true });
+  });
+}
+
+/**
+ * Resolves once the queue shows a dialog (at once when one is up), or after `ms` without one:
+ * what a start waits for before loading what it can spare until then.
+ */
+export function dialogShownOr(dialogs: { readonly items: readonly unknown[] }, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    if (dialogs.items.length > 0) return resolve();
+    // Both call finish only later (a timer, a watcher's flush): timer and stop are set by then.
+    const timer = setTimeout(finish, ms);
+    const stop = watch(
+      () => dialogs.items.length > 0,
+      (shown) => {
+        if (shown) finish();
+      },
+    );
+    function finish() {
+      clearTimeout(timer);
+      stop();
+      resolve();
+    }
   });
 }
