@@ -21,10 +21,16 @@ export interface Listening {
   live(): boolean;
   /**
    * Resolves once every notice committed before the call has been delivered to this
-   * subscription. Calls made at the same time share one round trip.
+   * subscription. Calls made at the same time share one round trip; with `scope` (one
+   * request's), calls of that scope may share one that began after the scope was opened.
    */
-  sync(): Promise<void>;
+  sync(scope?: NoticeScope): Promise<void>;
   stop(): Promise<void>;
+}
+
+/** Where one request keeps the round trips its notice reads share (see http/requestNotices). */
+export interface NoticeScope {
+  [shared: symbol]: Promise<void> | undefined;
 }
 
 /** What reads (and single statements) need: the database or a transaction handle. */
