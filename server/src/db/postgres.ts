@@ -101,7 +101,9 @@ class NoticeConnection {
   private async roundTrip(): Promise<void> {
     const client = this.client;
     if (!client || !this.up) throw new Error('The notice connection is down');
-    await client.query('SELECT 1');
+    // An empty query: the server still hands over the notices before it is ready again, and
+    // neither side plans, runs or reads a statement.
+    await client.query('');
   }
 
   async add(sub: Subscriber): Promise<void> {
