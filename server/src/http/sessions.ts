@@ -5,14 +5,15 @@
 // so an authenticated read costs no statement for its login. The database announces every
 // session that ends or goes (migration 090) to every instance on it, which forgets the
 // session at once; while that announcement channel is down nothing is answered from memory.
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { Db, Listening, NoticeScope } from '@server/db/types';
 
 export const SESSION_DAYS = 30;
 export const SESSION_CHANNEL = 'session_change';
 
 function hashToken(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  // The one-shot form: a hash object per request cost a few per cent of a read.
+  return hash('sha256', token, 'hex');
 }
 
 const wellFormed = (token: string) => /^[0-9a-f]{64}$/.test(token);
