@@ -2,9 +2,12 @@
 // Type parsers make values come back as they do from the embedded database.
 import { createHash } from 'node:crypto';
 import pg from 'pg';
-import type { Db, Listening, QueryResult, Tx } from './types';
+import { NOTICE_ROUND_TRIP_CHANNEL, type Db, type Listening, type QueryResult, type Tx } from './types';
 import { parseInt8 } from './int8';
 import { TransactionGuard } from './guard';
+import { channel } from 'node:diagnostics_channel';
+
+const roundTrips = channel(NOTICE_ROUND_TRIP_CHANNEL);
 
 const builtin = pg.types.getTypeParser as (oid: number, format?: 'text' | 'binary') => (text: string) => unknown;
 
@@ -97,6 +100,7 @@ class NoticeConnection {
     if (!batch) return;
     this.next = undefined;
     this.inFlight = true;
+    if (roundTrips.hasSubscribers) roundTrips.publish(undefined);
     this.roundTrip().then(batch.resolve, batch.reject).finally(() => {
       this.inFlight = false;
       if (this.next) setImmediate(() => !this.inFlight && this.send());

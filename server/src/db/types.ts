@@ -28,6 +28,9 @@ export interface Listening {
   stop(): Promise<void>;
 }
 
+/** The diagnostics channel told of every round trip on a notice connection (the service's metrics count them). */
+export const NOTICE_ROUND_TRIP_CHANNEL = 'borvel:notice-round-trip';
+
 /** Where one request keeps the round trips its notice reads share (see http/requestNotices). */
 export interface NoticeScope {
   [shared: symbol]: Promise<void> | undefined;
