@@ -33,7 +33,6 @@ import { migrate } from '@server/migrate';
 import { allEndpoints } from '@server/routes';
 import { root, tsNode } from '../scripts/proc.mjs';
 import { buildService, serviceEntry } from '../scripts/build.mjs';
-import { serviceNodeFlags } from '../scripts/serviceFlags.mjs';
 import { findPostgresBin, freePort, startPrivatePostgres } from '../scripts/privatePostgres.mjs';
 import { benchEndpoints, benchPayment, type BenchFigure } from './endpoints';
 import { mergeFigures, type LoadFigures, type LoadSpec } from './load';
@@ -259,8 +258,7 @@ async function startService(database: { url: string } | { dataDir: string }, wor
   };
   // BENCH_PROFILE=<folder>: each service process writes its CPU profile there when it ends.
   const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_PROFILE] : [];
-  // With the flags npm start gives the service.
-  return startChild([...profile, ...serviceNodeFlags(), await compiledService()], env, 'Borvel app:', `http://127.0.0.1:${port}`, 'the service');
+  return startChild([...profile, await compiledService()], env, 'Borvel app:', `http://127.0.0.1:${port}`, 'the service');
 }
 
 /** The resident memory of a process's children (the service's workers), in bytes. */

@@ -27,7 +27,6 @@ if (process.env.BORVEL_DEPLOYMENT === 'local') {
 }
 
 const { root, runForwardingSignals } = await import('./proc.mjs');
-const { serviceNodeFlags } = await import('./serviceFlags.mjs');
 const { buildAll, buildService, serviceEntry } = await import('./build.mjs');
 console.log('[start] building the app and the sign-up site ...');
 const buildFailed = await buildAll({ logLevel: 'warn' });
@@ -41,5 +40,5 @@ const serviceFailed = await buildService(serviceDir);
 if (serviceFailed) fail(serviceFailed);
 
 console.log('[start] starting the reference service ...');
-const code = await runForwardingSignals([...serviceNodeFlags(), serviceEntry(serviceDir)]);
+const code = await runForwardingSignals([serviceEntry(serviceDir)]);
 process.exit(code);
