@@ -30,7 +30,7 @@ function filePartOf(path: EndpointDef['path']): (field: string) => boolean {
   return (field) => names.some((n) => field === n || (field.startsWith(n + '_') && /^\d+$/.test(field.slice(n.length + 1))));
 }
 
-/** The parameters of a GET or a plain form as they stand; a multipart body is read first (see formData). */
+/** The parameters of a GET or a plain form as they stand; undefined for a multipart body, which readParams reads. */
 function plainParams(req: FastifyRequest): FormData | undefined {
   if (req.method === 'GET') return { fields: textFields(req.query), files: [] };
   if (req.isMultipart()) return undefined;
