@@ -10,6 +10,7 @@ import { decryptField } from './fieldCrypto';
 import { readMultipart, textFields, type FormData } from './formReader';
 import { requestFailures } from '@server/metrics';
 import { settleBody } from './settleBody';
+import { currentScope } from './requestScope';
 import type { Db, NoticeScope } from '@server/db/types';
 import type { NoticedRows } from '@server/db/noticedRows';
 import type { Profile } from '@server/domain/accounts/riders';
@@ -124,7 +125,8 @@ async function serve(def: EndpointDef, services: Services, scoping: RequestScopi
       db: scoping ? scoping.db(scope) : services.db,
       config,
       now: services.now,
-      log: new RequestLog(req.log),
+      // Inside the async context the services' log finds the request itself; outside it, its own logger.
+      log: currentScope() ? services.log : new RequestLog(req.log),
       sessions: services.sessions,
       outletList: services.outletList,
       profiles: scoping ? scoping.profiles.within(scope) : services.profiles,
