@@ -6,7 +6,9 @@
 // 8 workers, the workers' memory under that load, and the write path (install bookings paid
 // through late, doubled notifications) with 4 workers. The load comes from separate processes
 // (bench/load.ts), as many as the bare route needs to be the machine's figure and not the
-// generator's (found by doubling them until the bare route stops gaining). Figures only.
+// generator's (found by doubling them until the bare route stops gaining). Beside each service
+// figure: its CPU a request and the round trips on the notice connection a request cost (the
+// service's own count, from its /metrics). Figures only.
 //   BENCH_CONNECTIONS (default 64), BENCH_SECONDS (default 5), BENCH_LOADERS (load processes;
 //   default: found as above), BENCH_WORKERS (every endpoint; default "1,4"), BENCH_SCALING
 //   (the status read; default "1,2,4,8"), BENCH_WRITE_WORKERS (default 4; 0 skips the write
@@ -322,6 +324,26 @@ function memoryOf(servicePid: number, dataDir: string): string {
 /** No endpoint is measured (BENCH_ONLY names none): only the write path runs. */
 class NothingToMeasure extends Error {}
 
+/**
+ * The service's count of notice round trips and of the requests answered on `t`'s route (all
+ * its processes, from its /metrics), so that the round trips a request costs can be told.
+ */
+async function noticeCounts(base: string, t: Target): Promise<{ trips: number; requests: number } | undefined> {
+  try {
+    const text = await (await fetch(`${base}/metrics`)).text();
+    const route = t.url.split('?')[0];
+    let trips = NaN;
+    let requests = 0;
+    for (const l of text.split('\n')) {
+      if (l.startsWith('borvel_notice_round_trips_total ')) trips = Number(l.split(' ')[1]);
+      else if (l.startsWith('borvel_http_requests_total{') && l.includes(`route="${route}"`)) requests += Number(l.slice(l.lastIndexOf(' ') + 1));
+    }
+    return Number.isFinite(trips) ? { trips, requests } : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 const ms = (n: number) => (Number.isFinite(n) ? n.toFixed(2) : '?').padStart(8) + ' ms';
 function line(name: string, f: LoadFigures, bare?: LoadFigures): string {
   const ratio = bare ? `   ${(f.perSecond / bare.perSecond).toFixed(2)}x bare` : '';
@@ -356,7 +378,9 @@ async function main(): Promise<void> {
   // The machine is shared and busy at times: each measurement has its bare route (of the same
   // number of processes, from as many load processes) measured just before it, and its ratio
   // is taken to that one.
-  const results = new Map<Target, { mode: string; f: LoadFigures; bare: LoadFigures; processes: number; loaders: number; cpuUs: number }[]>(targets.map((t) => [t, []]));
+  const results = new Map<Target, { mode: string; f: LoadFigures; bare: LoadFigures; processes: number; loaders: number; cpuUs: number; tripsPerRequest: number }[]>(
+    targets.map((t) => [t, []]),
+  );
   const replies: Record<string, unknown> = {};
   for (const t of targets) replies[t.url.split('?')[0]] = JSON.parse(bodies.get(t)!) as unknown;
   const calibrationTarget = targets.find((t) => t.figure === 'status') ?? targets[0];
@@ -385,10 +409,13 @@ async function main(): Promise<void> {
   const measure = async (mode: string, t: Target, base: string, served: Target = t, pid?: number) => {
     const b = await loadFrom(bare!.base, t, loaders);
     const cpu0 = pid ? cpuSeconds(pid) : NaN;
+    const counts0 = await noticeCounts(base, served);
     const f = await loadFrom(base, served, loaders);
     // CPU per request: the service's processes over the whole load (warm-up included).
     const cpuUs = pid ? ((cpuSeconds(pid) - cpu0) / (f.perSecond * (seconds + 1))) * 1e6 : NaN;
-    results.get(t)!.push({ mode, f, bare: b, processes: bare!.processes, loaders, cpuUs });
+    const counts1 = await noticeCounts(base, served);
+    const tripsPerRequest = counts0 && counts1 ? (counts1.trips - counts0.trips) / Math.max(1, counts1.requests - counts0.requests) : NaN;
+    results.get(t)!.push({ mode, f, bare: b, processes: bare!.processes, loaders, cpuUs, tripsPerRequest });
   };
 
   await app.close();
@@ -494,7 +521,11 @@ async function main(): Promise<void> {
     console.log(`  ${t.label}, ${bodies.get(t)!.length} B, ${st} statement${st === 1 ? '' : 's'} a request (counted in memory)`);
     for (const r of results.get(t)!) {
       console.log(line(`bare route, ${r.processes} process${r.processes > 1 ? 'es' : ''}, before`, r.bare));
-      console.log(line(r.mode, r.f, r.bare) + (Number.isFinite(r.cpuUs) ? `   ${r.cpuUs.toFixed(0)} µs CPU a request` : ''));
+      console.log(
+        line(r.mode, r.f, r.bare) +
+          (Number.isFinite(r.cpuUs) ? `   ${r.cpuUs.toFixed(0)} µs CPU a request` : '') +
+          (Number.isFinite(r.tripsPerRequest) ? `   ${r.tripsPerRequest.toFixed(2)} notice round trips a request` : ''),
+      );
     }
   }
   if (postgresNote) console.log(`  ${postgresNote}`);

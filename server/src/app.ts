@@ -94,6 +94,9 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   notices.register(app);
   registerMetrics(app, { token: options.metricsToken, trustProxy: config.trustProxy });
 
+  const profiles = await NoticedRows.open(db, PROFILE_CHANNEL, (d, id) => readProfile(d, Number(id)));
+  // A status row with its booking is larger than a profile: fewer are kept.
+  const statuses = await NoticedRows.open(db, STATUS_CHANNEL, (d, id) => readStatusRecord(d, Number(id)), 20_000);
   const services: Services = {
     db,
     config,
@@ -104,9 +107,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     },
     sessions: await SessionCache.open(db),
     outletList: await NoticedValue.open(db, OUTLET_CHANNEL, listOutletPointsJson),
-    profiles: await NoticedRows.open(db, PROFILE_CHANNEL, (d, id) => readProfile(d, Number(id))),
-    // A status row with its booking is larger than a profile: fewer are kept.
-    statuses: await NoticedRows.open(db, STATUS_CHANNEL, (d, id) => readStatusRecord(d, Number(id)), 20_000),
+    profiles,
+    statuses,
   };
   app.decorate('services', services);
   const readiness = await Readiness.open(db, { log: (reason, err) => app.log.warn({ err }, `readiness: ${reason}`) });
@@ -118,8 +120,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     await readiness.close();
     await services.sessions.close();
     await services.outletList.close();
-    await services.profiles.close();
-    await services.statuses.close();
+    await profiles.close();
+    await statuses.close();
   });
 
   await registerSecurityHeaders(app, config);
@@ -149,7 +151,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     reply.code(404).type('application/json; charset=utf-8').send(JSON.stringify({ code: ResultCode.refused, message: '页面不存在' }));
   });
 
-  registerBatteryRoutes(app, options.endpoints ?? allEndpoints, services);
+  registerBatteryRoutes(app, options.endpoints ?? allEndpoints, services, { db: notices.within, profiles, statuses });
 
   for (const register of options.extraRoutes ?? defaultExtraRoutes) {
     await app.register(async (scope) => {

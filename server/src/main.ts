@@ -95,15 +95,16 @@ async function serve(config: ServerConfig, prepare: boolean, server: DatabaseSer
 }
 
 /**
- * A worker's young generation is kept small: a request's garbage dies young either way, and
- * V8's default lets each worker hold tens of MB of it under load. Flags given to the service
- * itself win.
+ * A worker's young generation is kept smaller than V8's default, which lets each worker hold
+ * tens of MB of a request's short-lived garbage under load; at 4 MB the scavenges cost a
+ * worker about a sixth of its throughput, at 8 MB it holds some 120 MB under the bench's load.
+ * Flags given to the service itself win.
  */
 function workerExecArgv(execArgv: string[]): string[] {
   const given = [...execArgv, ...(process.env.NODE_OPTIONS ?? '').split(/\s+/)].some((a) => a.replaceAll('_', '-').startsWith('--max-semi-space-size'));
   return given ? execArgv : [...execArgv, `--max-semi-space-size=${WORKER_SEMI_SPACE_MB}`];
 }
-const WORKER_SEMI_SPACE_MB = 4;
+const WORKER_SEMI_SPACE_MB = 8;
 
 /** Prepares the database once, then starts the workers and keeps them running. */
 async function runCluster(config: ServerConfig, workers: number, server: DatabaseServer): Promise<void> {

@@ -1,7 +1,9 @@
 // The service's Prometheus series, kept in one registry of this process. A cluster's
 // primary adds up its workers' registries (http/metricsRoute.ts); the domain records its
 // payments here too, which is why this module knows nothing of HTTP.
+import { subscribe } from 'node:diagnostics_channel';
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
+import { NOTICE_ROUND_TRIP_CHANNEL } from './db/types';
 
 export const serviceRegistry = new Registry();
 collectDefaultMetrics({ register: serviceRegistry });
@@ -60,6 +62,13 @@ export const noticeReconnects = new Counter({
   help: 'Times the notice (LISTEN) connection was lost and had to connect again',
   registers: [serviceRegistry],
 });
+
+export const noticeRoundTrips = new Counter({
+  name: 'borvel_notice_round_trips_total',
+  help: 'Round trips on the notice connection, each sent so that the caches hear every notice committed before it',
+  registers: [serviceRegistry],
+});
+subscribe(NOTICE_ROUND_TRIP_CHANNEL, () => noticeRoundTrips.inc());
 
 /** What a database pool reports: connections handed out, and callers waiting for one. */
 export type PoolUse = () => { inUse: number; waiting: number };

@@ -2,7 +2,12 @@
 // change of that key ('*': of all) on its channel. Like NoticedValue: nothing is answered
 // from memory while the notice channel is down, every hit first hears the notices committed
 // before it, and a read that overlapped a notice is answered but not kept.
-import type { Db, Listening } from './types';
+import type { Db, Listening, NoticeScope } from './types';
+
+/** What a request reads of a NoticedRows. */
+export interface RowsReader<T> {
+  get(key: string): Promise<T | null>;
+}
 
 /** Enough for every rider active in a day on one instance; the oldest are dropped first. */
 const MAX_KEPT = 100_000;
@@ -33,10 +38,15 @@ export class NoticedRows<T> {
     return this.listening?.live() ?? false;
   }
 
+  /** The rows as the request of `scope` reads them: its reads share its round trip (see Listening.sync). */
+  within(scope: NoticeScope): RowsReader<T> {
+    return new ScopedRows(this, scope);
+  }
+
   /** The row of `key`, or null when there is none (a missing row is never kept). */
-  async get(key: string): Promise<T | null> {
+  async get(key: string, scope?: NoticeScope): Promise<T | null> {
     if (this.usable() && this.kept.has(key)) {
-      const synced = await this.listening!.sync().then(
+      const synced = await this.listening!.sync(scope).then(
         () => true,
         () => false,
       );
@@ -57,5 +67,16 @@ export class NoticedRows<T> {
     await this.listening?.stop();
     this.listening = undefined;
     this.kept.clear();
+  }
+}
+
+class ScopedRows<T> implements RowsReader<T> {
+  constructor(
+    private readonly rows: NoticedRows<T>,
+    private readonly scope: NoticeScope,
+  ) {}
+
+  get(key: string): Promise<T | null> {
+    return this.rows.get(key, this.scope);
   }
 }

@@ -2,9 +2,12 @@
 // Type parsers make values come back as they do from the embedded database.
 import { createHash } from 'node:crypto';
 import pg from 'pg';
-import type { Db, Listening, QueryResult, Tx } from './types';
+import { NOTICE_ROUND_TRIP_CHANNEL, type Db, type Listening, type QueryResult, type Tx } from './types';
 import { parseInt8 } from './int8';
 import { TransactionGuard } from './guard';
+import { channel } from 'node:diagnostics_channel';
+
+const roundTrips = channel(NOTICE_ROUND_TRIP_CHANNEL);
 
 const builtin = pg.types.getTypeParser as (oid: number, format?: 'text' | 'binary') => (text: string) => unknown;
 
@@ -72,36 +75,44 @@ class NoticeConnection {
     return this.up;
   }
 
-  private syncing: Promise<void> | undefined;
-  private nextSync: Promise<void> | undefined;
+  private inFlight = false;
+  private next: { promise: Promise<void>; resolve: () => void; reject: (err: unknown) => void } | undefined;
 
   /**
    * A round trip on the listening connection. The server sends a listener every notice
    * committed before it answers, so once the answer is in, those notices have been handled.
-   * One round trip runs at a time; callers arriving meanwhile share the next one.
+   * One round trip runs at a time; callers arriving meanwhile share the next one, which is
+   * sent once the loop has read what else came in with the answer (the requests that came
+   * in the same turn then share it too, rather than wait for the one after).
    */
   sync(): Promise<void> {
-    if (!this.syncing) {
-      this.syncing = this.roundTrip().finally(() => (this.syncing = undefined));
-      return this.syncing;
-    }
-    this.nextSync ??= this.syncing.then(
-      () => {
-        this.nextSync = undefined;
-        return this.sync();
-      },
-      () => {
-        this.nextSync = undefined;
-        return this.sync();
-      },
-    );
-    return this.nextSync;
+    if (this.next) return this.next.promise;
+    let resolve!: () => void;
+    let reject!: (err: unknown) => void;
+    const promise = new Promise<void>((yes, no) => ((resolve = yes), (reject = no)));
+    this.next = { promise, resolve, reject };
+    if (!this.inFlight) this.send();
+    return promise;
+  }
+
+  private send(): void {
+    const batch = this.next;
+    if (!batch) return;
+    this.next = undefined;
+    this.inFlight = true;
+    if (roundTrips.hasSubscribers) roundTrips.publish(undefined);
+    this.roundTrip().then(batch.resolve, batch.reject).finally(() => {
+      this.inFlight = false;
+      if (this.next) setImmediate(() => !this.inFlight && this.send());
+    });
   }
 
   private async roundTrip(): Promise<void> {
     const client = this.client;
     if (!client || !this.up) throw new Error('The notice connection is down');
-    await client.query('SELECT 1');
+    // An empty query: the server still hands over the notices before it is ready again, and
+    // neither side plans, runs or reads a statement.
+    await client.query('');
   }
 
   async add(sub: Subscriber): Promise<void> {

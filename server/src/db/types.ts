@@ -21,10 +21,19 @@ export interface Listening {
   live(): boolean;
   /**
    * Resolves once every notice committed before the call has been delivered to this
-   * subscription. Calls made at the same time share one round trip.
+   * subscription. Calls made at the same time share one round trip; with `scope` (one
+   * request's), calls of that scope may share one that began after the scope was opened.
    */
-  sync(): Promise<void>;
+  sync(scope?: NoticeScope): Promise<void>;
   stop(): Promise<void>;
+}
+
+/** The diagnostics channel told of every round trip on a notice connection (the service's metrics count them). */
+export const NOTICE_ROUND_TRIP_CHANNEL = 'borvel:notice-round-trip';
+
+/** Where one request keeps the round trips its notice reads share (see http/requestNotices). */
+export interface NoticeScope {
+  [shared: symbol]: Promise<void> | undefined;
 }
 
 /** What reads (and single statements) need: the database or a transaction handle. */

@@ -1,7 +1,7 @@
 // The /battery/<path>.json routes: reads the parameters (query, form or multipart), checks
 // appifycode and the login, parses the parameters with the row's schema, runs the endpoint
 // and wraps the outcome in the envelope.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { endpoints as table, httpMethodOf, paramsOf } from '@contract/endpoints';
 import { ResultCode, type ResultEnvelope } from '@contract/envelope';
 import { JsonText, Refusal, Success, type EndpointDef, type RequestContext, type Services } from './endpoint';
@@ -10,6 +10,11 @@ import { decryptField } from './fieldCrypto';
 import { readMultipart, textFields, type FormData } from './formReader';
 import { requestFailures } from '@server/metrics';
 import { settleBody } from './settleBody';
+import { currentScope } from './requestScope';
+import type { Db, NoticeScope } from '@server/db/types';
+import type { NoticedRows } from '@server/db/noticedRows';
+import type { Profile } from '@server/domain/accounts/riders';
+import type { StatusRecord } from '@server/domain/service/status';
 
 export const COMMON_PARAMS = ['userToken', 'appifycode'] as const;
 
@@ -26,9 +31,10 @@ function filePartOf(path: EndpointDef['path']): (field: string) => boolean {
   return (field) => names.some((n) => field === n || (field.startsWith(n + '_') && /^\d+$/.test(field.slice(n.length + 1))));
 }
 
-async function readParams(req: FastifyRequest, def: EndpointDef): Promise<FormData> {
+/** The parameters of a GET or a plain form as they stand; undefined for a multipart body, which readParams reads. */
+function plainParams(req: FastifyRequest): FormData | undefined {
   if (req.method === 'GET') return { fields: textFields(req.query), files: [] };
-  if (req.isMultipart()) return readMultipart(req, table[def.path].method === 'upload' && filePartOf(def.path));
+  if (req.isMultipart()) return undefined;
   const fields = textFields(req.body);
   // The common parameters may also ride in the address of a POST.
   const query = textFields(req.query);
@@ -36,10 +42,17 @@ async function readParams(req: FastifyRequest, def: EndpointDef): Promise<FormDa
   return { fields, files: [] };
 }
 
-function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && x.equals(y);
+function readParams(req: FastifyRequest, def: EndpointDef): Promise<FormData> {
+  return readMultipart(req, table[def.path].method === 'upload' && filePartOf(def.path));
+}
+
+/** The configured appifycode as bytes, kept for the comparison of every request. */
+const expectedBytes = new WeakMap<object, Buffer>();
+function sameAppifycode(given: string, config: Services['config']): boolean {
+  let expected = expectedBytes.get(config);
+  if (!expected) expectedBytes.set(config, (expected = Buffer.from(config.appifycode)));
+  const x = Buffer.from(given);
+  return x.length === expected.length && x.equals(expected);
 }
 
 function envelope(code: number, message: string, data?: unknown): ResultEnvelope {
@@ -77,19 +90,47 @@ function envelopedJson(json: string): Buffer {
   return lastJson.body;
 }
 
-async function serve(def: EndpointDef, services: Services, req: FastifyRequest, reply: FastifyReply): Promise<void> {
+/** What the routes need beyond the services: each request's own database and cache readers. */
+export interface RequestScoping {
+  /** The database of one request (its statements drop the request's shared notice round trip). */
+  db(scope: NoticeScope): Db;
+  profiles: NoticedRows<Profile>;
+  statuses: NoticedRows<StatusRecord>;
+}
+
+/** Logs through the request's logger, so that each line carries its id. */
+class RequestLog {
+  constructor(private readonly log: FastifyBaseLogger) {}
+  info(msg: string, extra?: Record<string, unknown>): void {
+    this.log.info(extra ?? {}, msg);
+  }
+  warn(msg: string, extra?: Record<string, unknown>): void {
+    this.log.warn(extra ?? {}, msg);
+  }
+}
+
+async function serve(def: EndpointDef, services: Services, scoping: RequestScoping | undefined, req: FastifyRequest, reply: FastifyReply): Promise<void> {
   try {
-    const { fields, files } = await readParams(req, def);
+    const { fields, files } = plainParams(req) ?? (await readParams(req, def));
     const { userToken = '', appifycode = '' } = fields;
     delete fields.userToken;
     delete fields.appifycode;
     const { config } = services;
-    if (!sameText(appifycode, config.appifycode)) throw new Refusal(MESSAGES.badAppifycode);
+    if (!sameAppifycode(appifycode, config)) throw new Refusal(MESSAGES.badAppifycode);
     const now = services.now();
-    const customerId = userToken ? await services.sessions.resolve(userToken, now) : null;
+    const scope = req.requestScope;
+    const customerId = userToken ? await services.sessions.resolve(userToken, now, scope) : null;
     if (def.auth && customerId === null) throw new Refusal(MESSAGES.loginExpired, ResultCode.loginExpired);
     const ctx: RequestContext = {
-      ...services,
+      db: scoping ? scoping.db(scope) : services.db,
+      config,
+      now: services.now,
+      // Inside the async context the services' log finds the request itself; outside it, its own logger.
+      log: currentScope() ? services.log : new RequestLog(req.log),
+      sessions: services.sessions,
+      outletList: services.outletList,
+      profiles: scoping ? scoping.profiles.within(scope) : services.profiles,
+      statuses: scoping ? scoping.statuses.within(scope) : services.statuses,
       input: def.parse(fields),
       files,
       customerId: customerId ?? 0,
@@ -115,13 +156,20 @@ async function serve(def: EndpointDef, services: Services, req: FastifyRequest, 
   }
 }
 
-export function registerBatteryRoutes(app: FastifyInstance, defs: EndpointDef[], services: Services): void {
+/**
+ * The API's routes. With `scoping`, each request's database and readers share its notice round
+ * trip explicitly, and its reads (GET) are served outside the async context (see requestScope).
+ */
+export function registerBatteryRoutes(app: FastifyInstance, defs: EndpointDef[], services: Services, scoping?: RequestScoping): void {
   for (const def of defs) {
+    const method = httpMethodOf(def.path);
     app.route({
-      method: httpMethodOf(def.path),
+      method,
       url: batteryUrl(def.path),
       exposeHeadRoute: false,
-      handler: (req, reply) => serve(def, services, req, reply),
+      // A read's code gets all it uses from its context; a write may send an SMS or log through the services.
+      ...(scoping && method === 'GET' ? { config: { asyncScope: false } } : {}),
+      handler: (req, reply) => serve(def, services, scoping, req, reply),
     });
   }
 }

@@ -7,7 +7,7 @@ import { inputSchemaOf, type EndpointPath, type InputOf, type ReplyOf } from '@c
 import type { Db } from '@server/db/types';
 import type { ServerConfig } from '@server/config';
 import type { NoticedValue } from '@server/db/noticedValue';
-import type { NoticedRows } from '@server/db/noticedRows';
+import type { RowsReader } from '@server/db/noticedRows';
 import type { Profile } from '@server/domain/accounts/riders';
 import type { StatusRecord } from '@server/domain/service/status';
 import type { UploadedFile } from '@server/uploads/storage';
@@ -30,9 +30,9 @@ export interface Services extends BaseServices {
   /** The public outlet list as JSON text, renewed when an outlet changes. */
   outletList: NoticedValue<string>;
   /** Rider profiles by id (as text), forgotten when a profile changes. */
-  profiles: NoticedRows<Profile>;
+  profiles: RowsReader<Profile>;
   /** Riders' status rows by id (as text), forgotten when any of them changes. */
-  statuses: NoticedRows<StatusRecord>;
+  statuses: RowsReader<StatusRecord>;
 }
 
 export interface RequestContext<P extends EndpointPath = EndpointPath> extends Services {

@@ -7,7 +7,7 @@
 // the figures tell a stranger how busy the service is and where it fails.
 import cluster from 'node:cluster';
 import { timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, onResponseHookHandler } from 'fastify';
 import { AggregatorRegistry } from 'prom-client';
 import { httpDuration, httpRequests, httpServerErrors, serviceRegistry } from '@server/metrics';
 import { CLIENT_ADDRESS_HEADERS, isLoopbackAddress } from './proxies';
@@ -131,20 +131,33 @@ interface Series {
   duration: { observe(seconds: number): void };
 }
 
-// The series of each method, route and status, looked up once: finding a series by its
-// labels hashes them, which cost a few per cent of a read when done for every reply.
-// Routes are patterns and methods the few HTTP knows, so the map stays small.
-const seriesByLabels = new Map<string, Series>();
+// The series of each method and status of one route, looked up once: finding a series by its
+// labels hashes them, which cost a few per cent of a read when done for every reply. Methods
+// are the few HTTP knows and statuses the few a route answers, so the maps stay small.
+function seriesOfRoute(route: string): (method: string, statusCode: number) => Series {
+  const byMethod = new Map<string, Map<number, Series>>();
+  return (method, statusCode) => {
+    let byStatus = byMethod.get(method);
+    if (!byStatus) byMethod.set(method, (byStatus = new Map()));
+    let series = byStatus.get(statusCode);
+    if (!series) {
+      const labels = { method, route, status: String(statusCode) };
+      series = { requests: httpRequests.labels(labels), duration: httpDuration.labels(labels) };
+      byStatus.set(statusCode, series);
+    }
+    return series;
+  };
+}
 
-function seriesOf(method: string, route: string, statusCode: number): Series {
-  const key = `${method} ${statusCode} ${route}`;
-  let series = seriesByLabels.get(key);
-  if (!series) {
-    const labels = { method, route, status: String(statusCode) };
-    series = { requests: httpRequests.labels(labels), duration: httpDuration.labels(labels) };
-    seriesByLabels.set(key, series);
-  }
-  return series;
+function counter(route: string): onResponseHookHandler {
+  const seriesOf = seriesOfRoute(route);
+  return (request, reply, done) => {
+    const series = seriesOf(request.method, reply.statusCode);
+    series.requests.inc();
+    series.duration.observe(reply.elapsedTime / 1000);
+    if (reply.statusCode >= 500) httpServerErrors.inc({ route });
+    done();
+  };
 }
 
 export interface MetricsOptions {
@@ -155,14 +168,13 @@ export interface MetricsOptions {
 export function registerMetrics(app: FastifyInstance, options: MetricsOptions): void {
   if (cluster.isWorker) workerSide();
 
-  app.addHook('onResponse', (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
-    const route = request.routeOptions.url ?? 'unmatched';
-    const series = seriesOf(request.method, route, reply.statusCode);
-    series.requests.inc();
-    series.duration.observe(reply.elapsedTime / 1000);
-    if (reply.statusCode >= 500) httpServerErrors.inc({ route });
-    done();
+  // Each route counts its own replies with a hook that knows its pattern (asking the request
+  // for it builds the route's whole options every time); what no route serves is 'unmatched'.
+  app.addHook('onRoute', (route) => {
+    route.onResponse = [...([] as onResponseHookHandler[]).concat(route.onResponse ?? []), counter(route.url)];
   });
+  const unmatched = counter('unmatched');
+  app.addHook('onResponse', (request, reply, done) => (request.is404 ? unmatched.call(app, request, reply, done) : done()));
 
   app.get('/metrics', async (request, reply) => {
     reply.header('cache-control', 'no-store');

@@ -119,3 +119,46 @@ describe('one round trip on the notice connection per request', () => {
     expect(state.statements).toEqual(['SELECT 1', 'SELECT 2']);
   });
 });
+
+describe('one round trip per request whose scope is passed explicitly (no async context)', () => {
+  /** Runs `work` with one request's scope outside any async context; answers the round trips it cost. */
+  async function tripsWithin(work: (request: Db, other: Db, sync: () => Promise<void>) => Promise<unknown>): Promise<number> {
+    const { db, state } = fakeDb();
+    const notices = requestNotices(db);
+    const statuses = await notices.db.listen('status_change', () => {});
+    const scope = {};
+    await work(notices.within(scope), notices.db, () => statuses.sync(scope));
+    return state.syncs;
+  }
+
+  it.each([
+    ['two reads', async (_db: Db, _other: Db, sync: () => Promise<void>) => (await sync(), await sync()), 1],
+    ['two reads at once', async (_db: Db, _other: Db, sync: () => Promise<void>) => Promise.all([sync(), sync()]), 1],
+    ['a statement of the request between them', async (db: Db, _other: Db, sync: () => Promise<void>) => (await sync(), await db.query('UPDATE x'), await sync()), 2],
+    ['a transaction of the request between them', async (db: Db, _other: Db, sync: () => Promise<void>) => (await sync(), await db.transaction((tx) => tx.query('UPDATE x')), await sync()), 2],
+    ['a script of the request between them', async (db: Db, _other: Db, sync: () => Promise<void>) => (await sync(), await db.exec('UPDATE x'), await sync()), 2],
+    // Another request's statement says nothing about what this one has heard.
+    ['a statement outside the request between them', async (_db: Db, other: Db, sync: () => Promise<void>) => (await sync(), await other.query('UPDATE y'), await sync()), 1],
+  ])('%s', async (_name, work, expected) => {
+    expect(await tripsWithin(work)).toBe(expected);
+  });
+
+  it('shares one round trip among requests that ask together, and none with a later one', async () => {
+    const { db, state } = fakeDb();
+    const notices = requestNotices(db);
+    const sessions = await notices.db.listen('session_change', () => {});
+    await Promise.all([{}, {}, {}].map((scope) => sessions.sync(scope)));
+    expect(state.syncs).toBe(1);
+    await sessions.sync({});
+    expect(state.syncs).toBe(2);
+  });
+
+  it("passes the request's statements through to the database", async () => {
+    const { db, state } = fakeDb();
+    const request = requestNotices(db).within({});
+    await request.query('SELECT 1');
+    await request.exec('SELECT 2');
+    await request.transaction((tx) => tx.query('SELECT 3'));
+    expect(state.statements).toEqual(['SELECT 1', 'SELECT 2', 'SELECT 3']);
+  });
+});

@@ -4,24 +4,28 @@
 // that began after the request arrived already covers every notice committed before the
 // request, so the session cache and the status cache of one request can share it. Any
 // statement the request runs (a write, whose own notice the next read must hear) drops the
-// shared round trip, so a read after it syncs afresh.
+// shared round trip, so a read after it syncs afresh. The request's scope comes from the
+// async context, or is passed explicitly: `within(scope)` is the database of one request,
+// whose statements drop that scope's round trip, and sync(scope) shares it.
 import type { FastifyInstance } from 'fastify';
-import type { Db, Listening, Tx } from '@server/db/types';
+import type { Db, Listening, NoticeScope, Tx } from '@server/db/types';
 import { currentScope, openRequestScopes } from './requestScope';
 
 export interface RequestNotices {
   /** The database whose listeners share one round trip per request. */
   db: Db;
+  /** `db` for the request of `scope`, which may be served outside the async context. */
+  within(scope: NoticeScope): Db;
   /** Opens the scope of each request (an onRequest hook, shared with the request log). */
   register(app: FastifyInstance): void;
 }
 
 export function requestNotices(inner: Db): RequestNotices {
   const key = Symbol('notice round trip');
-  const drop = () => {
-    const scope = currentScope();
+  const dropIn = (scope: NoticeScope | undefined) => {
     if (scope) scope[key] = undefined;
   };
+  const drop = () => dropIn(currentScope());
   /** Runs a statement with the shared round trip dropped before and after it. */
   const statement = <T>(run: () => Promise<T>): Promise<T> => {
     drop();
@@ -41,8 +45,7 @@ export function requestNotices(inner: Db): RequestNotices {
     return {
       live: () => listening.live(),
       stop: () => listening.stop(),
-      sync: () => {
-        const scope = currentScope();
+      sync: (scope = currentScope()) => {
         if (!scope) return listening.sync();
         const shared = scope[key];
         if (shared) return shared;
@@ -77,8 +80,46 @@ export function requestNotices(inner: Db): RequestNotices {
   };
   return {
     db,
+    within: (scope) => new ScopedDb(db, () => dropIn(scope)),
     register(app) {
       openRequestScopes(app);
     },
   };
+}
+
+/** The database of one request: each statement drops the request's shared round trip before and after it. */
+class ScopedDb implements Db {
+  constructor(
+    private readonly db: Db,
+    private readonly drop: () => void,
+  ) {}
+
+  get noticesOff(): string | undefined {
+    return this.db.noticesOff;
+  }
+
+  private statement<T>(run: () => Promise<T>): Promise<T> {
+    this.drop();
+    return run().finally(this.drop);
+  }
+
+  query<R = Record<never, never>>(sql: string, params?: unknown[], prepareAs?: string) {
+    return this.statement(() => this.db.query<R>(sql, params, prepareAs));
+  }
+
+  transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
+    return this.statement(() => this.db.transaction(fn));
+  }
+
+  exec(sql: string): Promise<void> {
+    return this.statement(() => this.db.exec(sql));
+  }
+
+  close(): Promise<void> {
+    return this.db.close();
+  }
+
+  listen(channel: string, onNotice: (payload: string) => void, onLost?: () => void): Promise<Listening> {
+    return this.db.listen(channel, onNotice, onLost);
+  }
 }

@@ -5,14 +5,15 @@
 // so an authenticated read costs no statement for its login. The database announces every
 // session that ends or goes (migration 090) to every instance on it, which forgets the
 // session at once; while that announcement channel is down nothing is answered from memory.
-import { createHash, randomBytes } from 'node:crypto';
-import type { Db, Listening } from '@server/db/types';
+import { hash, randomBytes } from 'node:crypto';
+import type { Db, Listening, NoticeScope } from '@server/db/types';
 
 export const SESSION_DAYS = 30;
 export const SESSION_CHANNEL = 'session_change';
 
 function hashToken(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  // The one-shot form: a hash object per request cost a few per cent of a read.
+  return hash('sha256', token, 'hex');
 }
 
 const wellFormed = (token: string) => /^[0-9a-f]{64}$/.test(token);
@@ -161,14 +162,14 @@ export class SessionCache {
     return this.listening?.live() ?? false;
   }
 
-  /** The rider of a live session, or null (see resolveSession). */
-  async resolve(token: string, now: Date): Promise<number | null> {
+  /** The rider of a live session, or null (see resolveSession); `scope`: the request's (see Listening.sync). */
+  async resolve(token: string, now: Date, scope?: NoticeScope): Promise<number | null> {
     if (!wellFormed(token)) return null;
     const hash = hashToken(token);
     const at = now.getTime();
     if (this.usable() && this.known.has(hash)) {
       // Hear every ending committed before this request first (another instance's logout).
-      const synced = await this.listening!.sync().then(
+      const synced = await this.listening!.sync(scope).then(
         () => true,
         () => false,
       );

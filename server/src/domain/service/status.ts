@@ -199,7 +199,15 @@ export async function readStatusRecord(db: Queryable, customerId: number, withLa
 /** The rows of a record (none: a rider without rows), and whether a pending booking is due by `dueAt`. */
 export function statusRowsAt(record: StatusRecord | null, dueAt?: Date): StatusRecord & { due: boolean } {
   const r = record ?? noStatus;
-  return { ...r, due: !!dueAt && r.pendingEndsAt !== null && r.pendingEndsAt.getTime() <= dueAt.getTime() };
+  // Field by field rather than spread: this runs on every status read, mostly on a cached record.
+  return {
+    account: r.account,
+    isabnormal: r.isabnormal,
+    latest: r.latest,
+    pendingEndsAt: r.pendingEndsAt,
+    leaseClock: r.leaseClock,
+    due: !!dueAt && r.pendingEndsAt !== null && r.pendingEndsAt.getTime() <= dueAt.getTime(),
+  };
 }
 
 export async function loadStatusRows(db: Db, customerId: number, options: StatusOptions = {}): Promise<StatusRecord & { due: boolean }> {
