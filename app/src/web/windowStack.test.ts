@@ -203,3 +203,70 @@ describe('frames a tab opens', () => {
     expect(closed).toEqual([sos.key]);
   });
 });
+
+describe('windows mounted ahead', () => {
+  const settings = { name: 'settings', url: 'shell/settings', pageParam: {}, bounces: true, progress: 'page' as const };
+
+  function ahead() {
+    const s = createWindowStack('root');
+    const log: string[] = [];
+    s.onWinClosed((w) => log.push(`closed ${w.name}`));
+    s.onAheadOpened((w) => log.push(`opened ahead ${w.name}`));
+    s.onDepthChange(() => log.push('depth'));
+    expect(s.openAhead(settings)).toBe(true);
+    return { s, log, early: s.ahead[0] };
+  }
+
+  it('stays off the stack until opened with the same options, then comes on top as it is', () => {
+    const { s, log, early } = ahead();
+    expect(names(s)).toEqual(['root']);
+    expect(early.ahead).toBe(true);
+    s.openFrame(early.id, { name: 'settings_frm', url: 'my/settings/SettingsFrm' }, size);
+    expect(early.frames.map((f) => f.name)).toEqual(['settings_frm']);
+    const opened = s.openWin({ name: 'settings', url: 'shell/settings' });
+    expect(opened.id).toBe(early.id);
+    expect(opened.ahead).toBe(false);
+    expect(opened.frames.map((f) => f.name)).toEqual(['settings_frm']);
+    expect(names(s)).toEqual(['root', 'settings']);
+    expect(s.ahead).toEqual([]);
+    expect(log).toEqual(['depth', 'opened ahead settings']);
+  });
+
+  it.each([
+    ['other page parameters', { ...settings, pageParam: { a: 1 } }],
+    ['another screen of the name', { ...settings, url: 'shell/other' }],
+    ['no bounce', { ...settings, bounces: false }],
+  ])('is not what opens with %s', (_, options) => {
+    const { s, early } = ahead();
+    const opened = s.openWin(options);
+    expect(opened.id).not.toBe(early.id);
+    expect(s.ahead).toEqual([early]);
+  });
+
+  it('once the stack has changed it no longer opens, and dropping closes it; one still current stays', () => {
+    const { s, log, early } = ahead();
+    const wallet = s.openWin({ name: 'wallet', url: 'shell/wallet' });
+    s.closeWin(wallet.id);
+    const opened = s.openWin(settings);
+    expect(opened.id).not.toBe(early.id);
+    s.closeWin(opened.id);
+    expect(s.openAhead(settings)).toBe(false);
+    log.length = 0;
+    s.dropAhead();
+    expect(log).toEqual(['closed settings']);
+    expect(s.ahead).toEqual([]);
+    expect(s.openAhead(settings)).toBe(true);
+    s.dropAhead();
+    expect(s.ahead.length).toBe(1);
+    s.dropAhead(true);
+    expect(s.ahead).toEqual([]);
+  });
+
+  it('one per name, and none of a name open on the stack', () => {
+    const { s } = ahead();
+    expect(s.openAhead(settings)).toBe(false);
+    s.openWin({ name: 'wallet', url: 'shell/wallet' });
+    expect(s.openAhead({ name: 'wallet', url: 'shell/wallet' })).toBe(false);
+    expect(s.ahead.map((w) => w.name)).toEqual(['settings']);
+  });
+});
