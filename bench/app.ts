@@ -256,19 +256,10 @@ async function main(): Promise<void> {
       return existsSync(file + '.gz') ? readFileSync(file + '.gz').length : gzipSync(readFileSync(file), { level: 9 }).length;
     };
 
-    const shown: {
-      rider?: Loaded;
-      visitor?: Loaded;
-      tab: Tapped[];
-      window: Tapped[];
-      mountedAhead: number;
-      windowAhead: number;
-      lighthouse: LighthouseFigures[];
-    } = {
+    const shown: { rider?: Loaded; visitor?: Loaded; tab: Tapped[]; window: Tapped[]; mountedAhead: number; lighthouse: LighthouseFigures[] } = {
       tab: [],
       window: [],
       mountedAhead: 0,
-      windowAhead: 0,
       lighthouse: [],
     };
     const { error, browserErrors, serviceOutput } = await runJourney('bench-app', async () => {
@@ -283,7 +274,6 @@ async function main(): Promise<void> {
       await until('the start-up notice', () => page.evaluate(() => localStorage.getItem('notices') !== null), 20_000);
       const cdp = await page.context().newCDPSession(page);
       let mountedAhead = 0;
-      let windowAhead = 0;
       const settle = async () => {
         // The idle prefetch has had its moments once the "我的" tab has been mounted ahead (or
         // a few seconds have passed without it) and the network has been quiet a while.
@@ -301,8 +291,6 @@ async function main(): Promise<void> {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
         const tab = await tapByTouch(page, cdp, '[data-window="root"] .van-tabbar-item:nth-child(4)', '[data-frame="my"] .bw-my__name', '[data-window="root"]');
         await page.waitForTimeout(300);
-        // Whether the window was there already, mounted hidden (it is not waited for).
-        const winAhead = (await page.locator('[data-window-ahead="settings"]').count()) > 0;
         const win = await tapByTouch(page, cdp, '[data-frame="my"] .bw-my__account', '[data-window="settings"] .bw-settings__value', '[data-window="settings"]');
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
         // The first run warms the browser's caches and is not counted.
@@ -310,12 +298,10 @@ async function main(): Promise<void> {
           shown.tab.push(tab);
           shown.window.push(win);
           if (ahead) mountedAhead += 1;
-          if (winAhead) windowAhead += 1;
         }
       }
       await cdp.detach();
       shown.mountedAhead = mountedAhead;
-      shown.windowAhead = windowAhead;
       if (process.env.BENCH_LIGHTHOUSE !== '0') {
         shown.lighthouse.push(lighthouse(service.url, chromium));
         const profile = await noticeReadProfile(service.url, chromium);
@@ -355,9 +341,7 @@ async function main(): Promise<void> {
       `    "我的" tab, content on screen         ${f0(shown.tab.map((t) => t.contentMs))}   (target at most ${targets.tabMs} ms; mounted ahead before ${shown.mountedAhead} of ${tapRuns} taps)`,
     );
     console.log(`    "我的" tab, window in place           ${f0(shown.tab.map((t) => t.placedMs))}`);
-    console.log(
-      `    "账户信息" window, content on screen  ${f0(shown.window.map((t) => t.contentMs))}   (target at most ${targets.windowContentMs} ms; mounted ahead before ${shown.windowAhead} of ${tapRuns} taps)`,
-    );
+    console.log(`    "账户信息" window, content on screen  ${f0(shown.window.map((t) => t.contentMs))}   (target at most ${targets.windowContentMs} ms)`);
     console.log(`    "账户信息" window, window in place    ${f0(shown.window.map((t) => t.placedMs))}   (target at most ${targets.windowPlacedMs} ms)`);
     console.log(`  Lighthouse mobile, a new visitor (the login window):`);
     console.log(`    first start, its notice shown 2 s after the map starts: ${shown.lighthouse[0]?.line ?? 'not measured'}`);

@@ -4,7 +4,6 @@ import type {
   CredentialStore,
   DevConsole,
   LocalStorage,
-  OpenWinOptions,
   PageParams,
   Preferences,
   ScreenHost,
@@ -13,7 +12,7 @@ import type { Modules } from '@app/host/modules';
 import { createApi, type ApiClient } from './api';
 import { systemClock, type Clock } from './clock';
 import type { AppEvents, EventBus, ScreenEvents } from './events';
-import { routeRow, routeTable, SHELL_PREFIX, type JumpUrl, type RouteName } from './routes';
+import { routeTable, SHELL_PREFIX, type JumpUrl } from './routes';
 import { createSettings, type DeploymentSettings, type GlobalConfig } from './settings';
 
 export interface ScreenTimers {
@@ -110,16 +109,10 @@ function guardModules(modules: Modules, isClosed: () => boolean): Modules {
 export function createJumpUrl(host: ScreenHost): JumpUrl {
   const jump: Record<string, (params?: PageParams) => void> = {};
   for (const row of routeTable) {
-    jump[row.route] = (params?: PageParams) => host.openWin(routeWinOptions(row.route, params));
+    jump[row.route] = (params?: PageParams) =>
+      openWin(host, row.window, SHELL_PREFIX + row.route, params ?? {});
   }
   return jump as JumpUrl;
-}
-
-/** How a route's window opens (as its jump does). */
-export function routeWinOptions(route: RouteName, params: PageParams = {}): OpenWinOptions {
-  const row = routeRow(route);
-  if (!row) throw new Error(`no route ${route}`);
-  return winOptions(row.window, SHELL_PREFIX + row.route, params);
 }
 
 /** Opens a window at screen root + path; defaults: no parameters, bounce on, page progress. */
@@ -131,11 +124,7 @@ export function openWin(
   bounces = true,
   progress: 'page' | 'none' = 'page',
 ): void {
-  host.openWin(winOptions(name, url, pageParam, bounces, progress));
-}
-
-function winOptions(name: string, url: string, pageParam: PageParams = {}, bounces = true, progress: 'page' | 'none' = 'page'): OpenWinOptions {
-  return { name, url, pageParam, bounces, progress };
+  host.openWin({ name, url, pageParam, bounces, progress });
 }
 
 /** The spinner sits in the middle of the window, like the one of every POST. */

@@ -160,8 +160,8 @@ export interface ScreenHost {
   setRefreshHeader(options: RefreshHeaderOptions): void;
   refreshHeaderLoadDone(): void;
   /**
-   * Resolves once this screen is on screen: at once, except for a tab or window mounted
-   * ahead of its first showing (while the app was idle), which waits until the rider opens it.
+   * Resolves once this screen is on screen: at once, except for a tab mounted ahead of its
+   * first showing (while the app was idle), which waits until the rider opens it.
    */
   firstShown(): Promise<void>;
   /** True while this screen's window is the one on top (no other window covers it). */

@@ -8,7 +8,6 @@ import { prefetchWhenIdle } from './idlePrefetch';
 import { preloadWebModules } from './modules';
 import { afterNextPaint } from './moments';
 import { swallowClicksAfterDrags } from './mouseDrag';
-import { aheadScreens, keepWindowsAhead } from './windowsAhead';
 import { loadToast } from './toast';
 import type { WebHost } from './webHost';
 
@@ -38,20 +37,8 @@ export function afterFirstScreen(web: WebHost, { visitor, loggedIn, drawn }: Sta
     return afterNextPaint();
   });
   const screensAhead = preload(prefetchOrder());
-  // Then the windows a tab opens most, mounted hidden too (their code first).
-  const windowsAhead = () => {
-    keepWindowsAhead(web.stack);
-    return afterNextPaint();
-  };
   void prefetchWhenIdle(
-    [
-      ...screensAhead.slice(0, tabItems.length),
-      ...mountTabsAhead,
-      ...preload(aheadScreens()),
-      windowsAhead,
-      ...screensAhead.slice(tabItems.length),
-      preloadWebModules,
-    ],
+    [...screensAhead.slice(0, tabItems.length), ...mountTabsAhead, ...screensAhead.slice(tabItems.length), preloadWebModules],
     Promise.all([firstNeeds, loggedIn]),
   );
 

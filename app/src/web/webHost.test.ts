@@ -148,33 +148,6 @@ describe('web host tabs and windows', () => {
     expect(seen).toEqual(['home', 'window', 'my']);
   });
 
-  it('a window mounted ahead is first shown once opened and painted; dropped unopened, it never closed', async () => {
-    let paint!: () => void;
-    const web = createWebHost({} as Platform, 'core/shell/TabShell', () => new Promise((resolve) => (paint = resolve)));
-    const options = { name: 'settings', url: 'shell/settings' };
-    web.stack.openAhead(options);
-    const seen: string[] = [];
-    void web.windowClosed('settings').then(() => seen.push('closed'));
-    void web.createScreenHost(web.stack.ahead[0].id, undefined, hooks).firstShown().then(() => seen.push('shown'));
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(seen).toEqual([]);
-    web.stack.openWin(options);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(seen).toEqual([]);
-    paint();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(seen).toEqual(['shown']);
-
-    web.stack.closeToWin('root');
-    void web.windowClosed('settings').then(() => seen.push('closed again'));
-    web.stack.openAhead(options);
-    web.stack.openWin({ name: 'wallet', url: 'shell/wallet' });
-    web.stack.dropAhead();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(web.stack.ahead).toEqual([]);
-    expect(seen).toEqual(['shown', 'closed']);
-  });
-
   it('tells when a window of a name closes', async () => {
     const web = setup();
     let closed = false;

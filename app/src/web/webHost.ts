@@ -99,12 +99,9 @@ export function createWebHost(platform: Platform, rootUrl: string, painted: () =
   // A tab mounted ahead hears it is shown once its frame is on screen: its first reads do
   // not hold up the tap's frame.
   stack.onGroupFrameShown((key) => void painted().then(() => showWaiters.settle(key)));
-  // So does a window mounted ahead, once it has come on top.
-  stack.onAheadOpened((win) => void painted().then(() => showWaiters.settle(win.id)));
 
   stack.onWinClosed((win) => {
-    // A window mounted ahead and dropped unopened was never open.
-    if (!win.ahead) closeWaiters.settle(win.name);
+    closeWaiters.settle(win.name);
     const list = screens.get(win.id);
     screens.delete(win.id);
     for (const s of list ?? []) s.close();
@@ -174,9 +171,8 @@ export function createWebHost(platform: Platform, rootUrl: string, painted: () =
         return { width: m.width, height: m.height };
       };
       const tabFrame = tab?.isTab ? win.groups.flatMap((g) => g.frames).find((f) => f.key === tab.key) : undefined;
-      const firstShown: Promise<void> = win.ahead
-        ? showWaiters.wait(win.id)
-        : !tabFrame || tabFrame.shown
+      const firstShown: Promise<void> =
+        !tabFrame || tabFrame.shown
           ? Promise.resolve()
           : showWaiters.wait(tabFrame.key);
 

@@ -72,8 +72,6 @@ export interface WinEntry {
   progress: 'page' | 'none';
   frames: FrameEntry[];
   groups: GroupEntry[];
-  /** Mounted ahead of its opening, hidden and not on the stack (see openAhead). */
-  ahead: boolean;
 }
 
 export interface WindowSize {
@@ -104,8 +102,6 @@ export function placementOf(rect: Rect | undefined, size: WindowSize): Placement
 
 export interface WindowStack {
   readonly wins: WinEntry[];
-  /** Windows mounted ahead, hidden, in the order they were mounted. */
-  readonly ahead: WinEntry[];
   top(): WinEntry;
   find(id: number): WinEntry | undefined;
   /**
@@ -114,14 +110,6 @@ export interface WindowStack {
    * If that window shows another screen (a shared name), it closes and the new one opens.
    */
   openWin(options: OpenWinOptions): WinEntry;
-  /**
-   * Mounts a window ahead of its opening, hidden: opened with the same options before the
-   * stack changes, it is that window (already drawn) that comes on top. False when a window
-   * of that name is open or mounted ahead already.
-   */
-  openAhead(options: OpenWinOptions): boolean;
-  /** Closes the windows mounted ahead that the stack has changed since (all with `all`). */
-  dropAhead(all?: boolean): void;
   closeWin(id: number): void;
   /** Closes every window above the named one; nothing when no window has that name. */
   closeToWin(name: string): void;
@@ -145,8 +133,6 @@ export interface WindowStack {
   onFrameClosed(listener: (winId: number, frameKey: number) => void): void;
   /** Called after every change of the number of windows. */
   onDepthChange(listener: () => void): void;
-  /** Called with a window mounted ahead as it comes on top. */
-  onAheadOpened(listener: (win: WinEntry) => void): void;
 }
 
 export function createWindowStack(rootUrl: string): WindowStack {
@@ -156,11 +142,6 @@ export function createWindowStack(rootUrl: string): WindowStack {
   const frameClosed: ((winId: number, key: number) => void)[] = [];
   const depthChanged: (() => void)[] = [];
   const groupFrameShown: ((key: number) => void)[] = [];
-  const aheadOpened: ((win: WinEntry) => void)[] = [];
-  // Bumped with every change of the stack's depth: a window mounted ahead is opened only in
-  // the stack it was mounted for (what it shows may depend on what was on top).
-  let depthChanges = 0;
-  const aheadAt = new Map<number, number>();
 
   const newWin = (o: OpenWinOptions): WinEntry => ({
     id: nextId++,
@@ -171,41 +152,17 @@ export function createWindowStack(rootUrl: string): WindowStack {
     progress: o.progress ?? 'page',
     frames: [],
     groups: [],
-    ahead: false,
   });
 
   const wins = reactive<WinEntry[]>([newWin({ name: ROOT_WINDOW, url: rootUrl, bounces: false })]) as WinEntry[];
-  const ahead = reactive<WinEntry[]>([]) as WinEntry[];
 
-  const find = (id: number) => wins.find((w) => w.id === id) ?? ahead.find((w) => w.id === id);
-
-  function depthChange() {
-    depthChanges++;
-    for (const fn of depthChanged) fn();
-  }
+  const find = (id: number) => wins.find((w) => w.id === id);
 
   function removeAbove(index: number) {
     const gone = wins.splice(index + 1);
     // Topmost first, as a user would see them go.
     for (const w of gone.reverse()) for (const fn of winClosed) fn(w);
-    if (gone.length) depthChange();
-  }
-
-  const sameOpening = (w: WinEntry, o: OpenWinOptions) =>
-    w.name === o.name &&
-    w.url === o.url &&
-    w.bounces === (o.bounces ?? true) &&
-    w.progress === (o.progress ?? 'page') &&
-    JSON.stringify(w.pageParam) === JSON.stringify(o.pageParam ?? {});
-
-  function dropAhead(all = false) {
-    const gone = ahead.filter((w) => all || aheadAt.get(w.id) !== depthChanges);
-    if (!gone.length) return;
-    ahead.splice(0, ahead.length, ...ahead.filter((w) => !gone.includes(w)));
-    for (const w of gone) {
-      aheadAt.delete(w.id);
-      for (const fn of winClosed) fn(w);
-    }
+    if (gone.length) for (const fn of depthChanged) fn();
   }
 
   function showGroupFrame(group: GroupEntry, index: number, initial: boolean) {
@@ -233,30 +190,11 @@ export function createWindowStack(rootUrl: string): WindowStack {
         removeAbove(at);
         return wins[at];
       }
-      const early = ahead.findIndex((w) => sameOpening(w, options) && aheadAt.get(w.id) === depthChanges);
-      if (early >= 0) {
-        const [win] = ahead.splice(early, 1);
-        aheadAt.delete(win.id);
-        win.ahead = false;
-        wins.push(win);
-        depthChange();
-        for (const fn of aheadOpened) fn(win);
-        return win;
-      }
       const win = newWin(options);
       wins.push(win);
-      depthChange();
+      for (const fn of depthChanged) fn();
       return wins[wins.length - 1];
     },
-    ahead,
-    openAhead(options) {
-      if (wins.some((w) => w.name === options.name) || ahead.some((w) => w.name === options.name)) return false;
-      const win = { ...newWin(options), ahead: true };
-      aheadAt.set(win.id, depthChanges);
-      ahead.push(win);
-      return true;
-    },
-    dropAhead,
     closeWin(id) {
       const at = wins.findIndex((w) => w.id === id);
       if (at <= 0) return; // the root never closes
@@ -363,6 +301,5 @@ export function createWindowStack(rootUrl: string): WindowStack {
     onWinClosed: (fn) => void winClosed.push(fn),
     onFrameClosed: (fn) => void frameClosed.push(fn),
     onDepthChange: (fn) => void depthChanged.push(fn),
-    onAheadOpened: (fn) => void aheadOpened.push(fn),
   };
 }

@@ -81,22 +81,6 @@ describe('account settings', () => {
     expect(model.state.birthdayLocked).toBe(false);
   });
 
-  it('mounted ahead, it shows the account record last read and reads afresh only once opened', async () => {
-    await openSettings();
-    app.reply(INFO, envelope(customerInfo({ ...profile, nickname: '老王' })));
-    const before = app.requests.length;
-    const screen = app.open('my/settings/SettingsFrm', {}, { winName: 'settings', frameName: 'settings_frm', ahead: true });
-    const model = useSettingsFrm(screen.ctx);
-    model.init();
-    await app.flush();
-    expect(app.requests.length).toBe(before);
-    expect(model.state.shopselect).toMatchObject({ username: '13812345678', nickname: '小王' });
-    screen.host.show();
-    await app.flush();
-    expect(app.requests.slice(before).map((r) => r.path)).toEqual([INFO]);
-    expect(model.state.shopselect.nickname).toBe('老王');
-  });
-
   it('an empty name from the prompt is saved as empty, with the current avatar', async () => {
     app.reply('customer/updateInfo', envelope(null));
     const { model } = await openSettings({ ...profile, headportrait: '/a.png' });

@@ -131,10 +131,7 @@ export function useSettingsFrm(ctx: ScreenContext) {
     const stored = kept.read();
     if (stored && typeof stored === 'object') show(stored);
     ctx.events.listen('headportrait_attach', (value) => onAvatarAttached(value.attachlist));
-    // Mounted ahead while "我的" was shown, the screen reads once the rider opens it.
-    void ctx.host.firstShown().then(() => {
-      if (!ctx.closed) void load();
-    });
+    void load();
   }
 
   return {
