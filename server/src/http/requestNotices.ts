@@ -25,12 +25,6 @@ export function requestNotices(inner: Db): RequestNotices {
   const dropIn = (scope: NoticeScope | undefined) => {
     if (scope) scope[key] = undefined;
   };
-  const drop = () => dropIn(currentScope());
-  /** Runs a statement with the shared round trip dropped before and after it. */
-  const statement = <T>(run: () => Promise<T>): Promise<T> => {
-    drop();
-    return run().finally(drop);
-  };
   const sharedSync = (listening: Listening): Listening => {
     // A round trip starts on the next turn of the event loop, after every request read in
     // this turn has asked: they all share it, and it still begins after each of them arrived.
@@ -59,43 +53,32 @@ export function requestNotices(inner: Db): RequestNotices {
       },
     };
   };
-  const stamp = (tx: Tx): Tx => {
-    const wrapped: Tx = {
-      inTransaction: true,
-      ...(tx.now ? { now: tx.now } : {}),
-      query: (sql, params, prepareAs) => statement(() => tx.query(sql, params, prepareAs)),
-      exec: (sql) => statement(() => tx.exec(sql)),
-      transaction: (fn) => fn(wrapped),
-    };
-    return wrapped;
-  };
-  const db: Db = {
-    noticesOff: inner.noticesOff,
-    ...(inner.poolUse ? { poolUse: () => inner.poolUse!() } : {}),
-    query: (sql, params, prepareAs) => statement(() => inner.query(sql, params, prepareAs)),
-    transaction: (fn) => statement(() => inner.transaction((tx) => fn(stamp(tx)))),
-    exec: (sql) => statement(() => inner.exec(sql)),
-    close: () => inner.close(),
-    listen: async (channel, onNotice, onLost) => sharedSync(await inner.listen(channel, onNotice, onLost)),
-  };
+  const db = new DroppingDb(inner, () => dropIn(currentScope()), sharedSync);
   return {
     db,
-    within: (scope) => new ScopedDb(db, () => dropIn(scope)),
+    within: (scope) => new DroppingDb(inner, () => dropIn(scope), sharedSync),
     register(app) {
       openRequestScopes(app);
     },
   };
 }
 
-/** The database of one request: each statement drops the request's shared round trip before and after it. */
-class ScopedDb implements Db {
-  constructor(
-    private readonly db: Db,
-    private readonly drop: () => void,
-  ) {}
+/**
+ * The database as a request sees it: each statement drops the request's shared round trip
+ * before and after it (`drop` finds the request's scope or is given it), and its listeners
+ * share the round trips as `share` makes them.
+ */
+class DroppingDb implements Db {
+  readonly noticesOff: string | undefined;
+  readonly poolUse?: () => { inUse: number; waiting: number };
 
-  get noticesOff(): string | undefined {
-    return this.db.noticesOff;
+  constructor(
+    private readonly inner: Db,
+    private readonly drop: () => void,
+    private readonly share: (listening: Listening) => Listening,
+  ) {
+    this.noticesOff = inner.noticesOff;
+    if (inner.poolUse) this.poolUse = () => inner.poolUse!();
   }
 
   private statement<T>(run: () => Promise<T>): Promise<T> {
@@ -104,22 +87,34 @@ class ScopedDb implements Db {
   }
 
   query<R = Record<never, never>>(sql: string, params?: unknown[], prepareAs?: string) {
-    return this.statement(() => this.db.query<R>(sql, params, prepareAs));
+    return this.statement(() => this.inner.query<R>(sql, params, prepareAs));
   }
 
   transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
-    return this.statement(() => this.db.transaction(fn));
+    return this.statement(() => this.inner.transaction((tx) => fn(this.stamp(tx))));
+  }
+
+  /** The transaction's statements drop the round trip too. */
+  private stamp(tx: Tx): Tx {
+    const wrapped: Tx = {
+      inTransaction: true,
+      ...(tx.now ? { now: tx.now } : {}),
+      query: (sql, params, prepareAs) => this.statement(() => tx.query(sql, params, prepareAs)),
+      exec: (sql) => this.statement(() => tx.exec(sql)),
+      transaction: (fn) => fn(wrapped),
+    };
+    return wrapped;
   }
 
   exec(sql: string): Promise<void> {
-    return this.statement(() => this.db.exec(sql));
+    return this.statement(() => this.inner.exec(sql));
   }
 
   close(): Promise<void> {
-    return this.db.close();
+    return this.inner.close();
   }
 
-  listen(channel: string, onNotice: (payload: string) => void, onLost?: () => void): Promise<Listening> {
-    return this.db.listen(channel, onNotice, onLost);
+  async listen(channel: string, onNotice: (payload: string) => void, onLost?: () => void): Promise<Listening> {
+    return this.share(await this.inner.listen(channel, onNotice, onLost));
   }
 }
